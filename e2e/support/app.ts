@@ -1,0 +1,82 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import type { Scenario } from '../../tools/chain-node/control.mjs';
+import {
+  type ChainNode,
+  normalizeScenario,
+  startChainNode,
+} from '../../tools/chain-node/server.mjs';
+
+export { expect };
+
+/** Where the app keeps its stored list on the web, as the preferences plugin writes it. */
+export const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
+const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
+
+export interface OpenAppOptions {
+  /** Names stored before the first start; absent: a first start with nothing stored. */
+  accounts?: readonly string[];
+  /** A raw stored value instead of a list, for tampered-storage cases. */
+  storedRaw?: string;
+  /** Query string for the app's address, e.g. "?ionic:mode=ios". */
+  query?: string;
+}
+
+interface Fixtures {
+  /** This test's own loopback chain node. */
+  chain: ChainNode & { use(scenario: Scenario): void };
+  /** Every console line the app printed, in order. */
+  logs: string[];
+  openApp(options?: OpenAppOptions): Promise<void>;
+}
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
+  chain: async ({}, use) => {
+    const node = await startChainNode({ port: 0 });
+    await use(
+      Object.assign(node, {
+        use(scenario: Scenario) {
+          node.state.scenario = normalizeScenario(scenario);
+        },
+      }),
+    );
+    await node.close();
+  },
+  logs: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  openApp: async ({ page, chain }, use) => {
+    await use(async (options = {}) => {
+      const stored =
+        options.storedRaw ?? (options.accounts ? JSON.stringify(options.accounts) : null);
+      // Runs before every navigation; the store is seeded only once so reloads keep what the app wrote.
+      await page.addInitScript(
+        ({ chainKey, chainUrl, storeKey, storeValue }) => {
+          localStorage.setItem(chainKey, chainUrl);
+          if (storeValue !== null && sessionStorage.getItem('norvane.e2e.seeded') === null) {
+            localStorage.setItem(storeKey, storeValue);
+            sessionStorage.setItem('norvane.e2e.seeded', '1');
+          }
+        },
+        {
+          chainKey: CHAIN_URL_KEY,
+          chainUrl: chain.url,
+          storeKey: STORED_ACCOUNTS_KEY,
+          storeValue: stored,
+        },
+      );
+      await page.goto(`/${options.query ?? ''}`);
+      await expect(page.locator('ion-app')).toBeAttached();
+    });
+  },
+});
+
+/** The names the app has stored, as the device store holds them. */
+export async function storedAccounts(page: Page): Promise<unknown> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key);
+    return raw === null ? null : JSON.parse(raw);
+  }, STORED_ACCOUNTS_KEY);
+}

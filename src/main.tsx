@@ -1,0 +1,43 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { Norvane } from './Norvane';
+import { browserPlatform, installUnhandledFailureHandler } from './platform/browser';
+import { checkBaseUrl, DEFAULT_CHAIN_API_URL, E2E_CHAIN_URL_KEY } from './services/chain_url';
+import { WaxService } from './services/wax';
+import { AppTheme } from './theme/style';
+
+setupIonicReact({ hardwareBackButton: true });
+
+function chainNodeSetting(): string {
+  if (import.meta.env.MODE === 'e2e') {
+    const handedOver = localStorage.getItem(E2E_CHAIN_URL_KEY);
+    if (handedOver) return handedOver;
+  }
+  return import.meta.env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL;
+}
+
+export function main(): void {
+  const platform = browserPlatform;
+  // The dark theme is created first, so the status bar always carries its primary colour.
+  platform.setStatusBarColor(AppTheme.get().primaryColor);
+  installUnhandledFailureHandler(platform);
+  WaxService.log = platform.log;
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  try {
+    WaxService.baseUrl = checkBaseUrl(chainNodeSetting());
+  } catch (failure) {
+    platform.log(String(failure));
+    root.textContent = String(failure).replace('Exception: ', '');
+    return;
+  }
+  createRoot(root).render(<Norvane platform={platform} />);
+}
+
+main();

@@ -1,0 +1,111 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { decodeStringList, encodeStringList } from './string_list';
+import { failureText, type LifecycleState, type Platform, type PreferencesStore } from './types';
+
+/** Reads every stored key once; later reads come from memory, writes go to both in call order. */
+async function loadStore(): Promise<PreferencesStore> {
+  const { keys } = await CapacitorPreferences.keys();
+  const values = new Map<string, string>();
+  for (const key of keys) {
+    const { value } = await CapacitorPreferences.get({ key });
+    if (value !== null) values.set(key, value);
+  }
+  return {
+    getStringList: (key) => decodeStringList(key, values.get(key) ?? null),
+    setStringList: (key, list) => {
+      const value = encodeStringList(list);
+      values.set(key, value);
+      CapacitorPreferences.set({ key, value }).catch((failure) => reportUnhandled(failure));
+    },
+  };
+}
+
+let store: Promise<PreferencesStore> | null = null;
+
+function log(line: string): void {
+  console.log(line);
+}
+
+function reportUnhandled(failure: unknown): void {
+  log(failureText(failure));
+}
+
+function observeLifecycle(listener: (state: LifecycleState) => void): void {
+  if (!Capacitor.isNativePlatform()) {
+    document.addEventListener('visibilitychange', () =>
+      listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed'),
+    );
+    return;
+  }
+  // Concurrent first calls to a Capacitor web plugin create several instances; one call first.
+  App.getState()
+    .then(async () => {
+      await App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'inactive'),
+      );
+      await App.addListener('pause', () => listener('paused'));
+      await App.addListener('resume', () => listener('resumed'));
+    })
+    .catch(reportUnhandled);
+}
+
+export const browserPlatform: Platform = {
+  log,
+  reportUnhandled,
+  brightness: () => (window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
+  setStatusBarColor(color) {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.append(meta);
+    }
+    meta.content = color;
+    if (Capacitor.isNativePlatform()) {
+      StatusBar.setBackgroundColor({ color }).catch(reportUnhandled);
+    }
+  },
+  isIOS: () => Capacitor.getPlatform() === 'ios',
+  preferences: {
+    obtain() {
+      // One store for the run, so writes land in the order the edits were made.
+      store ??= loadStore().catch((failure) => {
+        store = null;
+        throw failure;
+      });
+      return store;
+    },
+  },
+  lifecycle: { observe: observeLifecycle },
+  deviceLocale: async () => (await Device.getLanguageTag()).value,
+  timer: {
+    every(periodMs, tick) {
+      setInterval(tick, periodMs);
+    },
+  },
+  clock: { now: () => new Date() },
+  haptic() {
+    if (Capacitor.isNativePlatform()) {
+      Haptics.impact({ style: ImpactStyle.Medium }).catch(reportUnhandled);
+    } else {
+      navigator.vibrate?.(15);
+    }
+  },
+};
+
+/** The application-wide handler: logs what no caller handled, and the app goes on. */
+export function installUnhandledFailureHandler(platform: Platform): void {
+  window.addEventListener('unhandledrejection', (event) => {
+    event.preventDefault();
+    platform.reportUnhandled(event.reason);
+  });
+  window.addEventListener('error', (event) => {
+    event.preventDefault();
+    platform.reportUnhandled(event.error ?? event.message);
+  });
+}

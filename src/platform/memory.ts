@@ -1,0 +1,132 @@
+import { decodeStringList, encodeStringList } from './string_list';
+import {
+  type Brightness,
+  failureText,
+  type LifecycleState,
+  type Platform,
+  type PreferencesStore,
+} from './types';
+
+/**
+ * An in-memory platform for tests: every part can be preloaded and driven, and everything the
+ * system logs can be read back.
+ */
+export interface MemoryPlatform extends Platform {
+  /** Every console line, in order (the unhandled-failure handler's lines included). */
+  readonly lines: string[];
+  /** Every failure that reached the application-wide handler. */
+  readonly unhandled: unknown[];
+  /** Raw stored text per key, as the device store would hold it. */
+  readonly stored: Map<string, string>;
+  /** Every write to the store, in order. */
+  readonly writes: Array<{ key: string; value: string[] }>;
+  /** When set, obtaining the store fails with this error. */
+  storeFailure: Error | null;
+  /** Holds store answers until `releaseStore()` is called, when true. */
+  holdStore: boolean;
+  releaseStore(): void;
+  brightnessValue: Brightness;
+  statusBarColor: string | null;
+  ios: boolean;
+  /** What the locale query answers: a text, or an error to fail with. */
+  localeAnswer: string | Error;
+  hapticCount: number;
+  /** Sends a lifecycle state to every observer. */
+  emitLifecycle(state: LifecycleState): void;
+  /** Runs one tick of every periodic timer. */
+  tick(): void;
+  readonly timerPeriods: number[];
+  setNow(time: Date): void;
+  advance(ms: number): void;
+}
+
+export function createMemoryPlatform(
+  preload: { accounts?: readonly string[] } = {},
+): MemoryPlatform {
+  const observers: Array<(state: LifecycleState) => void> = [];
+  const ticks: Array<() => void> = [];
+  const held: Array<() => void> = [];
+  let now = new Date('2026-01-01T12:00:00.000Z');
+
+  const store: PreferencesStore = {
+    getStringList: (key) => decodeStringList(key, platform.stored.get(key) ?? null),
+    setStringList: (key, value) => {
+      platform.stored.set(key, encodeStringList(value));
+      platform.writes.push({ key, value: [...value] });
+    },
+  };
+
+  const platform: MemoryPlatform = {
+    lines: [],
+    unhandled: [],
+    stored: new Map(),
+    writes: [],
+    storeFailure: null,
+    holdStore: false,
+    releaseStore() {
+      for (const release of held.splice(0)) release();
+    },
+    brightnessValue: 'dark',
+    statusBarColor: null,
+    ios: false,
+    localeAnswer: 'en-US',
+    hapticCount: 0,
+    timerPeriods: [],
+
+    log(line) {
+      platform.lines.push(line);
+    },
+    reportUnhandled(failure) {
+      platform.unhandled.push(failure);
+      platform.log(failureText(failure));
+    },
+    brightness: () => platform.brightnessValue,
+    setStatusBarColor(color) {
+      platform.statusBarColor = color;
+    },
+    isIOS: () => platform.ios,
+    preferences: {
+      obtain() {
+        const answer = (): Promise<PreferencesStore> =>
+          platform.storeFailure ? Promise.reject(platform.storeFailure) : Promise.resolve(store);
+        if (!platform.holdStore) return answer();
+        return new Promise((resolve, reject) => held.push(() => answer().then(resolve, reject)));
+      },
+    },
+    lifecycle: {
+      observe(listener) {
+        observers.push(listener);
+      },
+    },
+    deviceLocale() {
+      const answer = platform.localeAnswer;
+      return typeof answer === 'string' ? Promise.resolve(answer) : Promise.reject(answer);
+    },
+    timer: {
+      every(periodMs, tick) {
+        platform.timerPeriods.push(periodMs);
+        ticks.push(tick);
+      },
+    },
+    clock: { now: () => new Date(now.getTime()) },
+    haptic() {
+      platform.hapticCount += 1;
+    },
+
+    emitLifecycle(state) {
+      for (const observer of observers) observer(state);
+    },
+    tick() {
+      for (const tick of ticks) tick();
+    },
+    setNow(time) {
+      now = new Date(time.getTime());
+    },
+    advance(ms) {
+      now = new Date(now.getTime() + ms);
+    },
+  };
+
+  if (preload.accounts) platform.stored.set('accounts', encodeStringList(preload.accounts));
+  return platform;
+}

@@ -1,0 +1,58 @@
+/** The platform facilities the logic needs, so that models, service and state run in Node. */
+
+export type Brightness = 'light' | 'dark';
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/** A store obtained from the preferences facility; reads are synchronous, writes fire and forget. */
+export interface PreferencesStore {
+  /** The string list under `key`, or null when the key is absent. Throws when the stored value is not a list of strings. */
+  getStringList(key: string): string[] | null;
+  /** Replaces the value under `key`. Nobody waits for or checks the write. */
+  setStringList(key: string, value: readonly string[]): void;
+}
+
+export interface Preferences {
+  /** Obtaining the store is asynchronous and may fail. */
+  obtain(): Promise<PreferencesStore>;
+}
+
+export interface Lifecycle {
+  /** Registers for every later lifecycle state; the registration is never removed. */
+  observe(listener: (state: LifecycleState) => void): void;
+}
+
+export interface PeriodicTimer {
+  /** Calls `tick` every `periodMs` from now on; never cancelled. */
+  every(periodMs: number, tick: () => void): void;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface Platform {
+  /** One plain line on the debug console, exactly the system's text. */
+  log(line: string): void;
+  /** The application-wide handler for failures that no caller handles: logs the failure's text form. */
+  reportUnhandled(failure: unknown): void;
+  /** The platform brightness, read once at the root's build. */
+  brightness(): Brightness;
+  /** The status bar colour, as #RRGGBB. */
+  setStatusBarColor(color: string): void;
+  /** The one place that tells iOS apart from other systems. */
+  isIOS(): boolean;
+  preferences: Preferences;
+  lifecycle: Lifecycle;
+  /** The device locale, language and region joined by "-" or "_". */
+  deviceLocale(): Promise<string>;
+  timer: PeriodicTimer;
+  clock: Clock;
+  /** Short haptic feedback at the start of a drag; does nothing where the device has none. */
+  haptic(): void;
+}
+
+/** The text form of a failure, as logged: "Exception: ..." for the system's own, the error's own text otherwise. */
+export function failureText(failure: unknown): string {
+  return String(failure);
+}

@@ -1,0 +1,232 @@
+import { Exception } from '../../exception';
+import { WaxAccount } from '../../models/account';
+import { failureText, type LifecycleState, type Platform } from '../../platform/types';
+import { WaxService } from '../../services/wax';
+import { createFormats, type MoneyFormat } from './formats';
+
+export const ACCOUNTS_KEY = 'accounts';
+export const REFRESH_PERIOD_MS = 60_000;
+
+/** The chain calls the home state makes; `WaxService` in the app, a scripted stand-in in tests. */
+export interface AccountSource {
+  getAccount(name: string): Promise<WaxAccount>;
+  getPrice(): Promise<number>;
+}
+
+export type AddAccountCallback = (account: WaxAccount) => void;
+
+export interface HomeScreenHooks {
+  /** Pushes the add-account page over the home page. */
+  openAddAccount(accounts: WaxAccount[], addAccountCallback: AddAccountCallback): void;
+}
+
+/**
+ * The home screen's long-lived state: the tracked accounts and their storage, the price, the
+ * money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
+ * which applies it at once and then tells the subscribed screen to render again.
+ */
+export class HomeScreenState {
+  readonly accounts: WaxAccount[] = [];
+  price = 0.0;
+  lastUpdated: Date | null = null;
+  numberFormatUsd!: MoneyFormat;
+  numberFormatUsdPrecise!: MoneyFormat;
+  numberFormatWax!: MoneyFormat;
+  numberFormatWaxPrecise!: MoneyFormat;
+  lastLifecycleState: LifecycleState | null = null;
+
+  /** Bumped by every rebuild request; the screen's snapshot. */
+  version = 0;
+  private readonly listeners = new Set<() => void>();
+  /**
+   * Stored names the load could not take (from a name that fails the name rule on). They are
+   * written back after the shown names on every save, so an edit never drops them from the store.
+   */
+  private unloadedNames: string[] = [];
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly hooks: HomeScreenHooks,
+    private readonly chain: AccountSource = WaxService,
+  ) {
+    this._addAccount = this._addAccount.bind(this);
+    this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
+    this._reorderAccounts = this._reorderAccounts.bind(this);
+    this.refresh = this.refresh.bind(this);
+  }
+
+  /** The start-up step: runs once, before the home page is first shown. */
+  start(): void {
+    this.platform.lifecycle.observe((state) => this._onLifecycleChange(state));
+    this._setLocale('en_US');
+    this.platform
+      .deviceLocale()
+      .then((tag) => {
+        const locale = tag.replaceAll('-', '_');
+        if (locale !== 'en_US') this._setLocale(locale);
+      })
+      .catch((failure) => this.platform.reportUnhandled(failure));
+    this._loadAccounts().catch((failure) => this.platform.reportUnhandled(failure));
+    this._getPrice();
+    // Only a rebuild: it advances "Last updated" and shows changes made without one.
+    this.platform.timer.every(REFRESH_PERIOD_MS, () => this._rebuild(() => {}));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** The current time on the platform clock, for the "Last updated" text. */
+  now(): Date {
+    return this.platform.clock.now();
+  }
+
+  /** A rebuild request: applies `change` at once, then marks the screen for rebuilding. */
+  _rebuild(change: () => void): void {
+    try {
+      change();
+    } finally {
+      this.version += 1;
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  async _loadAccounts(): Promise<void> {
+    const store = await this.platform.preferences.obtain();
+    const names = store.getStringList(ACCOUNTS_KEY);
+    if (names === null || names.length === 0) {
+      this.hooks.openAddAccount(this.accounts, this._addAccount);
+      return;
+    }
+    if (this.accounts.length === 0) {
+      this._rebuild(() => {
+        for (const [position, name] of names.entries()) {
+          if (!WaxAccount.isValidName(name)) this.unloadedNames = names.slice(position);
+          this.accounts.push(new WaxAccount(name));
+        }
+      });
+    }
+    for (const name of names) {
+      this.chain
+        .getAccount(name)
+        .then((record) => this._applyAnswer(record))
+        .catch((failure) => this.platform.log(failureText(failure)));
+    }
+    this.platform.log(`loaded ${names.length} accounts`);
+  }
+
+  _saveAccounts(): void {
+    const count = this.accounts.length;
+    this.platform.preferences
+      .obtain()
+      .then((store) => {
+        // The names as they are when the store answers, so the last edit always wins.
+        store.setStringList(ACCOUNTS_KEY, [
+          ...this.accounts.map((account) => account.name),
+          ...this.unloadedNames,
+        ]);
+      })
+      .catch((failure) => this.platform.reportUnhandled(failure));
+    this.platform.log(`saved ${count} accounts`);
+  }
+
+  _addAccount(account: WaxAccount): void {
+    this._rebuild(() => this.accounts.push(account));
+    this._saveAccounts();
+  }
+
+  _removeAccountAtIndex(index: number): void {
+    if (!this._isPosition(index, this.accounts.length - 1)) {
+      this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
+      return;
+    }
+    this._rebuild(() => this.accounts.splice(index, 1));
+    this._saveAccounts();
+  }
+
+  /** `newIndex` counts positions before the move, as the reorderable list reports them. */
+  _reorderAccounts(oldIndex: number, newIndex: number): void {
+    const count = this.accounts.length;
+    if (!this._isPosition(oldIndex, count - 1) || !this._isPosition(newIndex, count)) {
+      this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
+      return;
+    }
+    this._rebuild(() => {
+      const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+      const [moved] = this.accounts.splice(oldIndex, 1);
+      if (moved) this.accounts.splice(target, 0, moved);
+    });
+    this._saveAccounts();
+  }
+
+  _getPrice(): void {
+    this.chain.getPrice().then(
+      (price) =>
+        this._rebuild(() => {
+          this.price = price;
+          this.lastUpdated = this.platform.clock.now();
+        }),
+      (failure) => {
+        // No rebuild: the zero shows at the next one, at the latest on the next timer tick.
+        this.price = 0.0;
+        this.platform.log(failureText(failure));
+      },
+    );
+  }
+
+  /** Starts the price and one request per tracked account, and completes at once. */
+  refresh(): Promise<void> {
+    this.platform.log('refreshing price and accounts');
+    this._getPrice();
+    for (const account of this.accounts) {
+      this.chain
+        .getAccount(account.name)
+        .then((record) => this._applyAnswer(record))
+        .catch((failure) => this.platform.reportUnhandled(failure));
+    }
+    return Promise.resolve();
+  }
+
+  _setLocale(locale: string): void {
+    this.platform.log(`Setting locale to ${locale}`);
+    const formats = createFormats(locale);
+    this.numberFormatUsd = formats.numberFormatUsd;
+    this.numberFormatUsdPrecise = formats.numberFormatUsdPrecise;
+    this.numberFormatWax = formats.numberFormatWax;
+    this.numberFormatWaxPrecise = formats.numberFormatWaxPrecise;
+  }
+
+  _onLifecycleChange(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.platform.log('app paused');
+    } else if (
+      state === 'resumed' &&
+      this.lastLifecycleState !== null &&
+      this.lastLifecycleState !== 'resumed'
+    ) {
+      this.platform.log('app resumed');
+      this.refresh();
+    }
+    this.lastLifecycleState = state;
+  }
+
+  /**
+   * An answer goes to the entry that now carries its name, wherever the list has moved it, so a
+   * late answer never lands on another account. With no such entry it is dropped.
+   */
+  private _applyAnswer(record: WaxAccount): void {
+    const position = this.accounts.findIndex((account) => account.name === record.name);
+    if (position < 0)
+      throw new Exception(`Dropped the answer for ${record.name}: no longer tracked`);
+    this._rebuild(() => {
+      this.accounts[position] = record;
+    });
+  }
+
+  private _isPosition(index: number, last: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index <= last;
+  }
+}

@@ -1,0 +1,152 @@
+import { Exception } from '../exception';
+import { WaxAccount } from '../models/account';
+
+const DEFAULT_BASE_URL = 'https://wax.greymass.com';
+
+const GET_ACCOUNT = '/v1/chain/get_account';
+const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function configuredBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_BASE_URL;
+}
+
+/** Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252. */
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'l1',
+  'csisolatin1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+]);
+
+/** The first "charset" parameter of a content-type value, unquoted and lower-cased. */
+function charsetOf(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0 || parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter.slice(equals + 1).trim();
+    const unquoted = value.length >= 2 && value.startsWith('"') && value.endsWith('"');
+    return (unquoted ? value.slice(1, -1) : value).trim().toLowerCase();
+  }
+  return undefined;
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  // Chunks keep the argument list of fromCharCode well below engine limits.
+  for (let start = 0; start < bytes.length; start += 8192) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 8192));
+  }
+  return text;
+}
+
+/**
+ * The body as text in the character set the answer declares. Without a declared set, or with one
+ * this platform cannot decode, the bytes are read as ISO-8859-1, which maps every byte to the
+ * character of the same number and so never fails. A declared set is decoded strictly: invalid
+ * bytes fail with the decoder's TypeError.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const label = charsetOf(contentType);
+  if (label === undefined || LATIN1_LABELS.has(label)) return decodeLatin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch (error) {
+    if (error instanceof RangeError) return decodeLatin1(bytes);
+    throw error;
+  }
+  return decoder.decode(bytes);
+}
+
+interface Answer {
+  status: number;
+  text: () => string;
+}
+
+/** One POST, read in full; decoding waits until the caller has checked the status. */
+async function post(path: string, body: string): Promise<Answer> {
+  const response = await fetch(`${WaxService.baseUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain; charset=utf-8' },
+    body,
+    redirect: 'follow',
+    cache: 'no-store',
+    credentials: 'omit',
+  });
+  // Read even when the status is refused, so no exchange is left open.
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('content-type');
+  return { status: response.status, text: () => decodeBody(bytes, contentType) };
+}
+
+function parseObject(text: string, what: string): JsonObject {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new TypeError(`The ${what} answer is not a JSON object`);
+  return json;
+}
+
+function priceFromJson(json: unknown): number {
+  const rows = isJsonObject(json) ? json.rows : undefined;
+  if (!Array.isArray(rows)) throw new TypeError('The price answer has no "rows" list');
+  const row: unknown = rows[0];
+  if (!isJsonObject(row)) throw new TypeError('The price answer has no first row');
+  const median = row.median;
+  // Division would quietly turn a text such as "543" into a number; a node that sends the median
+  // in another form is not giving the oracle's figure, so that fails like a missing median.
+  if (typeof median !== 'number') throw new TypeError('The price answer\'s "median" is not a number');
+  return median / 10000;
+}
+
+/** The three chain queries. Each call sends one request and keeps nothing afterwards. */
+export class WaxService {
+  /** The chain API node's address; start-up checks it with `checkBaseUrl`. */
+  static baseUrl: string = configuredBaseUrl();
+
+  /** Where the genesis parse writes its console line; the app points it at the platform log. */
+  static log: (line: string) => void = console.log;
+
+  static async getAccount(name: string): Promise<WaxAccount> {
+    const answer = await post(GET_ACCOUNT, JSON.stringify({ account_name: name }));
+    if (answer.status !== 200) throw new Exception('Account not found.');
+    const account = new WaxAccount(name);
+    account.setWaxFromJson(parseObject(answer.text(), 'account'));
+    return account;
+  }
+
+  static async getAccountGbmStats(name: string): Promise<WaxAccount> {
+    const body = JSON.stringify({ table: 'genesis', scope: name, code: 'eosio', limit: 1, json: true });
+    const answer = await post(GET_TABLE_ROWS, body);
+    if (answer.status !== 200) throw new Exception('GBM stats fetch failed!');
+    const account = new WaxAccount(name);
+    account.setWaxGbmFromJson(parseObject(answer.text(), 'genesis'), WaxService.log);
+    return account;
+  }
+
+  static async getPrice(): Promise<number> {
+    const body = JSON.stringify({
+      table: 'datapoints',
+      scope: 'waxpusd',
+      code: 'delphioracle',
+      limit: 1,
+      json: true,
+    });
+    const answer = await post(GET_TABLE_ROWS, body);
+    if (answer.status !== 200) throw new Exception('Failed to get price');
+    return priceFromJson(JSON.parse(answer.text()));
+  }
+}

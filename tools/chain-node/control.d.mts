@@ -1,0 +1,74 @@
+/** One fault, applied to the answers of its target; members combine. */
+export interface Fault {
+  /** Extra delay before this answer, on top of the scenario's `latencyMs`. */
+  latencyMs?: number;
+  /** Answer with this status and a Leap-style JSON error body (or an HTML page with `html`). */
+  status?: number;
+  /** An nginx-style HTML error page, `text/html`, status `status` or 502. */
+  html?: boolean;
+  /** 200 with the body `[]`. */
+  jsonArray?: boolean;
+  /** Account and genesis: asset texts as bare numbers. Price: `median` as a text ("543"). */
+  wrongTypes?: boolean;
+  /**
+   * `true`: account without core_liquid_balance and total_resources; genesis row without balance;
+   * price with `rows: []`. A list names the members to drop (top level for the account, from every
+   * row for genesis and price, where "rows" drops the list itself).
+   */
+  missingMembers?: true | string[];
+  /** No content-type header at all. */
+  noContentType?: boolean;
+  /** This exact content-type header instead (for example an unknown charset). */
+  contentType?: string;
+  /** Body in ISO-8859-1, declared so, with "WÄX" asset symbols and a German "memo" member. */
+  latin1?: boolean;
+  /** Declared UTF-8, with the byte 0xFF inside a "memo" string. */
+  invalidUtf8?: boolean;
+  /** Drop the connection (TCP reset) without answering. */
+  reset?: boolean;
+  /** Never answer; the connection stays open until released or the node closes. */
+  hang?: boolean;
+  /** `false` leaves out the CORS headers, as proxy-made error pages do. */
+  cors?: boolean;
+}
+
+/** `account:NAME`, `genesis:NAME` or `price`. */
+export type FaultTarget = `account:${string}` | `genesis:${string}` | 'price';
+
+export type Price = { median: number } | { datapoints: Record<string, unknown>[] } | null;
+
+export interface AccountEntry {
+  /** The get_account body; null or absent: the node does not know the account. */
+  account?: Record<string, unknown> | null;
+  /** The single genesis table row; null or absent: no row. */
+  genesis?: Record<string, unknown> | null;
+}
+
+export interface Scenario {
+  /** Delay before every chain answer. */
+  latencyMs?: number;
+  /** Default `{ median: 543 }`; `null` is an empty datapoints table. */
+  price?: Price;
+  accounts?: Record<string, AccountEntry>;
+  faults?: Partial<Record<FaultTarget, Fault | null>>;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** As sent, query string included. */
+  path: string;
+  contentType: string | null;
+  body: string;
+}
+
+export function setScenario(url: string, scenario: Scenario): Promise<{ ok: true }>;
+export function getScenario(url: string): Promise<Required<Scenario>>;
+export function setFault(url: string, target: FaultTarget, fault: Fault | null): Promise<{ ok: true }>;
+export function setPrice(url: string, price: Price): Promise<{ ok: true }>;
+/** Sets the members given; an absent member keeps its value. */
+export function setAccount(url: string, name: string, entry: AccountEntry): Promise<{ ok: true }>;
+export function removeAccount(url: string, name: string): Promise<{ ok: true }>;
+export function setLatency(url: string, latencyMs: number): Promise<{ ok: true }>;
+export function requests(url: string): Promise<RecordedRequest[]>;
+export function resetRequests(url: string): Promise<{ ok: true }>;
+export function releaseHangs(url: string): Promise<{ released: number }>;

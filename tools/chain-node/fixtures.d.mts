@@ -1,0 +1,26 @@
+export interface AccountFigures {
+  /** Absent or null: no core_liquid_balance member. */
+  liquid?: number | null;
+  cpu?: number;
+  net?: number;
+  /** false: self_delegated_bandwidth is null. */
+  selfDelegated?: boolean;
+  selfCpu?: number;
+  selfNet?: number;
+  refundCpu?: number;
+  refundNet?: number;
+  created?: string;
+  refundTime?: string;
+  /** false: voter_info is null. */
+  voter?: boolean;
+}
+
+export function asset(amount: number | string, symbol?: string): string;
+export function accountBody(name: string, figures?: AccountFigures): Record<string, unknown>;
+export function genesisRow(row: {
+  balance: number | string;
+  unclaimed: number | string;
+  lastClaim?: string;
+  lastUpdated?: string;
+}): Record<string, unknown>;
+export function datapoints(median: number): Record<string, unknown>[];
