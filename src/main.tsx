@@ -7,7 +7,12 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { Norvane } from './Norvane';
-import { browserPlatform, installUnhandledFailureHandler } from './platform/browser';
+import {
+  browserPlatform,
+  installUnhandledFailureHandler,
+  seedStoredNames,
+} from './platform/browser';
+import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
 import { checkBaseUrl, DEFAULT_CHAIN_API_URL, E2E_CHAIN_URL_KEY } from './services/chain_url';
 import { WaxService } from './services/wax';
 import { AppTheme } from './theme/style';
@@ -22,7 +27,7 @@ function chainNodeSetting(): string {
   return import.meta.env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL;
 }
 
-export function main(): void {
+export async function main(): Promise<void> {
   const platform = browserPlatform;
   // The dark theme is created first, so the status bar always carries its primary colour.
   platform.setStatusBarColor(AppTheme.get().primaryColor);
@@ -37,7 +42,9 @@ export function main(): void {
     root.textContent = String(failure).replace('Exception: ', '');
     return;
   }
+  const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
+  if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   createRoot(root).render(<Norvane platform={platform} />);
 }
 
-main();
+main().catch((failure) => browserPlatform.reportUnhandled(failure));

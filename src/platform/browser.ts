@@ -109,3 +109,9 @@ export function installUnhandledFailureHandler(platform: Platform): void {
     platform.reportUnhandled(event.error ?? event.message);
   });
 }
+
+/** The demo's sample names, stored only when nothing is stored yet (a first start). */
+export async function seedStoredNames(key: string, names: readonly string[]): Promise<void> {
+  const { value } = await CapacitorPreferences.get({ key });
+  if (value === null) await CapacitorPreferences.set({ key, value: encodeStringList(names) });
+}

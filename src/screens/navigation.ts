@@ -1,8 +1,13 @@
 import type { ReactElement } from 'react';
 
+export interface PushOptions {
+  /** Slide in from the trailing edge with the edge swipe back, whatever the platform. */
+  iosTransition?: boolean;
+}
+
 /** What a screen needs of the page stack: push a full page built by `render`, or pop the top one. */
 export interface PageStack {
-  push(render: () => ReactElement, options?: { iosTransition?: boolean }): void;
+  push(render: () => ReactElement, options?: PushOptions): void;
   pop(): void;
 }
 

@@ -1,7 +1,6 @@
 import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
-
-const DEFAULT_BASE_URL = 'https://wax.greymass.com';
+import { DEFAULT_CHAIN_API_URL } from './chain_url';
 
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
@@ -14,7 +13,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 function configuredBaseUrl(): string {
   const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
-  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_BASE_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL;
 }
 
 /** Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252. */
@@ -108,11 +107,14 @@ function priceFromJson(json: unknown): number {
   const median = row.median;
   // Division would quietly turn a text such as "543" into a number; a node that sends the median
   // in another form is not giving the oracle's figure, so that fails like a missing median.
-  if (typeof median !== 'number') throw new TypeError('The price answer\'s "median" is not a number');
+  if (typeof median !== 'number') {
+    throw new TypeError('The price answer\'s "median" is not a number');
+  }
   return median / 10000;
 }
 
 /** The three chain queries. Each call sends one request and keeps nothing afterwards. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the service is one named class of class-level operations, with no instance.
 export class WaxService {
   /** The chain API node's address; start-up checks it with `checkBaseUrl`. */
   static baseUrl: string = configuredBaseUrl();
@@ -129,7 +131,13 @@ export class WaxService {
   }
 
   static async getAccountGbmStats(name: string): Promise<WaxAccount> {
-    const body = JSON.stringify({ table: 'genesis', scope: name, code: 'eosio', limit: 1, json: true });
+    const body = JSON.stringify({
+      table: 'genesis',
+      scope: name,
+      code: 'eosio',
+      limit: 1,
+      json: true,
+    });
     const answer = await post(GET_TABLE_ROWS, body);
     if (answer.status !== 200) throw new Exception('GBM stats fetch failed!');
     const account = new WaxAccount(name);

@@ -63,7 +63,11 @@ export interface RecordedRequest {
 
 export function setScenario(url: string, scenario: Scenario): Promise<{ ok: true }>;
 export function getScenario(url: string): Promise<Required<Scenario>>;
-export function setFault(url: string, target: FaultTarget, fault: Fault | null): Promise<{ ok: true }>;
+export function setFault(
+  url: string,
+  target: FaultTarget,
+  fault: Fault | null,
+): Promise<{ ok: true }>;
 export function setPrice(url: string, price: Price): Promise<{ ok: true }>;
 /** Sets the members given; an absent member keeps its value. */
 export function setAccount(url: string, name: string, entry: AccountEntry): Promise<{ ok: true }>;

@@ -7,7 +7,9 @@ async function call(url, method, path, body) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const answer = await response.json();
-  if (!response.ok) throw new Error(`chain node ${method} ${path}: ${answer.error ?? response.status}`);
+  if (!response.ok) {
+    throw new Error(`chain node ${method} ${path}: ${answer.error ?? response.status}`);
+  }
   return answer;
 }
 

@@ -4,7 +4,7 @@
 
 import { readFileSync, realpathSync } from 'node:fs';
 import http from 'node:http';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { datapoints } from './fixtures.mjs';
 
@@ -41,7 +41,9 @@ function isObject(value) {
 export function normalizeScenario(input) {
   if (!isObject(input)) throw new Error('a scenario is a JSON object');
   const latencyMs = input.latencyMs ?? 0;
-  if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) throw new Error('latencyMs: not a number >= 0');
+  if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) {
+    throw new Error('latencyMs: not a number >= 0');
+  }
   const accounts = {};
   for (const [name, entry] of Object.entries(input.accounts ?? {})) {
     accounts[name] = normalizeEntry(name, entry);
@@ -62,8 +64,12 @@ function normalizeEntry(name, entry) {
   if (!isObject(entry)) throw new Error(`accounts.${name}: not an object`);
   const account = entry.account ?? null;
   const genesis = entry.genesis ?? null;
-  if (account !== null && !isObject(account)) throw new Error(`accounts.${name}.account: not an object`);
-  if (genesis !== null && !isObject(genesis)) throw new Error(`accounts.${name}.genesis: not an object`);
+  if (account !== null && !isObject(account)) {
+    throw new Error(`accounts.${name}.account: not an object`);
+  }
+  if (genesis !== null && !isObject(genesis)) {
+    throw new Error(`accounts.${name}.genesis: not an object`);
+  }
   return structuredClone({ account, genesis });
 }
 
@@ -168,7 +174,11 @@ function tableQueryError(message) {
     json: leapError(
       500,
       'Internal Service Error',
-      { code: 3060003, name: 'contract_table_query_exception', what: 'Contract Table Query Exception' },
+      {
+        code: 3060003,
+        name: 'contract_table_query_exception',
+        what: 'Contract Table Query Exception',
+      },
       [detail(message, 'chain_plugin.cpp', 1712, 'get_table_type')],
     ),
   };
@@ -214,7 +224,9 @@ function getAccount(scenario, text) {
   // The scenario is served first, even under a name the chain would refuse, so that tests can play
   // a node that answers 200 for such a name.
   const account = Object.hasOwn(scenario.accounts, name) ? scenario.accounts[name].account : null;
-  if (account !== null) return { target, kind: 'account', status: 200, json: structuredClone(account) };
+  if (account !== null) {
+    return { target, kind: 'account', status: 200, json: structuredClone(account) };
+  }
   if (!isChainName(name)) {
     return { target, ...invalidRequest('Unable to parse valid input from POST body') };
   }
@@ -339,7 +351,9 @@ function encode(answer, fault) {
     bytes = Buffer.from(text, 'latin1');
   } else if (fault.invalidUtf8) {
     contentType = `${contentType}; charset=utf-8`;
-    const marked = text.includes(INVALID_MARK) ? text : text.replace('</body>', `${INVALID_MARK}</body>`);
+    const marked = text.includes(INVALID_MARK)
+      ? text
+      : text.replace('</body>', `${INVALID_MARK}</body>`);
     const [before, ...after] = marked.split(INVALID_MARK);
     bytes = Buffer.concat([
       Buffer.from(before, 'utf8'),
@@ -444,7 +458,9 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs }
         state.scenario = normalizeScenario(body);
         return sendJson(res, 200, { ok: true });
       case 'POST /control/fault': {
-        if (!isObject(body) || typeof body.target !== 'string') throw new Error('expected { target, fault }');
+        if (!isObject(body) || typeof body.target !== 'string') {
+          throw new Error('expected { target, fault }');
+        }
         const fault = body.fault ?? null;
         if (fault === null) delete state.scenario.faults[body.target];
         else state.scenario.faults[body.target] = normalizeFault(body.target, fault);
@@ -454,7 +470,9 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs }
         state.scenario.price = normalizePrice(body);
         return sendJson(res, 200, { ok: true });
       case 'POST /control/account': {
-        if (!isObject(body) || typeof body.name !== 'string') throw new Error('expected { name, account?, genesis? }');
+        if (!isObject(body) || typeof body.name !== 'string') {
+          throw new Error('expected { name, account?, genesis? }');
+        }
         const { name } = body;
         if (body.account === null) {
           delete state.scenario.accounts[name];
@@ -469,7 +487,9 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs }
       }
       case 'POST /control/latency': {
         const ms = body?.latencyMs;
-        if (typeof ms !== 'number' || !(ms >= 0)) throw new Error('expected { latencyMs: number >= 0 }');
+        if (typeof ms !== 'number' || !(ms >= 0)) {
+          throw new Error('expected { latencyMs: number >= 0 }');
+        }
         state.scenario.latencyMs = ms;
         return sendJson(res, 200, { ok: true });
       }
@@ -535,7 +555,9 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs }
         await chain(req, res, path, bytes);
       }
     } catch (error) {
-      if (!res.headersSent && !res.destroyed) sendJson(res, 400, { error: String(error?.message ?? error) });
+      if (!res.headersSent && !res.destroyed) {
+        sendJson(res, 400, { error: String(error?.message ?? error) });
+      }
     }
   });
   server.on('connection', (socket) => {
@@ -585,7 +607,10 @@ if (isMain()) {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '0' },
-      accounts: { type: 'string', default: new URL('./sample-accounts.json', import.meta.url).pathname },
+      accounts: {
+        type: 'string',
+        default: fileURLToPath(new URL('./sample-accounts.json', import.meta.url)),
+      },
       latency: { type: 'string' },
     },
   });

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The chain API node's base address (https, or http on a loopback host). */
+  readonly VITE_CHAIN_API_URL?: string;
+  /** The demo's sample account names, comma-separated, stored on a first start. */
+  readonly VITE_DEMO_ACCOUNTS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

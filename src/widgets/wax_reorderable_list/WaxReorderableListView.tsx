@@ -1,0 +1,271 @@
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
+import {
+  actionsFor,
+  END_DROP_AREA_HEIGHT,
+  END_DROP_AREA_KEY,
+  MOVE_DOWN,
+  MOVE_TO_END,
+  MOVE_TO_START,
+  MOVE_UP,
+  ReorderDragLogic,
+} from './drag_logic';
+import './wax_reorderable_list.css';
+
+export interface WaxReorderableListViewProps {
+  /** One element per row, in display order, each with a distinct key. */
+  children: ReactElement[];
+  /**
+   * A requested move. `newIndex` counts positions before the move: the row ends at
+   * `newIndex - 1` when `newIndex > oldIndex`. The list shows a new order only once it is
+   * rebuilt with reordered `children`.
+   */
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  /** Called as a row lifts, for haptic feedback; without it the list asks for a short vibration. */
+  onDragStart?: () => void;
+  /** The accessible name of the row at `index`. */
+  getLabel?: (index: number) => string | undefined;
+}
+
+interface Floating {
+  key: string;
+  top: number;
+}
+
+interface IonContentLike extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+const SHORTCUTS: Record<string, string> = {
+  ArrowUp: MOVE_UP,
+  ArrowDown: MOVE_DOWN,
+  Home: MOVE_TO_START,
+  End: MOVE_TO_END,
+};
+
+/**
+ * A vertical list whose rows are reordered by a long press and drag, or by the move actions each
+ * row offers to assistive technology and the keyboard. It never reorders its rows itself: it
+ * reports each move through `onReorder`, and its user rebuilds it with the rows in the new order.
+ */
+export function WaxReorderableListView({
+  children,
+  onReorder,
+  onDragStart,
+  getLabel,
+}: WaxReorderableListViewProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const logicRef = useRef<ReorderDragLogic | null>(null);
+  if (logicRef.current === null) {
+    logicRef.current = new ReorderDragLogic({ now: () => performance.now() });
+  }
+  const logic = logicRef.current;
+  const driverRef = useRef<DragDriver | null>(null);
+  const [floating, setFloating] = useState<Floating | null>(null);
+  // null until the first layout tells whether an ion-content scrolls the list.
+  const [ownScroll, setOwnScroll] = useState<boolean | null>(null);
+  const focusKeyRef = useRef<string | null>(null);
+
+  // The latest configuration, read at the moment a move is reported.
+  const onReorderRef = useRef(onReorder);
+  const onDragStartRef = useRef(onDragStart);
+  onReorderRef.current = onReorder;
+  onDragStartRef.current = onDragStart;
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (root === null) return;
+    setOwnScroll(root.closest('ion-content') === null);
+  }, []);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const column = columnRef.current;
+    if (root === null || column === null || ownScroll === null) return;
+    const driver = new DragDriver({
+      root,
+      column,
+      logic,
+      setFloating: (next) => flushSync(() => setFloating(next)),
+      report: ([from, to]) => onReorderRef.current(from, to),
+      dragStarted: () => {
+        const haptics = onDragStartRef.current;
+        if (haptics !== undefined) {
+          haptics();
+          return;
+        }
+        try {
+          navigator.vibrate?.(10);
+        } catch {
+          // Vibration is a nicety; some browsers refuse it outside a user gesture.
+        }
+      },
+    });
+    driverRef.current = driver;
+
+    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
+    const applyMotion = () => logic.setGapAnimationMs(reducedMotion?.matches ? 0 : 200);
+    applyMotion();
+    reducedMotion?.addEventListener?.('change', applyMotion);
+
+    if (ownScroll) {
+      driver.setScrollElement(root);
+    } else {
+      const content = root.closest('ion-content') as IonContentLike | null;
+      if (content !== null) {
+        customElements
+          .whenDefined('ion-content')
+          .then(() => content.getScrollElement())
+          .then((scroller) => driver.setScrollElement(scroller));
+      }
+    }
+    return () => {
+      reducedMotion?.removeEventListener?.('change', applyMotion);
+      driver.dispose();
+      driverRef.current = null;
+    };
+  }, [logic, ownScroll]);
+
+  const runAction = useCallback(
+    (from: number, to: number, key: string) => {
+      const driver = driverRef.current;
+      if (driver?.isDragging) return;
+      const report = logic.reorder(from, to);
+      focusKeyRef.current = key;
+      driver?.animate();
+      if (report !== null) onReorderRef.current(report[0], report[1]);
+    },
+    [logic],
+  );
+
+  useLayoutEffect(() => {
+    driverRef.current?.afterCommit();
+    const key = focusKeyRef.current;
+    const column = columnRef.current;
+    if (key === null || column === null) return;
+    for (const wrapper of column.children) {
+      if (!(wrapper instanceof HTMLElement) || wrapper.dataset.key !== key) continue;
+      const row = wrapper.lastElementChild;
+      // Moving a row moves its node, which drops its focus; the user expects to stay on it.
+      if (row instanceof HTMLElement && !row.contains(document.activeElement)) row.focus();
+      break;
+    }
+  });
+
+  // The first commit after a move action is the user's rebuild; later ones leave focus alone.
+  useEffect(() => {
+    focusKeyRef.current = null;
+  });
+
+  const count = children.length;
+  const rootClass = [
+    'wax-rl',
+    ownScroll ? 'wax-rl--own-scroll' : '',
+    floating ? 'wax-rl--lifted' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div ref={rootRef} className={rootClass}>
+      <div ref={columnRef} className="wax-rl__column" role="list">
+        {children.map((child, index) => {
+          const key = String(child.key ?? index);
+          return (
+            <ReorderRow
+              key={key}
+              rowKey={key}
+              index={index}
+              count={count}
+              label={getLabel?.(index)}
+              floatingTop={floating !== null && floating.key === key ? floating.top : null}
+              onAction={runAction}
+            >
+              {child}
+            </ReorderRow>
+          );
+        })}
+        <div
+          className="wax-rl__item"
+          data-reorder-index={count}
+          data-key={END_DROP_AREA_KEY}
+          aria-hidden="true"
+        >
+          <div className="wax-rl__gap" />
+          <div className="wax-rl__end" style={{ height: END_DROP_AREA_HEIGHT }} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+interface ReorderRowProps {
+  children: ReactElement;
+  rowKey: string;
+  index: number;
+  count: number;
+  label: string | undefined;
+  /** Where the row floats while it is dragged, or null when it sits in the list. */
+  floatingTop: number | null;
+  onAction: (from: number, to: number, key: string) => void;
+}
+
+const ReorderRow = memo(function ReorderRow({
+  children,
+  rowKey,
+  index,
+  count,
+  label,
+  floatingTop,
+  onAction,
+}: ReorderRowProps) {
+  const actions = actionsFor(index, count);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!event.altKey || event.ctrlKey || event.metaKey) return;
+    const action = actions.find((candidate) => candidate.label === SHORTCUTS[event.key]);
+    if (action === undefined) return;
+    event.preventDefault();
+    onAction(action.from, action.to, rowKey);
+  };
+  const lifted = floatingTop !== null;
+  return (
+    <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
+      <div className="wax-rl__gap" />
+      {/* biome-ignore lint/a11y/useSemanticElements: the row wraps arbitrary content, and <li> would need the list to be <ul>, which Ionic's row styles do not expect. */}
+      <div
+        role="listitem"
+        tabIndex={0}
+        aria-label={label}
+        className={lifted ? `${ROW_CLASS} ${ROW_CLASS}--floating` : ROW_CLASS}
+        style={lifted ? { top: floatingTop } : undefined}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+        {actions.length > 0 && (
+          <div className={ACTIONS_CLASS}>
+            {actions.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                onClick={() => onAction(action.from, action.to, rowKey)}
+              >
+                {action.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
