@@ -1,18 +1,12 @@
-// Read by the Capacitor CLI (`npx cap sync`), which needs Node 22 and so is not among the project's own
-// packages; the shape below is its CapacitorConfig, written out to keep `tsc` free of that package.
+// Read by the Capacitor CLI (`npx cap sync`), which needs Node 22 and so is not one of the project's own
+// packages; this is its CapacitorConfig shape, written out so that type checking does not need that package.
 const config = {
   appId: 'app.norvane.watch',
   appName: 'Norvane',
-  // The phone apps carry the same bundle as the web build: run `vite build` before every sync.
+  // The phone apps carry the web build as it is: run `vite build` before every `cap sync`.
   webDir: 'dist',
-  android: {
-    // The app only ever talks https to its chain node; the WebView refuses plain http on its own too.
-    allowMixedContent: false,
-  },
-  ios: {
-    // The dark theme's primary colour behind the web view, so no white flash shows before the first frame.
-    backgroundColor: '#16202E',
-  },
+  // The dark theme's primary colour behind the web view, so no white flash shows before the first frame.
+  backgroundColor: '#16202E',
 };
 
 export default config;

@@ -1,16 +1,107 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chain_url';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;
 
+/** The dark theme's primary colour: status bar, splash and installed-app chrome. */
+const BRAND_COLOR = '#16202E';
+
+/**
+ * The page's security policy. It travels inside index.html because a phone's web view loads the bundle
+ * from files, where no server could send it as a header. The app talks to nothing but its own files and
+ * the one chain node, so that node's origin is the only one named.
+ */
+export function contentSecurityPolicy(chainApiUrl: string, mode: string): string {
+  const connect = ["'self'", new URL(chainApiUrl).origin];
+  // Every browser test starts its own chain node on a random loopback port.
+  if (mode === 'e2e') connect.push('http://127.0.0.1:*');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's scoped components add <style> elements at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+function securityPolicyMeta(policy: string): Plugin {
+  return {
+    name: 'norvane-content-security-policy',
+    // The dev server runs its own inline client script; the policy is for what ships.
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        // Before every script and stylesheet, so the policy governs all of them.
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A wrong node address stops the build here, naming the setting, rather than in the app.
-  checkBaseUrl(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
+  const chainApiUrl = checkBaseUrl(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
   return {
-    plugins: [react()],
+    plugins: [
+      react(),
+      securityPolicyMeta(contentSecurityPolicy(chainApiUrl, mode)),
+      VitePWA({
+        // src/platform/service_worker.ts registers the worker itself, so nothing inline is injected.
+        injectRegister: false,
+        // No prompt and no skipWaiting: a new worker waits until every window of the app has closed, so
+        // the next start runs the new version and a running session never loads a file of another build
+        // (Ionic loads some of its parts lazily, and the new worker drops the old build's files).
+        registerType: 'prompt',
+        // The glob below already takes every file of the build, icons included.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Norvane',
+          short_name: 'Norvane',
+          description: 'Watch the balances of WAX accounts by name, without keys.',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: BRAND_COLOR,
+          background_color: BRAND_COLOR,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          // The shell only. Balances and the price always come from the node, or not at all: there is
+          // no runtime caching, so a request that is not one of these files goes to the network.
+          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          navigateFallback: 'index.html',
+          // Only names that carry the build's content hash may skip revision checks; the files from
+          // public/ keep their names across versions.
+          dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       rolldownOptions: {

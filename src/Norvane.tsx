@@ -67,7 +67,9 @@ function keepHistoryInStep(nav: HTMLIonNavElement): void {
 function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
   setPageStack({
     push: (render, options) => {
-      const animation = options?.iosTransition ? { animationBuilder: iosTransitionAnimation } : null;
+      const animation = options?.iosTransition
+        ? { animationBuilder: iosTransitionAnimation }
+        : null;
       nav.push(render, null, animation).catch(platform.reportUnhandled);
     },
     pop: () => {

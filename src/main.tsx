@@ -12,6 +12,7 @@ import {
   installUnhandledFailureHandler,
   seedStoredNames,
 } from './platform/browser';
+import { registerServiceWorker } from './platform/service_worker';
 import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
 import { checkBaseUrl, DEFAULT_CHAIN_API_URL, E2E_CHAIN_URL_KEY } from './services/chain_url';
 import { WaxService } from './services/wax';
@@ -45,6 +46,7 @@ export async function main(): Promise<void> {
   const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   createRoot(root).render(<Norvane platform={platform} />);
+  registerServiceWorker(platform.reportUnhandled);
 }
 
 main().catch((failure) => browserPlatform.reportUnhandled(failure));

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RecordedRequest, Scenario } from './control.mjs';
 
 export interface ChainNodeState {
@@ -25,6 +26,11 @@ export interface ChainNodeOptions {
   scenario?: Scenario | string;
   /** Overrides the scenario's `latencyMs`. */
   latencyMs?: number;
+  /**
+   * Called as each chain request arrives, before it is answered; benchmarks use it to see the
+   * client's connections (`req.socket.remotePort`) and how many answers are in flight.
+   */
+  onRequest?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export function startChainNode(options?: ChainNodeOptions): Promise<ChainNode>;

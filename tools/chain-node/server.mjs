@@ -409,7 +409,7 @@ function sendJson(res, status, value) {
  * Starts a node on 127.0.0.1. `accounts` (or `scenario`) is a scenario object or the path of a
  * scenario file; `port` 0 picks a free port. Resolves once it listens.
  */
-export async function startChainNode({ port = 0, accounts, scenario, latencyMs } = {}) {
+export async function startChainNode({ port = 0, accounts, scenario, latencyMs, onRequest } = {}) {
   const source = scenario ?? accounts ?? {};
   const state = {
     scenario: typeof source === 'string' ? loadScenarioFile(source) : normalizeScenario(source),
@@ -506,6 +506,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs }
   }
 
   async function chain(req, res, path, bytes) {
+    onRequest?.(req, res);
     const text = bytes.toString('utf8');
     state.requests.push({
       method: req.method,

@@ -1,34 +1,154 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useState } from 'react';
 import type { Platform } from '../../platform/types';
+import { AppTheme } from '../../theme/style';
+import { AddAccountScreen } from '../addAccount/AddAccountScreen';
 import { pageStack } from '../navigation';
-import { HomeScreenState } from './HomeScreenState';
+import { ViewAccountScreen } from '../viewAccount/ViewAccountScreen';
+import { AccountRow } from './AccountRow';
+import { formatRelativeTime } from './formats';
+import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useHomeState } from './useHomeState';
+import './home.css';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
+
+function openAddAccount(
+  accounts: HomeScreenState['accounts'],
+  addAccountCallback: AddAccountCallback,
+): void {
+  pageStack().push(() => (
+    <AddAccountScreen accounts={accounts} addAccountCallback={addAccountCallback} />
+  ));
+}
 
 export function HomeScreen({ platform }: { platform: Platform }) {
   const [state] = useState(() => {
-    const created = new HomeScreenState(platform, {
-      openAddAccount: () => pageStack().push(() => <IonContent>Add account</IonContent>),
-    });
+    const created = new HomeScreenState(platform, { openAddAccount });
     created.start();
     return created;
   });
   useHomeState(state);
+
+  const openDetail = useCallback(
+    (name: string) => {
+      const position = state.accounts.findIndex((account) => account.name === name);
+      const tapped = state.accounts[position];
+      if (!tapped) return;
+      pageStack().push(
+        () => <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />,
+        { iosTransition: platform.isIOS() },
+      );
+    },
+    [state, platform],
+  );
+
+  const remove = useCallback(
+    (name: string) => {
+      const position = state.accounts.findIndex((account) => account.name === name);
+      if (position >= 0) state._removeAccountAtIndex(position);
+    },
+    [state],
+  );
+
+  const theme = AppTheme.get();
+  let totalWax = 0;
+  for (const account of state.accounts) totalWax += account.waxTotal;
+  const topBarIcon = theme.appBarTheme.iconTheme;
+  const band: CSSProperties = { background: theme.primaryColor };
+
   return (
     <>
-      <IonHeader>
+      <IonHeader className="ion-no-border">
         <IonToolbar>
-          <IonTitle>Norvane</IonTitle>
+          <IonTitle className="norvane-centred-title">
+            <img className="home-logo" src={LOGO} alt="Norvane" width={190} height={40} />
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="norvane-top-bar-icon"
+              aria-label="Add account"
+              onClick={() => openAddAccount(state.accounts, state._addAccount)}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={add}
+                aria-hidden="true"
+                style={{ color: topBarIcon.color, fontSize: `${topBarIcon.size}px` }}
+              />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
+        <div
+          className="home-value-band"
+          style={{ ...band, color: theme.textTheme.headline1.color }}
+        >
+          {state.numberFormatUsd.format(totalWax * state.price)}
+        </div>
+        <div className="home-wax-band" style={{ ...band, color: theme.textTheme.headline4.color }}>
+          {`${state.numberFormatWax.format(totalWax)} WAX`}
+        </div>
       </IonHeader>
-      <IonContent>
-        <p>{state.numberFormatUsd.format(0)}</p>
-        <ul>
-          {state.accounts.map((account) => (
-            <li key={account.name}>{account.name}</li>
+      <IonContent
+        className="home-account-area"
+        style={{ '--background': theme.secondaryHeaderColor } as CSSProperties}
+      >
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            state.refresh().then(
+              () => event.detail.complete(),
+              (failure: unknown) => {
+                event.detail.complete();
+                platform.reportUnhandled(failure);
+              },
+            );
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-account-list">
+          {state.accounts.map((account, position) => (
+            <AccountRow
+              key={account.name}
+              account={account}
+              isFirst={position === 0}
+              price={state.price}
+              numberFormatUsd={state.numberFormatUsd}
+              numberFormatWax={state.numberFormatWax}
+              onOpen={openDetail}
+              onRemove={remove}
+            />
           ))}
-        </ul>
+        </div>
       </IonContent>
+      <IonFooter className="ion-no-border">
+        <div
+          className="home-bottom-bar"
+          style={{ background: theme.bottomAppBarColor, color: theme.textTheme.headline4.color }}
+        >
+          <div className="home-price-line">
+            {`1 WAX = ${state.numberFormatUsdPrecise.format(state.price)}`}
+          </div>
+          <div className="home-update-line">
+            {state.lastUpdated === null
+              ? ''
+              : `Last updated ${formatRelativeTime(state.lastUpdated, state.now())}`}
+          </div>
+        </div>
+      </IonFooter>
     </>
   );
 }

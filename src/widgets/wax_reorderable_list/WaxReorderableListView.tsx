@@ -75,7 +75,7 @@ export function WaxReorderableListView({
   const [floating, setFloating] = useState<Floating | null>(null);
   // null until the first layout tells whether an ion-content scrolls the list.
   const [ownScroll, setOwnScroll] = useState<boolean | null>(null);
-  const focusKeyRef = useRef<string | null>(null);
+  const focusRef = useRef<{ key: string; label: string | null } | null>(null);
 
   // The latest configuration, read at the moment a move is reported.
   const onReorderRef = useRef(onReorder);
@@ -138,11 +138,11 @@ export function WaxReorderableListView({
   }, [logic, ownScroll]);
 
   const runAction = useCallback(
-    (from: number, to: number, key: string) => {
+    (from: number, to: number, key: string, label: string | null) => {
       const driver = driverRef.current;
       if (driver?.isDragging) return;
       const report = logic.reorder(from, to);
-      focusKeyRef.current = key;
+      focusRef.current = { key, label };
       driver?.animate();
       if (report !== null) onReorderRef.current(report[0], report[1]);
     },
@@ -151,21 +151,27 @@ export function WaxReorderableListView({
 
   useLayoutEffect(() => {
     driverRef.current?.afterCommit();
-    const key = focusKeyRef.current;
+    const focus = focusRef.current;
     const column = columnRef.current;
-    if (key === null || column === null) return;
+    if (focus === null || column === null) return;
     for (const wrapper of column.children) {
-      if (!(wrapper instanceof HTMLElement) || wrapper.dataset.key !== key) continue;
+      if (!(wrapper instanceof HTMLElement) || wrapper.dataset.key !== focus.key) continue;
       const row = wrapper.lastElementChild;
-      // Moving a row moves its node, which drops its focus; the user expects to stay on it.
-      if (row instanceof HTMLElement && !row.contains(document.activeElement)) row.focus();
+      // Moving a row moves its node, which drops its focus; the user expects to stay on it,
+      // on the same action when the row still offers it.
+      if (row instanceof HTMLElement && !row.contains(document.activeElement)) {
+        const button = [...row.querySelectorAll('button')].find(
+          (b) => b.textContent === focus.label,
+        );
+        (button ?? row).focus();
+      }
       break;
     }
   });
 
   // The first commit after a move action is the user's rebuild; later ones leave focus alone.
   useEffect(() => {
-    focusKeyRef.current = null;
+    focusRef.current = null;
   });
 
   const count = children.length;
@@ -179,6 +185,7 @@ export function WaxReorderableListView({
 
   return (
     <div ref={rootRef} className={rootClass}>
+      {/* biome-ignore lint/a11y/useSemanticElements: each listitem sits inside a drop-target wrapper, which a <ul> may not hold. */}
       <div ref={columnRef} className="wax-rl__column" role="list">
         {children.map((child, index) => {
           const key = String(child.key ?? index);
@@ -218,7 +225,8 @@ interface ReorderRowProps {
   label: string | undefined;
   /** Where the row floats while it is dragged, or null when it sits in the list. */
   floatingTop: number | null;
-  onAction: (from: number, to: number, key: string) => void;
+  /** `label` names the button that ran the action, or is null for a shortcut. */
+  onAction: (from: number, to: number, key: string, label: string | null) => void;
 }
 
 const ReorderRow = memo(function ReorderRow({
@@ -236,15 +244,16 @@ const ReorderRow = memo(function ReorderRow({
     const action = actions.find((candidate) => candidate.label === SHORTCUTS[event.key]);
     if (action === undefined) return;
     event.preventDefault();
-    onAction(action.from, action.to, rowKey);
+    onAction(action.from, action.to, rowKey, null);
   };
   const lifted = floatingTop !== null;
   return (
     <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
       <div className="wax-rl__gap" />
-      {/* biome-ignore lint/a11y/useSemanticElements: the row wraps arbitrary content, and <li> would need the list to be <ul>, which Ionic's row styles do not expect. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
         role="listitem"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
         aria-label={label}
         className={lifted ? `${ROW_CLASS} ${ROW_CLASS}--floating` : ROW_CLASS}
@@ -258,7 +267,7 @@ const ReorderRow = memo(function ReorderRow({
               <button
                 key={action.label}
                 type="button"
-                onClick={() => onAction(action.from, action.to, rowKey)}
+                onClick={() => onAction(action.from, action.to, rowKey, action.label)}
               >
                 {action.label}
               </button>

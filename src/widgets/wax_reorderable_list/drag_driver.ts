@@ -315,7 +315,11 @@ export class DragDriver {
   };
 
   private hitTest(drag: ActiveDrag): void {
-    const under = document.elementFromPoint(drag.x, drag.y);
+    let under = document.elementFromPoint(drag.x, drag.y);
+    if (under !== null && drag.row.contains(under)) {
+      // Row content that sets its own pointer-events can still be hit through the floating row.
+      under = document.elementsFromPoint(drag.x, drag.y).find((e) => !drag.row.contains(e)) ?? null;
+    }
     const wrapper = under?.closest<HTMLElement>(ITEM_SELECTOR) ?? null;
     const index =
       wrapper !== null && wrapper.parentElement === this.host.column

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, storedAccounts, test } from './support/app';
+
+const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add Account', exact: true });
+const addPageTitle = (page: Page) => page.locator('ion-title', { hasText: 'Add Account' });
+
+function accountLookups(chain: { state: { requests: { path: string; body: string }[] } }) {
+  return chain.state.requests
+    .filter((request) => request.path === '/v1/chain/get_account')
+    .map((request) => JSON.parse(request.body).account_name as string);
+}
+
+const bob = { account: accountBody('bob', { liquid: 40, cpu: 2 }) };
+
+test.describe('the add-account page', () => {
+  test('opens at first start with the focused field, the text and the counter', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp();
+    await expect(addPageTitle(page)).toBeVisible();
+    await expect(
+      page.getByText(
+        'Add a WAX account below to get started. Only enter your account name. No public or private keys are needed to track your accounts.',
+        { exact: true },
+      ),
+    ).toBeVisible();
+    const field = nameField(page);
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('placeholder', 'WAX account name');
+    await expect(field).toHaveAttribute('autocorrect', 'off');
+    await expect(field).toHaveAttribute('autocapitalize', 'off');
+    await expect(field).toHaveAttribute('autocomplete', 'off');
+    await expect(field).toHaveAttribute('spellcheck', 'false');
+    await expect(field).toHaveAttribute('enterkeyhint', 'done');
+    await expect(page.getByText('0 / 12')).toBeVisible();
+    // A back control, not a close control.
+    await expect(page.locator('ion-back-button')).toBeVisible();
+
+    await field.pressSequentially('abcdefghijklmn');
+    await expect(field).toHaveValue('abcdefghijkl');
+    await expect(page.getByText('12 / 12')).toBeVisible();
+    await field.fill('');
+    await page.keyboard.insertText('zyxwvutsrqponm');
+    await expect(field).toHaveValue('zyxwvutsrqpo');
+  });
+
+  test('refuses a name on the device, tied to the field, and sends nothing', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 1 }) } } });
+    await openApp({ accounts: ['alice'] });
+    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    const field = nameField(page);
+    await expect(field).toBeFocused();
+    const cases: [string, string][] = [
+      ['', 'Missing account name.'],
+      ['Alice', 'Invalid account name.'],
+      ['alice ', 'Invalid account name.'],
+      ['alice', 'Already tracking this account.'],
+    ];
+    for (const [text, message] of cases) {
+      await field.fill(text);
+      await addButton(page).click();
+      const error = page.getByText(message, { exact: true });
+      await expect(error).toBeVisible();
+      await expect(field).toHaveAttribute('aria-invalid', 'true');
+      const describedBy = await field.getAttribute('aria-describedby');
+      expect(describedBy).toBeTruthy();
+      await expect(page.locator(`[id="${describedBy}"]`)).toHaveText(message);
+      await expect(field).toHaveValue(text);
+    }
+    // The error stays while the user edits, until the next submit.
+    await field.fill('alic');
+    await expect(page.getByText('Already tracking this account.')).toBeVisible();
+    expect(accountLookups(chain)).toEqual(['alice']);
+  });
+
+  test('an unknown name shows "Account not found." and the button works again', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await openApp();
+    await nameField(page).fill('nobody');
+    await addButton(page).click();
+    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+    await expect(nameField(page)).toHaveValue('nobody');
+    await addButton(page).click();
+    await expect.poll(() => accountLookups(chain)).toEqual(['nobody', 'nobody']);
+    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+    // A transport failure shows its own text, with no "Exception: " in it.
+    chain.use({ faults: { 'account:nobody': { reset: true } } });
+    await addButton(page).click();
+    await expect(page.getByText('TypeError: Failed to fetch', { exact: true })).toBeVisible();
+  });
+
+  test('a double press sends one request; the found account closes the page and is the last row', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      accounts: { alice: { account: accountBody('alice', { liquid: 10 }) }, bob },
+      faults: { 'account:bob': { latencyMs: 600 } },
+    });
+    await openApp({ accounts: ['alice'] });
+    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    await nameField(page).fill('bob');
+    await addButton(page).click();
+    await addButton(page).click();
+    await expect(addPageTitle(page)).toHaveCount(0);
+    const rows = page.locator('.account-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.last()).toContainText('bob');
+    await expect(rows.last()).toContainText('42 WAX');
+    expect(accountLookups(chain).filter((name) => name === 'bob')).toHaveLength(1);
+    await expect.poll(() => storedAccounts(page)).toEqual(['alice', 'bob']);
+  });
+
+  test('the done key submits like the button', async ({ page, chain, openApp }) => {
+    chain.use({ accounts: { bob } });
+    await openApp();
+    await nameField(page).fill('bob');
+    await nameField(page).press('Enter');
+    await expect(addPageTitle(page)).toHaveCount(0);
+    await expect(page.locator('.account-row')).toHaveText([/bob/]);
+  });
+
+  test('leaving with back while the lookup is pending still adds the account', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ accounts: { bob }, faults: { 'account:bob': { latencyMs: 1500 } } });
+    await openApp();
+    await nameField(page).fill('bob');
+    await addButton(page).click();
+    await page.locator('ion-back-button').click();
+    await expect(addPageTitle(page)).toHaveCount(0);
+    await expect(page.locator('.account-row')).toHaveText([/bob/], { timeout: 5000 });
+    // Nothing else was closed: the home page is still there, alone.
+    await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+});

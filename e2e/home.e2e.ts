@@ -1,0 +1,302 @@
+import type { Locator, Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, storedAccounts, test } from './support/app';
+import { longPressDrag, pull, swipe } from './support/gestures';
+
+const rows = (page: Page) => page.locator('.account-row');
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
+const valueBand = (page: Page) => page.locator('.home-value-band');
+const waxBand = (page: Page) => page.locator('.home-wax-band');
+const priceLine = (page: Page) => page.locator('.home-price-line');
+const updateLine = (page: Page) => page.locator('.home-update-line');
+
+/** waxTotal 1200 and 34 at a median of 500 (0.05 US dollars per WAX). */
+const TWO_ACCOUNTS = {
+  price: { median: 500 },
+  accounts: {
+    alice: { account: accountBody('alice', { liquid: 1000, cpu: 150, net: 50 }) },
+    bob: { account: accountBody('bob', { liquid: 30, cpu: 3, net: 1, refundCpu: 7 }) },
+  },
+};
+
+async function centre(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+async function expectTwoAccountFigures(page: Page) {
+  await expect(valueBand(page)).toHaveText('$61.70');
+  await expect(waxBand(page)).toHaveText('1,234 WAX');
+  await expect(row(page, 'alice')).toContainText('$60.00');
+  await expect(row(page, 'alice')).toContainText('1,200 WAX');
+  await expect(row(page, 'bob')).toContainText('$1.70');
+  await expect(row(page, 'bob')).toContainText('34 WAX');
+  await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
+}
+
+test.describe('the home page', () => {
+  test('shows the totals, the rows in stored order and the price', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    await expect(rows(page)).toHaveText([/^alice/, /^bob/]);
+    await expect(updateLine(page)).toHaveText('Last updated a moment ago');
+    await expect(page.getByRole('img', { name: 'Norvane' })).toHaveJSProperty('width', 190);
+
+    const boxes = page.locator('.account-row-box');
+    const lines = await boxes.evaluateAll((elements) =>
+      elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const edge = (selector: string) => {
+          const line = element.querySelector(selector)?.getBoundingClientRect();
+          return line ? [line.top - box.top, line.height] : null;
+        };
+        return [box.height, edge('.norvane-line-top'), edge('.norvane-line-bottom')];
+      }),
+    );
+    expect(lines).toEqual([
+      [74, [0, 0.5], [73.5, 0.5]],
+      [74, null, [73.5, 0.5]],
+    ]);
+    const bar = await page.locator('.home-bottom-bar').boundingBox();
+    expect(bar?.height).toBe(55);
+  });
+
+  test('starts empty with zero figures and an empty update line until answers come', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ ...TWO_ACCOUNTS, latencyMs: 800 });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(rows(page)).toHaveCount(2);
+    await expect(valueBand(page)).toHaveText('$0.00');
+    await expect(waxBand(page)).toHaveText('0 WAX');
+    await expect(priceLine(page)).toHaveText('1 WAX = $0.0000');
+    await expect(updateLine(page)).toHaveText('');
+    await expectTwoAccountFigures(page);
+  });
+
+  test('pull-to-refresh fetches once and shows the new figures', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    chain.use({
+      price: { median: 1000 },
+      accounts: {
+        ...TWO_ACCOUNTS.accounts,
+        alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
+      },
+    });
+    const { x, box } = await centre(row(page, 'alice'));
+    await pull(page, { x, y: box.y + 10 }, 250);
+    await expect(valueBand(page)).toHaveText('$223.40');
+    await expect(row(page, 'alice')).toContainText('2,200 WAX');
+    await expect(priceLine(page)).toHaveText('1 WAX = $0.1000');
+    expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
+    // The indicator has closed again.
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('a right-to-left swipe removes the row and its stored name; other swipes do not', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    const alice = await centre(row(page, 'alice'));
+
+    // Left to right: nothing moves, nothing is removed, and no page opens.
+    await swipe(page, { x: 40, y: alice.y }, { x: 360, y: alice.y });
+    // Right to left but short of the threshold, slowly: it springs back.
+    await swipe(
+      page,
+      { x: 300, y: alice.y },
+      { x: 240, y: alice.y },
+      { steps: 10, stepDelayMs: 40 },
+    );
+    // Held still first, the press belongs to the list's reorder drag: the row does not slide.
+    await longPressDrag(page, { x: 300, y: alice.y }, [{ x: 40, y: alice.y }]);
+    await page.waitForTimeout(400);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.locator('.account-row-box').first()).toHaveCSS('transform', 'none');
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+
+    await swipe(page, { x: 360, y: alice.y }, { x: 60, y: alice.y });
+    await expect(rows(page)).toHaveText([/^bob/]);
+    await expect(valueBand(page)).toHaveText('$1.70');
+    await expect.poll(() => storedAccounts(page)).toEqual(['bob']);
+    expect(logs).toContain('saved 1 accounts');
+    // The row that is now first carries the top line.
+    await expect(page.locator('.account-row-box').first().locator('.norvane-line-top')).toHaveCount(
+      1,
+    );
+    // Nothing opened from the swipe's release.
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+
+    await page.reload();
+    await expect(rows(page)).toHaveText([/^bob/]);
+  });
+
+  test('the stored names survive a reload in their order', async ({ page, chain, openApp }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['bob', 'alice'] });
+    await expect(rows(page)).toHaveText([/^bob/, /^alice/]);
+    await page.reload();
+    await expect(rows(page)).toHaveText([/^bob/, /^alice/]);
+    await expect(row(page, 'alice')).toContainText('$60.00');
+  });
+
+  test('a hidden-then-visible page refreshes', async ({ page, chain, openApp, logs }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    chain.use({ ...TWO_ACCOUNTS, price: { median: 1000 } });
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        Object.defineProperty(document, 'hidden', {
+          value: value === 'hidden',
+          configurable: true,
+        });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await expect(valueBand(page)).toHaveText('$123.40');
+    expect(logs).toEqual(expect.arrayContaining(['app paused', 'app resumed']));
+    expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
+  });
+
+  test('shows account names as text only', async ({ page, chain, openApp }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', '<b>bold</b><img src=x onerror="window.hit=1">'] });
+    await expect(row(page, 'alice')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.home-account-list b, .home-account-list img')).toHaveCount(0);
+    expect(await page.evaluate(() => 'hit' in window)).toBe(false);
+  });
+});
+
+test.describe('the home page in a German locale', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('shows the German formats', async ({ page, chain, openApp, logs }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(valueBand(page)).toHaveText(/^61,70\s\$$/);
+    await expect(waxBand(page)).toHaveText(/^1\.234\s+WAX$/);
+    await expect(row(page, 'alice')).toContainText(/60,00\s\$/);
+    await expect(priceLine(page)).toHaveText(/^1 WAX = 0,0500\s\$$/);
+    expect(logs).toContain('Setting locale to de_DE');
+  });
+});
+
+test.describe('navigation', () => {
+  test('tapping a row opens that account; back, hardware back and browser back pop', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    const detailTitle = page.locator('ion-title.view-account-title');
+
+    await row(page, 'bob').click();
+    await expect(detailTitle).toHaveText('bob');
+    await page.waitForTimeout(500);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(detailTitle).toHaveCount(0);
+
+    await row(page, 'alice').click();
+    await expect(detailTitle).toHaveText('alice');
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await expect(detailTitle).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    const addTitle = page.locator('ion-title', { hasText: 'Add Account' });
+    await expect(addTitle).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.goBack();
+    await expect(addTitle).toHaveCount(0);
+
+    await row(page, 'bob').click();
+    await expect(detailTitle).toHaveText('bob');
+    await page.waitForTimeout(500);
+    await page.locator('ion-back-button').click();
+    await expect(detailTitle).toHaveCount(0);
+    // History followed the in-app pop: one more browser back leaves nothing to pop.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(300);
+    await expect(rows(page)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+  });
+});
+
+test.describe('with a failing node', () => {
+  test('a node that fails every call: the stored names with zero figures, and the failure on the add page', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      ...TWO_ACCOUNTS,
+      faults: {
+        price: { status: 500 },
+        'account:alice': { status: 500 },
+        'account:bob': { status: 500 },
+        'account:carol': { status: 500 },
+      },
+    });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(rows(page)).toHaveText([/^alice/, /^bob/]);
+    await page.waitForTimeout(300);
+    await expect(valueBand(page)).toHaveText('$0.00');
+    await expect(row(page, 'alice')).toContainText('0 WAX');
+    await expect(priceLine(page)).toHaveText('1 WAX = $0.0000');
+    await expect(updateLine(page)).toHaveText('');
+
+    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    await page.getByRole('textbox', { name: 'WAX account name' }).fill('carol');
+    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+  });
+
+  test('wrong member types for one account leave the other rows updating', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(row(page, 'alice')).toContainText('$60.00');
+    await expect(row(page, 'bob')).toContainText('$0.00');
+    chain.use({
+      price: { median: 500 },
+      accounts: {
+        ...TWO_ACCOUNTS.accounts,
+        alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
+      },
+      faults: { 'account:bob': { wrongTypes: true } },
+    });
+    const { x, box } = await centre(row(page, 'alice'));
+    await pull(page, { x, y: box.y + 10 }, 250);
+    await expect(row(page, 'alice')).toContainText('2,200 WAX');
+    await expect(row(page, 'bob')).toContainText('0 WAX');
+  });
+});

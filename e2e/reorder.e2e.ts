@@ -1,0 +1,201 @@
+import type { Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, storedAccounts, test } from './support/app';
+import { longPressDrag, type Point } from './support/gestures';
+
+const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
+
+function scenarioFor(names: readonly string[]) {
+  return {
+    price: { median: 500 },
+    accounts: Object.fromEntries(
+      names.map((name, i) => [name, { account: accountBody(name, { liquid: 100 * (i + 1) }) }]),
+    ),
+  };
+}
+
+const row = (page: Page, name: string) => page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
+
+async function centre(page: Page, name: string, dy = 0): Promise<Point> {
+  const box = await row(page, name).boundingBox();
+  if (!box) throw new Error(`${name} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy };
+}
+
+async function shownOrder(page: Page): Promise<string[]> {
+  return page.locator('.wax-rl__item[data-reorder-index]').evaluateAll((items) =>
+    items
+      .map((item) => item.getAttribute('data-key') ?? '')
+      .filter((key) => key !== 'DraggableList - End Widget'),
+  );
+}
+
+const saves = (logs: string[]) => logs.filter((line) => /^saved \d+ accounts$/.test(line));
+
+test.describe('dragging a row', () => {
+  test.beforeEach(async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(FIVE));
+    await openApp({ accounts: FIVE });
+    await expect(page.getByText('500 WAX', { exact: true })).toBeVisible();
+  });
+
+  test('over the next row reports a move that keeps the order', async ({ page, logs }) => {
+    await longPressDrag(page, await centre(page, 'charlie'), [await centre(page, 'delta', -27)]);
+    await expect.poll(() => saves(logs)).toEqual(['saved 5 accounts']);
+    expect(await shownOrder(page)).toEqual(FIVE);
+  });
+
+  test('on over a further row, once its gap opens, lands there', async ({ page }) => {
+    const echo = await centre(page, 'echo');
+    await longPressDrag(page, await centre(page, 'charlie'), [{ ...echo, pauseMs: 600 }]);
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    expect(await storedAccounts(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+  });
+
+  test('over the end drop area lands last', async ({ page }) => {
+    const echo = await centre(page, 'echo');
+    await longPressDrag(page, await centre(page, 'charlie'), [
+      { ...echo, pauseMs: 300 },
+      { x: echo.x, y: echo.y + 80, pauseMs: 600 },
+    ]);
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
+  });
+
+  test('up over the first rows lands above them, and the new first row gets the top line', async ({
+    page,
+  }) => {
+    await longPressDrag(page, await centre(page, 'delta'), [
+      { ...(await centre(page, 'bravo')), pauseMs: 600 },
+    ]);
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'delta', 'bravo', 'charlie', 'echo']);
+
+    await longPressDrag(page, await centre(page, 'alpha'), [
+      { ...(await centre(page, 'echo')), pauseMs: 300 },
+      { ...(await centre(page, 'echo', 80)), pauseMs: 600 },
+    ]);
+    await expect.poll(() => shownOrder(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
+    expect(await storedAccounts(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
+    await expect(row(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
+    await expect(row(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
+  });
+
+  test('released outside the list, it lands at the open gap', async ({ page }) => {
+    const delta = await centre(page, 'delta');
+    const header = await page.locator('ion-header').boundingBox();
+    await longPressDrag(
+      page,
+      await centre(page, 'alpha'),
+      [{ ...delta, pauseMs: 600 }, { x: delta.x, y: (header?.y ?? 0) + 20 }],
+      { steps: 1 },
+    );
+    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
+  });
+
+  test('an account answer arriving mid-drag does not end it', async ({ page, chain, logs }) => {
+    const scenario = scenarioFor(FIVE);
+    scenario.accounts.echo = { account: accountBody('echo', { liquid: 777 }) };
+    chain.use({ ...scenario, faults: { 'account:echo': { latencyMs: 900 } } });
+    await page.reload();
+    await expect(page.getByText('400 WAX', { exact: true })).toBeVisible();
+    // echo's answer comes while the row is held over delta's gap.
+    await longPressDrag(page, await centre(page, 'alpha'), [
+      { ...(await centre(page, 'delta')), pauseMs: 1200 },
+    ]);
+    await expect(page.getByText('777 WAX', { exact: true })).toBeVisible();
+    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
+    expect(saves(logs)).toEqual(['saved 5 accounts']);
+  });
+});
+
+test.describe('move actions', () => {
+  const actions = (page: Page, name: string) =>
+    row(page, name)
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent));
+
+  test('each row offers the moves that apply, and each moves as named', async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(FIVE));
+    await openApp({ accounts: FIVE });
+    await expect(row(page, 'echo')).toBeVisible();
+    expect(await actions(page, 'alpha')).toEqual(['Move down', 'Move to the end']);
+    expect(await actions(page, 'charlie')).toEqual([
+      'Move to the start',
+      'Move up',
+      'Move down',
+      'Move to the end',
+    ]);
+    expect(await actions(page, 'echo')).toEqual(['Move to the start', 'Move up']);
+
+    const press = async (name: string, action: string) => {
+      await row(page, name).focus();
+      await row(page, name).getByRole('button', { name: action, exact: true }).click();
+    };
+    await press('charlie', 'Move down');
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    await press('charlie', 'Move up');
+    await expect.poll(() => shownOrder(page)).toEqual(FIVE);
+    await press('charlie', 'Move to the end');
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
+    await press('charlie', 'Move to the start');
+    await expect.poll(() => shownOrder(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
+    await expect(row(page, 'charlie')).toBeFocused();
+    expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
+  });
+
+  test('the only row offers none', async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(['alpha']));
+    await openApp({ accounts: ['alpha'] });
+    await expect(row(page, 'alpha')).toBeVisible();
+    expect(await actions(page, 'alpha')).toEqual([]);
+  });
+
+  test('the keyboard shortcuts move the focused row and keep focus on it', async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(FIVE));
+    await openApp({ accounts: FIVE });
+    await row(page, 'bravo').focus();
+    await page.keyboard.press('Alt+ArrowDown');
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'bravo', 'delta', 'echo']);
+    await page.keyboard.press('Alt+End');
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'delta', 'echo', 'bravo']);
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'delta', 'bravo', 'echo']);
+    await page.keyboard.press('Alt+Home');
+    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'alpha', 'charlie', 'delta', 'echo']);
+    await expect(row(page, 'bravo')).toBeFocused();
+  });
+});
+
+test.describe('automatic scrolling', () => {
+  test.use({ viewport: { width: 390, height: 560 } });
+  const THIRTY = Array.from(
+    { length: 30 },
+    (_, i) => `acct${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))}`,
+  );
+
+  test('a target below the view scrolls it once; one in view does not', async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(THIRTY));
+    await openApp({ accounts: THIRTY });
+    await expect(row(page, THIRTY[0] as string)).toBeVisible();
+    const scrollTop = () =>
+      page.locator('ion-content.home-account-area').evaluate(async (content) => {
+        const element = await (content as HTMLIonContentElement).getScrollElement();
+        return element.scrollTop;
+      });
+    const first = await centre(page, THIRTY[0] as string);
+    const second = await centre(page, THIRTY[1] as string);
+
+    // Within the view: no scroll.
+    await longPressDrag(page, first, [{ ...second, pauseMs: 400 }, first]);
+    expect(await scrollTop()).toBe(0);
+
+    // The last visible row's target, with its margin, reaches below the view: one scroll.
+    const content = await page.locator('ion-content.home-account-area').boundingBox();
+    const bottom = { x: first.x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
+    await longPressDrag(page, first, [{ ...bottom, pauseMs: 500 }], { releaseDelayMs: 100 });
+    const scrolled = await scrollTop();
+    expect(scrolled).toBeGreaterThan(0);
+    await page.waitForTimeout(400);
+    // No continuous scrolling while the finger rested at the edge.
+    expect(await scrollTop()).toBe(scrolled);
+  });
+});

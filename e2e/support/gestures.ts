@@ -1,0 +1,121 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+/** A point in CSS pixels of the viewport. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A point the finger or mouse passes through, optionally resting there before going on. */
+export interface Waypoint extends Point {
+  pauseMs?: number;
+}
+
+export interface LongPressDragOptions {
+  /** Drive a touch through CDP (default) or the mouse. */
+  touch?: boolean;
+  /** How long the press is held before moving; the list lifts a row after 500 ms. */
+  holdMs?: number;
+  /** Delay between the small moves toward each waypoint. */
+  stepDelayMs?: number;
+  /** Small moves per waypoint. */
+  steps?: number;
+  /** Delay between the last move and the release. */
+  releaseDelayMs?: number;
+}
+
+// page.touchscreen only taps, so moving touches go through CDP; one session per page is enough.
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let cdp = sessions.get(page);
+  if (cdp === undefined) {
+    cdp = page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  return cdp;
+}
+
+async function touch(
+  page: Page,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  point?: Point,
+): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: point === undefined ? [] : [{ x: point.x, y: point.y, id: 1 }],
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function* path(from: Point, to: Point, steps: number): Generator<Point> {
+  for (let i = 1; i <= steps; i++) {
+    yield { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+  }
+}
+
+/**
+ * Presses at `from`, holds until the row lifts, moves through `to` in small steps and releases
+ * at the last waypoint.
+ */
+export async function longPressDrag(
+  page: Page,
+  from: Point,
+  to: Waypoint[],
+  options: LongPressDragOptions = {},
+): Promise<void> {
+  const {
+    touch: useTouch = true,
+    holdMs = 700,
+    stepDelayMs = 16,
+    steps = 8,
+    releaseDelayMs = 50,
+  } = options;
+  const move = useTouch
+    ? (point: Point) => touch(page, 'touchMove', point)
+    : (point: Point) => page.mouse.move(point.x, point.y);
+
+  if (useTouch) await touch(page, 'touchStart', from);
+  else {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+  }
+  await pause(holdMs);
+  let last: Point = from;
+  for (const waypoint of to) {
+    for (const point of path(last, waypoint, steps)) {
+      await move(point);
+      await pause(stepDelayMs);
+    }
+    last = waypoint;
+    if (waypoint.pauseMs) await pause(waypoint.pauseMs);
+  }
+  await pause(releaseDelayMs);
+  if (useTouch) await touch(page, 'touchEnd');
+  else await page.mouse.up();
+}
+
+/** A quick touch swipe from `from` to `to`, as for swiping a row away. */
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  { steps = 10, stepDelayMs = 16 }: { steps?: number; stepDelayMs?: number } = {},
+): Promise<void> {
+  await touch(page, 'touchStart', from);
+  for (const point of path(from, to, steps)) {
+    await touch(page, 'touchMove', point);
+    await pause(stepDelayMs);
+  }
+  await touch(page, 'touchEnd');
+}
+
+/** A slow downward touch pull of `distance` pixels, as for pull-to-refresh. */
+export async function pull(page: Page, from: Point, distance: number): Promise<void> {
+  await swipe(page, from, { x: from.x, y: from.y + distance }, { steps: 20, stepDelayMs: 25 });
+  await pause(100);
+}

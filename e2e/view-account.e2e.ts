@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
+import { expect, test } from './support/app';
+import { pull } from './support/gestures';
+
+/** bob: liquid 100.5, stakes 10 and 5, a refund of 3; a median of 400 is 0.04 US dollars per WAX. */
+const SCENARIO = {
+  price: { median: 400 },
+  accounts: {
+    alice: { account: accountBody('alice', { liquid: 1 }) },
+    bob: {
+      account: accountBody('bob', { liquid: 100.5, cpu: 10, net: 5, refundCpu: 2, refundNet: 1 }),
+      genesis: genesisRow({ balance: 12.5, unclaimed: 0.25 }),
+    },
+  },
+};
+
+const resource = (page: Page, label: string) =>
+  page.locator('.account-resource').filter({ hasText: label });
+
+function gbmRequests(chain: { state: { requests: { body: string }[] } }, name: string) {
+  return chain.state.requests.filter((request) => {
+    const body = JSON.parse(request.body);
+    return body.table === 'genesis' && body.scope === name;
+  }).length;
+}
+
+async function openBob(page: Page, openApp: (options: { accounts: string[] }) => Promise<void>) {
+  await openApp({ accounts: ['alice', 'bob'] });
+  await expect(page.locator('.account-row').nth(1)).toContainText('116 WAX');
+  await expect(page.locator('.home-price-line')).toHaveText('1 WAX = $0.0400');
+  await page.locator('.account-row').nth(1).click();
+  await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+}
+
+test.describe('the account detail page', () => {
+  test('breaks the tapped account down and fetches its GBM balance once', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(SCENARIO);
+    await openBob(page, openApp);
+    await expect(page.locator('.view-account-value')).toHaveText('$4.62');
+    await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    await expect(page.locator('.account-resource-label')).toHaveText([
+      'Available',
+      'Refunding',
+      'Staked CPU',
+      'Staked Net',
+      'GBM Balance',
+    ]);
+    const figures: [string, string, string][] = [
+      ['Available', '$4.02', '100.5000 WAX'],
+      ['Refunding', '$0.12', '3.0000 WAX'],
+      ['Staked CPU', '$0.40', '10.0000 WAX'],
+      ['Staked Net', '$0.20', '5.0000 WAX'],
+      ['GBM Balance', '$0.50', '12.5000 WAX'],
+    ];
+    for (const [label, usd, wax] of figures) {
+      await expect(resource(page, label).locator('.account-resource-usd')).toHaveText(usd);
+      await expect(resource(page, label).locator('.account-resource-wax')).toHaveText(wax);
+    }
+    expect(logs).toContain('fetched gbm stats for bob');
+    // Only the first row has a line along its top edge, also after the GBM rebuild.
+    await expect(page.locator('.account-resource .norvane-line-top')).toHaveCount(1);
+    await expect(resource(page, 'Available').locator('.norvane-line-top')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect(gbmRequests(chain, 'bob')).toBe(1);
+  });
+
+  test('pull-to-refresh fetches GBM again and refreshes home; the page keeps its record', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(SCENARIO);
+    await openBob(page, openApp);
+    await expect(resource(page, 'GBM Balance')).toContainText('12.5000 WAX');
+    chain.use({
+      price: { median: 800 },
+      accounts: {
+        ...SCENARIO.accounts,
+        bob: {
+          account: accountBody('bob', { liquid: 200.5, cpu: 10, net: 5 }),
+          genesis: genesisRow({ balance: 20, unclaimed: 0 }),
+        },
+      },
+    });
+    // The push transition is over before the pull starts.
+    await page.waitForTimeout(600);
+    const box = await page.locator('.account-resource').first().boundingBox();
+    if (!box) throw new Error('no rows');
+    await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+    await expect(resource(page, 'GBM Balance')).toContainText('20.0000 WAX');
+    // The new price shows; the record is still the one the page was given.
+    await expect(page.locator('.view-account-value')).toHaveText('$9.24');
+    await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
+    expect(gbmRequests(chain, 'bob')).toBe(2);
+
+    await page.locator('ion-back-button').click();
+    await expect(page.locator('.account-row').nth(1)).toContainText('216 WAX');
+  });
+
+  test('no genesis row shows zero; a failed GBM fetch is logged and changes nothing', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use({
+      ...SCENARIO,
+      accounts: { ...SCENARIO.accounts, bob: { account: SCENARIO.accounts.bob.account } },
+    });
+    await openBob(page, openApp);
+    await expect(resource(page, 'GBM Balance')).toContainText('$0.00');
+    await expect(resource(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await page.waitForTimeout(300);
+    expect(logs).not.toContain('fetched gbm stats for bob');
+
+    await page.locator('ion-back-button').click();
+    chain.use({ ...SCENARIO, faults: { 'genesis:alice': { status: 500 } } });
+    await page.locator('.account-row').first().click();
+    await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
+    await expect.poll(() => logs).toContain('Exception: GBM stats fetch failed!');
+    await expect(resource(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(page.locator('.view-account-wax')).toHaveText('1.0000 WAX');
+  });
+});

@@ -1,0 +1,135 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import type { WaxAccount } from '../../models/account';
+import { AppTheme } from '../../theme/style';
+import type { AddAccountCallback } from '../home/HomeScreenState';
+import { pageStack } from '../navigation';
+import { AddAccountScreenState } from './AddAccountScreenState';
+import './addAccount.css';
+
+const INTRODUCTION =
+  'Add a WAX account below to get started. Only enter your account name. No public or private keys are needed to track your accounts.';
+
+/** Focus waits for the push transition; this covers a page that enters without one. */
+const FOCUS_FALLBACK_MS = 600;
+
+export interface AddAccountScreenProps {
+  /** The home state's own list, read for the duplicate test. */
+  accounts: readonly WaxAccount[];
+  addAccountCallback: AddAccountCallback;
+}
+
+export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScreenProps) {
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const [state] = useState(
+    () =>
+      new AddAccountScreenState(accounts, addAccountCallback, {
+        showError: (text) => {
+          if (open.current) setError(text);
+        },
+        close: () => pageStack().pop(),
+        isOpen: () => open.current,
+      }),
+  );
+  const field = useRef<HTMLIonInputElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const page = body.current?.closest('.ion-page');
+    const focus = () => {
+      void field.current?.setFocus();
+    };
+    const leaving = () => {
+      open.current = false;
+    };
+    page?.addEventListener('ionViewDidEnter', focus);
+    page?.addEventListener('ionViewWillLeave', leaving);
+    const fallback = setTimeout(() => {
+      if (field.current && !field.current.classList.contains('has-focus')) focus();
+    }, FOCUS_FALLBACK_MS);
+    return () => {
+      open.current = false;
+      clearTimeout(fallback);
+      page?.removeEventListener('ionViewDidEnter', focus);
+      page?.removeEventListener('ionViewWillLeave', leaving);
+    };
+  }, []);
+
+  const theme = AppTheme.get();
+  const icons = theme.iconTheme;
+
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton
+              style={
+                {
+                  color: icons.color,
+                  '--color': icons.color,
+                  '--icon-font-size': `${theme.appBarTheme.iconTheme.size}px`,
+                } as CSSProperties
+              }
+            />
+          </IonButtons>
+          <IonTitle className="norvane-centred-title add-account-title">Add Account</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className="add-account-content"
+        style={{ '--background': theme.backgroundColor } as CSSProperties}
+      >
+        <div ref={body} className="add-account-body">
+          <p
+            className="add-account-introduction"
+            style={{ color: theme.textTheme.bodyText2.color }}
+          >
+            {INTRODUCTION}
+          </p>
+          <IonInput
+            ref={field}
+            mode="md"
+            fill="outline"
+            className={`norvane-outlined-field add-account-field${error === null ? '' : ' ion-touched ion-invalid'}`}
+            aria-label="WAX account name"
+            placeholder="WAX account name"
+            maxlength={12}
+            counter
+            errorText={error ?? undefined}
+            autocorrect={false}
+            spellcheck={false}
+            autocapitalize="off"
+            autocomplete="off"
+            enterkeyhint="done"
+            onIonInput={(event) => {
+              state.accountNameController.text = String(event.detail.value ?? '');
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                state._submitForm();
+              }
+            }}
+          />
+          <IonButton
+            className="norvane-raised-button add-account-button"
+            onClick={() => state._submitForm()}
+          >
+            Add Account
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Exception } from '../../exception';
+import { WaxAccount } from '../../models/account';
+import { AddAccountScreenState } from './AddAccountScreenState';
+
+interface Pending {
+  name: string;
+  resolve(account: WaxAccount): void;
+  reject(failure: unknown): void;
+}
+
+function setUp(tracked: string[] = ['alice']) {
+  const accounts = tracked.map((name) => new WaxAccount(name));
+  const shown: (string | null)[] = [];
+  const added: WaxAccount[] = [];
+  const lookups: Pending[] = [];
+  let open = true;
+  const close = vi.fn(() => {
+    open = false;
+  });
+  const state = new AddAccountScreenState(
+    accounts,
+    (account) => added.push(account),
+    { showError: (text) => shown.push(text), close, isOpen: () => open },
+    (name) => new Promise<WaxAccount>((resolve, reject) => lookups.push({ name, resolve, reject })),
+  );
+  const submit = (text: string) => {
+    state.accountNameController.text = text;
+    state._submitForm();
+  };
+  const leave = () => {
+    open = false;
+  };
+  return { accounts, state, shown, added, lookups, close, submit, leave };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AddAccountScreenState', () => {
+  it.each([
+    ['', 'Missing account name.'],
+    ['Alice', 'Invalid account name.'],
+    ['bob ', 'Invalid account name.'],
+    [' bob', 'Invalid account name.'],
+    ['abcdefghijklm', 'Invalid account name.'],
+    ['alice', 'Already tracking this account.'],
+    ['ALICE', 'Invalid account name.'],
+  ])('refuses %j with %j and sends nothing', (text, message) => {
+    const { shown, lookups, submit } = setUp();
+    submit(text);
+    expect(shown).toEqual([message]);
+    expect(lookups).toHaveLength(0);
+  });
+
+  it('sends the text as typed, once while a lookup is pending', () => {
+    const { shown, lookups, submit } = setUp();
+    submit('abcdefghij.5');
+    submit('abcdefghij.5');
+    expect(lookups.map((lookup) => lookup.name)).toEqual(['abcdefghij.5']);
+    expect(shown).toEqual([null]);
+  });
+
+  it('hands a found account over and closes the page', async () => {
+    const { added, lookups, close, state, submit } = setUp();
+    submit('bob');
+    const bob = new WaxAccount('bob');
+    lookups[0]?.resolve(bob);
+    await settle();
+    expect(added).toEqual([bob]);
+    expect(close).toHaveBeenCalledOnce();
+    expect(state.isSubmitting).toBe(false);
+  });
+
+  it('still adds an account found after the user left, and closes nothing', async () => {
+    const { added, lookups, close, leave, submit } = setUp();
+    submit('bob');
+    leave();
+    lookups[0]?.resolve(new WaxAccount('bob'));
+    await settle();
+    expect(added.map((account) => account.name)).toEqual(['bob']);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [new Exception('Account not found.'), 'Account not found.'],
+    [new Exception('Exception: nested'), 'nested'],
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+  ])('shows the failure %s as %j once, then validates afresh', async (failure, text) => {
+    const { shown, lookups, state, submit } = setUp();
+    submit('bob');
+    lookups[0]?.reject(failure);
+    await settle();
+    expect(shown.at(-1)).toBe(text);
+    expect(state.isSubmitting).toBe(false);
+    expect(state.lookupError).toBe('');
+    expect(state.accountNameController.text).toBe('bob');
+    // The next submit sends a new request for the same text.
+    state._submitForm();
+    expect(shown.at(-1)).toBeNull();
+    expect(lookups).toHaveLength(2);
+  });
+
+  it('reads the home list as it is at each submit', () => {
+    const { accounts, shown, submit } = setUp([]);
+    accounts.push(new WaxAccount('carol'));
+    submit('carol');
+    expect(shown).toEqual(['Already tracking this account.']);
+  });
+
+  it('sends a failure raised while handing the account over to the field', async () => {
+    const { shown, lookups } = setUp();
+    const failing = new AddAccountScreenState(
+      [],
+      () => {
+        throw new Exception('Store is full');
+      },
+      { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
+      (name) => new Promise((resolve) => lookups.push({ name, resolve, reject: () => {} })),
+    );
+    failing.accountNameController.text = 'bob';
+    failing._submitForm();
+    lookups[0]?.resolve(new WaxAccount('bob'));
+    await settle();
+    expect(shown.at(-1)).toBe('Store is full');
+    expect(failing.isSubmitting).toBe(false);
+  });
+});

@@ -1,0 +1,74 @@
+import { WaxAccount } from '../../models/account';
+import { failureText } from '../../platform/types';
+import { WaxService } from '../../services/wax';
+import type { AddAccountCallback } from '../home/HomeScreenState';
+
+/** What the add screen's state asks of its page. */
+export interface AddAccountView {
+  /** Shows the validator's text under the name field, or removes a shown one (null). */
+  showError(text: string | null): void;
+  /** Closes the page, back to the page below it. */
+  close(): void;
+  /** False once the user has left the page. */
+  isOpen(): boolean;
+}
+
+/**
+ * The add screen's state: the name field's text, the pending lookup and the failure text of the
+ * last lookup. Nothing here asks for a render: the page changes only when the form validates.
+ */
+export class AddAccountScreenState {
+  /** The name field's text, exactly as typed. */
+  readonly accountNameController = { text: '' };
+  isSubmitting = false;
+  lookupError = '';
+
+  constructor(
+    private readonly accounts: readonly WaxAccount[],
+    private readonly addAccountCallback: AddAccountCallback,
+    private readonly view: AddAccountView,
+    private readonly getAccount: (name: string) => Promise<WaxAccount> = (name) =>
+      WaxService.getAccount(name),
+  ) {}
+
+  /** The name validator: an error text, or null when the name may be looked up. */
+  validateName(value: string): string | null {
+    if (this.lookupError !== '') {
+      const shown = this.lookupError.replaceAll('Exception: ', '');
+      this.lookupError = '';
+      return shown;
+    }
+    if (value === '') return 'Missing account name.';
+    if (!WaxAccount.isValidName(value)) return 'Invalid account name.';
+    if (this.accounts.some((account) => account.name === value)) {
+      return 'Already tracking this account.';
+    }
+    return null;
+  }
+
+  /** Validates the form: runs the validator on the field's text and shows its result. */
+  validate(): boolean {
+    const error = this.validateName(this.accountNameController.text);
+    this.view.showError(error);
+    return error === null;
+  }
+
+  _submitForm(): void {
+    if (this.isSubmitting) return;
+    if (!this.validate()) return;
+    const text = this.accountNameController.text;
+    this.isSubmitting = true;
+    this.getAccount(text)
+      .then((record) => {
+        this.addAccountCallback(record);
+        this.isSubmitting = false;
+        // Left with back while the lookup ran: the account is still added, and no page closes.
+        if (this.view.isOpen()) this.view.close();
+      })
+      .catch((failure: unknown) => {
+        this.isSubmitting = false;
+        this.lookupError = failureText(failure);
+        this.validate();
+      });
+  }
+}

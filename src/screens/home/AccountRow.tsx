@@ -1,0 +1,82 @@
+import { IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import type { WaxAccount } from '../../models/account';
+import { AppTheme, RED } from '../../theme/style';
+import type { MoneyFormat } from './formats';
+import { useSwipeToRemove } from './swipeToRemove';
+
+export interface AccountRowProps {
+  account: WaxAccount;
+  /** Only the first row draws a line along its top edge. */
+  isFirst: boolean;
+  price: number;
+  numberFormatUsd: MoneyFormat;
+  numberFormatWax: MoneyFormat;
+  /** Both take the row's name: the position is looked up when the gesture completes. */
+  onOpen: (name: string) => void;
+  onRemove: (name: string) => void;
+}
+
+/**
+ * One tracked account. Memoised on its props, so a rebuild re-renders only the rows whose
+ * record, position, price or formats changed.
+ */
+export const AccountRow = memo(function AccountRow({
+  account,
+  isFirst,
+  price,
+  numberFormatUsd,
+  numberFormatWax,
+  onOpen,
+  onRemove,
+}: AccountRowProps) {
+  const theme = AppTheme.get();
+  const row = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const wasSwiped = useSwipeToRemove(row, content, () => onRemove(account.name));
+  const line = { background: theme.textTheme.headline2.color };
+
+  return (
+    <div ref={row} className="account-row">
+      <div
+        className="account-row-remove-background"
+        aria-hidden="true"
+        style={{ background: RED.main }}
+      >
+        <IonIcon icon={trash} className="account-row-remove-icon" />
+      </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: the row holds block content, which a <button> may not. */}
+      <div
+        ref={content}
+        className="account-row-box"
+        role="button"
+        tabIndex={0}
+        style={{ background: theme.secondaryHeaderColor }}
+        onClick={() => {
+          if (!wasSwiped()) onOpen(account.name);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            onOpen(account.name);
+          }
+        }}
+      >
+        {isFirst && <div className="norvane-line-top" style={line} />}
+        <div className="account-row-name" style={{ color: theme.textTheme.bodyText2.color }}>
+          {account.name}
+        </div>
+        <div className="account-row-figures">
+          <div className="account-row-usd" style={{ color: theme.textTheme.bodyText2.color }}>
+            {numberFormatUsd.format(account.waxTotal * price)}
+          </div>
+          <div className="account-row-wax" style={{ color: theme.textTheme.headline3.color }}>
+            {`${numberFormatWax.format(account.waxTotal)} WAX`}
+          </div>
+        </div>
+        <div className="norvane-line-bottom" style={line} />
+      </div>
+    </div>
+  );
+});
