@@ -115,19 +115,31 @@ function build() {
 
 /** A chain node whose answers hold `liquid` for every name, counting connections as it goes. */
 async function chainNode(names, liquid, latencyMs) {
-  const traffic = { ports: new Set(), inFlight: 0, maxInFlight: 0, answered: 0, arrived: 0 };
+  const traffic = {
+    ports: new Set(),
+    inFlight: 0,
+    maxInFlight: 0,
+    answered: 0,
+    arrived: 0,
+    // Epoch milliseconds, comparable with the page's performance.timeOrigin + performance.now().
+    firstArrivedAt: null,
+    lastAnsweredAt: null,
+  };
+  const epochNow = () => performance.timeOrigin + performance.now();
   const node = await startChainNode({
     port: 0,
     latencyMs,
     scenario: { price: { median: PRICE_MEDIAN }, accounts: {} },
     onRequest(req, res) {
       traffic.arrived += 1;
+      traffic.firstArrivedAt ??= epochNow();
       traffic.ports.add(req.socket.remotePort);
       traffic.inFlight += 1;
       traffic.maxInFlight = Math.max(traffic.maxInFlight, traffic.inFlight);
       res.once('close', () => {
         traffic.inFlight -= 1;
         traffic.answered += 1;
+        traffic.lastAnsweredAt = epochNow();
       });
     },
   });
@@ -145,6 +157,8 @@ async function chainNode(names, liquid, latencyMs) {
     traffic.maxInFlight = traffic.inFlight;
     traffic.answered = 0;
     traffic.arrived = 0;
+    traffic.firstArrivedAt = null;
+    traffic.lastAnsweredAt = null;
   };
   return Object.assign(node, { traffic, setLiquid, resetTraffic });
 }
@@ -385,6 +399,7 @@ async function refreshAtScale(browser, appUrl) {
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
+    const origin = await page.evaluate(() => performance.timeOrigin);
     const connections = node.traffic.ports.size;
     figures.push({
       count,
@@ -392,6 +407,8 @@ async function refreshAtScale(browser, appUrl) {
       scriptMs,
       connections,
       maxInFlight: node.traffic.maxInFlight,
+      toFirstRequestMs: node.traffic.firstArrivedAt - (origin + start),
+      lastAnswerToRowMs: origin + end - node.traffic.lastAnsweredAt,
     });
     await context.close();
     await node.close();
@@ -422,6 +439,14 @@ async function refreshAtScale(browser, appUrl) {
     addRow('1. Refresh', 'scripting N = 1000 / N = 100', ratio(growth), '≤ 12x', growth <= 12);
   }
   notes.push(`Refresh trigger: ${trigger}.`);
+  notes.push(
+    `Refresh overheads beyond the transport (pull → first request at the node; last answer sent → last row shown): ${figures
+      .map(
+        (figure) =>
+          `N = ${figure.count}: ${ms(figure.toFirstRequestMs)}; ${ms(figure.lastAnswerToRowMs)}`,
+      )
+      .join('; ')}.`,
+  );
   notes.push(
     `Connections to the node per refresh (distinct client ports / most answers in flight at once): ${figures
       .map((figure) => `N = ${figure.count}: ${figure.connections} / ${figure.maxInFlight}`)
