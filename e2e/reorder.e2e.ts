@@ -14,7 +14,8 @@ function scenarioFor(names: readonly string[]) {
   };
 }
 
-const row = (page: Page, name: string) => page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
+const row = (page: Page, name: string) =>
+  page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
 
 async function centre(page: Page, name: string, dy = 0): Promise<Point> {
   const box = await row(page, name).boundingBox();
@@ -23,11 +24,13 @@ async function centre(page: Page, name: string, dy = 0): Promise<Point> {
 }
 
 async function shownOrder(page: Page): Promise<string[]> {
-  return page.locator('.wax-rl__item[data-reorder-index]').evaluateAll((items) =>
-    items
-      .map((item) => item.getAttribute('data-key') ?? '')
-      .filter((key) => key !== 'DraggableList - End Widget'),
-  );
+  return page
+    .locator('.wax-rl__item[data-reorder-index]')
+    .evaluateAll((items) =>
+      items
+        .map((item) => item.getAttribute('data-key') ?? '')
+        .filter((key) => key !== 'DraggableList - End Widget'),
+    );
 }
 
 const saves = (logs: string[]) => logs.filter((line) => /^saved \d+ accounts$/.test(line));
@@ -48,7 +51,9 @@ test.describe('dragging a row', () => {
   test('on over a further row, once its gap opens, lands there', async ({ page }) => {
     const echo = await centre(page, 'echo');
     await longPressDrag(page, await centre(page, 'charlie'), [{ ...echo, pauseMs: 600 }]);
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
     expect(await storedAccounts(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
   });
 
@@ -58,7 +63,9 @@ test.describe('dragging a row', () => {
       { ...echo, pauseMs: 300 },
       { x: echo.x, y: echo.y + 80, pauseMs: 600 },
     ]);
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
   });
 
   test('up over the first rows lands above them, and the new first row gets the top line', async ({
@@ -67,13 +74,17 @@ test.describe('dragging a row', () => {
     await longPressDrag(page, await centre(page, 'delta'), [
       { ...(await centre(page, 'bravo')), pauseMs: 600 },
     ]);
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'delta', 'bravo', 'charlie', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'delta', 'bravo', 'charlie', 'echo']);
 
     await longPressDrag(page, await centre(page, 'alpha'), [
       { ...(await centre(page, 'echo')), pauseMs: 300 },
       { ...(await centre(page, 'echo', 80)), pauseMs: 600 },
     ]);
-    await expect.poll(() => shownOrder(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
     expect(await storedAccounts(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
     await expect(row(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
     await expect(row(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
@@ -85,10 +96,15 @@ test.describe('dragging a row', () => {
     await longPressDrag(
       page,
       await centre(page, 'alpha'),
-      [{ ...delta, pauseMs: 600 }, { x: delta.x, y: (header?.y ?? 0) + 20 }],
+      [
+        { ...delta, pauseMs: 600 },
+        { x: delta.x, y: (header?.y ?? 0) + 20 },
+      ],
       { steps: 1 },
     );
-    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
   });
 
   test('an account answer arriving mid-drag does not end it', async ({ page, chain, logs }) => {
@@ -102,7 +118,9 @@ test.describe('dragging a row', () => {
       { ...(await centre(page, 'delta')), pauseMs: 1200 },
     ]);
     await expect(page.getByText('777 WAX', { exact: true })).toBeVisible();
-    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
     expect(saves(logs)).toEqual(['saved 5 accounts']);
   });
 });
@@ -110,10 +128,17 @@ test.describe('dragging a row', () => {
 test.describe('move actions', () => {
   const actions = (page: Page, name: string) =>
     row(page, name)
+      .locator('.wax-rl__actions')
       .getByRole('button')
-      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent));
+      .evaluateAll((buttons) =>
+        buttons.map((button) => button.getAttribute('aria-label') ?? button.textContent),
+      );
 
-  test('each row offers the moves that apply, and each moves as named', async ({ page, chain, openApp }) => {
+  test('each row offers the moves that apply, and each moves as named', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
     await expect(row(page, 'echo')).toBeVisible();
@@ -126,18 +151,26 @@ test.describe('move actions', () => {
     ]);
     expect(await actions(page, 'echo')).toEqual(['Move to the start', 'Move up']);
 
+    // As a screen reader or a keyboard user does: reach the action by its name and activate it.
     const press = async (name: string, action: string) => {
-      await row(page, name).focus();
-      await row(page, name).getByRole('button', { name: action, exact: true }).click();
+      const button = row(page, name).getByRole('button', { name: action, exact: true });
+      await button.focus();
+      await page.keyboard.press('Enter');
     };
     await press('charlie', 'Move down');
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
     await press('charlie', 'Move up');
     await expect.poll(() => shownOrder(page)).toEqual(FIVE);
     await press('charlie', 'Move to the end');
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'echo', 'charlie']);
     await press('charlie', 'Move to the start');
-    await expect.poll(() => shownOrder(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
     await expect(row(page, 'charlie')).toBeFocused();
     expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
   });
@@ -149,18 +182,30 @@ test.describe('move actions', () => {
     expect(await actions(page, 'alpha')).toEqual([]);
   });
 
-  test('the keyboard shortcuts move the focused row and keep focus on it', async ({ page, chain, openApp }) => {
+  test('the keyboard shortcuts move the focused row and keep focus on it', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
     await row(page, 'bravo').focus();
     await page.keyboard.press('Alt+ArrowDown');
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'bravo', 'delta', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'charlie', 'bravo', 'delta', 'echo']);
     await page.keyboard.press('Alt+End');
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'delta', 'echo', 'bravo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'charlie', 'delta', 'echo', 'bravo']);
     await page.keyboard.press('Alt+ArrowUp');
-    await expect.poll(() => shownOrder(page)).toEqual(['alpha', 'charlie', 'delta', 'bravo', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'charlie', 'delta', 'bravo', 'echo']);
     await page.keyboard.press('Alt+Home');
-    await expect.poll(() => shownOrder(page)).toEqual(['bravo', 'alpha', 'charlie', 'delta', 'echo']);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['bravo', 'alpha', 'charlie', 'delta', 'echo']);
     await expect(row(page, 'bravo')).toBeFocused();
   });
 });
@@ -172,7 +217,11 @@ test.describe('automatic scrolling', () => {
     (_, i) => `acct${String.fromCharCode(97 + Math.floor(i / 26), 97 + (i % 26))}`,
   );
 
-  test('a target below the view scrolls it once; one in view does not', async ({ page, chain, openApp }) => {
+  test('a target below the view scrolls it once; one in view does not', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
     chain.use(scenarioFor(THIRTY));
     await openApp({ accounts: THIRTY });
     await expect(row(page, THIRTY[0] as string)).toBeVisible();

@@ -14,6 +14,7 @@ import { add } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useState } from 'react';
 import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
+import { WaxReorderableListView } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { AddAccountScreen } from '../addAccount/AddAccountScreen';
 import { pageStack } from '../navigation';
 import { ViewAccountScreen } from '../viewAccount/ViewAccountScreen';
@@ -32,6 +33,14 @@ function openAddAccount(
   pageStack().push(() => (
     <AddAccountScreen accounts={accounts} addAccountCallback={addAccountCallback} />
   ));
+}
+
+/** What a screen reader says for a row: its name, its value and its WAX, as one item. */
+function rowLabel(state: HomeScreenState, position: number): string | undefined {
+  const account = state.accounts[position];
+  if (!account) return undefined;
+  const usd = state.numberFormatUsd.format(account.waxTotal * state.price);
+  return `${account.name}, ${usd}, ${state.numberFormatWax.format(account.waxTotal)} WAX`;
 }
 
 export function HomeScreen({ platform }: { platform: Platform }) {
@@ -119,7 +128,11 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="home-account-list">
+        <WaxReorderableListView
+          onReorder={state._reorderAccounts}
+          onDragStart={platform.haptic}
+          getLabel={(position) => rowLabel(state, position)}
+        >
           {state.accounts.map((account, position) => (
             <AccountRow
               key={account.name}
@@ -132,7 +145,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
               onRemove={remove}
             />
           ))}
-        </div>
+        </WaxReorderableListView>
       </IonContent>
       <IonFooter className="ion-no-border">
         <div
