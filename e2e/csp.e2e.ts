@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
-import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import type { Locator, Page } from '@playwright/test';
+import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
+import { longPressDrag, pull, swipe } from './support/gestures';
 
 declare global {
   interface Window {
@@ -21,6 +22,16 @@ async function watchViolations(page: Page): Promise<void> {
 }
 
 const violations = (page: Page) => page.evaluate(() => window.__cspViolations);
+
+/** Console lines in which the browser reports a refusal by the policy. */
+const policyComplaints = (logs: string[]) =>
+  logs.filter((line) => /Content Security Policy|Refused to (load|execute|apply|connect)/.test(line));
+
+async function centre(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -102,5 +113,69 @@ test.describe('the content security policy', () => {
     expect(firstStart).toEqual([]);
     expect(await violations(page)).toEqual([]);
     expect(logs.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+  });
+
+  test('refuses nothing in a whole session: add, detail, drag, swipe away, pull to refresh', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    test.slow();
+    const names = ['alice', 'bob', 'carol', 'dave'];
+    chain.use({
+      accounts: Object.fromEntries(
+        [...names, 'erin'].map((name, i) => [
+          name,
+          {
+            account: accountBody(name, { liquid: 100 * (i + 1), cpu: 2, net: 1 }),
+            genesis: genesisRow({ balance: i + 7.5, unclaimed: 0 }),
+          },
+        ]),
+      ),
+    });
+    await watchViolations(page);
+    await openApp({ accounts: names });
+    const row = (name: string) =>
+      page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
+    await expect(row('dave')).toContainText('403 WAX');
+
+    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    const field = page.getByRole('textbox', { name: 'WAX account name' });
+    await expect(field).toBeFocused();
+    await field.fill('erin');
+    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await expect(field).toHaveCount(0);
+    await expect(row('erin')).toContainText('503 WAX');
+
+    await row('alice').click();
+    await expect(page.getByText('GBM Balance', { exact: true })).toBeVisible();
+    await expect(page.getByText('7.5000 WAX', { exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.locator('ion-back-button').click();
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+    await page.waitForTimeout(300);
+
+    const order = () =>
+      page
+        .locator('.account-row')
+        .evaluateAll((rows) => rows.map((r) => r.textContent?.match(/^[a-z1-5.]+/)?.[0]));
+    await longPressDrag(page, await centre(row('bob')), [
+      { ...(await centre(row('dave'))), pauseMs: 600 },
+    ]);
+    await expect.poll(order).toEqual(['alice', 'carol', 'bob', 'dave', 'erin']);
+
+    const carol = await centre(row('carol'));
+    await swipe(page, { x: 360, y: carol.y }, { x: 60, y: carol.y });
+    await expect.poll(order).toEqual(['alice', 'bob', 'dave', 'erin']);
+
+    const mark = chain.state.requests.length;
+    const first = await centre(row('alice'));
+    await pull(page, { x: first.x, y: first.y - 27 }, 250);
+    await expect.poll(() => chain.state.requests.length - mark).toBe(5);
+    await page.waitForLoadState('networkidle');
+
+    expect(await violations(page)).toEqual([]);
+    expect(policyComplaints(logs)).toEqual([]);
   });
 });

@@ -142,14 +142,16 @@ test.describe('move actions', () => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
     await expect(row(page, 'echo')).toBeVisible();
-    expect(await actions(page, 'alpha')).toEqual(['Move down', 'Move to the end']);
+    // The home page's own "Remove" comes after the moves.
+    expect(await actions(page, 'alpha')).toEqual(['Move down', 'Move to the end', 'Remove']);
     expect(await actions(page, 'charlie')).toEqual([
       'Move to the start',
       'Move up',
       'Move down',
       'Move to the end',
+      'Remove',
     ]);
-    expect(await actions(page, 'echo')).toEqual(['Move to the start', 'Move up']);
+    expect(await actions(page, 'echo')).toEqual(['Move to the start', 'Move up', 'Remove']);
 
     // As a screen reader or a keyboard user does: reach the action by its name and activate it.
     const press = async (name: string, action: string) => {
@@ -175,11 +177,11 @@ test.describe('move actions', () => {
     expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
   });
 
-  test('the only row offers none', async ({ page, chain, openApp }) => {
+  test('the only row offers no move', async ({ page, chain, openApp }) => {
     chain.use(scenarioFor(['alpha']));
     await openApp({ accounts: ['alpha'] });
     await expect(row(page, 'alpha')).toBeVisible();
-    expect(await actions(page, 'alpha')).toEqual([]);
+    expect(await actions(page, 'alpha')).toEqual(['Remove']);
   });
 
   test('the keyboard shortcuts move the focused row and keep focus on it', async ({
@@ -240,11 +242,24 @@ test.describe('automatic scrolling', () => {
     // The last visible row's target, with its margin, reaches below the view: one scroll.
     const content = await page.locator('ion-content.home-account-area').boundingBox();
     const bottom = { x: first.x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
-    await longPressDrag(page, first, [{ ...bottom, pauseMs: 500 }], { releaseDelayMs: 100 });
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ ...point, id: 1 }] : [],
+      });
+    await touch('touchStart', first);
+    await page.waitForTimeout(700);
+    for (let step = 1; step <= 8; step++) {
+      await touch('touchMove', { x: first.x, y: first.y + ((bottom.y - first.y) * step) / 8 });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(400);
     const scrolled = await scrollTop();
     expect(scrolled).toBeGreaterThan(0);
     await page.waitForTimeout(400);
-    // No continuous scrolling while the finger rested at the edge.
+    // No continuous scrolling while the finger rests at the edge.
     expect(await scrollTop()).toBe(scrolled);
+    await touch('touchEnd');
   });
 });

@@ -86,7 +86,9 @@ for (const scheme of ['dark', 'light'] as const) {
         rgb('#2C4762'),
       );
       expect(await styleOf(page.locator('.home-price-line'), 'color')).toBe(rgb(colours.headline4));
-      const addIcon = page.locator('ion-button.norvane-top-bar-icon ion-icon');
+      const addIcon = page.locator(
+        'ion-buttons[slot="end"] ion-button.norvane-top-bar-icon ion-icon',
+      );
       expect(await styleOf(addIcon, 'color')).toBe(rgb('#F9C900'));
       expect(await styleOf(addIcon, 'font-size')).toBe('28px');
       // The revealed swipe background.

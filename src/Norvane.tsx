@@ -1,8 +1,10 @@
 import { type BackButtonEvent, IonApp, IonNav, iosTransitionAnimation } from '@ionic/react';
 import { useState } from 'react';
+import { prefersReducedMotion } from './platform/motion';
 import { forwardAndroidBackKey } from './platform/system_back';
 import type { Platform } from './platform/types';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { setPageStack } from './screens/navigation';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
@@ -64,19 +66,77 @@ function keepHistoryInStep(nav: HTMLIonNavElement): void {
   });
 }
 
+/** The element that has focus, looking inside the shadow roots of the toolkit's controls. */
+function focusedElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** Focuses `element`, or the native button inside a toolkit control that holds one. */
+function focusControl(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, [tabindex]');
+  (inner ?? element).focus();
+}
+
+/**
+ * When a page closes, focus goes back to what opened it on the page below, so that a keyboard
+ * or screen-reader user carries on where they left. One entry per pushed page, bottom first.
+ */
+function returnFocusOnPop(nav: HTMLIonNavElement, returns: (() => HTMLElement | null)[]): void {
+  let depth = 1;
+  nav.addEventListener('ionNavDidChange', async () => {
+    const length = await nav.getLength();
+    if (length < depth) {
+      const [closest] = returns.splice(length - 1);
+      const target = closest?.();
+      if (target?.isConnected) focusControl(target);
+    }
+    depth = length;
+  });
+}
+
+/** Page transitions move the whole screen; with reduced motion asked for, pages just appear. */
+function matchMotion(nav: HTMLIonNavElement): void {
+  nav.animated = !prefersReducedMotion();
+}
+
 function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
+  const returns: (() => HTMLElement | null)[] = [];
   setPageStack({
     push: (render, options) => {
       const animation = options?.iosTransition
         ? { animationBuilder: iosTransitionAnimation }
         : null;
-      nav.push(render, null, animation).catch(platform.reportUnhandled);
+      const opener = focusedElement();
+      const returnFocus = options?.returnFocus ?? (() => opener);
+      returns.push(returnFocus);
+      // The back button pops with the nav's own setting, so it is set here, before every page.
+      matchMotion(nav);
+      nav.push(render, null, animation).catch((failure: unknown) => {
+        returns.splice(returns.indexOf(returnFocus), 1);
+        platform.reportUnhandled(failure);
+      });
     },
     pop: () => {
+      matchMotion(nav);
       nav.pop().catch(platform.reportUnhandled);
     },
   });
   keepHistoryInStep(nav);
+  returnFocusOnPop(nav, returns);
+  // Escape leaves a pushed page, like its back control.
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    nav
+      .canGoBack()
+      .then((canGoBack) => {
+        if (!canGoBack) return;
+        matchMotion(nav);
+        return nav.pop();
+      })
+      .catch(platform.reportUnhandled);
+  });
   document.addEventListener('ionBackButton', (event) => {
     (event as BackButtonEvent).detail.register(10, async (next) => {
       if (await nav.canGoBack()) await nav.pop();
@@ -101,6 +161,7 @@ export function Norvane({ platform }: { platform: Platform }) {
         }}
         root={() => <HomeScreen platform={platform} />}
       />
+      <LiveAnnouncer />
     </IonApp>
   );
 }

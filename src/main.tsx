@@ -14,18 +14,17 @@ import {
 } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
 import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
-import { checkBaseUrl, DEFAULT_CHAIN_API_URL, E2E_CHAIN_URL_KEY } from './services/chain_url';
+import { checkBaseUrl, E2E_CHAIN_URL_KEY } from './services/chain_url';
 import { WaxService } from './services/wax';
 import { AppTheme } from './theme/style';
 
 setupIonicReact({ hardwareBackButton: true });
 
+/** The node setting; the e2e build alone lets a browser test hand over its own loopback node. */
 function chainNodeSetting(): string {
-  if (import.meta.env.MODE === 'e2e') {
-    const handedOver = localStorage.getItem(E2E_CHAIN_URL_KEY);
-    if (handedOver) return handedOver;
-  }
-  return import.meta.env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL;
+  const handedOver =
+    import.meta.env.MODE === 'e2e' ? localStorage.getItem(E2E_CHAIN_URL_KEY) : null;
+  return handedOver || WaxService.baseUrl;
 }
 
 export async function main(): Promise<void> {

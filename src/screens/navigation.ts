@@ -3,6 +3,11 @@ import type { ReactElement } from 'react';
 export interface PushOptions {
   /** Slide in from the trailing edge with the edge swipe back, whatever the platform. */
   iosTransition?: boolean;
+  /**
+   * Where focus goes back to when the page closes; by default the element that had it when
+   * the page opened.
+   */
+  returnFocus?: () => HTMLElement | null;
 }
 
 /** What a screen needs of the page stack: push a full page built by `render`, or pop the top one. */

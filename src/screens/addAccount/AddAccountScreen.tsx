@@ -35,7 +35,10 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
     () =>
       new AddAccountScreenState(accounts, addAccountCallback, {
         showError: (text) => {
-          if (open.current) setError(text);
+          if (!open.current) return;
+          setError(text);
+          // Back on the field, a screen reader reads the error with it, whatever was pressed.
+          if (text !== null) void field.current?.setFocus();
         },
         close: () => pageStack().pop(),
         isOpen: () => open.current,
@@ -46,7 +49,10 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
 
   useEffect(() => {
     const page = body.current?.closest('.ion-page');
+    let fallback: ReturnType<typeof setTimeout> | undefined;
     const focus = () => {
+      // Once only: a later fallback would pull focus back from wherever the user has moved it.
+      clearTimeout(fallback);
       void field.current?.setFocus();
     };
     const leaving = () => {
@@ -54,7 +60,7 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
     };
     page?.addEventListener('ionViewDidEnter', focus);
     page?.addEventListener('ionViewWillLeave', leaving);
-    const fallback = setTimeout(() => {
+    fallback = setTimeout(() => {
       if (field.current && !field.current.classList.contains('has-focus')) focus();
     }, FOCUS_FALLBACK_MS);
     return () => {
@@ -74,6 +80,7 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
         <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton
+              aria-label="Back"
               style={
                 {
                   color: icons.color,
@@ -83,7 +90,9 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
               }
             />
           </IonButtons>
-          <IonTitle className="norvane-centred-title add-account-title">Add Account</IonTitle>
+          <IonTitle className="norvane-centred-title add-account-title">
+            <h1 className="norvane-heading">Add Account</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent

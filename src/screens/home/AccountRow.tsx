@@ -46,21 +46,14 @@ export const AccountRow = memo(function AccountRow({
       >
         <IonIcon icon={trash} className="account-row-remove-icon" />
       </div>
-      {/* biome-ignore lint/a11y/useSemanticElements: the row holds block content, which a <button> may not. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the list row around this box takes Enter and Space, and speaks for it. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above. */}
       <div
         ref={content}
         className="account-row-box"
-        role="button"
-        tabIndex={0}
         style={{ background: theme.secondaryHeaderColor }}
         onClick={() => {
           if (!wasSwiped()) onOpen(account.name);
-        }}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            onOpen(account.name);
-          }
         }}
       >
         {isFirst && <div className="norvane-line-top" style={line} />}

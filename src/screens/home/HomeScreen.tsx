@@ -10,12 +10,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useState } from 'react';
+import { add, refresh as refreshIcon } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
-import { WaxReorderableListView } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
+import {
+  findRow,
+  WaxReorderableListView,
+} from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { AddAccountScreen } from '../addAccount/AddAccountScreen';
+import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
 import { ViewAccountScreen } from '../viewAccount/ViewAccountScreen';
 import { AccountRow } from './AccountRow';
@@ -26,15 +30,6 @@ import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 
-function openAddAccount(
-  accounts: HomeScreenState['accounts'],
-  addAccountCallback: AddAccountCallback,
-): void {
-  pageStack().push(() => (
-    <AddAccountScreen accounts={accounts} addAccountCallback={addAccountCallback} />
-  ));
-}
-
 /** What a screen reader says for a row: its name, its value and its WAX, as one item. */
 function rowLabel(state: HomeScreenState, position: number): string | undefined {
   const account = state.accounts[position];
@@ -44,12 +39,32 @@ function rowLabel(state: HomeScreenState, position: number): string | undefined 
 }
 
 export function HomeScreen({ platform }: { platform: Platform }) {
+  const addButton = useRef<HTMLIonButtonElement>(null);
+  // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
+  const focusAddButton = useRef(false);
+  const [openAddAccount] = useState(
+    () => (accounts: HomeScreenState['accounts'], addAccountCallback: AddAccountCallback) => {
+      const added: AddAccountCallback = (account) => {
+        addAccountCallback(account);
+        announce(`${account.name} added`);
+      };
+      pageStack().push(() => <AddAccountScreen accounts={accounts} addAccountCallback={added} />, {
+        returnFocus: () => addButton.current,
+      });
+    },
+  );
   const [state] = useState(() => {
     const created = new HomeScreenState(platform, { openAddAccount });
     created.start();
     return created;
   });
   useHomeState(state);
+
+  useLayoutEffect(() => {
+    if (!focusAddButton.current) return;
+    focusAddButton.current = false;
+    addButton.current?.shadowRoot?.querySelector('button')?.focus();
+  });
 
   const openDetail = useCallback(
     (name: string) => {
@@ -58,7 +73,14 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       if (!tapped) return;
       pageStack().push(
         () => <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />,
-        { iosTransition: platform.isIOS() },
+        {
+          iosTransition: platform.isIOS(),
+          // Rows are rebuilt while the detail page is open; the account's row is found anew.
+          returnFocus: () => {
+            const home = addButton.current?.closest('.ion-page');
+            return home ? findRow(home, name) : null;
+          },
+        },
       );
     },
     [state, platform],
@@ -67,9 +89,28 @@ export function HomeScreen({ platform }: { platform: Platform }) {
   const remove = useCallback(
     (name: string) => {
       const position = state.accounts.findIndex((account) => account.name === name);
-      if (position >= 0) state._removeAccountAtIndex(position);
+      if (position < 0) return;
+      state._removeAccountAtIndex(position);
+      announce(`${name} removed`);
     },
     [state],
+  );
+
+  const reorder = useCallback(
+    (oldIndex: number, newIndex: number) => {
+      const name = state.accounts[oldIndex]?.name;
+      state._reorderAccounts(oldIndex, newIndex);
+      const position = state.accounts.findIndex((account) => account.name === name);
+      if (name !== undefined && position >= 0 && position !== oldIndex) {
+        announce(`${name} moved to position ${position + 1} of ${state.accounts.length}`);
+      }
+    },
+    [state],
+  );
+
+  const refresh = useCallback(
+    () => state.refresh().catch(platform.reportUnhandled),
+    [state, platform],
   );
 
   const theme = AppTheme.get();
@@ -83,10 +124,28 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonTitle className="norvane-centred-title">
-            <img className="home-logo" src={LOGO} alt="Norvane" width={190} height={40} />
+            <h1 className="norvane-heading">
+              <img className="home-logo" src={LOGO} alt="Norvane" width={190} height={40} />
+            </h1>
           </IonTitle>
+          {/* The pull's equivalent for the keyboard and screen readers; seen only when focused. */}
+          <IonButtons slot="start">
+            <IonButton
+              className="norvane-top-bar-icon norvane-reveal-on-focus"
+              aria-label="Refresh"
+              onClick={refresh}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={refreshIcon}
+                aria-hidden="true"
+                style={{ color: topBarIcon.color, fontSize: `${topBarIcon.size}px` }}
+              />
+            </IonButton>
+          </IonButtons>
           <IonButtons slot="end">
             <IonButton
+              ref={addButton}
               className="norvane-top-bar-icon"
               aria-label="Add account"
               onClick={() => openAddAccount(state.accounts, state._addAccount)}
@@ -112,7 +171,12 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       </IonHeader>
       <IonContent
         className="home-account-area"
-        style={{ '--background': theme.secondaryHeaderColor } as CSSProperties}
+        style={
+          {
+            '--background': theme.secondaryHeaderColor,
+            '--norvane-surface': theme.secondaryHeaderColor,
+          } as CSSProperties
+        }
       >
         <IonRefresher
           slot="fixed"
@@ -129,9 +193,27 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           <IonRefresherContent />
         </IonRefresher>
         <WaxReorderableListView
-          onReorder={state._reorderAccounts}
+          onReorder={reorder}
           onDragStart={platform.haptic}
           getLabel={(position) => rowLabel(state, position)}
+          onActivate={(position) => {
+            const account = state.accounts[position];
+            if (account) openDetail(account.name);
+          }}
+          extraActions={(position) => {
+            const account = state.accounts[position];
+            if (!account) return [];
+            return [
+              {
+                label: 'Remove',
+                key: 'Delete',
+                run: () => {
+                  remove(account.name);
+                  if (state.accounts.length === 0) focusAddButton.current = true;
+                },
+              },
+            ];
+          }}
         >
           {state.accounts.map((account, position) => (
             <AccountRow

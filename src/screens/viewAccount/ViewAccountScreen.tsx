@@ -1,13 +1,16 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { refresh as refreshIcon } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { WaxService } from '../../services/wax';
@@ -21,6 +24,9 @@ export interface ViewAccountScreenProps {
   /** The home list's own entry: the GBM answer is written into it. */
   account: WaxAccount;
 }
+
+/** Focus waits for the push transition; this covers a page that enters without one. */
+const FOCUS_FALLBACK_MS = 600;
 
 export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps) {
   useHomeState(homeState);
@@ -48,32 +54,68 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
     _getGbmStats();
   }, []);
 
+  // The page is read from its heading, the account's name, when it opens.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    const page = heading.current?.closest('.ion-page');
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    const focus = () => {
+      clearTimeout(fallback);
+      heading.current?.focus();
+    };
+    page?.addEventListener('ionViewDidEnter', focus);
+    fallback = setTimeout(() => {
+      if (!page?.contains(document.activeElement)) focus();
+    }, FOCUS_FALLBACK_MS);
+    return () => {
+      clearTimeout(fallback);
+      page?.removeEventListener('ionViewDidEnter', focus);
+    };
+  }, []);
+
   const theme = AppTheme.get();
   const { price, numberFormatUsd, numberFormatWaxPrecise } = homeState;
   const line = { background: theme.textTheme.headline2.color };
   const band: CSSProperties = { background: theme.primaryColor };
 
-  const _accountResource = (label: string, amount: number, isFirst: boolean) => (
-    <div
-      key={label}
-      className="account-resource"
-      style={{ background: theme.secondaryHeaderColor }}
-    >
-      {isFirst && <div className="norvane-line-top" style={line} />}
-      <div className="account-resource-label" style={{ color: theme.textTheme.bodyText2.color }}>
-        {label}
-      </div>
-      <div className="account-resource-figures">
-        <div className="account-resource-usd" style={{ color: theme.textTheme.bodyText2.color }}>
-          {numberFormatUsd.format(amount * price)}
+  const _accountResource = (label: string, amount: number, isFirst: boolean) => {
+    const usd = numberFormatUsd.format(amount * price);
+    const wax = `${numberFormatWaxPrecise.format(amount)} WAX`;
+    return (
+      // One item to a screen reader: the label and both figures, read together.
+      <li
+        key={label}
+        aria-label={`${label}, ${usd}, ${wax}`}
+        className="account-resource"
+        style={{ background: theme.secondaryHeaderColor }}
+      >
+        <div className="account-resource-parts" aria-hidden="true">
+          {isFirst && <div className="norvane-line-top" style={line} />}
+          <div
+            className="account-resource-label"
+            style={{ color: theme.textTheme.bodyText2.color }}
+          >
+            {label}
+          </div>
+          <div className="account-resource-figures">
+            <div
+              className="account-resource-usd"
+              style={{ color: theme.textTheme.bodyText2.color }}
+            >
+              {usd}
+            </div>
+            <div
+              className="account-resource-wax"
+              style={{ color: theme.textTheme.headline3.color }}
+            >
+              {wax}
+            </div>
+          </div>
+          <div className="norvane-line-bottom" style={line} />
         </div>
-        <div className="account-resource-wax" style={{ color: theme.textTheme.headline3.color }}>
-          {`${numberFormatWaxPrecise.format(amount)} WAX`}
-        </div>
-      </div>
-      <div className="norvane-line-bottom" style={line} />
-    </div>
-  );
+      </li>
+    );
+  };
 
   const resources: [string, number][] = [
     ['Available', account.waxLiquid],
@@ -88,9 +130,24 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton aria-label="Back" />
           </IonButtons>
-          <IonTitle className="norvane-centred-title view-account-title">{account.name}</IonTitle>
+          <IonTitle className="norvane-centred-title view-account-title">
+            <h1 ref={heading} className="norvane-heading" tabIndex={-1}>
+              {account.name}
+            </h1>
+          </IonTitle>
+          {/* The pull's equivalent for the keyboard and screen readers; seen only when focused. */}
+          <IonButtons slot="end">
+            <IonButton
+              className="norvane-top-bar-icon norvane-reveal-on-focus"
+              aria-label="Refresh"
+              // Like the pull: a failure reaches the application-wide handler.
+              onClick={() => void _refresh()}
+            >
+              <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
         <div
           className="view-account-value"
@@ -114,11 +171,11 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div className="account-resource-list">
+        <ul className="account-resource-list">
           {resources.map(([label, amount], position) =>
             _accountResource(label, amount, position === 0),
           )}
-        </div>
+        </ul>
       </IonContent>
     </>
   );

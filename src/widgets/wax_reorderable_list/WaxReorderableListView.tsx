@@ -33,8 +33,23 @@ export interface WaxReorderableListViewProps {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** Called as a row lifts, for haptic feedback; without it the list asks for a short vibration. */
   onDragStart?: () => void;
-  /** The accessible name of the row at `index`. */
+  /**
+   * The accessible name of the row at `index`. A row with a name is one node to assistive
+   * technology: its content is hidden from it, so that content must hold nothing focusable.
+   */
   getLabel?: (index: number) => string | undefined;
+  /** Enter or Space on a focused row: the keyboard's tap. */
+  onActivate?: (index: number) => void;
+  /** Further actions of the row at `index`, offered after its move actions. */
+  extraActions?: (index: number) => RowAction[];
+}
+
+/** A row action beside the moves: a button with this label, and optionally a key. */
+export interface RowAction {
+  label: string;
+  run: () => void;
+  /** A key (as `KeyboardEvent.key`) that runs it on the focused row, pressed without modifiers. */
+  key?: string;
 }
 
 interface Floating {
@@ -46,12 +61,19 @@ interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
+const CONTENT_CLASS = 'wax-rl__content';
+
 const SHORTCUTS: Record<string, string> = {
   ArrowUp: MOVE_UP,
   ArrowDown: MOVE_DOWN,
   Home: MOVE_TO_START,
   End: MOVE_TO_END,
 };
+
+/** The focusable row of the row with `key` in `container`, as rendered now, or null. */
+export function findRow(container: ParentNode, key: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"] > .${ROW_CLASS}`);
+}
 
 /**
  * A vertical list whose rows are reordered by a long press and drag, or by the move actions each
@@ -63,6 +85,8 @@ export function WaxReorderableListView({
   onReorder,
   onDragStart,
   getLabel,
+  onActivate,
+  extraActions,
 }: WaxReorderableListViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -75,7 +99,7 @@ export function WaxReorderableListView({
   const [floating, setFloating] = useState<Floating | null>(null);
   // null until the first layout tells whether an ion-content scrolls the list.
   const [ownScroll, setOwnScroll] = useState<boolean | null>(null);
-  const focusRef = useRef<{ key: string; label: string | null } | null>(null);
+  const focusRef = useRef<{ key: string; label: string | null; index: number } | null>(null);
 
   // The latest configuration, read at the moment a move is reported.
   const onReorderRef = useRef(onReorder);
@@ -142,30 +166,43 @@ export function WaxReorderableListView({
       const driver = driverRef.current;
       if (driver?.isDragging) return;
       const report = logic.reorder(from, to);
-      focusRef.current = { key, label };
+      focusRef.current = { key, label, index: from };
       driver?.animate();
       if (report !== null) onReorderRef.current(report[0], report[1]);
     },
     [logic],
   );
 
+  const runExtra = useCallback((action: RowAction, key: string, index: number) => {
+    if (driverRef.current?.isDragging) return;
+    focusRef.current = { key, label: action.label, index };
+    action.run();
+  }, []);
+
   useLayoutEffect(() => {
     driverRef.current?.afterCommit();
     const focus = focusRef.current;
     const column = columnRef.current;
     if (focus === null || column === null) return;
-    for (const wrapper of column.children) {
-      if (!(wrapper instanceof HTMLElement) || wrapper.dataset.key !== focus.key) continue;
-      const row = wrapper.lastElementChild;
-      // Moving a row moves its node, which drops its focus; the user expects to stay on it,
-      // on the same action when the row still offers it.
-      if (row instanceof HTMLElement && !row.contains(document.activeElement)) {
-        const button = [...row.querySelectorAll('button')].find(
-          (b) => b.textContent === focus.label,
-        );
-        (button ?? row).focus();
-      }
-      break;
+    const rows = [...column.children].filter(
+      (wrapper): wrapper is HTMLElement =>
+        wrapper instanceof HTMLElement && wrapper.dataset.key !== END_DROP_AREA_KEY,
+    );
+    const wrapper = rows.find((candidate) => candidate.dataset.key === focus.key);
+    if (wrapper === undefined) {
+      // The row went away (removed): focus stays in the list, on the row that took its place.
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      const next = rows[Math.min(focus.index, rows.length - 1)]?.lastElementChild;
+      if (next instanceof HTMLElement) next.focus();
+      return;
+    }
+    const row = wrapper.lastElementChild;
+    // Moving a row moves its node, which drops its focus; the user expects to stay on it,
+    // on the same action when the row still offers it.
+    if (row instanceof HTMLElement && !row.contains(document.activeElement)) {
+      const button = [...row.querySelectorAll('button')].find((b) => b.textContent === focus.label);
+      (button ?? row).focus();
     }
   });
 
@@ -196,8 +233,11 @@ export function WaxReorderableListView({
               index={index}
               count={count}
               label={getLabel?.(index)}
+              extraActions={extraActions?.(index)}
+              onActivate={onActivate}
               floatingTop={floating !== null && floating.key === key ? floating.top : null}
               onAction={runAction}
+              onExtraAction={runExtra}
             >
               {child}
             </ReorderRow>
@@ -223,10 +263,13 @@ interface ReorderRowProps {
   index: number;
   count: number;
   label: string | undefined;
+  extraActions: RowAction[] | undefined;
+  onActivate: ((index: number) => void) | undefined;
   /** Where the row floats while it is dragged, or null when it sits in the list. */
   floatingTop: number | null;
   /** `label` names the button that ran the action, or is null for a shortcut. */
   onAction: (from: number, to: number, key: string, label: string | null) => void;
+  onExtraAction: (action: RowAction, key: string, index: number) => void;
 }
 
 const ReorderRow = memo(function ReorderRow({
@@ -235,16 +278,35 @@ const ReorderRow = memo(function ReorderRow({
   index,
   count,
   label,
+  extraActions = [],
+  onActivate,
   floatingTop,
   onAction,
+  onExtraAction,
 }: ReorderRowProps) {
   const actions = actionsFor(index, count);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (!event.altKey || event.ctrlKey || event.metaKey) return;
-    const action = actions.find((candidate) => candidate.label === SHORTCUTS[event.key]);
-    if (action === undefined) return;
-    event.preventDefault();
-    onAction(action.from, action.to, rowKey, null);
+    if (event.ctrlKey || event.metaKey) return;
+    if (event.altKey) {
+      const action = actions.find((candidate) => candidate.label === SHORTCUTS[event.key]);
+      if (action === undefined) return;
+      event.preventDefault();
+      onAction(action.from, action.to, rowKey, null);
+      return;
+    }
+    if (event.shiftKey) return;
+    const extra = extraActions.find((candidate) => candidate.key === event.key);
+    if (extra !== undefined) {
+      event.preventDefault();
+      onExtraAction(extra, rowKey, index);
+      return;
+    }
+    // Keys pressed on one of the row's buttons belong to that button.
+    const onRow = event.target === event.currentTarget;
+    if (onRow && onActivate !== undefined && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      onActivate(index);
+    }
   };
   const lifted = floatingTop !== null;
   return (
@@ -260,14 +322,25 @@ const ReorderRow = memo(function ReorderRow({
         style={lifted ? { top: floatingTop } : undefined}
         onKeyDown={onKeyDown}
       >
-        {children}
-        {actions.length > 0 && (
+        <div className={CONTENT_CLASS} aria-hidden={label === undefined ? undefined : true}>
+          {children}
+        </div>
+        {actions.length + extraActions.length > 0 && (
           <div className={ACTIONS_CLASS}>
             {actions.map((action) => (
               <button
                 key={action.label}
                 type="button"
                 onClick={() => onAction(action.from, action.to, rowKey, action.label)}
+              >
+                {action.label}
+              </button>
+            ))}
+            {extraActions.map((action) => (
+              <button
+                key={action.label}
+                type="button"
+                onClick={() => onExtraAction(action, rowKey, index)}
               >
                 {action.label}
               </button>

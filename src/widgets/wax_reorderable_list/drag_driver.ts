@@ -48,6 +48,26 @@ interface ActiveDrag {
   x: number;
   y: number;
   target: number | null;
+  layout: ColumnLayout;
+}
+
+/**
+ * Where the wrappers stand, measured once when a row lifts (and again after a rebuild), so a
+ * pointer move finds its target by arithmetic instead of a hit test through every row.
+ */
+interface ColumnLayout {
+  /** Wrapper heights without their gaps; the floating row's wrapper counts 0. */
+  heights: number[];
+  /** `starts[i]`: the top of wrapper i without any gap, from the column's top. */
+  starts: number[];
+  /** The column's top in the viewport at `scrollTop`. */
+  top: number;
+  scrollTop: number;
+  left: number;
+  right: number;
+  /** The visible part of the list, in the viewport. */
+  viewTop: number;
+  viewBottom: number;
 }
 
 interface AutoScroll {
@@ -113,6 +133,37 @@ export class DragDriver {
       }
     }
     this.paintGaps();
+    if (drag !== null && drag.layout.heights.length !== this.host.column.children.length) {
+      drag.layout = this.measureColumn();
+    }
+  }
+
+  /** One layout read of the whole column; gaps are left out, since they are known. */
+  private measureColumn(): ColumnLayout {
+    const { column, root } = this.host;
+    const heights: number[] = [];
+    const starts: number[] = [];
+    let start = 0;
+    for (const wrapper of column.children) {
+      const gap = wrapper.firstElementChild;
+      const gapHeight = gap instanceof HTMLElement ? gap.offsetHeight : 0;
+      const height = wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0;
+      starts.push(start);
+      heights.push(height);
+      start += height;
+    }
+    const box = column.getBoundingClientRect();
+    const view = (this.scrollElement ?? root).getBoundingClientRect();
+    return {
+      heights,
+      starts,
+      top: box.top,
+      scrollTop: this.scrollTop,
+      left: box.left,
+      right: box.right,
+      viewTop: Math.max(view.top, 0),
+      viewBottom: Math.min(view.bottom, window.innerHeight),
+    };
   }
 
   private findRow(key: string): HTMLElement | null {
@@ -265,6 +316,8 @@ export class DragDriver {
       x: pending.x,
       y: pending.y,
       target: index,
+      // Measured before the row floats; its place then holds only the open gap.
+      layout: withoutRow(this.measureColumn(), index),
     };
     try {
       row.setPointerCapture(pending.pointerId);
@@ -315,22 +368,40 @@ export class DragDriver {
   };
 
   private hitTest(drag: ActiveDrag): void {
-    let under = document.elementFromPoint(drag.x, drag.y);
-    if (under !== null && drag.row.contains(under)) {
-      // Row content that sets its own pointer-events can still be hit through the floating row.
-      under = document.elementsFromPoint(drag.x, drag.y).find((e) => !drag.row.contains(e)) ?? null;
-    }
-    const wrapper = under?.closest<HTMLElement>(ITEM_SELECTOR) ?? null;
-    const index =
-      wrapper !== null && wrapper.parentElement === this.host.column
-        ? Number(wrapper.dataset.reorderIndex)
-        : null;
+    const index = this.indexAt(drag);
     if (index === drag.target) return;
     drag.target = index;
-    if (wrapper === null || index === null) return;
+    if (index === null) return;
+    const wrapper = this.host.column.children[index];
+    if (!(wrapper instanceof HTMLElement)) return;
     const { logic } = this.host;
     logic.willAccept(index, wrapper.dataset.key ?? '', drag.key);
     this.scrollToReveal(wrapper);
+  }
+
+  /** The wrapper under the pointer, from the measured heights and the gaps as painted this frame. */
+  private indexAt(drag: ActiveDrag): number | null {
+    const { layout } = drag;
+    const { heights, starts } = layout;
+    if (drag.x < layout.left || drag.x >= layout.right) return null;
+    if (drag.y < layout.viewTop || drag.y >= layout.viewBottom) return null;
+    const y = drag.y - layout.top + (this.scrollTop - layout.scrollTop);
+    const gaps = this.host.logic.gapHeights();
+    // The bottom of wrapper i, its gap and the gaps above it included.
+    const bottom = (i: number): number => {
+      let extra = 0;
+      for (const gap of gaps) if (gap.index <= i) extra += gap.height;
+      return (starts[i] ?? 0) + (heights[i] ?? 0) + extra;
+    };
+    if (y < 0 || heights.length === 0 || y >= bottom(heights.length - 1)) return null;
+    let low = 0;
+    let high = heights.length - 1;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (y < bottom(middle)) high = middle;
+      else low = middle + 1;
+    }
+    return low;
   }
 
   private scrollToReveal(wrapper: HTMLElement): void {
@@ -369,6 +440,17 @@ export class DragDriver {
     for (const [gap, height] of next) gap.style.height = `${height}px`;
     this.painted = new Set(next.keys());
   }
+}
+
+function withoutRow(layout: ColumnLayout, index: number): ColumnLayout {
+  const heights = layout.heights.map((height, i) => (i === index ? 0 : height));
+  const starts: number[] = [];
+  let start = 0;
+  for (const height of heights) {
+    starts.push(start);
+    start += height;
+  }
+  return { ...layout, heights, starts };
 }
 
 function measure(scroller: HTMLElement, wrapper: HTMLElement): ScrollGeometry {

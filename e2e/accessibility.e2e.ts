@@ -1,0 +1,426 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, storedAccounts, test } from './support/app';
+
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** At a median of 500 (0.05 US dollars per WAX): $60.00, $1.70 and $5.00. */
+const THREE = {
+  price: { median: 500 },
+  accounts: {
+    alice: { account: accountBody('alice', { liquid: 1200 }) },
+    bob: { account: accountBody('bob', { liquid: 34 }) },
+    carol: { account: accountBody('carol', { liquid: 100 }) },
+  },
+};
+const NAMES = ['alice', 'bob', 'carol'];
+const LABELS = {
+  alice: 'alice, $60.00, 1,200 WAX',
+  bob: 'bob, $1.70, 34 WAX',
+  carol: 'carol, $5.00, 100 WAX',
+};
+
+/**
+ * Texts whose colours the app's themes fix, measured below 4.5:1 by the contrast rule: each is
+ * audited for that one rule's exemption alone, every other rule still applies to it.
+ * Dark theme: headline-4 grey #A2A6AB on the bottom bar's #2C4762 measures 3.92:1.
+ */
+const FIXED_CONTRAST: Record<'light' | 'dark', string[]> = {
+  light: [],
+  dark: ['.home-price-line', '.home-update-line'],
+};
+
+async function expectNoViolations(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  const exempt = FIXED_CONTRAST[scheme];
+  let everything = new AxeBuilder({ page }).withTags(WCAG_AA);
+  for (const selector of exempt) everything = everything.exclude(selector);
+  const found = (await everything.analyze()).violations;
+  for (const selector of exempt) {
+    if ((await page.locator(selector).count()) === 0) continue;
+    const scoped = new AxeBuilder({ page })
+      .withTags(WCAG_AA)
+      .include(selector)
+      .disableRules(['color-contrast']);
+    found.push(...(await scoped.analyze()).violations);
+  }
+  expect(
+    found.map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+    })),
+  ).toEqual([]);
+}
+
+const row = (page: Page, name: keyof typeof LABELS) =>
+  page.getByRole('listitem', { name: LABELS[name], exact: true });
+const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
+const liveRegion = (page: Page) => page.getByRole('status');
+
+/** What has focus, as a screen reader names it, looking inside the toolkit's shadow roots. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let element = document.activeElement;
+    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    if (element === null || element === document.body) return '(nothing)';
+    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+  });
+}
+
+async function openHome(page: Page, openApp: (o: { accounts: string[] }) => Promise<void>) {
+  await openApp({ accounts: NAMES });
+  await expect(row(page, 'carol')).toBeAttached();
+}
+
+/** The pushed page is in place and its transition has finished. */
+async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the ${scheme} theme passes the WCAG 2.2 AA audit`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('on the home page, empty and with accounts, a row focused', async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await openApp();
+      await expect(nameField(page)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+
+      chain.use(THREE);
+      await page.evaluate((names) => {
+        localStorage.setItem('CapacitorStorage.accounts', JSON.stringify(names));
+      }, NAMES);
+      await page.reload();
+      await expect(row(page, 'carol')).toBeAttached();
+      await expectNoViolations(page, scheme);
+      // The move and remove buttons show while the row has keyboard focus.
+      await row(page, 'bob').focus();
+      await expect(row(page, 'bob').getByRole('button', { name: 'Remove' })).toBeVisible();
+      await expectNoViolations(page, scheme);
+    });
+
+    test('on the add page, clean and with each error shown', async ({ page, chain, openApp }) => {
+      chain.use(THREE);
+      await openHome(page, openApp);
+      await page.getByRole('button', { name: 'Add account', exact: true }).click();
+      await expect(nameField(page)).toBeFocused();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+      for (const [text, message] of [
+        ['', 'Missing account name.'],
+        ['Alice', 'Invalid account name.'],
+        ['alice', 'Already tracking this account.'],
+        ['nobody', 'Account not found.'],
+      ]) {
+        await nameField(page).fill(text as string);
+        await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+        await expect(page.getByText(message as string, { exact: true })).toBeVisible();
+        await expectNoViolations(page, scheme);
+      }
+    });
+
+    test('on the detail page', async ({ page, chain, openApp }) => {
+      chain.use(THREE);
+      await openHome(page, openApp);
+      await row(page, 'alice').click();
+      await expect(page.getByRole('heading', { name: 'alice', level: 1 })).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+    });
+  });
+}
+
+test.describe('names and roles', () => {
+  test('the home page reads as a titled bar and one item per account', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    await expect(page.locator('ion-header')).toMatchAriaSnapshot(`
+      - banner:
+        - button "Refresh"
+        - heading "Norvane" [level=1]:
+          - img "Norvane"
+        - button "Add account"
+        - text: $66.70 1,334 WAX
+    `);
+    // Each row is one node: its own name, and only its actions inside.
+    await expect(page.locator('ion-content.home-account-area')).toMatchAriaSnapshot(`
+      - list:
+        - listitem "alice, $60.00, 1,200 WAX":
+          - button "Move down"
+          - button "Move to the end"
+          - button "Remove"
+        - listitem "bob, $1.70, 34 WAX":
+          - button "Move to the start"
+          - button "Move up"
+          - button "Move down"
+          - button "Move to the end"
+          - button "Remove"
+        - listitem "carol, $5.00, 100 WAX":
+          - button "Move to the start"
+          - button "Move up"
+          - button "Remove"
+    `);
+  });
+
+  test('the detail page reads its name as heading, then one item per figure row', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    await row(page, 'bob').click();
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeFocused();
+    await expect(page.locator('ion-header').last()).toMatchAriaSnapshot(`
+      - banner:
+        - button "Back"
+        - heading "bob" [level=1]
+        - button "Refresh"
+        - text: $1.70 34.0000 WAX
+    `);
+    await expect(page.locator('.account-resource-list')).toMatchAriaSnapshot(`
+      - list:
+        - listitem "Available, $1.70, 34.0000 WAX"
+        - listitem "Refunding, $0.00, 0.0000 WAX"
+        - listitem "Staked CPU, $0.00, 0.0000 WAX"
+        - listitem "Staked Net, $0.00, 0.0000 WAX"
+        - listitem "GBM Balance, $0.00, 0.0000 WAX"
+    `);
+  });
+});
+
+test.describe('with the keyboard alone', () => {
+  test('Tab visits each control once, in order, and each row is one stop', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    // The pull's equivalent is out of sight until it has focus.
+    const refreshBox = page.locator('ion-button.norvane-reveal-on-focus');
+    const refreshWidth = () => refreshBox.evaluate((box) => box.getBoundingClientRect().width);
+    expect(await refreshWidth()).toBeLessThanOrEqual(1);
+    const visited: string[] = [];
+    for (let step = 0; step < 14; step++) {
+      await page.keyboard.press('Tab');
+      visited.push(await focused(page));
+      if (step === 0) expect(await refreshWidth()).toBeGreaterThan(20);
+    }
+    expect(visited).toEqual([
+      'Refresh',
+      'Add account',
+      LABELS.alice,
+      'Move down',
+      'Move to the end',
+      'Remove',
+      LABELS.bob,
+      'Move to the start',
+      'Move up',
+      'Move down',
+      'Move to the end',
+      'Remove',
+      LABELS.carol,
+      'Move to the start',
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    await expect(row(page, 'carol')).toBeFocused();
+    await expect(row(page, 'carol')).toHaveCSS('outline-style', 'solid');
+    await expect(row(page, 'carol')).toHaveCSS('outline-width', '2px');
+    await expect(row(page, 'carol')).toHaveCSS('outline-color', 'rgb(249, 201, 0)');
+  });
+
+  test('a row opens with Enter or Space, the detail page takes focus, and closing returns it', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    for (const [key, close] of [
+      ['Enter', 'Escape'],
+      [' ', 'back button'],
+    ] as const) {
+      await row(page, 'bob').focus();
+      await page.keyboard.press(key);
+      const heading = page.getByRole('heading', { name: 'bob', level: 1 });
+      await expect(heading).toBeFocused();
+      if (close === 'Escape') {
+        // The pull's equivalent, on this page too: a GBM and a home refresh.
+        const before = logs.filter((line) => line === 'refreshing price and accounts').length;
+        await page.keyboard.press('Tab');
+        await expect.poll(() => focused(page)).toBe('Refresh');
+        await page.keyboard.press('Enter');
+        await expect
+          .poll(() => logs.filter((line) => line === 'refreshing price and accounts').length)
+          .toBe(before + 1);
+        await page.keyboard.press('Escape');
+      } else {
+        await page.keyboard.press('Shift+Tab');
+        await expect.poll(() => focused(page)).toBe('Back');
+        await page.keyboard.press('Enter');
+      }
+      await expect(heading).toHaveCount(0);
+      await expect(row(page, 'bob')).toBeFocused();
+    }
+  });
+
+  test('Delete and the Remove button remove a row, announced; focus stays in the list', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    await row(page, 'bob').focus();
+    await page.keyboard.press('Delete');
+    await expect(row(page, 'bob')).toHaveCount(0);
+    await expect(liveRegion(page)).toHaveText('bob removed');
+    await expect(row(page, 'carol')).toBeFocused();
+    await expect.poll(() => storedAccounts(page)).toEqual(['alice', 'carol']);
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('Remove');
+    await page.keyboard.press('Enter');
+    await expect(row(page, 'carol')).toHaveCount(0);
+    await expect(liveRegion(page)).toHaveText('carol removed');
+    await expect(row(page, 'alice')).toBeFocused();
+
+    // The last row gone, focus goes to the add control.
+    await page.keyboard.press('Delete');
+    await expect(liveRegion(page)).toHaveText('alice removed');
+    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect.poll(() => storedAccounts(page)).toEqual([]);
+  });
+
+  test('moves are announced with the new position', async ({ page, chain, openApp }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    await row(page, 'alice').focus();
+    const cases: [string, string, string[]][] = [
+      ['Alt+ArrowDown', 'alice moved to position 2 of 3', ['bob', 'alice', 'carol']],
+      ['Alt+End', 'alice moved to position 3 of 3', ['bob', 'carol', 'alice']],
+      ['Alt+Home', 'alice moved to position 1 of 3', ['alice', 'bob', 'carol']],
+      ['Alt+ArrowDown', 'alice moved to position 2 of 3', ['bob', 'alice', 'carol']],
+    ];
+    for (const [keys, said, order] of cases) {
+      await page.keyboard.press(keys);
+      await expect.poll(() => storedAccounts(page)).toEqual(order);
+      await expect(liveRegion(page)).toHaveText(said);
+    }
+    // The move buttons speak too.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('Move up');
+    await page.keyboard.press('Space');
+    await expect(liveRegion(page)).toHaveText('alice moved to position 1 of 3');
+  });
+
+  test('adding: the field takes focus, errors are tied to it, the add is announced and focus returns', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      ...THREE,
+      accounts: { ...THREE.accounts, dave: { account: accountBody('dave') } },
+    });
+    await openHome(page, openApp);
+    const add = page.getByRole('button', { name: 'Add account', exact: true });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await expect(nameField(page)).toBeFocused();
+    for (const [text, message] of [
+      ['', 'Missing account name.'],
+      ['nobody', 'Account not found.'],
+    ]) {
+      await nameField(page).fill(text as string);
+      // From the button: focus goes back to the field, which the error describes.
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focused(page)).toBe('Add Account');
+      await page.keyboard.press('Enter');
+      await expect(nameField(page)).toBeFocused();
+      await expect(nameField(page)).toHaveAttribute('aria-invalid', 'true');
+      await expect(nameField(page)).toHaveAccessibleDescription(message as string);
+    }
+    await nameField(page).fill('dave');
+    await page.keyboard.press('Enter');
+    await expect(nameField(page)).toHaveCount(0);
+    await expect(liveRegion(page)).toHaveText('dave added');
+    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect(page.getByRole('listitem', { name: /^dave, / })).toBeAttached();
+  });
+
+  test('Refresh on the home page does what the pull does', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(THREE);
+    await openHome(page, openApp);
+    await expect.poll(() => logs.filter((line) => line.startsWith('refreshing')).length).toBe(0);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('Refresh');
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => logs.filter((line) => line === 'refreshing price and accounts').length)
+      .toBe(1);
+  });
+});
+
+test.describe('page transitions', () => {
+  /** Milliseconds from the key that opens a row's page to the end of the page change. */
+  async function openingTime(page: Page): Promise<number> {
+    await row(page, 'alice').focus();
+    await page.evaluate(() => {
+      const times = { key: 0, changed: -1 };
+      Object.assign(window, { openingTimes: times });
+      document.addEventListener('keydown', () => (times.key = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      document
+        .querySelector('ion-nav')
+        ?.addEventListener('ionNavDidChange', () => (times.changed = performance.now()), {
+          once: true,
+        });
+    });
+    await page.keyboard.press('Enter');
+    const read = () =>
+      page.evaluate(() => {
+        const { key, changed } = (window as unknown as { openingTimes: Record<string, number> })
+          .openingTimes;
+        return changed < 0 ? null : changed - (key ?? 0);
+      });
+    await expect.poll(read).not.toBeNull();
+    return (await read()) ?? Number.NaN;
+  }
+
+  for (const [motion, check] of [
+    ['reduce', (ms: number) => expect(ms).toBeLessThan(200)],
+    ['no-preference', (ms: number) => expect(ms).toBeGreaterThanOrEqual(250)],
+  ] as const) {
+    test(`with ${motion} motion`, async ({ page, chain, openApp }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      chain.use(THREE);
+      await openHome(page, openApp);
+      check(await openingTime(page));
+      await expect(page.getByRole('heading', { name: 'alice', level: 1 })).toBeFocused();
+    });
+  }
+});

@@ -1,0 +1,32 @@
+/** Long enough after emptying the region for a screen reader to take the new words as news. */
+const ANNOUNCE_DELAY_MS = 100;
+
+let region: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+/** Says `text` to a screen reader, politely, through the app's one live region. */
+export function announce(text: string): void {
+  const target = region;
+  if (target === null) return;
+  // Emptied first, so that the same words twice in a row are said twice.
+  target.textContent = '';
+  clearTimeout(pending);
+  pending = setTimeout(() => {
+    target.textContent = text;
+  }, ANNOUNCE_DELAY_MS);
+}
+
+/** The app's one live region; the root renders it once, outside the page stack. */
+export function LiveAnnouncer() {
+  return (
+    <div
+      ref={(element) => {
+        region = element;
+      }}
+      className="norvane-visually-hidden"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+    />
+  );
+}
