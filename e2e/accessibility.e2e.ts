@@ -63,7 +63,14 @@ function focused(page: Page): Promise<string> {
     let element = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
     if (element === null || element === document.body) return '(nothing)';
-    return element.getAttribute('aria-label') ?? element.textContent?.trim() ?? element.tagName;
+    const root = element.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : null;
+    return (
+      element.getAttribute('aria-label') ||
+      element.textContent?.trim() ||
+      host?.textContent?.trim() ||
+      element.tagName
+    );
   });
 }
 
@@ -209,14 +216,16 @@ test.describe('with the keyboard alone', () => {
     chain.use(THREE);
     await openHome(page, openApp);
     // The pull's equivalent is out of sight until it has focus.
-    const refreshBox = page.locator('ion-button.norvane-reveal-on-focus');
-    const refreshWidth = () => refreshBox.evaluate((box) => box.getBoundingClientRect().width);
-    expect(await refreshWidth()).toBeLessThanOrEqual(1);
+    const refreshClip = () =>
+      page
+        .locator('ion-button.norvane-reveal-on-focus')
+        .evaluate((box) => getComputedStyle(box).clipPath);
+    expect(await refreshClip()).toBe('inset(50%)');
     const visited: string[] = [];
     for (let step = 0; step < 14; step++) {
       await page.keyboard.press('Tab');
       visited.push(await focused(page));
-      if (step === 0) expect(await refreshWidth()).toBeGreaterThan(20);
+      if (step === 0) expect(await refreshClip()).toBe('none');
     }
     expect(visited).toEqual([
       'Refresh',
@@ -236,9 +245,20 @@ test.describe('with the keyboard alone', () => {
     ]);
     await page.keyboard.press('Shift+Tab');
     await expect(row(page, 'carol')).toBeFocused();
-    await expect(row(page, 'carol')).toHaveCSS('outline-style', 'solid');
-    await expect(row(page, 'carol')).toHaveCSS('outline-width', '2px');
-    await expect(row(page, 'carol')).toHaveCSS('outline-color', 'rgb(249, 201, 0)');
+    // The ring: 2px in the accent colour, on a layer above the row's content.
+    const ring = await row(page, 'carol').evaluate((element) => {
+      const style = getComputedStyle(element, '::after');
+      return {
+        border: `${style.borderLeftWidth} ${style.borderLeftStyle} ${style.borderLeftColor}`,
+        zIndex: style.zIndex,
+        inset: style.inset,
+      };
+    });
+    expect(ring).toEqual({
+      border: '2px solid rgb(249, 201, 0)',
+      zIndex: '1',
+      inset: '0px',
+    });
   });
 
   test('a row opens with Enter or Space, the detail page takes focus, and closing returns it', async ({
@@ -403,9 +423,10 @@ test.describe('page transitions', () => {
     await page.keyboard.press('Enter');
     const read = () =>
       page.evaluate(() => {
-        const { key, changed } = (window as unknown as { openingTimes: Record<string, number> })
-          .openingTimes;
-        return changed < 0 ? null : changed - (key ?? 0);
+        const { key, changed } = (
+          window as unknown as { openingTimes: { key: number; changed: number } }
+        ).openingTimes;
+        return changed < 0 ? null : changed - key;
       });
     await expect.poll(read).not.toBeNull();
     return (await read()) ?? Number.NaN;

@@ -25,7 +25,9 @@ const violations = (page: Page) => page.evaluate(() => window.__cspViolations);
 
 /** Console lines in which the browser reports a refusal by the policy. */
 const policyComplaints = (logs: string[]) =>
-  logs.filter((line) => /Content Security Policy|Refused to (load|execute|apply|connect)/.test(line));
+  logs.filter((line) =>
+    /Content Security Policy|Refused to (load|execute|apply|connect)/.test(line),
+  );
 
 async function centre(locator: Locator) {
   const box = await locator.boundingBox();

@@ -18,7 +18,7 @@ interface FaultRow {
   account:
     | { outcome: 'fails'; shown: FailureText; logged: FailureText }
     | { outcome: 'succeeds'; figures: 'new' | 'zero' };
-  genesis: { outcome: 'fails'; logged: FailureText[] } | { outcome: 'succeeds' };
+  genesis: { outcome: 'fails'; logged: readonly FailureText[] } | { outcome: 'succeeds' };
   price: { outcome: 'fails'; logged: FailureText } | { outcome: 'succeeds' };
 }
 
@@ -26,13 +26,20 @@ const TYPE_ERROR = /^TypeError: \S/;
 const FETCH_FAILED = 'TypeError: Failed to fetch';
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
-const refused = (account: string, genesis: string, price: string) =>
-  ({
-    account: { outcome: 'fails', shown: account, logged: `Exception: ${account}` },
-    genesis: { outcome: 'fails', logged: [`Exception: ${genesis}`] },
-    price: { outcome: 'fails', logged: `Exception: ${price}` },
-  }) as const;
-const STATUS_REFUSED = refused('Account not found.', 'GBM stats fetch failed!', 'Failed to get price');
+const refused = (
+  account: string,
+  genesis: string,
+  price: string,
+): Pick<FaultRow, 'account' | 'genesis' | 'price'> => ({
+  account: { outcome: 'fails', shown: account, logged: `Exception: ${account}` },
+  genesis: { outcome: 'fails', logged: [`Exception: ${genesis}`] },
+  price: { outcome: 'fails', logged: `Exception: ${price}` },
+});
+const STATUS_REFUSED = refused(
+  'Account not found.',
+  'GBM stats fetch failed!',
+  'Failed to get price',
+);
 
 /** Every fault the loopback node injects, and what the app makes of it on each call. */
 const FAULTS: FaultRow[] = [
@@ -138,7 +145,7 @@ function matches(text: string, expected: FailureText): boolean {
 }
 
 /** Whether `lines` are exactly the `expected` ones, in any order. */
-function sameLines(lines: string[], expected: FailureText[]): boolean {
+function sameLines(lines: string[], expected: readonly FailureText[]): boolean {
   const rest = [...lines];
   // Exact texts first, so a pattern never takes the line that a text needs.
   const ordered = [...expected].sort(
@@ -152,7 +159,12 @@ function sameLines(lines: string[], expected: FailureText[]): boolean {
   return rest.length === 0;
 }
 
-async function expectLines(logs: string[], from: number, expected: FailureText[], what: string) {
+async function expectLines(
+  logs: string[],
+  from: number,
+  expected: readonly FailureText[],
+  what: string,
+) {
   await expect
     .poll(() => sameLines(linesSince(logs, from), expected), {
       message: `${what}: logged ${JSON.stringify(linesSince(logs, from))}, expected ${expected}`,
@@ -191,7 +203,10 @@ test.describe('a failing answer', () => {
     const wax = (name: string, round: 0 | 1) =>
       `${liquid([...stored, ...added].indexOf(name), round).toLocaleString('en-US')} WAX`;
     const expectFigures = (name: string, text: string) =>
-      expect(row(page, name).getByText(text, { exact: true }), `${name} shows ${text}`).toBeVisible();
+      expect(
+        row(page, name).getByText(text, { exact: true }),
+        `${name} shows ${text}`,
+      ).toBeVisible();
 
     chain.use(scenario(0, {}));
     await openApp({ accounts: stored });
@@ -352,9 +367,7 @@ test.describe('a failing answer', () => {
       await expect(updateLine(page)).toHaveText('Last updated 2 minutes ago');
 
       // The account answer comes after the price answer, and its rebuild shows the price.
-      chain.use(
-        scenario(median + 100, { price: fault, 'account:alice': { latencyMs: 300 } }),
-      );
+      chain.use(scenario(median + 100, { price: fault, 'account:alice': { latencyMs: 300 } }));
       const mark = logs.length;
       await refresh();
       if (price.outcome === 'fails') {

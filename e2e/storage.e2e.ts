@@ -137,7 +137,10 @@ test.describe('the stored list', () => {
     test.slow();
     const scenario: Scenario = {
       accounts: Object.fromEntries(
-        [...STARTING, ...ADDED].map((name) => [name, { account: accountBody(name, { liquid: 5 }) }]),
+        [...STARTING, ...ADDED].map((name) => [
+          name,
+          { account: accountBody(name, { liquid: 5 }) },
+        ]),
       ),
       // The add's lookup is still out when the page reloads right after the submit.
       faults: Object.fromEntries(ADDED.map((name) => [`account:${name}`, { latencyMs: 300 }])),

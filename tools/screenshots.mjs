@@ -1,0 +1,173 @@
+// The README's screenshots: the home, add and detail screens in both themes, phone-sized, taken
+// from the e2e build against the loopback chain node and its sample accounts. Fully offline.
+//
+//   node tools/screenshots.mjs                 build into a temporary folder, then shoot
+//   node tools/screenshots.mjs --dist dist     shoot an existing `vite build --mode e2e` output
+//
+// Writes docs/screenshots/{home,add,detail}-{dark,light}.png.
+
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
+import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SAMPLE_ACCOUNTS = join(ROOT, 'tools/chain-node/sample-accounts.json');
+const OUT = join(ROOT, 'docs/screenshots');
+/** Where the app keeps its stored list on the web, and the e2e build's chain address hand-over. */
+const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
+const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
+/** The account the detail screenshots show: one with a GBM balance. */
+const DETAIL_ACCOUNT = 'gbmwhale1234';
+const VIEWPORT = { width: 390, height: 844 };
+// A phone's density: at 1x the rows' half-unit lines fall between device pixels and vanish.
+const SCALE = 2;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves `dir` on a free loopback port; unknown paths get index.html, as the app's routes do. */
+function serveStatic(dir) {
+  const root = resolve(dir);
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = join(root, 'index.html');
+    }
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => ok(server));
+  });
+}
+
+async function buildApp(outDir) {
+  const { build } = await import('vite');
+  await build({ root: ROOT, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+/** Resolves once `count` requests have reached the node since `from`. */
+async function requestsArrived(chain, from, count) {
+  while (chain.state.requests.length - from < count) {
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function shoot(browser, appUrl, chain, names, theme) {
+  const chainUrl = chain.url;
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: SCALE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: theme,
+    // The service worker would only cache the build; the pictures do not need it.
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript(
+    ({ chainKey, chainUrl, storeKey, stored }) => {
+      localStorage.setItem(chainKey, chainUrl);
+      if (localStorage.getItem(storeKey) === null) localStorage.setItem(storeKey, stored);
+    },
+    {
+      chainKey: CHAIN_URL_KEY,
+      chainUrl,
+      storeKey: STORED_ACCOUNTS_KEY,
+      stored: JSON.stringify(names),
+    },
+  );
+  const page = await context.newPage();
+  const shot = async (screen) => {
+    // Let the page transition and the answers' rebuilds settle.
+    await page.waitForTimeout(700);
+    const path = join(OUT, `${screen}-${theme}.png`);
+    await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+    console.log(`wrote ${path}`);
+  };
+
+  const from = chain.state.requests.length;
+  await page.goto(appUrl);
+  const row = (name) =>
+    page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
+  // One request per stored name and one for the price, all answered at once by the node.
+  await requestsArrived(chain, from, names.length + 1);
+  await page.getByText('Last updated a moment ago').waitFor();
+  await shot('home');
+
+  await page.getByRole('button', { name: 'Add account', exact: true }).click();
+  await page.getByRole('textbox', { name: 'WAX account name' }).waitFor();
+  await shot('add');
+  await page.locator('ion-back-button').click();
+  await page.getByRole('textbox', { name: 'WAX account name' }).waitFor({ state: 'detached' });
+
+  const beforeDetail = chain.state.requests.length;
+  await row(DETAIL_ACCOUNT).click();
+  await requestsArrived(chain, beforeDetail, 1);
+  await shot('detail');
+  await context.close();
+}
+
+async function main() {
+  const { values } = parseArgs({ options: { dist: { type: 'string' } } });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+
+  let dist = values.dist === undefined ? undefined : resolve(values.dist);
+  let temporary;
+  if (dist === undefined) {
+    temporary = mkdtempSync(join(tmpdir(), 'norvane-shots-'));
+    dist = temporary;
+    await buildApp(dist);
+  }
+  const names = Object.keys(loadScenarioFile(SAMPLE_ACCOUNTS).accounts);
+  const chain = await startChainNode({ port: 0, scenario: SAMPLE_ACCOUNTS });
+  const server = await serveStatic(dist);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    mkdirSync(OUT, { recursive: true });
+    const appUrl = `http://127.0.0.1:${server.address().port}/`;
+    for (const theme of ['dark', 'light']) await shoot(browser, appUrl, chain, names, theme);
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+    await chain.close();
+    if (temporary) rmSync(temporary, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure) => {
+  console.error(failure);
+  process.exit(1);
+});
