@@ -11,6 +11,7 @@ import {
   browserPlatform,
   installUnhandledFailureHandler,
   seedStoredNames,
+  warmUp,
 } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
 import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
@@ -44,6 +45,7 @@ export async function main(): Promise<void> {
   }
   const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
+  warmUp(platform);
   createRoot(root).render(<Norvane platform={platform} />);
   registerServiceWorker(platform.reportUnhandled);
 }

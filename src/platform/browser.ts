@@ -26,6 +26,7 @@ async function loadStore(): Promise<PreferencesStore> {
 }
 
 let store: Promise<PreferencesStore> | null = null;
+let deviceLocale: Promise<string> | null = null;
 
 function log(line: string): void {
   console.log(line);
@@ -82,7 +83,10 @@ export const browserPlatform: Platform = {
     },
   },
   lifecycle: { observe: observeLifecycle },
-  deviceLocale: async () => (await Device.getLanguageTag()).value,
+  deviceLocale() {
+    deviceLocale ??= Device.getLanguageTag().then(({ value }) => value);
+    return deviceLocale;
+  },
   timer: {
     every(periodMs, tick) {
       setInterval(tick, periodMs);
@@ -114,4 +118,17 @@ export function installUnhandledFailureHandler(platform: Platform): void {
 export async function seedStoredNames(key: string, names: readonly string[]): Promise<void> {
   const { value } = await CapacitorPreferences.get({ key });
   if (value === null) await CapacitorPreferences.set({ key, value: encodeStringList(names) });
+}
+
+/**
+ * Starts the store read and the locale query while the page is still being set up, so the
+ * plugins' web code is loaded and their answers are on the way when the home state asks.
+ */
+export function warmUp(platform: Platform): void {
+  platform.preferences.obtain().catch(() => {
+    // The home state's own request reports the failure.
+  });
+  platform.deviceLocale().catch(() => {
+    // Reported by the home state, which asks for the same answer.
+  });
 }
