@@ -4,7 +4,8 @@ import { findChromium, MISSING_CHROMIUM } from './tools/chromium.mjs';
 const chromium = findChromium();
 if (!chromium) throw new Error(MISSING_CHROMIUM);
 
-const PORT = 4173;
+// E2E_PORT lets two checkouts run their browser tests side by side.
+const PORT = Number(process.env.E2E_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
