@@ -16,6 +16,7 @@ import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
 import {
   findRow,
+  type RowAction,
   WaxReorderableListView,
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { AddAccountScreen } from '../addAccount/AddAccountScreen';
@@ -113,6 +114,33 @@ export function HomeScreen({ platform }: { platform: Platform }) {
     [state, platform],
   );
 
+  // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
+  const label = useCallback((position: number) => rowLabel(state, position), [state]);
+  const activate = useCallback(
+    (position: number) => {
+      const account = state.accounts[position];
+      if (account) openDetail(account.name);
+    },
+    [state, openDetail],
+  );
+  const rowActions = useCallback(
+    (position: number): RowAction[] => {
+      const account = state.accounts[position];
+      if (!account) return [];
+      return [
+        {
+          label: 'Remove',
+          key: 'Delete',
+          run: () => {
+            remove(account.name);
+            if (state.accounts.length === 0) focusAddButton.current = true;
+          },
+        },
+      ];
+    },
+    [state, remove],
+  );
+
   const theme = AppTheme.get();
   let totalWax = 0;
   for (const account of state.accounts) totalWax += account.waxTotal;
@@ -195,25 +223,9 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         <WaxReorderableListView
           onReorder={reorder}
           onDragStart={platform.haptic}
-          getLabel={(position) => rowLabel(state, position)}
-          onActivate={(position) => {
-            const account = state.accounts[position];
-            if (account) openDetail(account.name);
-          }}
-          extraActions={(position) => {
-            const account = state.accounts[position];
-            if (!account) return [];
-            return [
-              {
-                label: 'Remove',
-                key: 'Delete',
-                run: () => {
-                  remove(account.name);
-                  if (state.accounts.length === 0) focusAddButton.current = true;
-                },
-              },
-            ];
-          }}
+          getLabel={label}
+          onActivate={activate}
+          extraActions={rowActions}
         >
           {state.accounts.map((account, position) => (
             <AccountRow

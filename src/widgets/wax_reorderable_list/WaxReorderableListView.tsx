@@ -36,11 +36,14 @@ export interface WaxReorderableListViewProps {
   /**
    * The accessible name of the row at `index`. A row with a name is one node to assistive
    * technology: its content is hidden from it, so that content must hold nothing focusable.
+   * It is asked again only when the row re-renders: when its position or the row count changes,
+   * or its element's type, key or props change. So the label must follow from those, and the
+   * function should keep its identity across renders, since a new one re-renders every row.
    */
   getLabel?: (index: number) => string | undefined;
   /** Enter or Space on a focused row: the keyboard's tap. */
   onActivate?: (index: number) => void;
-  /** Further actions of the row at `index`, offered after its move actions. */
+  /** Further actions of the row at `index`, offered after its move actions; asked as `getLabel`. */
   extraActions?: (index: number) => RowAction[];
 }
 
@@ -232,8 +235,8 @@ export function WaxReorderableListView({
               rowKey={key}
               index={index}
               count={count}
-              label={getLabel?.(index)}
-              extraActions={extraActions?.(index)}
+              getLabel={getLabel}
+              extraActions={extraActions}
               onActivate={onActivate}
               floatingTop={floating !== null && floating.key === key ? floating.top : null}
               onAction={runAction}
@@ -262,8 +265,8 @@ interface ReorderRowProps {
   rowKey: string;
   index: number;
   count: number;
-  label: string | undefined;
-  extraActions: RowAction[] | undefined;
+  getLabel: ((index: number) => string | undefined) | undefined;
+  extraActions: ((index: number) => RowAction[]) | undefined;
   onActivate: ((index: number) => void) | undefined;
   /** Where the row floats while it is dragged, or null when it sits in the list. */
   floatingTop: number | null;
@@ -272,18 +275,46 @@ interface ReorderRowProps {
   onExtraAction: (action: RowAction, key: string, index: number) => void;
 }
 
+/** Whether two elements render the same: same type and key, and props equal one by one. */
+function sameElement(a: ReactElement, b: ReactElement): boolean {
+  if (a === b) return true;
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const names = Object.keys(after);
+  if (names.length !== Object.keys(before).length) return false;
+  return names.every((name) => Object.hasOwn(before, name) && Object.is(before[name], after[name]));
+}
+
+/**
+ * The user rebuilds every row element on each render; a row whose element would render the same
+ * and whose other props are unchanged is skipped, so a change to one row commits only that row.
+ */
+function sameRow(before: ReorderRowProps, after: ReorderRowProps): boolean {
+  for (const name of Object.keys(after) as (keyof ReorderRowProps)[]) {
+    if (name === 'children') {
+      if (!sameElement(before.children, after.children)) return false;
+    } else if (!Object.is(before[name], after[name])) {
+      return false;
+    }
+  }
+  return true;
+}
+
 const ReorderRow = memo(function ReorderRow({
   children,
   rowKey,
   index,
   count,
-  label,
-  extraActions = [],
+  getLabel,
+  extraActions: extraActionsOf,
   onActivate,
   floatingTop,
   onAction,
   onExtraAction,
 }: ReorderRowProps) {
+  const label = getLabel?.(index);
+  const extraActions = extraActionsOf?.(index) ?? [];
   const actions = actionsFor(index, count);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.ctrlKey || event.metaKey) return;
@@ -350,4 +381,4 @@ const ReorderRow = memo(function ReorderRow({
       </div>
     </div>
   );
-});
+}, sameRow);
