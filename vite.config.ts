@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chain_url';
+import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chain_url.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;

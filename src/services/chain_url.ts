@@ -1,4 +1,5 @@
-import { Exception } from '../exception';
+// The build configuration loads this file too, so its imports name their files in full.
+import { Exception } from '../exception.ts';
 
 /** Hosts that never leave the machine, where plain http carries nothing worth protecting. */
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
