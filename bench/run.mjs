@@ -13,8 +13,8 @@ import { chromium } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { startChainNode } from '../tools/chain-node/server.mjs';
 import { findChromium, MISSING_CHROMIUM } from '../tools/chromium.mjs';
+import { serveDir } from '../tools/static-server.mjs';
 import { benchNames, PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
-import { serveDir } from './serve.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('./.app/', import.meta.url));

@@ -6,15 +6,15 @@
 //
 // Writes docs/screenshots/{home,add,detail}-{dark,light}.png.
 
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
 import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+import { serveDir } from './static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SAMPLE_ACCOUNTS = join(ROOT, 'tools/chain-node/sample-accounts.json');
@@ -27,50 +27,6 @@ const DETAIL_ACCOUNT = 'gbmwhale1234';
 const VIEWPORT = { width: 390, height: 844 };
 // A phone's density: at 1x the rows' half-unit lines fall between device pixels and vanish.
 const SCALE = 2;
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves `dir` on a free loopback port; unknown paths get index.html, as the app's routes do. */
-function serveStatic(dir) {
-  const root = resolve(dir);
-  const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (statSync(file).isDirectory()) file = join(file, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => ok(server));
-  });
-}
 
 async function buildApp(outDir) {
   const { build } = await import('vite');
@@ -153,15 +109,15 @@ async function main() {
   }
   const names = Object.keys(loadScenarioFile(SAMPLE_ACCOUNTS).accounts);
   const chain = await startChainNode({ port: 0, scenario: SAMPLE_ACCOUNTS });
-  const server = await serveStatic(dist);
+  const server = await serveDir(dist);
   const browser = await chromium.launch({ executablePath });
   try {
     mkdirSync(OUT, { recursive: true });
-    const appUrl = `http://127.0.0.1:${server.address().port}/`;
+    const appUrl = `${server.url}/`;
     for (const theme of ['dark', 'light']) await shoot(browser, appUrl, chain, names, theme);
   } finally {
     await browser.close();
-    await new Promise((done) => server.close(done));
+    await server.close();
     await chain.close();
     if (temporary) rmSync(temporary, { recursive: true, force: true });
   }

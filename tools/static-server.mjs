@@ -1,6 +1,6 @@
-// The one static server for every page the benchmarks load, the app and the comparison pages
-// alike, so that serving is never the difference between them: plain HTTP/1.1 from 127.0.0.1, no
-// compression, no caching, and index.html for any path that names no file.
+// The static server for the pages scripts load (the benchmarks' app and comparison pages alike, so
+// serving is never the difference between them, and the README screenshots): plain HTTP/1.1 from
+// 127.0.0.1, no compression, no caching, and index.html for any path that names no file.
 
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
