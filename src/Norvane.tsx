@@ -1,4 +1,4 @@
-import { type BackButtonEvent, IonApp, IonNav, iosTransitionAnimation } from '@ionic/react';
+import { type BackButtonEvent, IonApp, IonNav } from '@ionic/react';
 import { useState } from 'react';
 import { prefersReducedMotion } from './platform/motion';
 import { forwardAndroidBackKey } from './platform/system_back';
@@ -105,18 +105,26 @@ function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
   const returns: (() => HTMLElement | null)[] = [];
   setPageStack({
     push: (render, options) => {
-      const animation = options?.iosTransition
-        ? { animationBuilder: iosTransitionAnimation }
-        : null;
       const opener = focusedElement();
       const returnFocus = options?.returnFocus ?? (() => opener);
       returns.push(returnFocus);
-      // The back button pops with the nav's own setting, so it is set here, before every page.
-      matchMotion(nav);
-      nav.push(render, null, animation).catch((failure: unknown) => {
+      const failed = (failure: unknown) => {
         returns.splice(returns.indexOf(returnFocus), 1);
         platform.reportUnhandled(failure);
-      });
+      };
+      const show = (animation: Parameters<HTMLIonNavElement['push']>[2]) => {
+        // The back button pops with the nav's own setting, so it is set here, before every page.
+        matchMotion(nav);
+        return nav.push(render, null, animation);
+      };
+      if (!options?.iosTransition) {
+        show(null).catch(failed);
+        return;
+      }
+      // Only iOS slides this way, so only iOS loads the animation, with its first push.
+      import('./screens/ios_transition')
+        .then(({ iosTransitionAnimation }) => show({ animationBuilder: iosTransitionAnimation }))
+        .catch(failed);
     },
     pop: () => {
       matchMotion(nav);

@@ -19,10 +19,8 @@ import {
   type RowAction,
   WaxReorderableListView,
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
-import { AddAccountScreen } from '../addAccount/AddAccountScreen';
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
-import { ViewAccountScreen } from '../viewAccount/ViewAccountScreen';
 import { AccountRow } from './AccountRow';
 import { formatRelativeTime } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
@@ -49,9 +47,13 @@ export function HomeScreen({ platform }: { platform: Platform }) {
         addAccountCallback(account);
         announce(`${account.name} added`);
       };
-      pageStack().push(() => <AddAccountScreen accounts={accounts} addAccountCallback={added} />, {
-        returnFocus: () => addButton.current,
-      });
+      // The pushed pages load with their first push, so a start loads only what the home page shows.
+      import('../addAccount/AddAccountScreen').then(({ AddAccountScreen }) => {
+        pageStack().push(
+          () => <AddAccountScreen accounts={accounts} addAccountCallback={added} />,
+          { returnFocus: () => addButton.current },
+        );
+      }, platform.reportUnhandled);
     },
   );
   const [state] = useState(() => {
@@ -72,17 +74,21 @@ export function HomeScreen({ platform }: { platform: Platform }) {
       const position = state.accounts.findIndex((account) => account.name === name);
       const tapped = state.accounts[position];
       if (!tapped) return;
-      pageStack().push(
-        () => <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />,
-        {
-          iosTransition: platform.isIOS(),
-          // Rows are rebuilt while the detail page is open; the account's row is found anew.
-          returnFocus: () => {
-            const home = addButton.current?.closest('.ion-page');
-            return home ? findRow(home, name) : null;
+      import('../viewAccount/ViewAccountScreen').then(({ ViewAccountScreen }) => {
+        pageStack().push(
+          () => (
+            <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />
+          ),
+          {
+            iosTransition: platform.isIOS(),
+            // Rows are rebuilt while the detail page is open; the account's row is found anew.
+            returnFocus: () => {
+              const home = addButton.current?.closest('.ion-page');
+              return home ? findRow(home, name) : null;
+            },
           },
-        },
-      );
+        );
+      }, platform.reportUnhandled);
     },
     [state, platform],
   );

@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   type KeyboardEvent,
   memo,
   type ReactElement,
@@ -275,15 +276,35 @@ interface ReorderRowProps {
   onExtraAction: (action: RowAction, key: string, index: number) => void;
 }
 
+/**
+ * Whether `after` holds the same props as `before`, `children` aside, which `children` compares.
+ * Run for every row on every render of the list, so it allocates nothing.
+ */
+function sameProps(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+  children?: (before: unknown, after: unknown) => boolean,
+): boolean {
+  let count = 0;
+  for (const name in after) {
+    if (!(name in before)) return false;
+    const same =
+      children !== undefined && name === 'children'
+        ? children(before[name], after[name])
+        : Object.is(before[name], after[name]);
+    if (!same) return false;
+    count += 1;
+  }
+  for (const _ in before) count -= 1;
+  return count === 0;
+}
+
 /** Whether two elements render the same: same type and key, and props equal one by one. */
-function sameElement(a: ReactElement, b: ReactElement): boolean {
+function sameElement(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b)) return false;
   if (a.type !== b.type || a.key !== b.key) return false;
-  const before = a.props as Record<string, unknown>;
-  const after = b.props as Record<string, unknown>;
-  const names = Object.keys(after);
-  if (names.length !== Object.keys(before).length) return false;
-  return names.every((name) => Object.hasOwn(before, name) && Object.is(before[name], after[name]));
+  return sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>);
 }
 
 /**
@@ -291,14 +312,11 @@ function sameElement(a: ReactElement, b: ReactElement): boolean {
  * and whose other props are unchanged is skipped, so a change to one row commits only that row.
  */
 function sameRow(before: ReorderRowProps, after: ReorderRowProps): boolean {
-  for (const name of Object.keys(after) as (keyof ReorderRowProps)[]) {
-    if (name === 'children') {
-      if (!sameElement(before.children, after.children)) return false;
-    } else if (!Object.is(before[name], after[name])) {
-      return false;
-    }
-  }
-  return true;
+  return sameProps(
+    before as unknown as Record<string, unknown>,
+    after as unknown as Record<string, unknown>,
+    sameElement,
+  );
 }
 
 const ReorderRow = memo(function ReorderRow({

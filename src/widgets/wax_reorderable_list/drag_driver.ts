@@ -430,9 +430,16 @@ export class DragDriver {
   private paintGaps(): void {
     const column = this.host.column;
     const next = new Map<HTMLElement, number>();
-    for (const { index, height } of this.host.logic.gapHeights()) {
+    // Whole pixels, rounded along the column: while one gap opens as another closes their sum
+    // stays exact, so the rows below both never move. Fractions rounded apart would shift every
+    // row below by a fraction of a pixel each frame, and every one of them would be painted anew.
+    const gaps = [...this.host.logic.gapHeights()].sort((a, b) => a.index - b.index);
+    let above = 0;
+    for (const { index, height } of gaps) {
+      const painted = Math.round(above + height) - Math.round(above);
+      above += height;
       const gap = column.children[index]?.firstElementChild;
-      if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
+      if (gap instanceof HTMLElement && painted > 0) next.set(gap, painted);
     }
     for (const gap of this.painted) {
       if (!next.has(gap)) gap.style.height = '';
