@@ -90,6 +90,7 @@ export class DragDriver {
   private autoScroll: AutoScroll | null = null;
   private frame = 0;
   private painted = new Set<HTMLElement>();
+  private shifted = new Set<HTMLElement>();
   private suppressClickUntil = 0;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
@@ -376,23 +377,21 @@ export class DragDriver {
     if (!(wrapper instanceof HTMLElement)) return;
     const { logic } = this.host;
     logic.willAccept(index, wrapper.dataset.key ?? '', drag.key);
-    this.scrollToReveal(wrapper);
+    // The rows are shifted by transforms during a drag, so the target's box comes from the layout
+    // the gaps stand for, not from the wrapper's own box.
+    const { top, bottom } = logicalBox(drag.layout, logic.gapHeights(), index);
+    this.scrollToReveal(wrapper, { top, bottom });
   }
 
   /** The wrapper under the pointer, from the measured heights and the gaps as painted this frame. */
   private indexAt(drag: ActiveDrag): number | null {
     const { layout } = drag;
-    const { heights, starts } = layout;
+    const { heights } = layout;
     if (drag.x < layout.left || drag.x >= layout.right) return null;
     if (drag.y < layout.viewTop || drag.y >= layout.viewBottom) return null;
     const y = drag.y - layout.top + (this.scrollTop - layout.scrollTop);
     const gaps = this.host.logic.gapHeights();
-    // The bottom of wrapper i, its gap and the gaps above it included.
-    const bottom = (i: number): number => {
-      let extra = 0;
-      for (const gap of gaps) if (gap.index <= i) extra += gap.height;
-      return (starts[i] ?? 0) + (heights[i] ?? 0) + extra;
-    };
+    const bottom = (i: number): number => logicalBox(layout, gaps, i).bottom;
     if (y < 0 || heights.length === 0 || y >= bottom(heights.length - 1)) return null;
     let low = 0;
     let high = heights.length - 1;
@@ -404,10 +403,12 @@ export class DragDriver {
     return low;
   }
 
-  private scrollToReveal(wrapper: HTMLElement): void {
+  /** `box`: the target's top and bottom from the column's top, when the layout does not show it. */
+  private scrollToReveal(wrapper: HTMLElement, box?: { top: number; bottom: number }): void {
     const scroller = this.scrollElement;
     if (scroller === null) return;
-    const target = this.host.logic._scrollTo(() => measure(scroller, wrapper));
+    const column = this.host.column;
+    const target = this.host.logic._scrollTo(() => measure(scroller, box ? column : wrapper, box));
     if (target === null) return;
     this.autoScroll = { from: scroller.scrollTop, to: target, startedAt: performance.now() };
     this.requestFrame();
@@ -434,18 +435,58 @@ export class DragDriver {
     // stays exact, so the rows below both never move. Fractions rounded apart would shift every
     // row below by a fraction of a pixel each frame, and every one of them would be painted anew.
     const gaps = [...this.host.logic.gapHeights()].sort((a, b) => a.index - b.index);
+    const painted: Array<{ index: number; height: number }> = [];
     let above = 0;
     for (const { index, height } of gaps) {
-      const painted = Math.round(above + height) - Math.round(above);
+      painted.push({ index, height: Math.round(above + height) - Math.round(above) });
       above += height;
-      const gap = column.children[index]?.firstElementChild;
-      if (gap instanceof HTMLElement && painted > 0) next.set(gap, painted);
+    }
+    if (this.drag !== null) {
+      this.shiftRows(painted);
+      const gap = column.children[this.host.logic._dragOriginIndex]?.firstElementChild;
+      if (gap instanceof HTMLElement) next.set(gap, Math.round(above));
+    } else {
+      this.shiftRows([]);
+      for (const { index, height } of painted) {
+        const gap = column.children[index]?.firstElementChild;
+        if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
+      }
     }
     for (const gap of this.painted) {
       if (!next.has(gap)) gap.style.height = '';
     }
     for (const [gap, height] of next) gap.style.height = `${height}px`;
     this.painted = new Set(next.keys());
+  }
+
+  /**
+   * During a drag the column's layout stays as it was when the row lifted (its place held open),
+   * and the gaps move by shifting the rows between with transforms: moving real layout boxes
+   * would lay out and prepaint every row below on each frame.
+   */
+  private shiftRows(gaps: Array<{ index: number; height: number }>): void {
+    const shifted = new Set<HTMLElement>();
+    if (gaps.length > 0) {
+      const column = this.host.column;
+      const origin = this.host.logic._dragOriginIndex;
+      const held = gaps.reduce((sum, gap) => sum + gap.height, 0);
+      const first = Math.min(origin, ...gaps.map((gap) => gap.index));
+      const last = Math.max(origin, ...gaps.map((gap) => gap.index));
+      for (let index = first; index <= last; index++) {
+        if (index === origin) continue;
+        const content = column.children[index]?.lastElementChild;
+        if (!(content instanceof HTMLElement)) continue;
+        let offset = index >= origin ? -held : 0;
+        for (const gap of gaps) if (gap.index <= index) offset += gap.height;
+        if (offset === 0) continue;
+        content.style.transform = `translate3d(0, ${offset}px, 0)`;
+        shifted.add(content);
+      }
+    }
+    for (const content of this.shifted) {
+      if (!shifted.has(content)) content.style.transform = '';
+    }
+    this.shifted = shifted;
   }
 }
 
@@ -460,17 +501,43 @@ function withoutRow(layout: ColumnLayout, index: number): ColumnLayout {
   return { ...layout, heights, starts };
 }
 
-function measure(scroller: HTMLElement, wrapper: HTMLElement): ScrollGeometry {
+/** Wrapper i's top (its gap included) and bottom from the column's top, with the gaps as given. */
+function logicalBox(
+  layout: ColumnLayout,
+  gaps: ReadonlyArray<{ index: number; height: number }>,
+  i: number,
+): { top: number; bottom: number } {
+  let above = 0;
+  let own = 0;
+  for (const gap of gaps) {
+    if (gap.index < i) above += gap.height;
+    else if (gap.index === i) own += gap.height;
+  }
+  const top = (layout.starts[i] ?? 0) + above;
+  return { top, bottom: top + own + (layout.heights[i] ?? 0) };
+}
+
+/**
+ * The scroll geometry for `element`'s box, or, with `within`, for that span of `element` (from
+ * its top), in the scroller's content coordinates.
+ */
+function measure(
+  scroller: HTMLElement,
+  element: HTMLElement,
+  within?: { top: number; bottom: number },
+): ScrollGeometry {
   const view = scroller.getBoundingClientRect();
-  const box = wrapper.getBoundingClientRect();
+  const box = element.getBoundingClientRect();
   const offset = scroller.scrollTop;
   const viewTop = view.top + scroller.clientTop;
+  const top = box.top + (within?.top ?? 0);
+  const bottom = within ? box.top + within.bottom : box.bottom;
   return {
     offset,
     minExtent: 0,
     maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
     viewportHeight: scroller.clientHeight,
-    targetTop: box.top - viewTop + offset,
-    targetBottom: box.bottom - viewTop + offset,
+    targetTop: top - viewTop + offset,
+    targetBottom: bottom - viewTop + offset,
   };
 }
