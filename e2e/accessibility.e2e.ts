@@ -80,8 +80,15 @@ async function openHome(page: Page, openApp: (o: { accounts: string[] }) => Prom
 }
 
 /** The pushed page is in place and its transition has finished. */
+/** No animation runs, twice in a row: a page transition may start a moment after its push. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  const still = () =>
+    page.evaluate(async () => {
+      if (document.getAnimations().length > 0) return false;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return document.getAnimations().length === 0;
+    });
+  await expect.poll(still).toBe(true);
 }
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -97,6 +104,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await expect(nameField(page)).toBeFocused();
       await page.keyboard.press('Escape');
       await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+      // The add page is gone only once its leaving transition has ended.
+      await expect(nameField(page)).toHaveCount(0);
       await settled(page);
       await expectNoViolations(page, scheme);
 
