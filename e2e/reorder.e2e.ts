@@ -261,5 +261,8 @@ test.describe('automatic scrolling', () => {
     // No continuous scrolling while the finger rests at the edge.
     expect(await scrollTop()).toBe(scrolled);
     await touch('touchEnd');
+    // The drop lands lower down; the view stays where the drag took it.
+    await expect.poll(() => shownOrder(page)).not.toEqual(THIRTY);
+    expect(await scrollTop()).toBe(scrolled);
   });
 });

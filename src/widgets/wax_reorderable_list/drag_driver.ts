@@ -118,6 +118,9 @@ export class DragDriver {
 
   setScrollElement(element: HTMLElement): void {
     if (this.disposed) return;
+    // A reorder takes a row out above the view and puts it back lower down; the browser's scroll
+    // anchoring would follow the row below it and drag the view back to the top.
+    element.style.overflowAnchor = 'none';
     this.scrollElement = element;
     this.scrollTop = element.scrollTop;
     this.listen(element, 'scroll', this.onScroll, { passive: true });
