@@ -11,6 +11,8 @@ export const LONG_PRESS_MS = 500;
 const LONG_PRESS_SLOP = 8;
 const SLIDE_MS = 200;
 const CLOSE_MS = 200;
+/** Uncovers what lies behind the row's content; only while a swipe shows it. */
+const SWIPING_CLASS = 'account-row--swiping';
 
 /**
  * Lets `row` be swiped from right to left only. `content` follows the finger and uncovers what
@@ -36,6 +38,9 @@ export function useSwipeToRemove(
     let press = { x: 0, y: 0, time: 0, decided: true, movedFirst: false };
     let swiping = false;
     const offsetOf = (deltaX: number) => Math.min(0, deltaX);
+    // Kept off the other rows: a clipped box and a background behind every row cost each frame
+    // of a drag across a long list.
+    const uncover = (on: boolean) => rowElement.classList.toggle(SWIPING_CLASS, on);
     const moveTo = (offset: number) => {
       contentElement.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
     };
@@ -58,9 +63,16 @@ export function useSwipeToRemove(
 
     const springBack = (from: number) => {
       moveTo(0);
-      contentElement.animate(
+      const spring = contentElement.animate(
         [{ transform: `translateX(${from}px)` }, { transform: 'translateX(0px)' }],
         { duration: SLIDE_MS, easing: 'ease-out' },
+      );
+      spring.finished.then(
+        () => {
+          if (!swiping && !leaving) uncover(false);
+        },
+        // Cancelled by a new swipe, which keeps the row uncovered.
+        () => {},
       );
     };
 
@@ -77,6 +89,7 @@ export function useSwipeToRemove(
         // A press held still first became the list's reorder drag; the row stays where it is.
         swiping = press.movedFirst;
         swiped.current = true;
+        if (swiping) uncover(true);
       },
       onMove: (detail) => {
         if (swiping) moveTo(offsetOf(detail.deltaX));
@@ -92,6 +105,8 @@ export function useSwipeToRemove(
           void leave(offset);
         } else if (offset < 0) {
           springBack(offset);
+        } else {
+          uncover(false);
         }
       },
     });

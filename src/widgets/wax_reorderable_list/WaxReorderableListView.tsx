@@ -359,7 +359,11 @@ const ReorderRow = memo(function ReorderRow({
   };
   const lifted = floatingTop !== null;
   return (
-    <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
+    <div
+      className={lifted ? 'wax-rl__item wax-rl__item--lifted' : 'wax-rl__item'}
+      data-reorder-index={index}
+      data-key={rowKey}
+    >
       <div className="wax-rl__gap" />
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div

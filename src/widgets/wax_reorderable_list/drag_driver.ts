@@ -23,7 +23,7 @@ export interface DragDriverHost {
   /** The column whose children are the item wrappers, in position order. */
   column: HTMLElement;
   logic: ReorderDragLogic;
-  /** Shows the row with `key` floating at `top` (in the root's content coordinates), or none. */
+  /** Shows the row with `key` floating at `top` (from its own wrapper's top), or none. */
   setFloating(floating: { key: string; top: number } | null): void;
   /** Hands a finished move to the list's user. */
   report(move: ReorderReport): void;
@@ -303,8 +303,7 @@ export class DragDriver {
     const { logic, root } = this.host;
 
     const rowBox = row.getBoundingClientRect();
-    const rootBox = root.getBoundingClientRect();
-    const top = rowBox.top - rootBox.top - root.clientTop + root.scrollTop;
+    const top = rowBox.top - wrapper.getBoundingClientRect().top;
 
     // The pointer is over the row's own target when it lifts: enter it first.
     logic.willAccept(index, key, logic._draggedKey);
