@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium, MISSING_CHROMIUM } from './tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './tools/chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) throw new Error(MISSING_CHROMIUM);
@@ -27,13 +27,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromium,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { startChainNode } from '../tools/chain-node/server.mjs';
-import { findChromium, MISSING_CHROMIUM } from '../tools/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../tools/chromium.mjs';
 import { serveDir } from '../tools/static-server.mjs';
 import { benchNames, PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
 
@@ -733,13 +733,7 @@ async function main() {
   const reorderServer = await serveDir(`${ANCHORS_DIR}reorder`);
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const version = browser.version();
   try {

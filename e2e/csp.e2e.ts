@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
-import { longPressDrag, pull, swipe } from './support/gestures';
+import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
 
 declare global {
   interface Window {
@@ -28,12 +28,6 @@ const policyComplaints = (logs: string[]) =>
   logs.filter((line) =>
     /Content Security Policy|Refused to (load|execute|apply|connect)/.test(line),
   );
-
-async function centre(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -162,17 +156,17 @@ test.describe('the content security policy', () => {
       page
         .locator('.account-row')
         .evaluateAll((rows) => rows.map((r) => r.textContent?.match(/^[a-z1-5.]+/)?.[0]));
-    await longPressDrag(page, await centre(row('bob')), [
-      { ...(await centre(row('dave'))), pauseMs: 600 },
+    await longPressDrag(page, await centreOf(row('bob')), [
+      { ...(await centreOf(row('dave'))), pauseMs: 600 },
     ]);
     await expect.poll(order).toEqual(['alice', 'carol', 'bob', 'dave', 'erin']);
 
-    const carol = await centre(row('carol'));
+    const carol = await centreOf(row('carol'));
     await swipe(page, { x: 360, y: carol.y }, { x: 60, y: carol.y });
     await expect.poll(order).toEqual(['alice', 'bob', 'dave', 'erin']);
 
     const mark = chain.state.requests.length;
-    const first = await centre(row('alice'));
+    const first = await centreOf(row('alice'));
     await pull(page, { x: first.x, y: first.y - 27 }, 250);
     await expect.poll(() => chain.state.requests.length - mark).toBe(5);
     await page.waitForLoadState('networkidle');

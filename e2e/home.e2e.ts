@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
-import { longPressDrag, pull, swipe } from './support/gestures';
+import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
 
 const rows = (page: Page) => page.locator('.account-row');
 const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
@@ -18,12 +18,6 @@ const TWO_ACCOUNTS = {
     bob: { account: accountBody('bob', { liquid: 30, cpu: 3, net: 1, refundCpu: 7 }) },
   },
 };
-
-async function centre(locator: Locator) {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
-}
 
 async function expectTwoAccountFigures(page: Page) {
   await expect(valueBand(page)).toHaveText('$61.70');
@@ -98,7 +92,7 @@ test.describe('the home page', () => {
         alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
       },
     });
-    const { x, box } = await centre(row(page, 'alice'));
+    const { x, box } = await centreOf(row(page, 'alice'));
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(valueBand(page)).toHaveText('$223.40');
     await expect(row(page, 'alice')).toContainText('2,200 WAX');
@@ -117,7 +111,7 @@ test.describe('the home page', () => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['alice', 'bob'] });
     await expectTwoAccountFigures(page);
-    const alice = await centre(row(page, 'alice'));
+    const alice = await centreOf(row(page, 'alice'));
 
     // Left to right: nothing moves, nothing is removed, and no page opens.
     await swipe(page, { x: 40, y: alice.y }, { x: 360, y: alice.y });
@@ -294,7 +288,7 @@ test.describe('with a failing node', () => {
       },
       faults: { 'account:bob': { wrongTypes: true } },
     });
-    const { x, box } = await centre(row(page, 'alice'));
+    const { x, box } = await centreOf(row(page, 'alice'));
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(row(page, 'alice')).toContainText('2,200 WAX');
     await expect(row(page, 'bob')).toContainText('0 WAX');

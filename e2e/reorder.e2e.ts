@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
-import { longPressDrag, type Point } from './support/gestures';
+import { centreOf, longPressDrag, type Point } from './support/gestures';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
 
@@ -17,11 +17,7 @@ function scenarioFor(names: readonly string[]) {
 const row = (page: Page, name: string) =>
   page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
 
-async function centre(page: Page, name: string, dy = 0): Promise<Point> {
-  const box = await row(page, name).boundingBox();
-  if (!box) throw new Error(`${name} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy };
-}
+const centre = (page: Page, name: string, dy = 0) => centreOf(row(page, name), dy);
 
 async function shownOrder(page: Page): Promise<string[]> {
   return page

@@ -1,2 +1,3 @@
 export function findChromium(): string | null;
 export const MISSING_CHROMIUM: string;
+export const CHROMIUM_ARGS: string[];

@@ -17,6 +17,18 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * Flags for every launch: without the background-networking ones Chromium keeps reaching for
+ * hosts that this machine's closed network refuses.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
 export const MISSING_CHROMIUM =
   'No Chromium found for the browser tests. Install it with `apt-get install chromium` ' +
   '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.';

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DARK = '#16202E';
@@ -167,7 +167,7 @@ async function main() {
   // The phone projects exist once `cap add` has made them; their icons are ours from then on.
   if (existsSync(join(ROOT, ANDROID_RES))) targets.push(...ANDROID, ...ANDROID_SPLASH);
   if (existsSync(join(ROOT, IOS_ASSETS))) targets.push(...IOS);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const target of targets) await render(page, target);

@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
-import { findChromium, MISSING_CHROMIUM } from './chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './chromium.mjs';
 import { serveDir } from './static-server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -110,7 +110,7 @@ async function main() {
   const names = Object.keys(loadScenarioFile(SAMPLE_ACCOUNTS).accounts);
   const chain = await startChainNode({ port: 0, scenario: SAMPLE_ACCOUNTS });
   const server = await serveDir(dist);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     mkdirSync(OUT, { recursive: true });
     const appUrl = `${server.url}/`;

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 /** A point in CSS pixels of the viewport. */
 export interface Point {
@@ -22,6 +22,16 @@ export interface LongPressDragOptions {
   steps?: number;
   /** Delay between the last move and the release. */
   releaseDelayMs?: number;
+}
+
+/** The centre of what `locator` finds, `dy` lower, with its box; it must be on screen. */
+export async function centreOf(
+  locator: Locator,
+  dy = 0,
+): Promise<Point & { box: { x: number; y: number; width: number; height: number } }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`not on screen: ${locator}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 + dy, box };
 }
 
 // page.touchscreen only taps, so moving touches go through CDP; one session per page is enough.

@@ -18,6 +18,19 @@ export interface AccountRowProps {
   onRemove: (name: string) => void;
 }
 
+/** A row's two figures: its value in dollars and its WAX, as shown and as read out. */
+export function rowFigures(
+  account: WaxAccount,
+  price: number,
+  numberFormatUsd: MoneyFormat,
+  numberFormatWax: MoneyFormat,
+): { usd: string; wax: string } {
+  return {
+    usd: numberFormatUsd.format(account.waxTotal * price),
+    wax: `${numberFormatWax.format(account.waxTotal)} WAX`,
+  };
+}
+
 /**
  * One tracked account. Memoised on its props, so a rebuild re-renders only the rows whose
  * record, position, price or formats changed.
@@ -32,6 +45,7 @@ export const AccountRow = memo(function AccountRow({
   onRemove,
 }: AccountRowProps) {
   const theme = AppTheme.get();
+  const figures = rowFigures(account, price, numberFormatUsd, numberFormatWax);
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const wasSwiped = useSwipeToRemove(row, content, () => onRemove(account.name));
@@ -62,10 +76,10 @@ export const AccountRow = memo(function AccountRow({
         </div>
         <div className="account-row-figures">
           <div className="account-row-usd" style={{ color: theme.textTheme.bodyText2.color }}>
-            {numberFormatUsd.format(account.waxTotal * price)}
+            {figures.usd}
           </div>
           <div className="account-row-wax" style={{ color: theme.textTheme.headline3.color }}>
-            {`${numberFormatWax.format(account.waxTotal)} WAX`}
+            {figures.wax}
           </div>
         </div>
         <div className="norvane-line-bottom" style={line} />

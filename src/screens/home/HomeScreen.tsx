@@ -21,7 +21,7 @@ import {
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
-import { AccountRow } from './AccountRow';
+import { AccountRow, rowFigures } from './AccountRow';
 import { formatRelativeTime } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useHomeState } from './useHomeState';
@@ -33,8 +33,13 @@ const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 function rowLabel(state: HomeScreenState, position: number): string | undefined {
   const account = state.accounts[position];
   if (!account) return undefined;
-  const usd = state.numberFormatUsd.format(account.waxTotal * state.price);
-  return `${account.name}, ${usd}, ${state.numberFormatWax.format(account.waxTotal)} WAX`;
+  const { usd, wax } = rowFigures(
+    account,
+    state.price,
+    state.numberFormatUsd,
+    state.numberFormatWax,
+  );
+  return `${account.name}, ${usd}, ${wax}`;
 }
 
 export function HomeScreen({ platform }: { platform: Platform }) {
