@@ -4,16 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme } from '../../theme/style';
 import type { AddAccountCallback } from '../home/HomeScreenState';
 import { pageStack } from '../navigation';
 import { AddAccountScreenState } from './AddAccountScreenState';
+import './ion_input';
 import './addAccount.css';
 
 const INTRODUCTION =
@@ -46,6 +46,14 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
   );
   const field = useRef<HTMLIonInputElement>(null);
   const body = useRef<HTMLDivElement>(null);
+
+  // The field keeps classes of its own on its element, so the error state is toggled there
+  // rather than by replacing the whole class list.
+  useLayoutEffect(() => {
+    const host = field.current;
+    host?.classList.toggle('ion-touched', error !== null);
+    host?.classList.toggle('ion-invalid', error !== null);
+  }, [error]);
 
   useEffect(() => {
     const page = body.current?.closest('.ion-page');
@@ -106,11 +114,11 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
           >
             {INTRODUCTION}
           </p>
-          <IonInput
+          <ion-input
             ref={field}
             mode="md"
             fill="outline"
-            className={`norvane-outlined-field add-account-field${error === null ? '' : ' ion-touched ion-invalid'}`}
+            className="norvane-outlined-field add-account-field"
             aria-label="WAX account name"
             placeholder="WAX account name"
             maxlength={12}
@@ -121,7 +129,7 @@ export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScr
             autocapitalize="off"
             autocomplete="off"
             enterkeyhint="done"
-            onIonInput={(event) => {
+            onionInput={(event) => {
               state.accountNameController.text = String(event.detail.value ?? '');
             }}
             onKeyDown={(event) => {
