@@ -50,6 +50,38 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The plugins the start asks at once: the store (stored names) and the device (locale). */
+const START_PLUGIN_WEB_CODE = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
+
+/**
+ * In a browser the plugins answer through web code that Capacitor imports on first use, one
+ * round trip after the bundle. Preloading it beside the bundle takes that trip off the start.
+ */
+function preloadStartPlugins(): Plugin {
+  let base = '/';
+  return {
+    name: 'norvane-preload-start-plugins',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.values(bundle ?? {})
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' && START_PLUGIN_WEB_CODE.test(chunk.facadeModuleId ?? ''),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // A wrong node address stops the build here, naming the setting, rather than in the app.
@@ -58,6 +90,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       securityPolicyMeta(contentSecurityPolicy(chainApiUrl, mode)),
+      preloadStartPlugins(),
       VitePWA({
         // src/platform/service_worker.ts registers the worker itself, so nothing inline is injected.
         injectRegister: false,

@@ -1,9 +1,8 @@
 import { type BackButtonEvent, IonApp, IonNav } from '@ionic/react';
-import { useState } from 'react';
 import { prefersReducedMotion } from './platform/motion';
 import { forwardAndroidBackKey } from './platform/system_back';
 import type { Platform } from './platform/types';
-import { HomeScreen } from './screens/home/HomeScreen';
+import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { setPageStack } from './screens/navigation';
 import { applyTheme } from './theme/apply';
@@ -156,9 +155,17 @@ function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
 
 const connected = new WeakSet<HTMLIonNavElement>();
 
+/**
+ * The root's start, run once before its first render: the theme from the brightness, then the
+ * home page's state, whose start-up step begins loading the stored names and the price.
+ */
+export function prepareRoot(platform: Platform): Home {
+  chooseTheme(platform);
+  return createHome(platform);
+}
+
 /** The application root: one theme, one locale (English, United States), the page stack. */
-export function Norvane({ platform }: { platform: Platform }) {
-  useState(() => chooseTheme(platform));
+export function Norvane({ platform, home }: { platform: Platform; home: Home }) {
   return (
     <IonApp>
       <IonNav
@@ -167,7 +174,7 @@ export function Norvane({ platform }: { platform: Platform }) {
           connected.add(nav);
           connectPageStack(nav, platform);
         }}
-        root={() => <HomeScreen platform={platform} />}
+        root={() => <HomeScreen platform={platform} home={home} />}
       />
       <LiveAnnouncer />
     </IonApp>

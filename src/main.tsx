@@ -6,7 +6,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { Norvane } from './Norvane';
+import { Norvane, prepareRoot } from './Norvane';
 import {
   browserPlatform,
   installUnhandledFailureHandler,
@@ -45,8 +45,9 @@ export async function main(): Promise<void> {
   }
   const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
-  warmUp(platform);
-  createRoot(root).render(<Norvane platform={platform} />);
+  await warmUp(platform);
+  const home = prepareRoot(platform);
+  createRoot(root).render(<Norvane platform={platform} home={home} />);
   registerServiceWorker(platform.reportUnhandled);
 }
 

@@ -120,15 +120,19 @@ export async function seedStoredNames(key: string, names: readonly string[]): Pr
   if (value === null) await CapacitorPreferences.set({ key, value: encodeStringList(names) });
 }
 
+/** The longest the first frame waits for the store and the locale. */
+export const START_WAIT_MS = 250;
+
 /**
- * Starts the store read and the locale query while the page is still being set up, so the
- * plugins' web code is loaded and their answers are on the way when the home state asks.
+ * Starts the store read and the locale query before the page is built, and resolves once both
+ * have answered or failed (failures are reported by the home state, which asks for the same
+ * answers), or after START_WAIT_MS. Built after that, the page sends the stored names' requests
+ * before its first render rather than after it, and shows the device's formats from the start.
  */
-export function warmUp(platform: Platform): void {
-  platform.preferences.obtain().catch(() => {
-    // The home state's own request reports the failure.
-  });
-  platform.deviceLocale().catch(() => {
-    // Reported by the home state, which asks for the same answer.
-  });
+export function warmUp(platform: Platform): Promise<void> {
+  const answered = Promise.allSettled([platform.preferences.obtain(), platform.deviceLocale()]);
+  return Promise.race([
+    answered.then(() => {}),
+    new Promise<void>((done) => setTimeout(done, START_WAIT_MS)),
+  ]);
 }

@@ -11,7 +11,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add, refresh as refreshIcon } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  createRef,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
 import {
@@ -42,36 +50,61 @@ function rowLabel(state: HomeScreenState, position: number): string | undefined 
   return `${account.name}, ${usd}, ${wax}`;
 }
 
-export function HomeScreen({ platform }: { platform: Platform }) {
-  const addButton = useRef<HTMLIonButtonElement>(null);
-  // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
-  const focusAddButton = useRef(false);
-  const [openAddAccount] = useState(
-    () => (accounts: HomeScreenState['accounts'], addAccountCallback: AddAccountCallback) => {
-      const added: AddAccountCallback = (account) => {
-        addAccountCallback(account);
-        announce(`${account.name} added`);
-      };
-      // The pushed pages load with their first push, so a start loads only what the home page shows.
-      import('../addAccount/AddAccountScreen').then(({ AddAccountScreen }) => {
+/**
+ * The home page's long-lived parts. The root makes them with its first render, before the page
+ * stack has shown the page, so the stored names and the price are on their way while it mounts.
+ */
+export interface Home {
+  readonly state: HomeScreenState;
+  readonly addButton: RefObject<HTMLIonButtonElement | null>;
+  openAddAccount(
+    accounts: HomeScreenState['accounts'],
+    addAccountCallback: AddAccountCallback,
+  ): void;
+  /** Called by the page once it is on the page stack. */
+  shown(): void;
+}
+
+export function createHome(platform: Platform): Home {
+  const addButton = createRef<HTMLIonButtonElement>();
+  let shown = () => {};
+  const onStack = new Promise<void>((done) => {
+    shown = done;
+  });
+  const openAddAccount: Home['openAddAccount'] = (accounts, addAccountCallback) => {
+    const added: AddAccountCallback = (account) => {
+      addAccountCallback(account);
+      announce(`${account.name} added`);
+    };
+    // The pushed pages load with their first push, so a start loads only what the home page shows.
+    // A first start asks when the store answers, which can be before the home page is on the
+    // stack; the add page goes over it, never under it.
+    Promise.all([import('../addAccount/AddAccountScreen'), onStack]).then(
+      ([{ AddAccountScreen }]) => {
         pageStack().push(
           () => <AddAccountScreen accounts={accounts} addAccountCallback={added} />,
           { returnFocus: () => addButton.current },
         );
-      }, platform.reportUnhandled);
-    },
-  );
-  const [state] = useState(() => {
-    const created = new HomeScreenState(platform, { openAddAccount });
-    created.start();
-    return created;
-  });
+      },
+      platform.reportUnhandled,
+    );
+  };
+  const state = new HomeScreenState(platform, { openAddAccount });
+  state.start();
+  return { state, addButton, openAddAccount, shown };
+}
+
+export function HomeScreen({ platform, home }: { platform: Platform; home: Home }) {
+  const { state, openAddAccount } = home;
+  // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
+  const focusAddButton = useRef(false);
+  useEffect(() => home.shown(), [home]);
   useHomeState(state);
 
   useLayoutEffect(() => {
     if (!focusAddButton.current) return;
     focusAddButton.current = false;
-    addButton.current?.shadowRoot?.querySelector('button')?.focus();
+    home.addButton.current?.shadowRoot?.querySelector('button')?.focus();
   });
 
   const openDetail = useCallback(
@@ -88,14 +121,14 @@ export function HomeScreen({ platform }: { platform: Platform }) {
             iosTransition: platform.isIOS(),
             // Rows are rebuilt while the detail page is open; the account's row is found anew.
             returnFocus: () => {
-              const home = addButton.current?.closest('.ion-page');
-              return home ? findRow(home, name) : null;
+              const page = home.addButton.current?.closest('.ion-page');
+              return page ? findRow(page, name) : null;
             },
           },
         );
       }, platform.reportUnhandled);
     },
-    [state, platform],
+    [state, platform, home],
   );
 
   const remove = useCallback(
@@ -184,7 +217,7 @@ export function HomeScreen({ platform }: { platform: Platform }) {
           </IonButtons>
           <IonButtons slot="end">
             <IonButton
-              ref={addButton}
+              ref={home.addButton}
               className="norvane-top-bar-icon"
               aria-label="Add account"
               onClick={() => openAddAccount(state.accounts, state._addAccount)}

@@ -122,7 +122,7 @@ export class DragDriver {
     // anchoring would follow the row below it and drag the view back to the top.
     element.style.overflowAnchor = 'none';
     this.scrollElement = element;
-    this.scrollTop = element.scrollTop;
+    // Read at the lift, not here: reading it now would force a layout while the page starts.
     this.listen(element, 'scroll', this.onScroll, { passive: true });
   }
 
@@ -302,6 +302,7 @@ export class DragDriver {
     const key = wrapper.dataset.key ?? '';
     const { logic, root } = this.host;
 
+    this.scrollTop = this.scrollElement?.scrollTop ?? 0;
     const rowBox = row.getBoundingClientRect();
     const top = rowBox.top - wrapper.getBoundingClientRect().top;
 
