@@ -14,12 +14,14 @@ import { add, refresh as refreshIcon } from 'ionicons/icons';
 import {
   type CSSProperties,
   createRef,
+  type ReactElement,
   type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
 } from 'react';
+import type { WaxAccount } from '../../models/account';
 import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
 import {
@@ -29,7 +31,7 @@ import {
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
-import { AccountRow, rowFigures } from './AccountRow';
+import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
 import { formatRelativeTime } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useHomeState } from './useHomeState';
@@ -94,10 +96,54 @@ export function createHome(platform: Platform): Home {
   return { state, addButton, openAddAccount, shown };
 }
 
+type RowElement = ReactElement<AccountRowProps>;
+
+/**
+ * A row's element: the one from the last render while nothing it shows has changed, so the list
+ * passes over the rows an answer did not touch by identity alone. An answer brings a new record,
+ * and with it a new element.
+ */
+function rowElement(
+  cache: WeakMap<WaxAccount, RowElement>,
+  account: WaxAccount,
+  isFirst: boolean,
+  state: HomeScreenState,
+  onOpen: AccountRowProps['onOpen'],
+  onRemove: AccountRowProps['onRemove'],
+): RowElement {
+  const cached = cache.get(account);
+  if (
+    cached !== undefined &&
+    cached.props.isFirst === isFirst &&
+    cached.props.price === state.price &&
+    cached.props.numberFormatUsd === state.numberFormatUsd &&
+    cached.props.numberFormatWax === state.numberFormatWax &&
+    cached.props.onOpen === onOpen &&
+    cached.props.onRemove === onRemove
+  ) {
+    return cached;
+  }
+  const element = (
+    <AccountRow
+      key={account.name}
+      account={account}
+      isFirst={isFirst}
+      price={state.price}
+      numberFormatUsd={state.numberFormatUsd}
+      numberFormatWax={state.numberFormatWax}
+      onOpen={onOpen}
+      onRemove={onRemove}
+    />
+  );
+  cache.set(account, element);
+  return element;
+}
+
 export function HomeScreen({ platform, home }: { platform: Platform; home: Home }) {
   const { state, openAddAccount } = home;
   // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
   const focusAddButton = useRef(false);
+  const rowElements = useRef(new WeakMap<WaxAccount, RowElement>());
   useEffect(() => home.shown(), [home]);
   useHomeState(state);
 
@@ -271,18 +317,9 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           onActivate={activate}
           extraActions={rowActions}
         >
-          {state.accounts.map((account, position) => (
-            <AccountRow
-              key={account.name}
-              account={account}
-              isFirst={position === 0}
-              price={state.price}
-              numberFormatUsd={state.numberFormatUsd}
-              numberFormatWax={state.numberFormatWax}
-              onOpen={openDetail}
-              onRemove={remove}
-            />
-          ))}
+          {state.accounts.map((account, position) =>
+            rowElement(rowElements.current, account, position === 0, state, openDetail, remove),
+          )}
         </WaxReorderableListView>
       </IonContent>
       <IonFooter className="ion-no-border">
