@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
 import {
   actionsFor,
@@ -56,11 +55,6 @@ export interface RowAction {
   key?: string;
 }
 
-interface Floating {
-  key: string;
-  top: number;
-}
-
 interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
@@ -100,7 +94,6 @@ export function WaxReorderableListView({
   }
   const logic = logicRef.current;
   const driverRef = useRef<DragDriver | null>(null);
-  const [floating, setFloating] = useState<Floating | null>(null);
   // null until the first layout tells whether an ion-content scrolls the list.
   const [ownScroll, setOwnScroll] = useState<boolean | null>(null);
   const focusRef = useRef<{ key: string; label: string | null; index: number } | null>(null);
@@ -125,7 +118,6 @@ export function WaxReorderableListView({
       root,
       column,
       logic,
-      setFloating: (next) => flushSync(() => setFloating(next)),
       report: ([from, to]) => onReorderRef.current(from, to),
       dragStarted: () => {
         const haptics = onDragStartRef.current;
@@ -216,13 +208,7 @@ export function WaxReorderableListView({
   });
 
   const count = children.length;
-  const rootClass = [
-    'wax-rl',
-    ownScroll ? 'wax-rl--own-scroll' : '',
-    floating ? 'wax-rl--lifted' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
+  const rootClass = ownScroll ? 'wax-rl wax-rl--own-scroll' : 'wax-rl';
 
   return (
     <div ref={rootRef} className={rootClass}>
@@ -239,7 +225,6 @@ export function WaxReorderableListView({
               getLabel={getLabel}
               extraActions={extraActions}
               onActivate={onActivate}
-              floatingTop={floating !== null && floating.key === key ? floating.top : null}
               onAction={runAction}
               onExtraAction={runExtra}
             >
@@ -269,8 +254,6 @@ interface ReorderRowProps {
   getLabel: ((index: number) => string | undefined) | undefined;
   extraActions: ((index: number) => RowAction[]) | undefined;
   onActivate: ((index: number) => void) | undefined;
-  /** Where the row floats while it is dragged, or null when it sits in the list. */
-  floatingTop: number | null;
   /** `label` names the button that ran the action, or is null for a shortcut. */
   onAction: (from: number, to: number, key: string, label: string | null) => void;
   onExtraAction: (action: RowAction, key: string, index: number) => void;
@@ -327,7 +310,6 @@ const ReorderRow = memo(function ReorderRow({
   getLabel,
   extraActions: extraActionsOf,
   onActivate,
-  floatingTop,
   onAction,
   onExtraAction,
 }: ReorderRowProps) {
@@ -357,13 +339,8 @@ const ReorderRow = memo(function ReorderRow({
       onActivate(index);
     }
   };
-  const lifted = floatingTop !== null;
   return (
-    <div
-      className={lifted ? 'wax-rl__item wax-rl__item--lifted' : 'wax-rl__item'}
-      data-reorder-index={index}
-      data-key={rowKey}
-    >
+    <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
       <div className="wax-rl__gap" />
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
@@ -371,8 +348,7 @@ const ReorderRow = memo(function ReorderRow({
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
         aria-label={label}
-        className={lifted ? `${ROW_CLASS} ${ROW_CLASS}--floating` : ROW_CLASS}
-        style={lifted ? { top: floatingTop } : undefined}
+        className={ROW_CLASS}
         onKeyDown={onKeyDown}
       >
         <div className={CONTENT_CLASS} aria-hidden={label === undefined ? undefined : true}>

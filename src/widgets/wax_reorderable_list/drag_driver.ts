@@ -16,6 +16,8 @@ const CLICK_AFTER_DROP_MS = 800;
 export const ITEM_SELECTOR = '[data-reorder-index]';
 export const ROW_CLASS = 'wax-rl__row';
 export const ACTIONS_CLASS = 'wax-rl__actions';
+const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
+const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
 
 export interface DragDriverHost {
   /** The component's own box: the floating row is positioned inside it. */
@@ -23,8 +25,6 @@ export interface DragDriverHost {
   /** The column whose children are the item wrappers, in position order. */
   column: HTMLElement;
   logic: ReorderDragLogic;
-  /** Shows the row with `key` floating at `top` (from its own wrapper's top), or none. */
-  setFloating(floating: { key: string; top: number } | null): void;
   /** Hands a finished move to the list's user. */
   report(move: ReorderReport): void;
   /** Haptic feedback at the moment a row lifts. */
@@ -43,6 +43,8 @@ interface ActiveDrag {
   pointerId: number;
   key: string;
   row: HTMLElement;
+  /** Where the row floats, from its own wrapper's top. */
+  top: number;
   startY: number;
   startScrollTop: number;
   x: number;
@@ -89,7 +91,8 @@ export class DragDriver {
   private drag: ActiveDrag | null = null;
   private autoScroll: AutoScroll | null = null;
   private frame = 0;
-  private painted = new Set<HTMLElement>();
+  /** The gaps given a height, with that height. */
+  private painted = new Map<HTMLElement, number>();
   private shifted = new Set<HTMLElement>();
   private suppressClickUntil = 0;
   private disposed = false;
@@ -133,6 +136,7 @@ export class DragDriver {
       const row = this.findRow(drag.key);
       if (row !== null) {
         drag.row = row;
+        float(row, drag.top);
         this.requestFrame();
       }
     }
@@ -142,7 +146,7 @@ export class DragDriver {
     }
   }
 
-  /** One layout read of the whole column; gaps are left out, since they are known. */
+  /** One layout read per wrapper; the gaps are left out, since their heights are ours. */
   private measureColumn(): ColumnLayout {
     const { column, root } = this.host;
     const heights: number[] = [];
@@ -150,7 +154,7 @@ export class DragDriver {
     let start = 0;
     for (const wrapper of column.children) {
       const gap = wrapper.firstElementChild;
-      const gapHeight = gap instanceof HTMLElement ? gap.offsetHeight : 0;
+      const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
       const height = wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0;
       starts.push(start);
       heights.push(height);
@@ -300,7 +304,7 @@ export class DragDriver {
     if (wrapper === null || wrapper.parentElement !== this.host.column || !row.isConnected) return;
     const index = Number(wrapper.dataset.reorderIndex);
     const key = wrapper.dataset.key ?? '';
-    const { logic, root } = this.host;
+    const { logic } = this.host;
 
     this.scrollTop = this.scrollElement?.scrollTop ?? 0;
     const rowBox = row.getBoundingClientRect();
@@ -315,6 +319,7 @@ export class DragDriver {
       pointerId: pending.pointerId,
       key,
       row,
+      top,
       startY: pending.y,
       startScrollTop: this.scrollTop,
       x: pending.x,
@@ -328,8 +333,7 @@ export class DragDriver {
     } catch {
       // The pointer may already be gone; its release then arrives as usual.
     }
-    root.classList.add('wax-rl--dragging');
-    this.host.setFloating({ key, top });
+    float(row, top);
     this.paintGaps();
     this.host.dragStarted();
     this.requestFrame();
@@ -339,13 +343,11 @@ export class DragDriver {
     const drag = this.drag;
     if (drag === null) return;
     this.drag = null;
-    const { logic, root } = this.host;
+    const { logic } = this.host;
     const report = logic.onDragEnded();
-    drag.row.style.transform = '';
-    root.classList.remove('wax-rl--dragging');
+    unfloat(drag.row);
     this.suppressClickUntil = performance.now() + CLICK_AFTER_DROP_MS;
     if (report !== null) this.host.report(report);
-    this.host.setFloating(null);
     this.paintGaps();
     this.requestFrame();
   }
@@ -455,17 +457,18 @@ export class DragDriver {
         if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
       }
     }
-    for (const gap of this.painted) {
+    for (const gap of this.painted.keys()) {
       if (!next.has(gap)) gap.style.height = '';
     }
     for (const [gap, height] of next) gap.style.height = `${height}px`;
-    this.painted = new Set(next.keys());
+    this.painted = next;
   }
 
   /**
    * During a drag the column's layout stays as it was when the row lifted (its place held open),
    * and the gaps move by shifting the rows between with transforms: moving real layout boxes
-   * would lay out and prepaint every row below on each frame.
+   * would lay out and prepaint every row below on each frame. The whole wrapper moves, since a
+   * wrapper clips what its row paints outside it.
    */
   private shiftRows(gaps: Array<{ index: number; height: number }>): void {
     const shifted = new Set<HTMLElement>();
@@ -477,20 +480,38 @@ export class DragDriver {
       const last = Math.max(origin, ...gaps.map((gap) => gap.index));
       for (let index = first; index <= last; index++) {
         if (index === origin) continue;
-        const content = column.children[index]?.lastElementChild;
-        if (!(content instanceof HTMLElement)) continue;
+        const wrapper = column.children[index];
+        if (!(wrapper instanceof HTMLElement)) continue;
         let offset = index >= origin ? -held : 0;
         for (const gap of gaps) if (gap.index <= index) offset += gap.height;
         if (offset === 0) continue;
-        content.style.transform = `translate3d(0, ${offset}px, 0)`;
-        shifted.add(content);
+        wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
+        shifted.add(wrapper);
       }
     }
-    for (const content of this.shifted) {
-      if (!shifted.has(content)) content.style.transform = '';
+    for (const wrapper of this.shifted) {
+      if (!shifted.has(wrapper)) wrapper.style.transform = '';
     }
     this.shifted = shifted;
   }
+}
+
+/**
+ * Lifts `row` out of the list, above the rows, in its own wrapper. Written here rather than
+ * rendered: a render would reconcile every row of the list as it lifts and as it drops. The list
+ * never renders these classes or styles itself, so a rebuild during the drag leaves them alone.
+ */
+function float(row: HTMLElement, top: number): void {
+  row.parentElement?.classList.add(LIFTED_ITEM_CLASS);
+  row.classList.add(FLOATING_ROW_CLASS);
+  row.style.top = `${top}px`;
+}
+
+function unfloat(row: HTMLElement): void {
+  row.parentElement?.classList.remove(LIFTED_ITEM_CLASS);
+  row.classList.remove(FLOATING_ROW_CLASS);
+  row.style.top = '';
+  row.style.transform = '';
 }
 
 function withoutRow(layout: ColumnLayout, index: number): ColumnLayout {
