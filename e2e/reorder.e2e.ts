@@ -119,6 +119,32 @@ test.describe('dragging a row', () => {
       .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
     expect(saves(logs)).toEqual(['saved 5 accounts']);
   });
+
+  test("the dragged row's own answer mid-drag re-renders it and it stays under the finger", async ({
+    page,
+    chain,
+  }) => {
+    const scenario = scenarioFor(FIVE);
+    scenario.accounts.alpha = { account: accountBody('alpha', { liquid: 777 }) };
+    chain.use({ ...scenario, faults: { 'account:alpha': { latencyMs: 900 } } });
+    await page.reload();
+    await expect(page.getByText('500 WAX', { exact: true })).toBeVisible();
+    const finger = await centre(page, 'delta');
+    const drag = longPressDrag(page, await centre(page, 'alpha'), [{ ...finger, pauseMs: 1500 }]);
+    // The row shows its new figure while it is still lifted, and reaches the finger over delta.
+    await expect(row(page, 'alpha')).toContainText('777 WAX');
+    await expect(row(page, 'alpha')).toHaveClass(/wax-rl__row--floating/);
+    await expect
+      .poll(async () => Math.abs((await centreOf(row(page, 'alpha'))).y - finger.y), {
+        timeout: 1_000,
+      })
+      .toBeLessThan(10);
+    await drag;
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
+    await expect(row(page, 'alpha')).not.toHaveClass(/wax-rl__row--floating/);
+  });
 });
 
 test.describe('move actions', () => {
