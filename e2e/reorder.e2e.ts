@@ -232,6 +232,28 @@ test.describe('move actions', () => {
       .toEqual(['bravo', 'alpha', 'charlie', 'delta', 'echo']);
     await expect(row(page, 'bravo')).toBeFocused();
   });
+
+  test('a move shows in the same task, before the next frame', async ({ page, chain, openApp }) => {
+    chain.use(scenarioFor(FIVE));
+    await openApp({ accounts: FIVE });
+    await expect(row(page, 'echo')).toBeVisible();
+    const order = await page.evaluate(async () => {
+      let framed = false;
+      requestAnimationFrame(() => {
+        framed = true;
+      });
+      const bravo = document.querySelector('.wax-rl__item[data-key="bravo"] .wax-rl__row');
+      bravo?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true, bubbles: true }),
+      );
+      await Promise.resolve();
+      const keys = [...document.querySelectorAll<HTMLElement>('.wax-rl__item[data-reorder-index]')]
+        .map((item) => item.dataset.key)
+        .filter((key) => key !== 'DraggableList - End Widget');
+      return { keys, framed };
+    });
+    expect(order).toEqual({ keys: ['alpha', 'charlie', 'bravo', 'delta', 'echo'], framed: false });
+  });
 });
 
 test.describe('automatic scrolling', () => {
