@@ -53,8 +53,8 @@ function rowLabel(state: HomeScreenState, position: number): string | undefined 
 }
 
 /**
- * The home page's long-lived parts. The root makes them with its first render, before the page
- * stack has shown the page, so the stored names and the price are on their way while it mounts.
+ * The home page's long-lived parts. The root makes them before its first render, long before the
+ * page stack shows the page, so the stored names and the price are on their way while it mounts.
  */
 export interface Home {
   readonly state: HomeScreenState;
