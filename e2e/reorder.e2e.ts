@@ -108,7 +108,8 @@ test.describe('dragging a row', () => {
     scenario.accounts.echo = { account: accountBody('echo', { liquid: 777 }) };
     chain.use({ ...scenario, faults: { 'account:echo': { latencyMs: 900 } } });
     await page.reload();
-    await expect(page.getByText('400 WAX', { exact: true })).toBeVisible();
+    // The total of the four quick answers (a single figure could also be a passing total).
+    await expect(page.getByText('1,000 WAX', { exact: true })).toBeVisible();
     // echo's answer comes while the row is held over delta's gap.
     await longPressDrag(page, await centre(page, 'alpha'), [
       { ...(await centre(page, 'delta')), pauseMs: 1200 },
@@ -128,7 +129,7 @@ test.describe('dragging a row', () => {
     scenario.accounts.alpha = { account: accountBody('alpha', { liquid: 777 }) };
     chain.use({ ...scenario, faults: { 'account:alpha': { latencyMs: 900 } } });
     await page.reload();
-    await expect(page.getByText('500 WAX', { exact: true })).toBeVisible();
+    await expect(page.getByText('1,400 WAX', { exact: true })).toBeVisible();
     const finger = await centre(page, 'delta');
     const drag = longPressDrag(page, await centre(page, 'alpha'), [{ ...finger, pauseMs: 1500 }]);
     // The row shows its new figure while it is still lifted, and reaches the finger over delta.
@@ -144,6 +145,22 @@ test.describe('dragging a row', () => {
       .poll(() => shownOrder(page))
       .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
     await expect(row(page, 'alpha')).not.toHaveClass(/wax-rl__row--floating/);
+  });
+});
+
+test.describe("a row's figures and accessible name", () => {
+  test('follow its own answer, before anything else rebuilds the list', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    // The price (and with it a rebuild of every row) comes long after the account answers.
+    chain.use({ ...scenarioFor(FIVE), faults: { price: { latencyMs: 5_000 } } });
+    await openApp({ accounts: FIVE });
+    await expect(page.getByRole('listitem', { name: 'charlie, $0.00, 300 WAX' })).toBeVisible({
+      timeout: 2_000,
+    });
+    await expect(row(page, 'charlie')).toContainText('300 WAX', { timeout: 100 });
   });
 });
 

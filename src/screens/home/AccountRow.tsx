@@ -1,13 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme, RED } from '../../theme/style';
 import type { MoneyFormat } from './formats';
+import type { HomeScreenState } from './HomeScreenState';
 import { useSwipeToRemove } from './swipeToRemove';
 
 export interface AccountRowProps {
+  state: HomeScreenState;
+  /** The record when the list was last rebuilt; a later answer for it comes from `state`. */
   account: WaxAccount;
+  position: number;
   /** Only the first row draws a line along its top edge. */
   isFirst: boolean;
   price: number;
@@ -32,11 +36,13 @@ export function rowFigures(
 }
 
 /**
- * One tracked account. Memoised on its props, so a rebuild re-renders only the rows whose
- * record, position, price or formats changed.
+ * One tracked account. Memoised on its props, so a rebuild of the list re-renders only the rows
+ * whose record, position, price or formats changed; an answer for its account re-renders it alone.
  */
 export const AccountRow = memo(function AccountRow({
-  account,
+  state,
+  account: listed,
+  position,
   isFirst,
   price,
   numberFormatUsd,
@@ -44,6 +50,14 @@ export const AccountRow = memo(function AccountRow({
   onOpen,
   onRemove,
 }: AccountRowProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => state.subscribeAccount(listed.name, listener),
+    [state, listed.name],
+  );
+  const account = useSyncExternalStore(subscribe, () => {
+    const current = state.accounts[position];
+    return current !== undefined && current.name === listed.name ? current : listed;
+  });
   const theme = AppTheme.get();
   const figures = rowFigures(account, price, numberFormatUsd, numberFormatWax);
   const row = useRef<HTMLDivElement>(null);

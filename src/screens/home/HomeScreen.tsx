@@ -14,14 +14,13 @@ import { add, refresh as refreshIcon } from 'ionicons/icons';
 import {
   type CSSProperties,
   createRef,
-  type ReactElement,
+  memo,
   type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
 } from 'react';
-import type { WaxAccount } from '../../models/account';
 import type { Platform } from '../../platform/types';
 import { AppTheme } from '../../theme/style';
 import {
@@ -32,7 +31,7 @@ import {
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
-import { formatRelativeTime } from './formats';
+import { formatRelativeTime, type MoneyFormat } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { renderNow, useHomeState } from './useHomeState';
 import './home.css';
@@ -96,54 +95,73 @@ export function createHome(platform: Platform): Home {
   return { state, addButton, openAddAccount, shown };
 }
 
-type RowElement = ReactElement<AccountRowProps>;
+interface AccountListProps {
+  state: HomeScreenState;
+  /** The list as of the last rebuild that changed it; an answer alone updates its own row. */
+  listVersion: number;
+  price: number;
+  numberFormatUsd: MoneyFormat;
+  numberFormatWax: MoneyFormat;
+  onReorder: (oldIndex: number, newIndex: number) => void;
+  onDragStart: () => void;
+  getLabel: (position: number) => string | undefined;
+  labelChanges: (name: string, listener: () => void) => () => void;
+  onActivate: (position: number) => void;
+  extraActions: (position: number) => RowAction[];
+  onOpen: AccountRowProps['onOpen'];
+  onRemove: AccountRowProps['onRemove'];
+}
 
 /**
- * A row's element: the one from the last render while nothing it shows has changed, so the list
- * passes over the rows an answer did not touch by identity alone. An answer brings a new record,
- * and with it a new element.
+ * The tracked accounts. It renders again only when the list itself, the price or the formats
+ * changed: during a refresh each answer re-renders just its own row (and that row's label), so
+ * the work per answer does not grow with the number of accounts.
  */
-function rowElement(
-  cache: WeakMap<WaxAccount, RowElement>,
-  account: WaxAccount,
-  isFirst: boolean,
-  state: HomeScreenState,
-  onOpen: AccountRowProps['onOpen'],
-  onRemove: AccountRowProps['onRemove'],
-): RowElement {
-  const cached = cache.get(account);
-  if (
-    cached !== undefined &&
-    cached.props.isFirst === isFirst &&
-    cached.props.price === state.price &&
-    cached.props.numberFormatUsd === state.numberFormatUsd &&
-    cached.props.numberFormatWax === state.numberFormatWax &&
-    cached.props.onOpen === onOpen &&
-    cached.props.onRemove === onRemove
-  ) {
-    return cached;
-  }
-  const element = (
-    <AccountRow
-      key={account.name}
-      account={account}
-      isFirst={isFirst}
-      price={state.price}
-      numberFormatUsd={state.numberFormatUsd}
-      numberFormatWax={state.numberFormatWax}
-      onOpen={onOpen}
-      onRemove={onRemove}
-    />
+const AccountList = memo(function AccountList({
+  state,
+  price,
+  numberFormatUsd,
+  numberFormatWax,
+  onReorder,
+  onDragStart,
+  getLabel,
+  labelChanges,
+  onActivate,
+  extraActions,
+  onOpen,
+  onRemove,
+}: AccountListProps) {
+  return (
+    <WaxReorderableListView
+      onReorder={onReorder}
+      onDragStart={onDragStart}
+      getLabel={getLabel}
+      labelChanges={labelChanges}
+      onActivate={onActivate}
+      extraActions={extraActions}
+    >
+      {state.accounts.map((account, position) => (
+        <AccountRow
+          key={account.name}
+          state={state}
+          account={account}
+          position={position}
+          isFirst={position === 0}
+          price={price}
+          numberFormatUsd={numberFormatUsd}
+          numberFormatWax={numberFormatWax}
+          onOpen={onOpen}
+          onRemove={onRemove}
+        />
+      ))}
+    </WaxReorderableListView>
   );
-  cache.set(account, element);
-  return element;
-}
+});
 
 export function HomeScreen({ platform, home }: { platform: Platform; home: Home }) {
   const { state, openAddAccount } = home;
   // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
   const focusAddButton = useRef(false);
-  const rowElements = useRef(new WeakMap<WaxAccount, RowElement>());
   useEffect(() => home.shown(), [home]);
   useHomeState(state);
 
@@ -207,6 +225,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
 
   // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
   const label = useCallback((position: number) => rowLabel(state, position), [state]);
+  const labelChanges = useCallback(
+    (name: string, listener: () => void) => state.subscribeAccount(name, listener),
+    [state],
+  );
   const activate = useCallback(
     (position: number) => {
       const account = state.accounts[position];
@@ -311,17 +333,21 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         >
           <IonRefresherContent />
         </IonRefresher>
-        <WaxReorderableListView
+        <AccountList
+          state={state}
+          listVersion={state.listVersion}
+          price={state.price}
+          numberFormatUsd={state.numberFormatUsd}
+          numberFormatWax={state.numberFormatWax}
           onReorder={reorder}
           onDragStart={platform.haptic}
           getLabel={label}
+          labelChanges={labelChanges}
           onActivate={activate}
           extraActions={rowActions}
-        >
-          {state.accounts.map((account, position) =>
-            rowElement(rowElements.current, account, position === 0, state, openDetail, remove),
-          )}
-        </WaxReorderableListView>
+          onOpen={openDetail}
+          onRemove={remove}
+        />
       </IonContent>
       <IonFooter className="ion-no-border">
         <div

@@ -293,6 +293,40 @@ describe('editing', () => {
   });
 });
 
+describe('who hears a rebuild', () => {
+  it("an answer tells the screen and that account's row, and leaves the list as it was", async () => {
+    const { chain, state } = setup(['alice', 'bob']);
+    state.start();
+    await settle();
+    const heard: string[] = [];
+    state.subscribe(() => heard.push('screen'));
+    const stopAlice = state.subscribeAccount('alice', () => heard.push('alice'));
+    state.subscribeAccount('bob', () => heard.push('bob'));
+    const { version, listVersion } = state;
+
+    answerAccount(chain, 'alice', 7);
+    await settle();
+    expect(heard).toEqual(['screen', 'alice']);
+    expect([state.version, state.listVersion]).toEqual([version + 1, listVersion]);
+
+    // Every other rebuild changes the list (or what every row shows): the screen alone hears it.
+    heard.length = 0;
+    state._reorderAccounts(0, 2);
+    answerPrice(chain, 0.05);
+    await settle();
+    expect(heard).toEqual(['screen', 'screen']);
+    expect(state.listVersion).toBe(listVersion + 2);
+
+    stopAlice();
+    heard.length = 0;
+    state.refresh();
+    answerAccount(chain, 'alice', 8);
+    answerAccount(chain, 'bob', 9);
+    await settle();
+    expect(heard).toEqual(['screen', 'screen', 'bob']);
+  });
+});
+
 describe('price and refresh', () => {
   it('sets price and time on success; a later failure zeroes the price without a rebuild and keeps the time', async () => {
     const { platform, chain, state } = setup([]);

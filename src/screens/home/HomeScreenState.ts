@@ -37,7 +37,13 @@ export class HomeScreenState {
 
   /** Bumped by every rebuild request; the screen's snapshot. */
   version = 0;
+  /**
+   * Bumped by every rebuild request but an answer's: an answer changes one record, which its row
+   * hears through `subscribeAccount`, so a long list is not walked again for each one.
+   */
+  listVersion = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly accountListeners = new Map<string, Set<() => void>>();
   /**
    * Stored names the load could not take (from a name that fails the name rule on). They are
    * written back after the shown names on every save, so an edit never drops them from the store.
@@ -79,18 +85,39 @@ export class HomeScreenState {
 
   getSnapshot = (): number => this.version;
 
+  /** Tells `listener` after each answer that replaces the record of the account named `name`. */
+  subscribeAccount(name: string, listener: () => void): () => void {
+    let named = this.accountListeners.get(name);
+    if (named === undefined) {
+      named = new Set();
+      this.accountListeners.set(name, named);
+    }
+    named.add(listener);
+    return () => {
+      named.delete(listener);
+      if (named.size === 0) this.accountListeners.delete(name);
+    };
+  }
+
   /** The current time on the platform clock, for the "Last updated" text. */
   now(): Date {
     return this.platform.clock.now();
   }
 
-  /** A rebuild request: applies `change` at once, then marks the screen for rebuilding. */
-  _rebuild(change: () => void): void {
+  /**
+   * A rebuild request: applies `change` at once, then marks the screen for rebuilding. `answered`
+   * names the one account whose record an answer replaced, when that is the whole change.
+   */
+  _rebuild(change: () => void, answered?: string): void {
     try {
       change();
     } finally {
       this.version += 1;
+      if (answered === undefined) this.listVersion += 1;
       for (const listener of this.listeners) listener();
+      if (answered !== undefined) {
+        for (const listener of this.accountListeners.get(answered) ?? []) listener();
+      }
     }
   }
 
@@ -223,7 +250,7 @@ export class HomeScreenState {
       throw new Exception(`Dropped the answer for ${record.name}: no longer tracked`);
     this._rebuild(() => {
       this.accounts[position] = record;
-    });
+    }, record.name);
   }
 
   private _isPosition(index: number, last: number): boolean {

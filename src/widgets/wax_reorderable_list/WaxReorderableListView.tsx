@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
 import {
@@ -36,11 +37,16 @@ export interface WaxReorderableListViewProps {
   /**
    * The accessible name of the row at `index`. A row with a name is one node to assistive
    * technology: its content is hidden from it, so that content must hold nothing focusable.
-   * It is asked again only when the row re-renders: when its position or the row count changes,
-   * or its element's type, key or props change. So the label must follow from those, and the
-   * function should keep its identity across renders, since a new one re-renders every row.
+   * It is asked again when the row re-renders (its position or the row count changes, or its
+   * element's type, key or props change) and whenever `labelChanges` says so. The function should
+   * keep its identity across renders, since a new one re-renders every row.
    */
   getLabel?: (index: number) => string | undefined;
+  /**
+   * Tells `listener` when what the row with `key` shows changed without the list being rebuilt,
+   * so that its label is asked again; returns the unsubscribe. Keep its identity too.
+   */
+  labelChanges?: (key: string, listener: () => void) => () => void;
   /** Enter or Space on a focused row: the keyboard's tap. */
   onActivate?: (index: number) => void;
   /** Further actions of the row at `index`, offered after its move actions; asked as `getLabel`. */
@@ -54,6 +60,8 @@ export interface RowAction {
   /** A key (as `KeyboardEvent.key`) that runs it on the focused row, pressed without modifiers. */
   key?: string;
 }
+
+const noChanges = () => {};
 
 interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
@@ -83,6 +91,7 @@ export function WaxReorderableListView({
   onReorder,
   onDragStart,
   getLabel,
+  labelChanges,
   onActivate,
   extraActions,
 }: WaxReorderableListViewProps) {
@@ -223,6 +232,7 @@ export function WaxReorderableListView({
               index={index}
               count={count}
               getLabel={getLabel}
+              labelChanges={labelChanges}
               extraActions={extraActions}
               onActivate={onActivate}
               onAction={runAction}
@@ -252,6 +262,7 @@ interface ReorderRowProps {
   index: number;
   count: number;
   getLabel: ((index: number) => string | undefined) | undefined;
+  labelChanges: WaxReorderableListViewProps['labelChanges'];
   extraActions: ((index: number) => RowAction[]) | undefined;
   onActivate: ((index: number) => void) | undefined;
   /** `label` names the button that ran the action, or is null for a shortcut. */
@@ -308,12 +319,17 @@ const ReorderRow = memo(function ReorderRow({
   index,
   count,
   getLabel,
+  labelChanges,
   extraActions: extraActionsOf,
   onActivate,
   onAction,
   onExtraAction,
 }: ReorderRowProps) {
-  const label = getLabel?.(index);
+  const subscribe = useCallback(
+    (listener: () => void) => labelChanges?.(rowKey, listener) ?? noChanges,
+    [labelChanges, rowKey],
+  );
+  const label = useSyncExternalStore(subscribe, () => getLabel?.(index));
   const extraActions = extraActionsOf?.(index) ?? [];
   const actions = actionsFor(index, count);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
