@@ -9,8 +9,8 @@ import { useSwipeToRemove } from './swipeToRemove';
 
 export interface AccountRowProps {
   state: HomeScreenState;
-  /** The record when the list was last rebuilt; a later answer for it comes from `state`. */
-  account: WaxAccount;
+  /** The account's name; its record comes from `state`, so an answer changes no prop. */
+  name: string;
   position: number;
   /** Only the first row draws a line along its top edge. */
   isFirst: boolean;
@@ -35,13 +35,20 @@ export function rowFigures(
   };
 }
 
+/** The record the home state holds for `name`: nearly always the one at `position`. */
+function recordOf(state: HomeScreenState, name: string, position: number): WaxAccount | null {
+  const at = state.accounts[position];
+  if (at !== undefined && at.name === name) return at;
+  return state.accounts.find((account) => account.name === name) ?? null;
+}
+
 /**
  * One tracked account. Memoised on its props, so a rebuild of the list re-renders only the rows
- * whose record, position, price or formats changed; an answer for its account re-renders it alone.
+ * whose position, price or formats changed; an answer for its account re-renders it alone.
  */
 export const AccountRow = memo(function AccountRow({
   state,
-  account: listed,
+  name,
   position,
   isFirst,
   price,
@@ -51,18 +58,17 @@ export const AccountRow = memo(function AccountRow({
   onRemove,
 }: AccountRowProps) {
   const subscribe = useCallback(
-    (listener: () => void) => state.subscribeAccount(listed.name, listener),
-    [state, listed.name],
+    (listener: () => void) => state.subscribeAccount(name, listener),
+    [state, name],
   );
-  const account = useSyncExternalStore(subscribe, () => {
-    const current = state.accounts[position];
-    return current !== undefined && current.name === listed.name ? current : listed;
-  });
-  const theme = AppTheme.get();
-  const figures = rowFigures(account, price, numberFormatUsd, numberFormatWax);
+  const account = useSyncExternalStore(subscribe, () => recordOf(state, name, position));
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const wasSwiped = useSwipeToRemove(row, content, () => onRemove(account.name));
+  const wasSwiped = useSwipeToRemove(row, content, () => onRemove(name));
+  // Gone from the state, about to go from the list as well.
+  if (account === null) return null;
+  const theme = AppTheme.get();
+  const figures = rowFigures(account, price, numberFormatUsd, numberFormatWax);
   const line = { background: theme.textTheme.headline2.color };
 
   return (
@@ -81,7 +87,7 @@ export const AccountRow = memo(function AccountRow({
         className="account-row-box"
         style={{ background: theme.secondaryHeaderColor }}
         onClick={() => {
-          if (!wasSwiped()) onOpen(account.name);
+          if (!wasSwiped()) onOpen(name);
         }}
       >
         {isFirst && <div className="norvane-line-top" style={line} />}

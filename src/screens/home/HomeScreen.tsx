@@ -144,7 +144,7 @@ const AccountList = memo(function AccountList({
         <AccountRow
           key={account.name}
           state={state}
-          account={account}
+          name={account.name}
           position={position}
           isFirst={position === 0}
           price={price}
