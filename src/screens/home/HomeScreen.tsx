@@ -33,7 +33,7 @@ import { pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
 import { formatRelativeTime, type MoneyFormat } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
-import { renderNow, useHomeState } from './useHomeState';
+import { useHomeState } from './useHomeState';
 import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
@@ -209,7 +209,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     (oldIndex: number, newIndex: number) => {
       const name = state.accounts[oldIndex]?.name;
       state._reorderAccounts(oldIndex, newIndex);
-      renderNow(state);
       const position = state.accounts.findIndex((account) => account.name === name);
       if (name !== undefined && position >= 0 && position !== oldIndex) {
         announce(`${name} moved to position ${position + 1} of ${state.accounts.length}`);

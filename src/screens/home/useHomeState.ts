@@ -3,66 +3,40 @@ import type { HomeScreenState } from './HomeScreenState';
 
 /**
  * The one seam between React and the home state: re-renders the caller after every rebuild
- * request. Notifications arriving within one frame (a refresh's answers) are coalesced into one
- * render; `renderNow` renders at once, for an edit the user has just made.
+ * request. During a refresh the answers come in bursts, and each already re-renders its own row,
+ * so what they change on the screen (the totals) renders once at the next frame for all of them.
+ * Any other rebuild (an edit, the price, the formats) changes the list and renders at once, in the
+ * task that asked for it: a drop then renders in the release's own task, and the frame after it has
+ * only the new order to lay out and paint.
  */
 export function useHomeState(state: HomeScreenState): number {
-  return useSyncExternalStore(subscribeOncePerFrame(state), state.getSnapshot);
+  return useSyncExternalStore(subscribeFor(state), state.getSnapshot);
 }
 
-interface Framed {
-  subscribe: (listener: () => void) => () => void;
-  /** Runs the render a pending frame would run, now; nothing when none is pending. */
-  flush: () => void;
-}
+const subscriptions = new WeakMap<HomeScreenState, (listener: () => void) => () => void>();
 
-const framed = new WeakMap<HomeScreenState, Framed>();
-
-function framedFor(state: HomeScreenState): Framed {
-  let entry = framed.get(state);
-  if (!entry) {
-    const pending = new Map<() => void, number>();
-    entry = {
-      subscribe: (listener) => {
-        const unsubscribe = state.subscribe(() => {
-          if (pending.has(listener)) return;
-          pending.set(
-            listener,
-            requestAnimationFrame(() => {
-              pending.delete(listener);
-              listener();
-            }),
-          );
-        });
-        return () => {
-          const frame = pending.get(listener);
-          if (frame !== undefined) cancelAnimationFrame(frame);
-          pending.delete(listener);
-          unsubscribe();
-        };
-      },
-      flush: () => {
-        for (const [listener, frame] of [...pending]) {
-          cancelAnimationFrame(frame);
-          pending.delete(listener);
-          listener();
-        }
-      },
+function subscribeFor(state: HomeScreenState): (listener: () => void) => () => void {
+  let subscribe = subscriptions.get(state);
+  if (!subscribe) {
+    subscribe = (listener) => {
+      let frame = 0;
+      let listVersion = state.listVersion;
+      const render = () => {
+        cancelAnimationFrame(frame);
+        frame = 0;
+        listVersion = state.listVersion;
+        listener();
+      };
+      const unsubscribe = state.subscribe(() => {
+        if (state.listVersion !== listVersion) render();
+        else if (frame === 0) frame = requestAnimationFrame(render);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        unsubscribe();
+      };
     };
-    framed.set(state, entry);
+    subscriptions.set(state, subscribe);
   }
-  return entry;
-}
-
-function subscribeOncePerFrame(state: HomeScreenState): Framed['subscribe'] {
-  return framedFor(state).subscribe;
-}
-
-/**
- * Renders the rebuilds requested so far within this task rather than at the next frame. A drop
- * at the end of a drag then renders in the release's own task, and the frame after it has only
- * the new order to lay out and paint.
- */
-export function renderNow(state: HomeScreenState): void {
-  framedFor(state).flush();
+  return subscribe;
 }
