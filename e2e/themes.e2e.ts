@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
+import { centreOf, swipe } from './support/gestures';
 
 /** #RRGGBB as the browser reports a computed colour. */
 function rgb(hex: string): string {
@@ -91,11 +92,16 @@ for (const scheme of ['dark', 'light'] as const) {
       );
       expect(await styleOf(addIcon, 'color')).toBe(rgb('#F9C900'));
       expect(await styleOf(addIcon, 'font-size')).toBe('28px');
-      // The revealed swipe background.
-      expect(
-        await styleOf(page.locator('.account-row-remove-background'), 'background-color'),
-      ).toBe(rgb('#F44336'));
+      // What a swipe uncovers, held halfway. A row draws it only once a swipe has uncovered it.
+      const background = page.locator('.account-row-remove-background');
+      await expect(background).toHaveCount(0);
+      const { y } = await centreOf(page.locator('.account-row'));
+      const lift = await swipe(page, { x: 340, y }, { x: 240, y }, { hold: true });
+      await expect(background).toBeVisible();
+      await expect(page.locator('.account-row-remove-icon')).toBeVisible();
+      expect(await styleOf(background, 'background-color')).toBe(rgb('#F44336'));
       expect(await styleOf(page.locator('.account-row-remove-icon'), 'color')).toBe(rgb('#FFFFFF'));
+      await lift();
     });
 
     test('colours the add page, its button and its field', async ({ page, openApp }) => {

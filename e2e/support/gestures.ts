@@ -109,19 +109,28 @@ export async function longPressDrag(
   else await page.mouse.up();
 }
 
-/** A quick touch swipe from `from` to `to`, as for swiping a row away. */
+/**
+ * A quick touch swipe from `from` to `to`, as for swiping a row away. With `hold` the finger
+ * stays down at `to`, and the returned function lifts it.
+ */
 export async function swipe(
   page: Page,
   from: Point,
   to: Point,
-  { steps = 10, stepDelayMs = 16 }: { steps?: number; stepDelayMs?: number } = {},
-): Promise<void> {
+  {
+    steps = 10,
+    stepDelayMs = 16,
+    hold = false,
+  }: { steps?: number; stepDelayMs?: number; hold?: boolean } = {},
+): Promise<() => Promise<void>> {
   await touch(page, 'touchStart', from);
   for (const point of path(from, to, steps)) {
     await touch(page, 'touchMove', point);
     await pause(stepDelayMs);
   }
-  await touch(page, 'touchEnd');
+  const lift = () => touch(page, 'touchEnd');
+  if (!hold) await lift();
+  return lift;
 }
 
 /** A slow downward touch pull of `distance` pixels, as for pull-to-refresh. */

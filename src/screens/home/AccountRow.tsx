@@ -64,7 +64,7 @@ export const AccountRow = memo(function AccountRow({
   const account = useSyncExternalStore(subscribe, () => recordOf(state, name, position));
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const wasSwiped = useSwipeToRemove(row, content, () => onRemove(name));
+  const { wasSwiped, uncovered } = useSwipeToRemove(row, content, () => onRemove(name));
   // Gone from the state, about to go from the list as well.
   if (account === null) return null;
   const theme = AppTheme.get();
@@ -73,13 +73,15 @@ export const AccountRow = memo(function AccountRow({
 
   return (
     <div ref={row} className="account-row">
-      <div
-        className="account-row-remove-background"
-        aria-hidden="true"
-        style={{ background: RED.main }}
-      >
-        <IonIcon icon={trash} className="account-row-remove-icon" />
-      </div>
+      {uncovered && (
+        <div
+          className="account-row-remove-background"
+          aria-hidden="true"
+          style={{ background: RED.main }}
+        >
+          <IonIcon icon={trash} className="account-row-remove-icon" />
+        </div>
+      )}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the list row around this box takes Enter and Space, and speaks for it. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: see above. */}
       <div

@@ -1,5 +1,5 @@
 import { createGesture } from '@ionic/react';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 /** Past this share of the row's width a released swipe removes the row. */
 export const DISMISS_THRESHOLD = 0.4;
@@ -14,20 +14,30 @@ const CLOSE_MS = 200;
 /** Uncovers what lies behind the row's content; only while a swipe shows it. */
 const SWIPING_CLASS = 'account-row--swiping';
 
+export interface SwipeToRemove {
+  /** Whether the press now ending was a swipe, so that the row's tap handler can ignore it. */
+  wasSwiped: () => boolean;
+  /**
+   * Whether a swipe has ever uncovered the row. What lies behind the content is drawn from then
+   * on only, so that a long list does not carry a hidden background and icon in every row.
+   */
+  uncovered: boolean;
+}
+
 /**
  * Lets `row` be swiped from right to left only. `content` follows the finger and uncovers what
  * lies behind it; past the threshold (or flung) it slides out, the row's height closes, and
- * then `onRemoved` runs. A shorter swipe springs back. Returns whether the press now ending
- * was a swipe, so that the row's tap handler can ignore it.
+ * then `onRemoved` runs. A shorter swipe springs back.
  */
 export function useSwipeToRemove(
   row: RefObject<HTMLElement | null>,
   content: RefObject<HTMLElement | null>,
   onRemoved: () => void,
-): () => boolean {
+): SwipeToRemove {
   const swiped = useRef(false);
   const removed = useRef(onRemoved);
   removed.current = onRemoved;
+  const [uncovered, setUncovered] = useState(false);
 
   useEffect(() => {
     const rowElement = row.current;
@@ -40,7 +50,10 @@ export function useSwipeToRemove(
     const offsetOf = (deltaX: number) => Math.min(0, deltaX);
     // Kept off the other rows: a clipped box and a background behind every row cost each frame
     // of a drag across a long list.
-    const uncover = (on: boolean) => rowElement.classList.toggle(SWIPING_CLASS, on);
+    const uncover = (on: boolean) => {
+      rowElement.classList.toggle(SWIPING_CLASS, on);
+      if (on) setUncovered(true);
+    };
     const moveTo = (offset: number) => {
       contentElement.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
     };
@@ -159,5 +172,6 @@ export function useSwipeToRemove(
     };
   }, [row, content]);
 
-  return () => swiped.current;
+  const wasSwiped = useRef(() => swiped.current).current;
+  return { wasSwiped, uncovered };
 }
