@@ -102,6 +102,44 @@ test.describe('the home page', () => {
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
   });
 
+  test('a long list: every account is asked for once at start and once per pull, and every row shows its answer', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    // Far more than one task starts, so most requests go out in later tasks.
+    const names = Array.from(
+      { length: 60 },
+      (_, i) =>
+        `long${String.fromCharCode(97 + (i % 26))}${String.fromCharCode(97 + Math.floor(i / 26))}`,
+    );
+    const withLiquid = (liquid: number) => ({
+      price: { median: 500 },
+      accounts: Object.fromEntries(
+        names.map((name) => [name, { account: accountBody(name, { liquid }) }]),
+      ),
+    });
+    const asked = () =>
+      chain.state.requests
+        .filter((request) => request.path === '/v1/chain/get_account')
+        .map((request) => JSON.parse(request.body).account_name)
+        .sort();
+    chain.use(withLiquid(10));
+    await openApp({ accounts: names });
+    await expect(waxBand(page)).toHaveText('600 WAX');
+    expect(asked()).toEqual([...names].sort());
+
+    chain.state.requests.length = 0;
+    chain.use(withLiquid(20));
+    const { x, box } = await centreOf(rows(page).first());
+    await pull(page, { x, y: box.y + 10 }, 250);
+    await expect(waxBand(page)).toHaveText('1,200 WAX');
+    expect(asked()).toEqual([...names].sort());
+    const last = names.at(-1) ?? '';
+    await row(page, last).scrollIntoViewIfNeeded();
+    await expect(row(page, last)).toContainText('20 WAX');
+  });
+
   test('a right-to-left swipe removes the row and its stored name; other swipes do not', async ({
     page,
     chain,

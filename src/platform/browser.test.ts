@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { START_WAIT_MS, warmUp } from './browser';
+import { browserPlatform, START_WAIT_MS, warmUp } from './browser';
 import { createMemoryPlatform, type MemoryPlatform } from './memory';
 
 /** Whether warmUp has resolved after `ms` of fake time. */
@@ -34,5 +34,20 @@ describe('warmUp, before the first render', () => {
     platform.holdStore = true;
     expect(await resolvedAfter(platform, START_WAIT_MS - 1)).toBe(false);
     expect(await resolvedAfter(platform, START_WAIT_MS)).toBe(true);
+  });
+});
+
+describe('timer.soon', () => {
+  it('runs each task later, in its own task and in order, the ones a task queues after the rest', async () => {
+    const ran: string[] = [];
+    browserPlatform.timer.soon(() => {
+      ran.push('first');
+      browserPlatform.timer.soon(() => ran.push('queued by first'));
+      queueMicrotask(() => ran.push('first task ends'));
+    });
+    browserPlatform.timer.soon(() => ran.push('second'));
+    expect(ran).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ran).toEqual(['first', 'first task ends', 'second', 'queued by first']);
   });
 });

@@ -55,6 +55,20 @@ function observeLifecycle(listener: (state: LifecycleState) => void): void {
     .catch(reportUnhandled);
 }
 
+// A message is a task of its own and, unlike a zero timeout, is never held back to 4 ms when
+// one task queues the next.
+const soonTasks: Array<() => void> = [];
+let soonChannel: MessageChannel | null = null;
+
+function runSoon(task: () => void): void {
+  if (soonChannel === null) {
+    soonChannel = new MessageChannel();
+    soonChannel.port1.onmessage = () => soonTasks.shift()?.();
+  }
+  soonTasks.push(task);
+  soonChannel.port2.postMessage(null);
+}
+
 export const browserPlatform: Platform = {
   log,
   reportUnhandled,
@@ -91,6 +105,7 @@ export const browserPlatform: Platform = {
     every(periodMs, tick) {
       setInterval(tick, periodMs);
     },
+    soon: runSoon,
   },
   clock: { now: () => new Date() },
   haptic() {

@@ -35,6 +35,8 @@ export interface MemoryPlatform extends Platform {
   emitLifecycle(state: LifecycleState): void;
   /** Runs one tick of every periodic timer. */
   tick(): void;
+  /** Runs the tasks queued with `timer.soon`, and those they queue, in order; returns how many ran. */
+  runSoon(): number;
   readonly timerPeriods: number[];
   setNow(time: Date): void;
   advance(ms: number): void;
@@ -46,6 +48,7 @@ export function createMemoryPlatform(
   const observers: Array<(state: LifecycleState) => void> = [];
   const ticks: Array<() => void> = [];
   const held: Array<() => void> = [];
+  const soon: Array<() => void> = [];
   let now = new Date('2026-01-01T12:00:00.000Z');
 
   const store: PreferencesStore = {
@@ -107,6 +110,9 @@ export function createMemoryPlatform(
         platform.timerPeriods.push(periodMs);
         ticks.push(tick);
       },
+      soon(task) {
+        soon.push(task);
+      },
     },
     clock: { now: () => new Date(now.getTime()) },
     haptic() {
@@ -118,6 +124,14 @@ export function createMemoryPlatform(
     },
     tick() {
       for (const tick of ticks) tick();
+    },
+    runSoon() {
+      let ran = 0;
+      for (let task = soon.shift(); task !== undefined; task = soon.shift()) {
+        task();
+        ran += 1;
+      }
+      return ran;
     },
     setNow(time) {
       now = new Date(time.getTime());

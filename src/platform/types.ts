@@ -22,9 +22,14 @@ export interface Lifecycle {
   observe(listener: (state: LifecycleState) => void): void;
 }
 
-export interface PeriodicTimer {
+export interface Timer {
   /** Calls `tick` every `periodMs` from now on; never cancelled. */
   every(periodMs: number, tick: () => void): void;
+  /**
+   * Runs `task` once, in a task of its own as soon as the ones already queued have run, so that
+   * the screen can take input and draw a frame in between.
+   */
+  soon(task: () => void): void;
 }
 
 export interface Clock {
@@ -46,7 +51,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   /** The device locale, language and region joined by "-" or "_". */
   deviceLocale(): Promise<string>;
-  timer: PeriodicTimer;
+  timer: Timer;
   clock: Clock;
   /** Short haptic feedback at the start of a drag; does nothing where the device has none. */
   haptic(): void;

@@ -44,7 +44,19 @@ function charsetOf(contentType: string | null): string | undefined {
   return undefined;
 }
 
+// Bytes below 0x80 read the same in ISO-8859-1 and in UTF-8, and the platform's decoder reads them
+// many times faster than a string built from char codes.
+const ASCII_DECODER = new TextDecoder('utf-8');
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    if ((bytes[i] as number) >= 0x80) return false;
+  }
+  return true;
+}
+
 function decodeLatin1(bytes: Uint8Array): string {
+  if (isAscii(bytes)) return ASCII_DECODER.decode(bytes);
   let text = '';
   // Chunks keep the argument list of fromCharCode well below engine limits.
   for (let start = 0; start < bytes.length; start += 8192) {

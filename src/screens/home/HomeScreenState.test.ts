@@ -6,7 +6,7 @@ import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { WaxService } from '../../services/wax';
-import { type AccountSource, HomeScreenState } from './HomeScreenState';
+import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './HomeScreenState';
 
 /** A chain whose answers the test releases one by one, in any order. */
 function scriptedChain() {
@@ -66,6 +66,10 @@ function setup(stored?: readonly string[], adjust: (platform: MemoryPlatform) =>
   );
   return { platform, chain, state, opened };
 }
+
+/** `count` distinct names that pass the name rule. */
+const validNames = (count: number) =>
+  Array.from({ length: count }, (_, i) => `a${i.toString(5).replaceAll('0', '.')}`);
 
 const names = (state: HomeScreenState) => state.accounts.map((account) => account.name);
 const storedNames = (platform: MemoryPlatform) =>
@@ -214,16 +218,18 @@ describe('loading failures', () => {
     expect(platform.writes).toEqual([]);
   });
 
-  it('loads 5,000 stored names in order with every fetch started', async () => {
-    const stored = Array.from({ length: 5000 }, (_, i) => `a${i.toString(5).replaceAll('0', '.')}`);
+  it('loads 5,000 stored names in order, and starts their fetches a slice per task', async () => {
+    const stored = validNames(5000);
     const { platform, chain, state } = setup(stored);
+    const fetched = () => chain.calls.filter((call) => call.kind === 'account').map((c) => c.name);
     state.start();
     await settle();
     expect(names(state)).toEqual(stored);
-    expect(chain.calls.filter((call) => call.kind === 'account').map((c) => c.name)).toEqual(
-      stored,
-    );
     expect(platform.lines).toContain('loaded 5000 accounts');
+    // The first slice at once, the rest one slice per later task.
+    expect(fetched()).toEqual(stored.slice(0, REQUESTS_PER_TASK));
+    expect(platform.runSoon()).toBe(Math.ceil(5000 / REQUESTS_PER_TASK) - 1);
+    expect(fetched()).toEqual(stored);
   });
 });
 
@@ -372,6 +378,35 @@ describe('price and refresh', () => {
     await settle();
     expect(platform.unhandled).toEqual([new TypeError('Failed to fetch')]);
     expect(state.accounts.map((account) => account.waxTotal)).toEqual([0, 7]);
+  });
+
+  it('a refresh of a long list completes once its last request has started, and an edit meanwhile changes nothing it asks', async () => {
+    const stored = validNames(REQUESTS_PER_TASK * 2 + 1);
+    const { platform, chain, state } = setup(stored);
+    state.start();
+    await settle();
+    platform.runSoon();
+    chain.calls.length = 0;
+    let done = false;
+    state.refresh().then(() => {
+      done = true;
+    });
+    // Removed before its request went out: asked all the same, and its answer is dropped as any
+    // late answer for an untracked name is.
+    state._removeAccountAtIndex(stored.length - 1);
+    await settle();
+    expect(done).toBe(false);
+    expect(chain.calls).toHaveLength(1 + REQUESTS_PER_TASK);
+    expect(platform.runSoon()).toBe(2);
+    await settle();
+    expect(done).toBe(true);
+    expect(chain.calls.map((call) => call.name)).toEqual(['', ...stored]);
+    answerAccount(chain, stored.at(-1) ?? '', 9);
+    await settle();
+    expect(names(state)).toEqual(stored.slice(0, -1));
+    expect(platform.unhandled.map(String)).toEqual([
+      `Exception: Dropped the answer for ${stored.at(-1)}: no longer tracked`,
+    ]);
   });
 
   it('a timer tick only rebuilds', async () => {

@@ -6,6 +6,12 @@ import { createFormats, type MoneyFormat } from './formats';
 
 export const ACCOUNTS_KEY = 'accounts';
 export const REFRESH_PERIOD_MS = 60_000;
+/**
+ * Account requests started in one task. Starting a request costs the page about a third of a
+ * millisecond (far more on a slow phone), so a long list starts the rest in later tasks, and the
+ * screen goes on drawing and taking input meanwhile. The connections stay as busy as before.
+ */
+export const REQUESTS_PER_TASK = 8;
 
 /** The chain calls the home state makes; `WaxService` in the app, a scripted stand-in in tests. */
 export interface AccountSource {
@@ -136,12 +142,7 @@ export class HomeScreenState {
         }
       });
     }
-    for (const name of names) {
-      this.chain
-        .getAccount(name)
-        .then((record) => this._applyAnswer(record))
-        .catch((failure) => this.platform.log(failureText(failure)));
-    }
+    void this._requestAccounts(names, (failure) => this.platform.log(failureText(failure)));
     this.platform.log(`loaded ${names.length} accounts`);
   }
 
@@ -204,17 +205,41 @@ export class HomeScreenState {
     );
   }
 
-  /** Starts the price and one request per tracked account, and completes at once. */
+  /**
+   * Starts the price and one request per tracked account, and completes as soon as they are all
+   * on their way; the answers come later.
+   */
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
     this._getPrice();
-    for (const account of this.accounts) {
-      this.chain
-        .getAccount(account.name)
-        .then((record) => this._applyAnswer(record))
-        .catch((failure) => this.platform.reportUnhandled(failure));
-    }
-    return Promise.resolve();
+    return this._requestAccounts(
+      this.accounts.map((account) => account.name),
+      (failure) => this.platform.reportUnhandled(failure),
+    );
+  }
+
+  /**
+   * Starts one request for each of `names`, `REQUESTS_PER_TASK` of them in this task and as many
+   * in each task after it; completes once the last one is on its way. Each answer is applied when
+   * it arrives; `onFailure` takes a failed request or a failing application.
+   */
+  _requestAccounts(names: readonly string[], onFailure: (failure: unknown) => void): Promise<void> {
+    return new Promise((started) => {
+      let next = 0;
+      const startSome = () => {
+        const end = Math.min(next + REQUESTS_PER_TASK, names.length);
+        for (const name of names.slice(next, end)) {
+          this.chain
+            .getAccount(name)
+            .then((record) => this._applyAnswer(record))
+            .catch(onFailure);
+        }
+        next = end;
+        if (next < names.length) this.platform.timer.soon(startSome);
+        else started();
+      };
+      startSome();
+    });
   }
 
   _setLocale(locale: string): void {
