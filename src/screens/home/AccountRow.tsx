@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
-import { memo, useCallback, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme, RED } from '../../theme/style';
 import type { MoneyFormat } from './formats';
 import type { HomeScreenState } from './HomeScreenState';
-import { useSwipeToRemove } from './swipeToRemove';
+import type { SwipeArea } from './swipeToRemove';
 
 export interface AccountRowProps {
   state: HomeScreenState;
@@ -17,9 +17,10 @@ export interface AccountRowProps {
   price: number;
   numberFormatUsd: MoneyFormat;
   numberFormatWax: MoneyFormat;
-  /** Both take the row's name: the position is looked up when the gesture completes. */
+  /** Takes the row's name: the position is looked up when the tap completes. */
   onOpen: (name: string) => void;
-  onRemove: (name: string) => void;
+  /** The list's swipe to remove, which the row joins. */
+  swipes: SwipeArea;
 }
 
 /** A row's two figures: its value in dollars and its WAX, as shown and as read out. */
@@ -55,7 +56,7 @@ export const AccountRow = memo(function AccountRow({
   numberFormatUsd,
   numberFormatWax,
   onOpen,
-  onRemove,
+  swipes,
 }: AccountRowProps) {
   const subscribe = useCallback(
     (listener: () => void) => state.subscribeAccount(name, listener),
@@ -64,7 +65,16 @@ export const AccountRow = memo(function AccountRow({
   const account = useSyncExternalStore(subscribe, () => recordOf(state, name, position));
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  const { wasSwiped, uncovered } = useSwipeToRemove(row, content, () => onRemove(name));
+  // What a swipe uncovers is drawn from the first swipe on.
+  const [uncovered, setUncovered] = useState(false);
+  useLayoutEffect(() => {
+    if (!row.current || !content.current) return;
+    return swipes.add(row.current, {
+      name,
+      content: content.current,
+      uncover: () => setUncovered(true),
+    });
+  }, [swipes, name]);
   // Gone from the state, about to go from the list as well.
   if (account === null) return null;
   const theme = AppTheme.get();
@@ -89,7 +99,7 @@ export const AccountRow = memo(function AccountRow({
         className="account-row-box"
         style={{ background: theme.secondaryHeaderColor }}
         onClick={() => {
-          if (!wasSwiped()) onOpen(name);
+          if (row.current && !swipes.ignoresTap(row.current)) onOpen(name);
         }}
       >
         {isFirst && <div className="norvane-line-top" style={line} />}

@@ -33,6 +33,7 @@ import { pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
 import { formatRelativeTime, type MoneyFormat } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
+import { useSwipeToRemove } from './swipeToRemove';
 import { useHomeState } from './useHomeState';
 import './home.css';
 
@@ -109,7 +110,7 @@ interface AccountListProps {
   onActivate: (position: number) => void;
   extraActions: (position: number) => RowAction[];
   onOpen: AccountRowProps['onOpen'];
-  onRemove: AccountRowProps['onRemove'];
+  swipes: AccountRowProps['swipes'];
 }
 
 /**
@@ -129,7 +130,7 @@ const AccountList = memo(function AccountList({
   onActivate,
   extraActions,
   onOpen,
-  onRemove,
+  swipes,
 }: AccountListProps) {
   return (
     <WaxReorderableListView
@@ -151,7 +152,7 @@ const AccountList = memo(function AccountList({
           numberFormatUsd={numberFormatUsd}
           numberFormatWax={numberFormatWax}
           onOpen={onOpen}
-          onRemove={onRemove}
+          swipes={swipes}
         />
       ))}
     </WaxReorderableListView>
@@ -204,6 +205,8 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     },
     [state],
   );
+  const accountArea = useRef<HTMLDivElement>(null);
+  const swipes = useSwipeToRemove(accountArea, remove);
 
   const reorder = useCallback(
     (oldIndex: number, newIndex: number) => {
@@ -332,21 +335,25 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         >
           <IonRefresherContent />
         </IonRefresher>
-        <AccountList
-          state={state}
-          listVersion={state.listVersion}
-          price={state.price}
-          numberFormatUsd={state.numberFormatUsd}
-          numberFormatWax={state.numberFormatWax}
-          onReorder={reorder}
-          onDragStart={platform.haptic}
-          getLabel={label}
-          labelChanges={labelChanges}
-          onActivate={activate}
-          extraActions={rowActions}
-          onOpen={openDetail}
-          onRemove={remove}
-        />
+        {/* Inside the scroll element, where the refresher's gesture listens: the swipe hears each
+            move first, and lets go of a vertical pull before the refresher asks for it. */}
+        <div ref={accountArea} className="home-swipe-area">
+          <AccountList
+            state={state}
+            listVersion={state.listVersion}
+            price={state.price}
+            numberFormatUsd={state.numberFormatUsd}
+            numberFormatWax={state.numberFormatWax}
+            onReorder={reorder}
+            onDragStart={platform.haptic}
+            getLabel={label}
+            labelChanges={labelChanges}
+            onActivate={activate}
+            extraActions={rowActions}
+            onOpen={openDetail}
+            swipes={swipes}
+          />
+        </div>
       </IonContent>
       <IonFooter className="ion-no-border">
         <div

@@ -14,144 +14,173 @@ const CLOSE_MS = 200;
 /** Uncovers what lies behind the row's content; only while a swipe shows it. */
 const SWIPING_CLASS = 'account-row--swiping';
 
-export interface SwipeToRemove {
-  /** Whether the press now ending was a swipe, so that the row's tap handler can ignore it. */
-  wasSwiped: () => boolean;
+/** What a row tells its swipe area when it mounts. */
+export interface SwipeRow {
+  /** The account the row shows, handed to `onRemoved` once the row has slid out. */
+  name: string;
+  /** What follows the finger, uncovering what lies behind it. */
+  content: HTMLElement;
   /**
-   * Whether a swipe has ever uncovered the row. What lies behind the content is drawn from then
-   * on only, so that a long list does not carry a hidden background and icon in every row.
+   * Called the first time a swipe uncovers the row. Until then the row draws nothing behind its
+   * content, so a long list does not carry a hidden background and icon in every row.
    */
-  uncovered: boolean;
+  uncover: () => void;
+}
+
+/** One gesture for all the rows of a list, rather than one per row. */
+export interface SwipeArea {
+  /** Makes `row` swipeable until the returned function is called. */
+  add(row: HTMLElement, entry: SwipeRow): () => void;
+  /** Whether a tap on `row` should open nothing: the press was a swipe, or the row is leaving. */
+  ignoresTap(row: HTMLElement): boolean;
 }
 
 /**
- * Lets `row` be swiped from right to left only. `content` follows the finger and uncovers what
- * lies behind it; past the threshold (or flung) it slides out, the row's height closes, and
- * then `onRemoved` runs. A shorter swipe springs back.
+ * Lets each row added to the area be swiped from right to left only. The row's content follows
+ * the finger and uncovers what lies behind it; past the threshold (or flung) it slides out, the
+ * row's height closes, and then `onRemoved` runs with the row's name. A shorter swipe springs back.
  */
 export function useSwipeToRemove(
-  row: RefObject<HTMLElement | null>,
-  content: RefObject<HTMLElement | null>,
-  onRemoved: () => void,
-): SwipeToRemove {
-  const swiped = useRef(false);
+  area: RefObject<HTMLElement | null>,
+  onRemoved: (name: string) => void,
+): SwipeArea {
   const removed = useRef(onRemoved);
   removed.current = onRemoved;
-  const [uncovered, setUncovered] = useState(false);
-
+  const [swipes] = useState(() => createSwipeArea((name) => removed.current(name)));
   useEffect(() => {
-    const rowElement = row.current;
-    const contentElement = content.current;
-    if (!rowElement || !contentElement) return;
-    let leaving = false;
-    // Whether the press now under way moved before it could turn into a reorder drag.
-    let press = { x: 0, y: 0, time: 0, decided: true, movedFirst: false };
-    let swiping = false;
-    const offsetOf = (deltaX: number) => Math.min(0, deltaX);
-    // Kept off the other rows: a clipped box and a background behind every row cost each frame
-    // of a drag across a long list.
-    const uncover = (on: boolean) => {
-      rowElement.classList.toggle(SWIPING_CLASS, on);
-      if (on) setUncovered(true);
-    };
-    const moveTo = (offset: number) => {
-      contentElement.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    };
+    const element = area.current;
+    return element ? swipes.attach(element) : undefined;
+  }, [area, swipes]);
+  return swipes;
+}
 
-    const leave = async (from: number) => {
-      leaving = true;
-      const width = rowElement.clientWidth;
-      const slide = contentElement.animate(
-        [{ transform: `translateX(${from}px)` }, { transform: `translateX(${-width}px)` }],
-        { duration: SLIDE_MS, easing: 'ease-out', fill: 'forwards' },
-      );
-      await slide.finished;
-      const close = rowElement.animate(
-        [{ height: `${rowElement.offsetHeight}px` }, { height: '0px' }],
-        { duration: CLOSE_MS, easing: 'ease-in-out', fill: 'forwards' },
-      );
-      await close.finished;
-      removed.current();
-    };
+function createSwipeArea(onRemoved: (name: string) => void) {
+  const rows = new WeakMap<Element, SwipeRow>();
+  const leaving = new WeakSet<Element>();
+  // The row under the press now under way, and whether that press moved before it could turn
+  // into a reorder drag.
+  let pressed: { row: HTMLElement; entry: SwipeRow } | null = null;
+  let press = { x: 0, y: 0, time: 0, decided: true, movedFirst: false };
+  let swiping: { row: HTMLElement; entry: SwipeRow } | null = null;
+  let swiped = false;
 
-    const springBack = (from: number) => {
-      moveTo(0);
-      const spring = contentElement.animate(
-        [{ transform: `translateX(${from}px)` }, { transform: 'translateX(0px)' }],
-        { duration: SLIDE_MS, easing: 'ease-out' },
-      );
-      spring.finished.then(
-        () => {
-          if (!swiping && !leaving) uncover(false);
-        },
-        // Cancelled by a new swipe, which keeps the row uncovered.
-        () => {},
-      );
-    };
+  const offsetOf = (deltaX: number) => Math.min(0, deltaX);
+  // Kept off the other rows: a clipped box and a background behind every row cost each frame
+  // of a drag across a long list.
+  const uncover = (row: HTMLElement, entry: SwipeRow, on: boolean) => {
+    row.classList.toggle(SWIPING_CLASS, on);
+    if (on) entry.uncover();
+  };
+  const moveTo = (content: HTMLElement, offset: number) => {
+    content.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+  };
 
+  const leave = async (row: HTMLElement, entry: SwipeRow, from: number) => {
+    leaving.add(row);
+    const width = row.clientWidth;
+    const slide = entry.content.animate(
+      [{ transform: `translateX(${from}px)` }, { transform: `translateX(${-width}px)` }],
+      { duration: SLIDE_MS, easing: 'ease-out', fill: 'forwards' },
+    );
+    await slide.finished;
+    const close = row.animate([{ height: `${row.offsetHeight}px` }, { height: '0px' }], {
+      duration: CLOSE_MS,
+      easing: 'ease-in-out',
+      fill: 'forwards',
+    });
+    await close.finished;
+    onRemoved(entry.name);
+  };
+
+  const springBack = (row: HTMLElement, entry: SwipeRow, from: number) => {
+    moveTo(entry.content, 0);
+    const spring = entry.content.animate(
+      [{ transform: `translateX(${from}px)` }, { transform: 'translateX(0px)' }],
+      { duration: SLIDE_MS, easing: 'ease-out' },
+    );
+    spring.finished.then(
+      () => {
+        if (swiping?.row !== row && !leaving.has(row)) uncover(row, entry, false);
+      },
+      // Cancelled by a new swipe, which keeps the row uncovered.
+      () => {},
+    );
+  };
+
+  const rowAt = (target: EventTarget | null) => {
+    const row = target instanceof Element ? target.closest<HTMLElement>('.account-row') : null;
+    const entry = row ? rows.get(row) : undefined;
+    return row && entry ? { row, entry } : null;
+  };
+  const pointOf = (event: PointerEvent | TouchEvent) =>
+    'touches' in event ? event.touches[0] : event;
+  const pressStarted = (event: PointerEvent | TouchEvent) => {
+    const at = rowAt(event.target);
+    if (at === null || !leaving.has(at.row)) swiped = false;
+    const point = pointOf(event);
+    // A touch also sends a pointer event: the first of the two starts the press.
+    if (!point || !press.decided) return;
+    pressed = at;
+    press = {
+      x: point.clientX,
+      y: point.clientY,
+      time: event.timeStamp,
+      decided: false,
+      movedFirst: false,
+    };
+  };
+  const pressMoved = (event: PointerEvent | TouchEvent) => {
+    const point = pointOf(event);
+    if (!point || press.decided) return;
+    const distance = Math.hypot(point.clientX - press.x, point.clientY - press.y);
+    if (event.timeStamp - press.time >= LONG_PRESS_MS) {
+      press.decided = true;
+    } else if (distance > LONG_PRESS_SLOP) {
+      press.decided = true;
+      press.movedFirst = true;
+    }
+  };
+  const pressEnded = () => {
+    press.decided = true;
+  };
+
+  const attach = (element: HTMLElement) => {
     const gesture = createGesture({
-      el: rowElement,
+      el: element,
       gestureName: 'swipe-to-remove',
       direction: 'x',
       threshold: 10,
       // Above the pull-to-refresh gesture, which still wins a vertical pull: this one lets go
       // as soon as the movement is not sideways.
       gesturePriority: 100,
-      canStart: () => !leaving,
+      canStart: () => pressed !== null && !leaving.has(pressed.row),
       onStart: () => {
+        swiped = true;
         // A press held still first became the list's reorder drag; the row stays where it is.
-        swiping = press.movedFirst;
-        swiped.current = true;
-        if (swiping) uncover(true);
+        swiping = press.movedFirst ? pressed : null;
+        if (swiping) uncover(swiping.row, swiping.entry, true);
       },
       onMove: (detail) => {
-        if (swiping) moveTo(offsetOf(detail.deltaX));
+        if (swiping) moveTo(swiping.entry.content, offsetOf(detail.deltaX));
       },
       onEnd: (detail) => {
         if (!swiping) return;
-        swiping = false;
+        const { row, entry } = swiping;
+        swiping = null;
         const offset = offsetOf(detail.deltaX);
-        const width = rowElement.clientWidth;
+        const width = row.clientWidth;
         const flung = offset < 0 && detail.velocityX <= -FLING_VELOCITY;
         if (offset <= -width * DISMISS_THRESHOLD || flung) {
           // A failure here reaches the application-wide handler.
-          void leave(offset);
+          void leave(row, entry, offset);
         } else if (offset < 0) {
-          springBack(offset);
+          springBack(row, entry, offset);
         } else {
-          uncover(false);
+          uncover(row, entry, false);
         }
       },
     });
     gesture.enable(true);
-    const pointOf = (event: PointerEvent | TouchEvent) =>
-      'touches' in event ? event.touches[0] : event;
-    const pressStarted = (event: PointerEvent | TouchEvent) => {
-      if (!leaving) swiped.current = false;
-      const point = pointOf(event);
-      if (!point || !press.decided) return;
-      press = {
-        x: point.clientX,
-        y: point.clientY,
-        time: event.timeStamp,
-        decided: false,
-        movedFirst: false,
-      };
-    };
-    const pressMoved = (event: PointerEvent | TouchEvent) => {
-      const point = pointOf(event);
-      if (!point || press.decided) return;
-      const distance = Math.hypot(point.clientX - press.x, point.clientY - press.y);
-      if (event.timeStamp - press.time >= LONG_PRESS_MS) {
-        press.decided = true;
-      } else if (distance > LONG_PRESS_SLOP) {
-        press.decided = true;
-        press.movedFirst = true;
-      }
-    };
-    const pressEnded = () => {
-      press.decided = true;
-    };
     const listeners: [string, (event: never) => void][] = [
       ['pointerdown', pressStarted],
       ['touchstart', pressStarted],
@@ -161,17 +190,26 @@ export function useSwipeToRemove(
       ['touchend', pressEnded],
       ['touchcancel', pressEnded],
     ];
+    // Capturing, so that the press is known before the gesture, listening on the same element,
+    // asks whether it may start.
     for (const [type, listener] of listeners) {
-      rowElement.addEventListener(type, listener as EventListener, { passive: true });
+      element.addEventListener(type, listener as EventListener, { passive: true, capture: true });
     }
     return () => {
       gesture.destroy();
       for (const [type, listener] of listeners) {
-        rowElement.removeEventListener(type, listener as EventListener);
+        element.removeEventListener(type, listener as EventListener, { capture: true });
       }
     };
-  }, [row, content]);
+  };
 
-  const wasSwiped = useRef(() => swiped.current).current;
-  return { wasSwiped, uncovered };
+  const area: SwipeArea & { attach: typeof attach } = {
+    add(row, entry) {
+      rows.set(row, entry);
+      return () => rows.delete(row);
+    },
+    ignoresTap: (row) => swiped || leaving.has(row),
+    attach,
+  };
+  return area;
 }
