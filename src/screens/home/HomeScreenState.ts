@@ -142,7 +142,7 @@ export class HomeScreenState {
         }
       });
     }
-    void this._requestAccounts(names, (failure) => this.platform.log(failureText(failure)));
+    void this.requestAccounts(names, (failure) => this.platform.log(failureText(failure)));
     this.platform.log(`loaded ${names.length} accounts`);
   }
 
@@ -212,7 +212,7 @@ export class HomeScreenState {
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
     this._getPrice();
-    return this._requestAccounts(
+    return this.requestAccounts(
       this.accounts.map((account) => account.name),
       (failure) => this.platform.reportUnhandled(failure),
     );
@@ -223,7 +223,10 @@ export class HomeScreenState {
    * in each task after it; completes once the last one is on its way. Each answer is applied when
    * it arrives; `onFailure` takes a failed request or a failing application.
    */
-  _requestAccounts(names: readonly string[], onFailure: (failure: unknown) => void): Promise<void> {
+  private requestAccounts(
+    names: readonly string[],
+    onFailure: (failure: unknown) => void,
+  ): Promise<void> {
     return new Promise((started) => {
       let next = 0;
       const startSome = () => {
