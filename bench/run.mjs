@@ -775,7 +775,13 @@ async function longList(browser, appUrl) {
   await node.close();
   const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
   const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x`;
-  addRow(where, `navigation → last row shown (median of ${LONG_RUNS})`, ms(median(shown)), '—', null);
+  addRow(
+    where,
+    `navigation → last row shown (median of ${LONG_RUNS})`,
+    ms(median(shown)),
+    '—',
+    null,
+  );
   addRow(where, 'navigation → last row shows its first answer', ms(median(filled)), '—', null);
   addRow(
     where,
