@@ -54,14 +54,20 @@ export function useSwipeToRemove(
   return swipes;
 }
 
+/** A row element with what it told the area. */
+interface Joined {
+  row: HTMLElement;
+  entry: SwipeRow;
+}
+
 function createSwipeArea(onRemoved: (name: string) => void) {
   const rows = new WeakMap<Element, SwipeRow>();
   const leaving = new WeakSet<Element>();
   // The row under the press now under way, and whether that press moved before it could turn
   // into a reorder drag.
-  let pressed: { row: HTMLElement; entry: SwipeRow } | null = null;
+  let pressed: Joined | null = null;
   let press = { x: 0, y: 0, time: 0, decided: true, movedFirst: false };
-  let swiping: { row: HTMLElement; entry: SwipeRow } | null = null;
+  let swiping: Joined | null = null;
   let swiped = false;
 
   const offsetOf = (deltaX: number) => Math.min(0, deltaX);
@@ -107,7 +113,7 @@ function createSwipeArea(onRemoved: (name: string) => void) {
     );
   };
 
-  const rowAt = (target: EventTarget | null) => {
+  const rowAt = (target: EventTarget | null): Joined | null => {
     const row = target instanceof Element ? target.closest<HTMLElement>('.account-row') : null;
     const entry = row ? rows.get(row) : undefined;
     return row && entry ? { row, entry } : null;
