@@ -227,10 +227,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
 
   // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
   const label = useCallback((position: number) => rowLabel(state, position), [state]);
-  const labelChanges = useCallback(
-    (name: string, listener: () => void) => state.subscribeAccount(name, listener),
-    [state],
-  );
   const activate = useCallback(
     (position: number) => {
       const account = state.accounts[position];
@@ -347,7 +343,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             onReorder={reorder}
             onDragStart={platform.haptic}
             getLabel={label}
-            labelChanges={labelChanges}
+            labelChanges={state.subscribeAccount}
             onActivate={activate}
             extraActions={rowActions}
             onOpen={openDetail}

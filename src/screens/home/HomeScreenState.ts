@@ -91,8 +91,11 @@ export class HomeScreenState {
 
   getSnapshot = (): number => this.version;
 
-  /** Tells `listener` after each answer that replaces the record of the account named `name`. */
-  subscribeAccount(name: string, listener: () => void): () => void {
+  /**
+   * Tells `listener` after each answer that replaces the record of the account named `name`; kept
+   * bound, so it can be handed on as it is.
+   */
+  subscribeAccount = (name: string, listener: () => void): (() => void) => {
     let named = this.accountListeners.get(name);
     if (named === undefined) {
       named = new Set();
@@ -103,7 +106,7 @@ export class HomeScreenState {
       named.delete(listener);
       if (named.size === 0) this.accountListeners.delete(name);
     };
-  }
+  };
 
   /** The current time on the platform clock, for the "Last updated" text. */
   now(): Date {
