@@ -62,17 +62,12 @@ export interface RecordedRequest {
 }
 
 export function setScenario(url: string, scenario: Scenario): Promise<{ ok: true }>;
-export function getScenario(url: string): Promise<Required<Scenario>>;
 export function setFault(
   url: string,
   target: FaultTarget,
   fault: Fault | null,
 ): Promise<{ ok: true }>;
 export function setPrice(url: string, price: Price): Promise<{ ok: true }>;
-/** Sets the members given; an absent member keeps its value. */
-export function setAccount(url: string, name: string, entry: AccountEntry): Promise<{ ok: true }>;
-export function removeAccount(url: string, name: string): Promise<{ ok: true }>;
-export function setLatency(url: string, latencyMs: number): Promise<{ ok: true }>;
 export function requests(url: string): Promise<RecordedRequest[]>;
 export function resetRequests(url: string): Promise<{ ok: true }>;
 export function releaseHangs(url: string): Promise<{ released: number }>;

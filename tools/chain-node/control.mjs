@@ -17,28 +17,12 @@ export function setScenario(url, scenario) {
   return call(url, 'POST', '/control/scenario', scenario);
 }
 
-export function getScenario(url) {
-  return call(url, 'GET', '/control/scenario');
-}
-
 export function setFault(url, target, fault) {
   return call(url, 'POST', '/control/fault', { target, fault });
 }
 
 export function setPrice(url, price) {
   return call(url, 'POST', '/control/price', price);
-}
-
-export function setAccount(url, name, entry) {
-  return call(url, 'POST', '/control/account', { name, ...entry });
-}
-
-export function removeAccount(url, name) {
-  return call(url, 'POST', '/control/account', { name, account: null });
-}
-
-export function setLatency(url, latencyMs) {
-  return call(url, 'POST', '/control/latency', { latencyMs });
 }
 
 export function requests(url) {

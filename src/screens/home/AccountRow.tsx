@@ -5,7 +5,7 @@ import type { WaxAccount } from '../../models/account';
 import { AppTheme, RED } from '../../theme/style';
 import type { MoneyFormat } from './formats';
 import type { HomeScreenState } from './HomeScreenState';
-import type { SwipeArea } from './swipeToRemove';
+import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 export interface AccountRowProps {
   state: HomeScreenState;
@@ -82,7 +82,7 @@ export const AccountRow = memo(function AccountRow({
   const line = { background: theme.textTheme.headline2.color };
 
   return (
-    <div ref={row} className="account-row">
+    <div ref={row} className={ACCOUNT_ROW_CLASS}>
       {uncovered && (
         <div
           className="account-row-remove-background"

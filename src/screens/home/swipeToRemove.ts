@@ -1,18 +1,17 @@
 import { createGesture } from '@ionic/react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../widgets/wax_reorderable_list/drag_logic';
 
 /** Past this share of the row's width a released swipe removes the row. */
 export const DISMISS_THRESHOLD = 0.4;
 /** Leftward speed, in px/ms, at which a release counts as a fling whatever the distance. */
 export const FLING_VELOCITY = 0.7;
-/** A press held this long without moving belongs to the list's reorder drag, not to the swipe. */
-export const LONG_PRESS_MS = 500;
-/** Movement, in px, that ends a press before it becomes a long press. */
-const LONG_PRESS_SLOP = 8;
 const SLIDE_MS = 200;
 const CLOSE_MS = 200;
+/** The class of the element a row hands to `SwipeArea.add`: presses find their row by it. */
+export const ACCOUNT_ROW_CLASS = 'account-row';
 /** Uncovers what lies behind the row's content; only while a swipe shows it. */
-const SWIPING_CLASS = 'account-row--swiping';
+const SWIPING_CLASS = `${ACCOUNT_ROW_CLASS}--swiping`;
 
 /** What a row tells its swipe area when it mounts. */
 export interface SwipeRow {
@@ -114,7 +113,8 @@ function createSwipeArea(onRemoved: (name: string) => void) {
   };
 
   const rowAt = (target: EventTarget | null): Joined | null => {
-    const row = target instanceof Element ? target.closest<HTMLElement>('.account-row') : null;
+    const row =
+      target instanceof Element ? target.closest<HTMLElement>(`.${ACCOUNT_ROW_CLASS}`) : null;
     const entry = row ? rows.get(row) : undefined;
     return row && entry ? { row, entry } : null;
   };
@@ -138,10 +138,11 @@ function createSwipeArea(onRemoved: (name: string) => void) {
   const pressMoved = (event: PointerEvent | TouchEvent) => {
     const point = pointOf(event);
     if (!point || press.decided) return;
+    // A press held still this long belongs to the list's reorder drag, not to the swipe.
     const distance = Math.hypot(point.clientX - press.x, point.clientY - press.y);
     if (event.timeStamp - press.time >= LONG_PRESS_MS) {
       press.decided = true;
-    } else if (distance > LONG_PRESS_SLOP) {
+    } else if (distance > LONG_PRESS_SLOP_PX) {
       press.decided = true;
       press.movedFirst = true;
     }

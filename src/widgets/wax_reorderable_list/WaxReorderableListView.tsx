@@ -10,11 +10,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { followReducedMotion } from '../../platform/motion';
 import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
 import {
   actionsFor,
   END_DROP_AREA_HEIGHT,
   END_DROP_AREA_KEY,
+  GAP_ANIMATION_MS,
   MOVE_DOWN,
   MOVE_TO_END,
   MOVE_TO_START,
@@ -32,7 +34,7 @@ export interface WaxReorderableListViewProps {
    * rebuilt with reordered `children`.
    */
   onReorder: (oldIndex: number, newIndex: number) => void;
-  /** Called as a row lifts, for haptic feedback; without it the list asks for a short vibration. */
+  /** Called as a row lifts, for haptic feedback. */
   onDragStart?: () => void;
   /**
    * The accessible name of the row at `index`. A row with a name is one node to assistive
@@ -128,25 +130,12 @@ export function WaxReorderableListView({
       column,
       logic,
       report: ([from, to]) => onReorderRef.current(from, to),
-      dragStarted: () => {
-        const haptics = onDragStartRef.current;
-        if (haptics !== undefined) {
-          haptics();
-          return;
-        }
-        try {
-          navigator.vibrate?.(10);
-        } catch {
-          // Vibration is a nicety; some browsers refuse it outside a user gesture.
-        }
-      },
+      dragStarted: () => onDragStartRef.current?.(),
     });
     driverRef.current = driver;
-
-    const reducedMotion = window.matchMedia?.('(prefers-reduced-motion: reduce)');
-    const applyMotion = () => logic.setGapAnimationMs(reducedMotion?.matches ? 0 : 200);
-    applyMotion();
-    reducedMotion?.addEventListener?.('change', applyMotion);
+    const stopFollowingMotion = followReducedMotion((reduced) =>
+      logic.setGapAnimationMs(reduced ? 0 : GAP_ANIMATION_MS),
+    );
 
     if (ownScroll) {
       driver.setScrollElement(root);
@@ -160,7 +149,7 @@ export function WaxReorderableListView({
       }
     }
     return () => {
-      reducedMotion?.removeEventListener?.('change', applyMotion);
+      stopFollowingMotion();
       driver.dispose();
       driverRef.current = null;
     };

@@ -1,19 +1,26 @@
 import {
+  type ColumnLayout,
+  indexAt,
+  logicalBox,
+  roundGaps,
+  rowShifts,
+  startsOf,
+  withoutRow,
+} from './column_layout';
+import {
   AUTO_SCROLL_MS,
   EASE_IN_OUT,
+  type GapHeight,
+  LONG_PRESS_MS,
+  LONG_PRESS_SLOP_PX,
   type ReorderDragLogic,
   type ReorderReport,
   type ScrollGeometry,
 } from './drag_logic';
 
-/** How long a row must be held before it lifts. */
-export const LONG_PRESS_MS = 500;
-/** Movement beyond this before the long press fires means the user is scrolling or swiping. */
-const LONG_PRESS_SLOP_PX = 8;
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;
 
-export const ITEM_SELECTOR = '[data-reorder-index]';
 export const ROW_CLASS = 'wax-rl__row';
 export const ACTIONS_CLASS = 'wax-rl__actions';
 const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
@@ -51,25 +58,6 @@ interface ActiveDrag {
   y: number;
   target: number | null;
   layout: ColumnLayout;
-}
-
-/**
- * Where the wrappers stand, measured once when a row lifts (and again after a rebuild), so a
- * pointer move finds its target by arithmetic instead of a hit test through every row.
- */
-interface ColumnLayout {
-  /** Wrapper heights without their gaps; the floating row's wrapper counts 0. */
-  heights: number[];
-  /** `starts[i]`: the top of wrapper i without any gap, from the column's top. */
-  starts: number[];
-  /** The column's top in the viewport at `scrollTop`. */
-  top: number;
-  scrollTop: number;
-  left: number;
-  right: number;
-  /** The visible part of the list, in the viewport. */
-  viewTop: number;
-  viewBottom: number;
 }
 
 interface AutoScroll {
@@ -150,21 +138,16 @@ export class DragDriver {
   private measureColumn(): ColumnLayout {
     const { column, root } = this.host;
     const heights: number[] = [];
-    const starts: number[] = [];
-    let start = 0;
     for (const wrapper of column.children) {
       const gap = wrapper.firstElementChild;
       const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
-      const height = wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0;
-      starts.push(start);
-      heights.push(height);
-      start += height;
+      heights.push(wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0);
     }
     const box = column.getBoundingClientRect();
     const view = (this.scrollElement ?? root).getBoundingClientRect();
     return {
       heights,
-      starts,
+      starts: startsOf(heights),
       top: box.top,
       scrollTop: this.scrollTop,
       left: box.left,
@@ -311,7 +294,7 @@ export class DragDriver {
     const top = rowBox.top - wrapper.getBoundingClientRect().top;
 
     // The pointer is over the row's own target when it lifts: enter it first.
-    logic.willAccept(index, key, logic._draggedKey);
+    logic.willAccept(index, key, logic.draggedKey);
     this.scrollToReveal(wrapper);
     logic.onDragStarted(index, key, { width: rowBox.width, height: rowBox.height });
 
@@ -374,7 +357,8 @@ export class DragDriver {
   };
 
   private hitTest(drag: ActiveDrag): void {
-    const index = this.indexAt(drag);
+    const { layout } = drag;
+    const index = indexAt(layout, this.host.logic.gapHeights(), drag.x, drag.y, this.scrollTop);
     if (index === drag.target) return;
     drag.target = index;
     if (index === null) return;
@@ -384,28 +368,8 @@ export class DragDriver {
     logic.willAccept(index, wrapper.dataset.key ?? '', drag.key);
     // The rows are shifted by transforms during a drag, so the target's box comes from the layout
     // the gaps stand for, not from the wrapper's own box.
-    const { top, bottom } = logicalBox(drag.layout, logic.gapHeights(), index);
+    const { top, bottom } = logicalBox(layout, logic.gapHeights(), index);
     this.scrollToReveal(wrapper, { top, bottom });
-  }
-
-  /** The wrapper under the pointer, from the measured heights and the gaps as painted this frame. */
-  private indexAt(drag: ActiveDrag): number | null {
-    const { layout } = drag;
-    const { heights } = layout;
-    if (drag.x < layout.left || drag.x >= layout.right) return null;
-    if (drag.y < layout.viewTop || drag.y >= layout.viewBottom) return null;
-    const y = drag.y - layout.top + (this.scrollTop - layout.scrollTop);
-    const gaps = this.host.logic.gapHeights();
-    const bottom = (i: number): number => logicalBox(layout, gaps, i).bottom;
-    if (y < 0 || heights.length === 0 || y >= bottom(heights.length - 1)) return null;
-    let low = 0;
-    let high = heights.length - 1;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (y < bottom(middle)) high = middle;
-      else low = middle + 1;
-    }
-    return low;
   }
 
   /** `box`: the target's top and bottom from the column's top, when the layout does not show it. */
@@ -413,7 +377,7 @@ export class DragDriver {
     const scroller = this.scrollElement;
     if (scroller === null) return;
     const column = this.host.column;
-    const target = this.host.logic._scrollTo(() => measure(scroller, box ? column : wrapper, box));
+    const target = this.host.logic.scrollTo(() => measure(scroller, box ? column : wrapper, box));
     if (target === null) return;
     this.autoScroll = { from: scroller.scrollTop, to: target, startedAt: performance.now() };
     this.requestFrame();
@@ -436,20 +400,11 @@ export class DragDriver {
   private paintGaps(): void {
     const column = this.host.column;
     const next = new Map<HTMLElement, number>();
-    // Whole pixels, rounded along the column: while one gap opens as another closes their sum
-    // stays exact, so the rows below both never move. Fractions rounded apart would shift every
-    // row below by a fraction of a pixel each frame, and every one of them would be painted anew.
-    const gaps = [...this.host.logic.gapHeights()].sort((a, b) => a.index - b.index);
-    const painted: Array<{ index: number; height: number }> = [];
-    let above = 0;
-    for (const { index, height } of gaps) {
-      painted.push({ index, height: Math.round(above + height) - Math.round(above) });
-      above += height;
-    }
+    const { gaps: painted, total } = roundGaps(this.host.logic.gapHeights());
     if (this.drag !== null) {
       this.shiftRows(painted);
-      const gap = column.children[this.host.logic._dragOriginIndex]?.firstElementChild;
-      if (gap instanceof HTMLElement) next.set(gap, Math.round(above));
+      const gap = column.children[this.host.logic.dragOriginIndex]?.firstElementChild;
+      if (gap instanceof HTMLElement) next.set(gap, total);
     } else {
       this.shiftRows([]);
       for (const { index, height } of painted) {
@@ -470,24 +425,14 @@ export class DragDriver {
    * would lay out and prepaint every row below on each frame. The whole wrapper moves, since a
    * wrapper clips what its row paints outside it.
    */
-  private shiftRows(gaps: Array<{ index: number; height: number }>): void {
+  private shiftRows(gaps: readonly GapHeight[]): void {
     const shifted = new Set<HTMLElement>();
-    if (gaps.length > 0) {
-      const column = this.host.column;
-      const origin = this.host.logic._dragOriginIndex;
-      const held = gaps.reduce((sum, gap) => sum + gap.height, 0);
-      const first = Math.min(origin, ...gaps.map((gap) => gap.index));
-      const last = Math.max(origin, ...gaps.map((gap) => gap.index));
-      for (let index = first; index <= last; index++) {
-        if (index === origin) continue;
-        const wrapper = column.children[index];
-        if (!(wrapper instanceof HTMLElement)) continue;
-        let offset = index >= origin ? -held : 0;
-        for (const gap of gaps) if (gap.index <= index) offset += gap.height;
-        if (offset === 0) continue;
-        wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
-        shifted.add(wrapper);
-      }
+    const column = this.host.column;
+    for (const { index, offset } of rowShifts(this.host.logic.dragOriginIndex, gaps)) {
+      const wrapper = column.children[index];
+      if (!(wrapper instanceof HTMLElement)) continue;
+      wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
+      shifted.add(wrapper);
     }
     for (const wrapper of this.shifted) {
       if (!shifted.has(wrapper)) wrapper.style.transform = '';
@@ -512,33 +457,6 @@ function unfloat(row: HTMLElement): void {
   row.classList.remove(FLOATING_ROW_CLASS);
   row.style.top = '';
   row.style.transform = '';
-}
-
-function withoutRow(layout: ColumnLayout, index: number): ColumnLayout {
-  const heights = layout.heights.map((height, i) => (i === index ? 0 : height));
-  const starts: number[] = [];
-  let start = 0;
-  for (const height of heights) {
-    starts.push(start);
-    start += height;
-  }
-  return { ...layout, heights, starts };
-}
-
-/** Wrapper i's top (its gap included) and bottom from the column's top, with the gaps as given. */
-function logicalBox(
-  layout: ColumnLayout,
-  gaps: ReadonlyArray<{ index: number; height: number }>,
-  i: number,
-): { top: number; bottom: number } {
-  let above = 0;
-  let own = 0;
-  for (const gap of gaps) {
-    if (gap.index < i) above += gap.height;
-    else if (gap.index === i) own += gap.height;
-  }
-  const top = (layout.starts[i] ?? 0) + above;
-  return { top, bottom: top + own + (layout.heights[i] ?? 0) };
 }
 
 /**

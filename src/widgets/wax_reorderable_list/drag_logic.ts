@@ -4,6 +4,14 @@
  * scroll goes. The DOM layer feeds it pointer and animation events and paints what it says.
  */
 
+/**
+ * How long a row must be held before it lifts. A row's other press gestures (a swipe) defer to
+ * the same rule, so a press belongs to exactly one of them.
+ */
+export const LONG_PRESS_MS = 500;
+/** Movement beyond this before the long press fires means the user is scrolling or swiping. */
+export const LONG_PRESS_SLOP_PX = 8;
+
 /** Key of the drop area below the last row; no row may use it. */
 export const END_DROP_AREA_KEY = 'DraggableList - End Widget';
 export const END_DROP_AREA_HEIGHT = 100;
@@ -230,6 +238,16 @@ export class ReorderDragLogic {
     return this._draggedKey !== null;
   }
 
+  /** The key of the row being dragged, or null. */
+  get draggedKey(): string | null {
+    return this._draggedKey;
+  }
+
+  /** Where the dragged row stood when its drag began; its place holds the gaps' room. */
+  get dragOriginIndex(): number {
+    return this._dragOriginIndex;
+  }
+
   get isAnimating(): boolean {
     return this._entranceAnimation.isAnimating || this._closingAnimation.isAnimating;
   }
@@ -304,6 +322,11 @@ export class ReorderDragLogic {
       heights.push({ index: this._closingGapIndex, height: extent * this._closingAnimation.value });
     }
     return heights;
+  }
+
+  /** Where to scroll for the target just entered, or null: `_scrollTo`, for the DOM layer. */
+  scrollTo(measure: () => ScrollGeometry | null): number | null {
+    return this._scrollTo(measure);
   }
 
   /**
