@@ -86,6 +86,45 @@ test.describe('dragging a row', () => {
     await expect(row(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
   });
 
+  test('with less motion asked for while the app runs, gaps open and close without steps', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Every offset a wrapper is shifted by during the drag (the floating row aside): a gap that
+    // animates passes through heights between closed and open.
+    await page.evaluate(() => {
+      const offsets = new Set<number>();
+      Object.assign(window, { rowOffsets: offsets });
+      const column = document.querySelector('.wax-rl__column');
+      new MutationObserver((records) => {
+        for (const { target } of records) {
+          const wrapper =
+            target instanceof HTMLElement && target.classList.contains('wax-rl__item');
+          const transform = wrapper ? target.style.transform : '';
+          const offset = /translate3d\([^,]+,\s*(-?[\d.]+)px/.exec(transform)?.[1];
+          if (offset !== undefined) offsets.add(Math.abs(Number(offset)));
+        }
+      }).observe(column ?? document.body, {
+        attributes: true,
+        attributeFilter: ['style'],
+        subtree: true,
+      });
+    });
+    await longPressDrag(page, await centre(page, 'charlie'), [
+      { ...(await centre(page, 'echo')), pauseMs: 600 },
+    ]);
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    const offsets = await page.evaluate(() => [
+      ...(window as unknown as { rowOffsets: Set<number> }).rowOffsets,
+    ]);
+    // delta moved up by one whole gap, and by nothing in between.
+    const rowHeight = (await row(page, 'delta').boundingBox())?.height ?? 0;
+    expect(offsets.length).toBeGreaterThan(0);
+    expect(offsets.filter((offset) => offset < rowHeight)).toEqual([]);
+  });
+
   test('released outside the list, it lands at the open gap', async ({ page }) => {
     const delta = await centre(page, 'delta');
     const header = await page.locator('ion-header').boundingBox();
