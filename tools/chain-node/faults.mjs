@@ -1,0 +1,114 @@
+// Faults that change an answer's body or its encoding: wrong member types, missing members, an
+// error status, an HTML page, other character sets. Faults of the connection (latency, reset,
+// hang, no CORS header) are played by the server itself.
+
+import { htmlPage, statusBody } from './answers.mjs';
+import { isObject } from './scenario.mjs';
+
+const ASSET = /^(-?\d+(?:\.\d+)?) WAX$/;
+
+/** Every asset text under `value` turned into a bare number. */
+function assetsAsNumbers(value) {
+  if (typeof value === 'string') {
+    const match = ASSET.exec(value);
+    return match ? Number(match[1]) : value;
+  }
+  if (Array.isArray(value)) return value.map(assetsAsNumbers);
+  if (isObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, assetsAsNumbers(v)]));
+  }
+  return value;
+}
+
+function wrongTypes(kind, json) {
+  if (kind === 'price') {
+    for (const row of json.rows ?? []) if (isObject(row)) row.median = String(row.median);
+    return json;
+  }
+  return assetsAsNumbers(json);
+}
+
+const DEFAULT_MISSING = {
+  account: ['core_liquid_balance', 'total_resources'],
+  genesis: ['balance'],
+};
+
+function missingMembers(kind, json, members) {
+  if (kind === 'price' && members === true) return { ...json, rows: [] };
+  const names = members === true ? DEFAULT_MISSING[kind] : members;
+  if (kind === 'account') {
+    for (const name of names) delete json[name];
+    return json;
+  }
+  for (const name of names) {
+    if (name === 'rows') delete json.rows;
+    else for (const row of json.rows ?? []) if (isObject(row)) delete row[name];
+  }
+  return json;
+}
+
+/** Every asset symbol spelt with a character outside ASCII, plus a member in German. */
+function withLatin1Text(value) {
+  if (typeof value === 'string') return value.replace(/ WAX$/, ' WÄX');
+  if (Array.isArray(value)) return value.map(withLatin1Text);
+  if (isObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withLatin1Text(v)]));
+  }
+  return value;
+}
+
+const INVALID_MARK = '__invalid_utf8__';
+
+export function encode(answer, fault) {
+  let contentType = 'application/json';
+  let text;
+  if (answer.html !== undefined) {
+    contentType = 'text/html';
+    text = answer.html;
+  } else {
+    let json = answer.json;
+    if (fault.latin1) {
+      json = withLatin1Text(json);
+      if (isObject(json)) json.memo = 'Grüße aus Zürich, ½ Ä';
+    }
+    if (fault.invalidUtf8) {
+      if (isObject(json)) json = { ...json, memo: INVALID_MARK };
+      else if (Array.isArray(json)) json = [...json, INVALID_MARK];
+    }
+    text = JSON.stringify(json);
+  }
+  let bytes;
+  if (fault.latin1) {
+    contentType = `${contentType}; charset=iso-8859-1`;
+    bytes = Buffer.from(text, 'latin1');
+  } else if (fault.invalidUtf8) {
+    contentType = `${contentType}; charset=utf-8`;
+    const marked = text.includes(INVALID_MARK)
+      ? text
+      : text.replace('</body>', `${INVALID_MARK}</body>`);
+    const [before, ...after] = marked.split(INVALID_MARK);
+    bytes = Buffer.concat([
+      Buffer.from(before, 'utf8'),
+      Buffer.from([0x62, 0xff, 0x64]),
+      Buffer.from(after.join(INVALID_MARK), 'utf8'),
+    ]);
+  } else {
+    bytes = Buffer.from(text, 'utf8');
+  }
+  if (fault.contentType !== undefined) contentType = fault.contentType;
+  if (fault.noContentType) contentType = null;
+  return { contentType, bytes };
+}
+
+export function applyFault(answer, fault) {
+  if (fault.status !== undefined || fault.html) {
+    const status = fault.status ?? 502;
+    return fault.html ? { status, html: htmlPage(status) } : { status, json: statusBody(status) };
+  }
+  if (answer.status !== 200 || answer.kind === undefined) return answer;
+  if (fault.jsonArray) return { ...answer, json: [] };
+  let json = answer.json;
+  if (fault.wrongTypes) json = wrongTypes(answer.kind, json);
+  if (fault.missingMembers) json = missingMembers(answer.kind, json, fault.missingMembers);
+  return { ...answer, json };
+}

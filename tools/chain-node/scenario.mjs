@@ -1,0 +1,88 @@
+// The scenario a loopback node answers from (accounts, price, faults), checked and copied as it
+// arrives from a file, a test's start options or POST /control/scenario.
+
+import { readFileSync } from 'node:fs';
+
+export function isObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks and copies a scenario:
+ * `{ latencyMs?, price?: { median } | { datapoints: [...] } | null, accounts?: { NAME: { account?, genesis? } },
+ *    faults?: { "account:NAME" | "genesis:NAME" | "price": fault } }`.
+ */
+export function normalizeScenario(input) {
+  if (!isObject(input)) throw new Error('a scenario is a JSON object');
+  const latencyMs = input.latencyMs ?? 0;
+  if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) {
+    throw new Error('latencyMs: not a number >= 0');
+  }
+  const accounts = {};
+  for (const [name, entry] of Object.entries(input.accounts ?? {})) {
+    accounts[name] = normalizeEntry(name, entry);
+  }
+  const faults = {};
+  for (const [target, fault] of Object.entries(input.faults ?? {})) {
+    if (fault !== null) faults[target] = normalizeFault(target, fault);
+  }
+  return {
+    latencyMs,
+    price: normalizePrice(input.price === undefined ? { median: 543 } : input.price),
+    accounts,
+    faults,
+  };
+}
+
+export function normalizeEntry(name, entry) {
+  if (!isObject(entry)) throw new Error(`accounts.${name}: not an object`);
+  const account = entry.account ?? null;
+  const genesis = entry.genesis ?? null;
+  if (account !== null && !isObject(account)) {
+    throw new Error(`accounts.${name}.account: not an object`);
+  }
+  if (genesis !== null && !isObject(genesis)) {
+    throw new Error(`accounts.${name}.genesis: not an object`);
+  }
+  return structuredClone({ account, genesis });
+}
+
+export function normalizePrice(price) {
+  if (price === null) return null;
+  if (isObject(price) && Array.isArray(price.datapoints)) {
+    return { datapoints: structuredClone(price.datapoints) };
+  }
+  if (isObject(price) && typeof price.median === 'number') return { median: price.median };
+  throw new Error('price: expected { median: number }, { datapoints: [...] } or null');
+}
+
+const FAULT_KEYS = new Set([
+  'latencyMs',
+  'status',
+  'html',
+  'jsonArray',
+  'wrongTypes',
+  'missingMembers',
+  'noContentType',
+  'contentType',
+  'latin1',
+  'invalidUtf8',
+  'reset',
+  'hang',
+  'cors',
+]);
+
+export function normalizeFault(target, fault) {
+  if (!/^(account:|genesis:).+|^price$/.test(target)) {
+    throw new Error(`fault target "${target}": expected "account:NAME", "genesis:NAME" or "price"`);
+  }
+  if (!isObject(fault)) throw new Error(`fault ${target}: not an object`);
+  for (const key of Object.keys(fault)) {
+    if (!FAULT_KEYS.has(key)) throw new Error(`fault ${target}: unknown member "${key}"`);
+  }
+  return structuredClone(fault);
+}
+
+export function loadScenarioFile(file) {
+  return normalizeScenario(JSON.parse(readFileSync(file, 'utf8')));
+}
