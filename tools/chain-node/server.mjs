@@ -96,6 +96,7 @@ const FAULT_KEYS = new Set([
   'reset',
   'hang',
   'cors',
+  'medianText',
 ]);
 
 function normalizeFault(target, fault) {
@@ -344,6 +345,10 @@ function encode(answer, fault) {
       else if (Array.isArray(json)) json = [...json, INVALID_MARK];
     }
     text = JSON.stringify(json);
+    // A figure no double holds (1e400) can only be written into the text itself.
+    if (fault.medianText !== undefined && answer.kind === 'price') {
+      text = text.replaceAll(/"median":[^,}]*/g, `"median":${fault.medianText}`);
+    }
   }
   let bytes;
   if (fault.latin1) {
