@@ -170,36 +170,6 @@ describe('loading failures', () => {
     expect(state.accounts.map((a) => a.waxTotal)).toEqual([0, 5]);
   });
 
-  it.each([
-    ['a text that is no list', '"alice"'],
-    ['a list holding a number', '["alice",3]'],
-    ['broken JSON', '["alice"'],
-  ])('refuses %s, leaves it stored and shows nothing', async (_, raw) => {
-    const { platform, chain, state, opened } = setup(undefined, (p) => {
-      p.stored.set('accounts', raw);
-    });
-    state.start();
-    await settle();
-    expect(platform.unhandled).toHaveLength(1);
-    expect(platform.lines.at(-1)).toBe(
-      'Exception: Stored value for "accounts" is not a list of strings',
-    );
-    expect([names(state), opened.length, platform.stored.get('accounts')]).toEqual([[], 0, raw]);
-    expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
-  });
-
-  it('stops at a stored name that fails the rule, and keeps every stored name on the next save', async () => {
-    const { platform, chain, state } = setup(['alice', 'Bad', 'bob']);
-    state.start();
-    await settle();
-    expect(names(state)).toEqual(['alice']);
-    expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
-    expect(platform.lines).toEqual(['Setting locale to en_US', 'Exception: Invalid account name']);
-    state._addAccount(recordFor('carol', 1));
-    await settle();
-    expect(storedNames(platform)).toEqual(['alice', 'carol', 'Bad', 'bob']);
-  });
-
   it('leaves the list empty when the store cannot be obtained, and a save writes nothing', async () => {
     const { platform, state } = setup(['alice'], (p) => {
       p.storeFailure = new Error('store gone');
@@ -230,6 +200,95 @@ describe('loading failures', () => {
     expect(fetched()).toEqual(stored.slice(0, REQUESTS_PER_TASK));
     expect(platform.runSoon()).toBe(Math.ceil(5000 / REQUESTS_PER_TASK) - 1);
     expect(fetched()).toEqual(stored);
+  });
+});
+
+describe('stored values the load cannot take whole', () => {
+  const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of strings';
+  const STOPPED = 'Exception: Invalid account name';
+  const KEPT = 'Kept the unreadable stored value under "accounts_unreadable"';
+
+  // Stored text, rows shown, lines the load logs, stored text once "carol" is added, and the copy.
+  it.each<[string, string[], string[], string, string | null]>([
+    ['"alice"', [], [NOT_A_LIST], '["carol"]', '"alice"'],
+    ['{"a":1}', [], [NOT_A_LIST], '["carol"]', '{"a":1}'],
+    ['["alice"', [], [NOT_A_LIST], '["carol"]', '["alice"'],
+    ['null', [], [NOT_A_LIST], '["carol"]', 'null'],
+    ['["alice",5,"bob"]', ['alice'], [STOPPED], '["alice","carol",5,"bob"]', null],
+    ['["alice",null,"bob"]', ['alice'], [STOPPED], '["alice","carol",null,"bob"]', null],
+    ['["alice","Bad","bob"]', ['alice'], [STOPPED], '["alice","carol","Bad","bob"]', null],
+    ['["alice","ålice","bob"]', ['alice'], [STOPPED], '["alice","carol","ålice","bob"]', null],
+    [
+      '[{"__proto__":{"x":1}},"alice"]',
+      [],
+      [STOPPED],
+      '["carol",{"__proto__":{"x":1}},"alice"]',
+      null,
+    ],
+    [
+      '["alice","bob","carl","bob","alice"]',
+      ['alice', 'bob', 'carl'],
+      ['Stored list repeats bob, alice: each shown once', 'loaded 3 accounts'],
+      '["alice","bob","carl","carol"]',
+      null,
+    ],
+    [
+      '["alice","bob","bob","Bad","bob"]',
+      ['alice', 'bob'],
+      ['Stored list repeats bob: each shown once', STOPPED],
+      '["alice","bob","carol","Bad","bob"]',
+      null,
+    ],
+  ])('%s shows %j and keeps every stored name', async (raw, shown, logged, saved, copy) => {
+    const { platform, state, opened } = setup(undefined, (p) => {
+      p.stored.set('accounts', raw);
+    });
+    state.start();
+    await settle();
+    expect([names(state), opened.length, platform.lines.slice(1)]).toEqual([shown, 0, logged]);
+    expect(platform.stored.get('accounts')).toBe(raw);
+    state._addAccount(recordFor('carol', 1));
+    state._addAccount(recordFor('carol', 1));
+    state._reorderAccounts(0, 0);
+    await settle();
+    expect(platform.stored.get('accounts')).toBe(saved);
+    expect(platform.stored.get('accounts_unreadable') ?? null).toBe(copy);
+    // Each problem is logged once, however many saves follow.
+    const after = platform.lines.slice(1 + logged.length);
+    expect(after.filter((line) => line === KEPT)).toHaveLength(copy === null ? 0 : 1);
+    expect(after.filter((line) => logged.includes(line))).toEqual([]);
+  });
+
+  it('never writes over an earlier copy of an unreadable value', async () => {
+    const { platform, state } = setup(undefined, (p) => {
+      p.stored.set('accounts', '"second"');
+      p.stored.set('accounts_unreadable', '"first"');
+    });
+    state.start();
+    await settle();
+    state._addAccount(recordFor('carol', 1));
+    await settle();
+    expect([platform.stored.get('accounts'), platform.stored.get('accounts_unreadable')]).toEqual([
+      '["carol"]',
+      '"first"',
+    ]);
+  });
+
+  it('loads 10,000 stored names with repeats and a bad tail, each once and in order', async () => {
+    const unique = validNames(10_000);
+    const stored = [...unique, ...unique.slice(0, 50), 7, 'tail'];
+    const { platform, state } = setup(undefined, (p) => {
+      p.stored.set('accounts', JSON.stringify(stored));
+    });
+    state.start();
+    await settle();
+    expect(names(state)).toEqual(unique);
+    expect(platform.lines.filter((line) => line.startsWith('Stored list repeats'))).toEqual([
+      `Stored list repeats ${unique.slice(0, 10).join(', ')} and 40 more: each shown once`,
+    ]);
+    state._removeAccountAtIndex(0);
+    await settle();
+    expect(storedNames(platform)).toEqual([...unique.slice(1), 7, 'tail']);
   });
 });
 
@@ -285,6 +344,68 @@ describe('editing', () => {
     await settle();
     expect([names(state), platform.writes, state.version]).toEqual([['a', 'b', 'c'], [], version]);
     expect(platform.lines).toHaveLength(1);
+  });
+
+  it('never adds a name twice', async () => {
+    const { platform, state } = await loaded(['a', 'b']);
+    state._addAccount(recordFor('b', 1));
+    await settle();
+    expect([names(state), platform.writes, platform.lines]).toEqual([
+      ['a', 'b'],
+      [],
+      ['ignored adding b: already tracked'],
+    ]);
+  });
+
+  describe('before the store has answered', () => {
+    it('an add goes after the stored names, and the save holds both', async () => {
+      const { platform, chain, state } = setup(['i', 'j'], (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccount(recordFor('a', 1));
+      state._addAccount(recordFor('j', 2));
+      expect(names(state)).toEqual(['a', 'j']);
+      platform.releaseStore();
+      await settle();
+      // The stored j takes the record fetched for it, in its stored place, and is not asked again.
+      expect(state.accounts.map((account) => [account.name, account.waxTotal])).toEqual([
+        ['i', 0],
+        ['j', 2],
+        ['a', 1],
+      ]);
+      expect(storedNames(platform)).toEqual(['i', 'j', 'a']);
+      expect(chain.calls.filter((call) => call.kind === 'account').map((c) => c.name)).toEqual([
+        'i',
+      ]);
+      expect(platform.lines).toContain('loaded 2 accounts');
+    });
+
+    it('a save whose store answers after a failed load still keeps the stored names', async () => {
+      const { platform, state } = setup(['i'], (p) => {
+        p.storeFailure = new Error('store busy');
+      });
+      state.start();
+      await settle();
+      platform.storeFailure = null;
+      state._addAccount(recordFor('a', 1));
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['i', 'a'],
+        ['i', 'a'],
+      ]);
+    });
+
+    it('an add to an absent list opens no second add page', async () => {
+      const { platform, state, opened } = setup(undefined, (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccount(recordFor('a', 1));
+      platform.releaseStore();
+      await settle();
+      expect([opened.length, storedNames(platform)]).toEqual([0, ['a']]);
+    });
   });
 
   it('writes the latest order when two edits come before the store answers', async () => {
