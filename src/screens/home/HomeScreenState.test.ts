@@ -570,50 +570,120 @@ describe('lifecycle', () => {
   });
 });
 
-describe('late answers', () => {
-  const NAMES = ['a', 'b', 'c', 'd', 'e'];
+/**
+ * Runs of each property; CI keeps the default small, and `NORVANE_PROPERTY_RUNS=20000 npm run
+ * test:unit` makes a deep run.
+ */
+const PROPERTY_RUNS = Number(process.env.NORVANE_PROPERTY_RUNS ?? '') || 200;
+
+describe('whatever the store holds and whenever it answers', () => {
+  // More names than one task starts requests for, so that the batching runs.
+  const NAMES = 'abcdefghijkl'.split('');
   type Step =
     | { kind: 'refresh' }
     | { kind: 'add'; name: string }
     | { kind: 'remove'; at: number }
     | { kind: 'reorder'; from: number; to: number }
     | { kind: 'answer'; pick: number; liquid: number }
-    | { kind: 'fail'; pick: number };
+    | { kind: 'fail'; pick: number }
+    | { kind: 'release' }
+    | { kind: 'tasks' };
 
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant({ kind: 'refresh' as const }),
-    fc.constantFrom(...NAMES, 'f', 'g').map((name) => ({ kind: 'add' as const, name })),
-    fc.nat(6).map((at) => ({ kind: 'remove' as const, at })),
-    fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(6), to: fc.nat(7) }),
+    fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
+    fc.nat(14).map((at) => ({ kind: 'remove' as const, at })),
+    fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(14), to: fc.nat(15) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('fail' as const), pick: fc.nat(40) }),
+    fc.constant({ kind: 'release' as const }),
+    fc.constant({ kind: 'tasks' as const }),
   );
 
-  it('every entry shows an answer for its own name or its placeholder, and the store ends as shown', async () => {
+  // Names with repeats, now and then a value that is no name, or a stored value that is no list.
+  const storedText: fc.Arbitrary<string | null> = fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.constantFrom(...NAMES), { maxLength: 14 }).map(encode) },
+    {
+      weight: 3,
+      arbitrary: fc
+        .array(
+          fc.oneof(fc.constantFrom(...NAMES), fc.constantFrom(5, null, 'Bad', '__proto__', {})),
+          {
+            maxLength: 14,
+          },
+        )
+        .map(encode),
+    },
+    { weight: 1, arbitrary: fc.constantFrom(null, '"a"', '{"a":1}', '["a"', 'null') },
+  );
+  function encode(list: unknown[]): string {
+    return JSON.stringify(list);
+  }
+
+  /** What the load can take of a stored text: its names, each once, and the rest from the first non-name. */
+  function readable(raw: string | null): { names: string[]; rest: unknown[] } | null {
+    if (raw === null) return { names: [], rest: [] };
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(value)) return null;
+    const bad = value.findIndex(
+      (entry) => typeof entry !== 'string' || !WaxAccount.isValidName(entry),
+    );
+    const names = value.slice(0, bad < 0 ? value.length : bad) as string[];
+    return { names: [...new Set(names)], rest: bad < 0 ? [] : value.slice(bad) };
+  }
+
+  it('no name shows twice, every answer lands on its own name, and no stored name is lost', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.subarray(NAMES, { minLength: 1 }),
-        fc.array(step, { maxLength: 30 }),
-        async (stored, steps) => {
-          const { platform, chain, state } = setup(stored);
-          // Each answer's figure is tied to the name it was fetched for.
+        storedText,
+        fc.boolean(),
+        fc.array(step, { maxLength: 40 }),
+        async (raw, late, steps) => {
+          const { platform, chain, state } = setup(undefined, (p) => {
+            if (raw !== null) p.stored.set('accounts', raw);
+            p.holdStore = late;
+          });
+          const taken = readable(raw);
+          // The names that should show, edit by edit; the stored ones join once the store answers.
+          const expected = new Set<string>();
+          let answered = false;
           const figures = new Map<WaxAccount, string>();
+          const check = () => {
+            if (!answered && !platform.holdStore) {
+              answered = true;
+              for (const name of taken?.names ?? []) expected.add(name);
+            }
+            expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
+            expect(new Set(names(state))).toEqual(expected);
+            for (const account of state.accounts) {
+              const answeredFor = figures.get(account);
+              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
+              else expect(account.waxTotal).toBe(0);
+            }
+          };
           state.start();
           await settle();
+          check();
           for (const s of steps) {
             const accountCalls = chain.calls.filter((call) => call.kind === 'account');
             if (s.kind === 'refresh') state.refresh();
-            if (s.kind === 'add' && !names(state).includes(s.name))
-              state._addAccount(new WaxAccount(s.name));
-            if (s.kind === 'remove' && s.at < state.accounts.length)
+            if (s.kind === 'add') {
+              const record = recordFor(s.name, 1);
+              figures.set(record, s.name);
+              state._addAccount(record);
+              expected.add(s.name);
+            }
+            if (s.kind === 'remove' && s.at < state.accounts.length) {
+              expected.delete(names(state)[s.at] ?? '');
               state._removeAccountAtIndex(s.at);
-            if (
-              s.kind === 'reorder' &&
-              s.from < state.accounts.length &&
-              s.to <= state.accounts.length
-            )
-              state._reorderAccounts(s.from, s.to);
+            }
+            if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
             if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
               const call = accountCalls[s.pick % accountCalls.length];
               chain.calls.splice(chain.calls.indexOf(call as never), 1);
@@ -623,18 +693,30 @@ describe('late answers', () => {
                 call.resolve(record as never);
               } else call?.reject(new Exception('Account not found.'));
             }
-            await settle();
-            for (const account of state.accounts) {
-              const answeredFor = figures.get(account);
-              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
-              else expect(account.waxTotal).toBe(0);
+            if (s.kind === 'release') {
+              platform.holdStore = false;
+              platform.releaseStore();
             }
+            if (s.kind === 'tasks') platform.runSoon();
+            await settle();
+            check();
           }
+          platform.holdStore = false;
+          platform.releaseStore();
           await settle();
-          if (platform.writes.length > 0) expect(storedNames(platform)).toEqual(names(state));
+          platform.runSoon();
+          await settle();
+          check();
+          const writes = platform.writes.filter((write) => write.key === 'accounts');
+          if (writes.length === 0) {
+            expect(platform.stored.get('accounts') ?? null).toBe(raw);
+          } else {
+            expect(storedNames(platform)).toEqual([...names(state), ...(taken?.rest ?? [])]);
+            if (taken === null) expect(platform.stored.get('accounts_unreadable')).toBe(raw);
+          }
         },
       ),
-      { numRuns: 200 },
+      { numRuns: PROPERTY_RUNS },
     );
   });
 });
