@@ -587,7 +587,8 @@ describe('whatever the store holds and whenever it answers', () => {
     | { kind: 'answer'; pick: number; liquid: number }
     | { kind: 'fail'; pick: number }
     | { kind: 'release' }
-    | { kind: 'tasks' };
+    | { kind: 'tasks' }
+    | { kind: 'recover' };
 
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant({ kind: 'refresh' as const }),
@@ -599,6 +600,7 @@ describe('whatever the store holds and whenever it answers', () => {
     fc.record({ kind: fc.constant('fail' as const), pick: fc.nat(40) }),
     fc.constant({ kind: 'release' as const }),
     fc.constant({ kind: 'tasks' as const }),
+    fc.constant({ kind: 'recover' as const }),
   );
 
   // Names with repeats, now and then a value that is no name, or a stored value that is no list.
@@ -643,12 +645,16 @@ describe('whatever the store holds and whenever it answers', () => {
       fc.asyncProperty(
         storedText,
         fc.boolean(),
+        fc.boolean(),
         fc.array(step, { maxLength: 40 }),
-        async (raw, late, steps) => {
+        async (raw, late, loadFails, steps) => {
+          // A store that fails the load may answer a later save: that save reads it first.
           const { platform, chain, state } = setup(undefined, (p) => {
             if (raw !== null) p.stored.set('accounts', raw);
             p.holdStore = late;
+            if (loadFails) p.storeFailure = new Error('store busy');
           });
+          const removed = new Set<string>();
           const taken = readable(raw);
           // The names that should show, edit by edit; the stored ones join once the store answers.
           const expected = new Set<string>();
@@ -660,7 +666,7 @@ describe('whatever the store holds and whenever it answers', () => {
               for (const name of taken?.names ?? []) expected.add(name);
             }
             expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
-            expect(new Set(names(state))).toEqual(expected);
+            if (!loadFails) expect(new Set(names(state))).toEqual(expected);
             for (const account of state.accounts) {
               const answeredFor = figures.get(account);
               if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
@@ -681,6 +687,7 @@ describe('whatever the store holds and whenever it answers', () => {
             }
             if (s.kind === 'remove' && s.at < state.accounts.length) {
               expected.delete(names(state)[s.at] ?? '');
+              removed.add(names(state)[s.at] ?? '');
               state._removeAccountAtIndex(s.at);
             }
             if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
@@ -698,6 +705,7 @@ describe('whatever the store holds and whenever it answers', () => {
               platform.releaseStore();
             }
             if (s.kind === 'tasks') platform.runSoon();
+            if (s.kind === 'recover') platform.storeFailure = null;
             await settle();
             check();
           }
@@ -712,6 +720,8 @@ describe('whatever the store holds and whenever it answers', () => {
             expect(platform.stored.get('accounts') ?? null).toBe(raw);
           } else {
             expect(storedNames(platform)).toEqual([...names(state), ...(taken?.rest ?? [])]);
+            const kept = (taken?.names ?? []).filter((name) => !removed.has(name));
+            expect(names(state)).toEqual(expect.arrayContaining(kept));
             if (taken === null) expect(platform.stored.get('accounts_unreadable')).toBe(raw);
           }
         },
