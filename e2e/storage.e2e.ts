@@ -182,26 +182,37 @@ test.describe('the stored list', () => {
     }
   });
 
-  for (const { raw, logged, shown } of [
+  const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of strings';
+  const STOPPED = 'Exception: Invalid account name';
+  for (const { raw, logged, shown, saved, copy } of [
+    { raw: '"not a list"', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '"not a list"' },
+    { raw: '{"a":1}', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '{"a":1}' },
+    { raw: '["alice"', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '["alice"' },
+    // The names before the first value that is no name stand in the list; nothing is fetched, and
+    // the rest is written back after the shown names.
     {
-      raw: '"not a list"',
-      logged: 'Exception: Stored value for "accounts" is not a list of strings',
-      shown: [],
+      raw: '["alice", 5, "bob"]',
+      logged: STOPPED,
+      shown: ['alice'],
+      saved: ['alice', 'carol', 5, 'bob'],
+      copy: null,
     },
     {
-      raw: '["alice", 3]',
-      logged: 'Exception: Stored value for "accounts" is not a list of strings',
-      shown: [],
+      raw: '["alice",null,"bob"]',
+      logged: STOPPED,
+      shown: ['alice'],
+      saved: ['alice', 'carol', null, 'bob'],
+      copy: null,
     },
     {
-      raw: '{"a":1}',
-      logged: 'Exception: Stored value for "accounts" is not a list of strings',
-      shown: [],
+      raw: '["alice","Bad","bob"]',
+      logged: STOPPED,
+      shown: ['alice'],
+      saved: ['alice', 'carol', 'Bad', 'bob'],
+      copy: null,
     },
-    // The names before the bad one stand in the list; nothing is fetched.
-    { raw: '["alice","Bad","bob"]', logged: 'Exception: Invalid account name', shown: ['alice'] },
   ]) {
-    test(`tampered stored data ${raw} is logged and left in place`, async ({
+    test(`tampered stored data ${raw} is logged once, and the first add keeps every stored name`, async ({
       page,
       chain,
       openApp,
@@ -218,23 +229,139 @@ test.describe('the stored list', () => {
       await expect.poll(() => shownOrder(page)).toEqual(shown);
       expect(logs.filter((line) => line.startsWith('loaded '))).toEqual([]);
       expect(await rawStored(page)).toBe(raw);
-
-      await page.reload();
-      await expect.poll(() => logs.filter((line) => line === logged)).toHaveLength(2);
-      await expect.poll(() => shownOrder(page)).toEqual(shown);
-      expect(await rawStored(page)).toBe(raw);
       expect(chain.state.requests.filter((r) => r.path === '/v1/chain/get_account')).toEqual([]);
 
-      // The app runs on: the add control adds an account.
       await page.getByRole('button', { name: 'Add account', exact: true }).click();
       await nameField(page).fill('carol');
       await page.getByRole('button', { name: 'Add Account', exact: true }).click();
       await expect(nameField(page)).toHaveCount(0);
       await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
       await expect(listRow(page, 'carol')).toContainText('40 WAX');
-      await expect
-        .poll(async () => JSON.parse((await rawStored(page)) ?? 'null'))
-        .toEqual(expect.arrayContaining([...shown, 'carol']));
+      await expect.poll(async () => JSON.parse((await rawStored(page)) ?? 'null')).toEqual(saved);
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accounts_unreadable')),
+      ).toBe(copy);
+      expect(logs.filter((line) => line === logged)).toHaveLength(1);
+
+      // The next start finds the names again, the added one among them.
+      await page.reload();
+      await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
+    });
+  }
+
+  test('a stored list that repeats a name shows it once, and moves keep the rows and the store as one', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use({
+      accounts: Object.fromEntries(
+        ['alice', 'bob', 'carl'].map((name) => [
+          name,
+          { account: accountBody(name, { liquid: 5 }) },
+        ]),
+      ),
+    });
+    await openApp({ storedRaw: '["alice","bob","carl","bob"]' });
+    await expect.poll(() => shownOrder(page)).toEqual(['alice', 'bob', 'carl']);
+    expect(logs).toContain('Stored list repeats bob: each shown once');
+    await expect(page.getByText('15 WAX', { exact: true })).toBeVisible();
+
+    await listRow(page, 'carl').focus();
+    await page.keyboard.press('Alt+Home');
+    await expect.poll(() => shownOrder(page)).toEqual(['carl', 'alice', 'bob']);
+    await expect(page.locator('.wax-rl__row')).toHaveCount(3);
+    await expect
+      .poll(async () => JSON.parse((await rawStored(page)) ?? 'null'))
+      .toEqual(['carl', 'alice', 'bob']);
+  });
+
+  test('the same name added from two add pages while the first lookup runs is tracked once', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      accounts: {
+        alice: { account: accountBody('alice', { liquid: 1 }) },
+        bob: { account: accountBody('bob', { liquid: 2 }) },
+      },
+      faults: { 'account:bob': { latencyMs: 1500 } },
+    });
+    await openApp({ accounts: ['alice'] });
+    await expect.poll(() => shownOrder(page)).toEqual(['alice']);
+    const addControl = page.getByRole('button', { name: 'Add account', exact: true });
+    const submit = page.getByRole('button', { name: 'Add Account', exact: true });
+
+    await addControl.click();
+    await nameField(page).fill('bob');
+    await submit.click();
+    await page.keyboard.press('Escape');
+    await expect(nameField(page)).toHaveCount(0);
+    await addControl.click();
+    await nameField(page).fill('bob');
+    await submit.click();
+
+    // The first lookup adds bob; the second finds it tracked by then and adds nothing.
+    await expect(page.getByText('Already tracking this account.')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => shownOrder(page)).toEqual(['alice', 'bob']);
+    await expect(page.getByText('3 WAX', { exact: true })).toBeVisible();
+    expect(JSON.parse((await rawStored(page)) ?? 'null')).toEqual(['alice', 'bob']);
+  });
+});
+
+test.describe('figures the chain cannot hold', () => {
+  test('are logged as invalid answers; the row keeps its figures and the totals count the rest', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    const huge = accountBody('huge', { liquid: 1 });
+    huge.core_liquid_balance = '1e400 WAX';
+    const negative = accountBody('negative', { liquid: 1 });
+    negative.total_resources = {
+      owner: 'negative',
+      cpu_weight: '-5.00000000 WAX',
+      net_weight: '0.00000000 WAX',
+    };
+    chain.use({
+      price: { median: 500 },
+      accounts: {
+        huge: { account: huge },
+        negative: { account: negative },
+        bob: { account: accountBody('bob', { liquid: 34 }) },
+      },
+    });
+    await openApp({ accounts: ['huge', 'negative', 'bob'] });
+    await expect.poll(() => logs).toContain('Exception: Invalid amount "1e400 WAX"');
+    await expect.poll(() => logs).toContain('Exception: Invalid amount "-5.00000000 WAX"');
+    await expect(page.locator('.home-wax-band')).toHaveText('34 WAX');
+    await expect(page.locator('.home-value-band')).toHaveText('$1.70');
+    await expect(listRow(page, 'huge')).toContainText('0 WAX');
+    await expect(listRow(page, 'negative')).toContainText('0 WAX');
+  });
+
+  for (const [median, logged] of [
+    ['1e400', 'Exception: Invalid price median Infinity'],
+    ['-5000', 'Exception: Invalid price median -5000'],
+  ]) {
+    test(`a price median of ${median} is an invalid price answer`, async ({
+      page,
+      chain,
+      openApp,
+      logs,
+    }) => {
+      chain.use({
+        accounts: { bob: { account: accountBody('bob', { liquid: 34 }) } },
+        faults: { price: { medianText: median } },
+      });
+      await openApp({ accounts: ['bob'] });
+      await expect.poll(() => logs).toContain(logged);
+      await expect(listRow(page, 'bob')).toContainText('34 WAX');
+      await expect(page.getByText(/-\$/)).toHaveCount(0);
     });
   }
 });

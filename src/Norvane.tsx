@@ -5,6 +5,7 @@ import type { Platform } from './platform/types';
 import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { setPageStack } from './screens/navigation';
+import { PageBoundary } from './screens/PageBoundary';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 import './theme/theme.css';
@@ -100,6 +101,12 @@ function matchMotion(nav: HTMLIonNavElement): void {
   nav.animated = !prefersReducedMotion();
 }
 
+/** From a page that failed to render, back to the home page at the bottom of the stack. */
+function leaveForHome(nav: HTMLIonNavElement, platform: Platform): void {
+  matchMotion(nav);
+  nav.popToRoot().catch(platform.reportUnhandled);
+}
+
 function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
   const returns: (() => HTMLElement | null)[] = [];
   setPageStack({
@@ -111,10 +118,19 @@ function connectPageStack(nav: HTMLIonNavElement, platform: Platform): void {
         returns.splice(returns.indexOf(returnFocus), 1);
         platform.reportUnhandled(failure);
       };
+      const guarded = () => (
+        <PageBoundary
+          platform={platform}
+          place="pushed"
+          onLeave={() => leaveForHome(nav, platform)}
+        >
+          {render()}
+        </PageBoundary>
+      );
       const show = (animation: Parameters<HTMLIonNavElement['push']>[2]) => {
         // The back button pops with the nav's own setting, so it is set here, before every page.
         matchMotion(nav);
-        return nav.push(render, null, animation);
+        return nav.push(guarded, null, animation);
       };
       if (!options?.iosTransition) {
         show(null).catch(failed);
@@ -174,7 +190,11 @@ export function Norvane({ platform, home }: { platform: Platform; home: Home }) 
           connected.add(nav);
           connectPageStack(nav, platform);
         }}
-        root={() => <HomeScreen platform={platform} home={home} />}
+        root={() => (
+          <PageBoundary platform={platform} place="root" onLeave={() => location.reload()}>
+            <HomeScreen platform={platform} home={home} />
+          </PageBoundary>
+        )}
       />
       <LiveAnnouncer />
     </IonApp>

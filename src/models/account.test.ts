@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Exception } from '../exception';
 import { assetAmount, WaxAccount } from './account';
 
 describe('WaxAccount names', () => {
@@ -37,12 +38,22 @@ describe('asset amounts', () => {
   it.each([
     ['100.50000000 WAX', 100.5],
     ['12', 12],
-    ['-1.5e2 WAX', -150],
+    ['1.5e2 WAX', 150],
     ['.5 WAX', 0.5],
     ['0 ', 0],
+    ['-0.00000000 WAX', 0],
+    ['1e300 WAX', 1e300],
   ])('%j is %d', (text, amount) => {
     expect(assetAmount(text)).toBe(amount);
   });
+
+  it.each([['1e400 WAX'], ['-5 WAX'], ['-1.5e2 WAX'], ['-1e400 WAX']])(
+    '%j is no amount the chain can hold',
+    (text) => {
+      expect(() => assetAmount(text)).toThrow(Exception);
+      expect(() => assetAmount(text)).toThrow(`Invalid amount "${text}"`);
+    },
+  );
 
   it.each([['12abc WAX'], [' 12 WAX'], ['WAX'], [''], ['1,5 WAX']])(
     '%j is not a number',
@@ -82,6 +93,44 @@ describe('setWaxFromJson', () => {
       total,
       0,
     ]);
+  });
+
+  const huge = '1e308 WAX';
+  it.each([
+    [
+      'a liquid balance past a double',
+      { core_liquid_balance: '1e400 WAX' },
+      'Invalid amount "1e400 WAX"',
+    ],
+    ['a negative stake', { total_resources: { cpu_weight: '-5 WAX' } }, 'Invalid amount "-5 WAX"'],
+    [
+      'a negative refund',
+      { refund_request: { net_amount: '-1.00000000 WAX' } },
+      'Invalid amount "-1.00000000 WAX"',
+    ],
+    [
+      'a stake that adds up past a double',
+      { total_resources: { cpu_weight: huge, net_weight: huge } },
+      'Invalid stake: 1e+308 + 1e+308',
+    ],
+    [
+      'a total of three parts past a double',
+      {
+        core_liquid_balance: huge,
+        total_resources: { cpu_weight: '8e307 WAX', net_weight: '9e307 WAX' },
+      },
+      'Invalid total: 1.7e+308 + 1e+308',
+    ],
+    [
+      'a refund past a double',
+      { refund_request: { cpu_amount: huge, net_amount: huge } },
+      'Invalid refund: 1e+308 + 1e+308',
+    ],
+  ])('fails on %s and keeps every figure', (_, json, message) => {
+    const a = new WaxAccount('alice');
+    a.setWaxFromJson({ core_liquid_balance: '7 WAX' });
+    expect(() => a.setWaxFromJson(json)).toThrow(message);
+    expect([a.waxLiquid, a.waxStaked, a.waxTotal, a.waxRefunding]).toEqual([7, 0, 7, 0]);
   });
 
   it('fails on a member that is not an asset text', () => {

@@ -12,14 +12,28 @@ function present(json: Json, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
 }
 
-/** The amount of an asset text such as "100.50000000 WAX": the text before the first space. */
+/**
+ * The amount of an asset text such as "100.50000000 WAX": the text before the first space. The
+ * chain holds no negative balance and nothing beyond a double, so "-5 WAX" or "1e400 WAX" is a
+ * wrong answer, not a figure to show.
+ */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
     throw new TypeError(`Asset is not text: ${JSON.stringify(value) ?? String(value)}`);
   }
-  const amount = value.split(' ')[0] ?? '';
-  if (!DECIMAL.test(amount)) throw new SyntaxError(`Invalid number: "${amount}"`);
-  return Number(amount);
+  const text = value.split(' ')[0] ?? '';
+  if (!DECIMAL.test(text)) throw new SyntaxError(`Invalid number: "${text}"`);
+  const amount = Number(text);
+  if (!Number.isFinite(amount) || amount < 0) throw new Exception(`Invalid amount "${value}"`);
+  // "-0" passes as zero, and is shown as one.
+  return amount + 0;
+}
+
+/** The sum of two amounts, which two huge finite parts can still carry past a double. */
+function sumOf(what: string, first: number, second: number): number {
+  const sum = first + second;
+  if (!Number.isFinite(sum)) throw new Exception(`Invalid ${what}: ${first} + ${second}`);
+  return sum;
 }
 
 function asObject(value: unknown, member: string): Json {
@@ -50,23 +64,33 @@ export class WaxAccount {
     return VALID_NAME.test(name);
   }
 
-  /** Fills the balances from a get_account answer; members that are absent or null leave 0. */
+  /**
+   * Fills the balances from a get_account answer; members that are absent or null leave a figure
+   * as it was (0 on a new record). A failing answer leaves every figure as it was.
+   */
   setWaxFromJson(json: Json): void {
-    if (present(json, 'core_liquid_balance')) {
-      this.waxLiquid = assetAmount(json.core_liquid_balance);
-    }
-    if (present(json, 'total_resources')) {
-      const resources = asObject(json.total_resources, 'total_resources');
-      if (present(resources, 'cpu_weight')) this.waxStakedCpu = assetAmount(resources.cpu_weight);
-      if (present(resources, 'net_weight')) this.waxStakedNet = assetAmount(resources.net_weight);
-    }
-    this.waxStaked = this.waxStakedCpu + this.waxStakedNet;
-    if (present(json, 'refund_request')) {
-      const refund = asObject(json.refund_request, 'refund_request');
-      if (present(refund, 'cpu_amount')) this.waxRefunding += assetAmount(refund.cpu_amount);
-      if (present(refund, 'net_amount')) this.waxRefunding += assetAmount(refund.net_amount);
-    }
-    this.waxTotal = this.waxStaked + this.waxLiquid;
+    const figure = (owner: Json, member: string, current: number) =>
+      present(owner, member) ? assetAmount(owner[member]) : current;
+    const liquid = figure(json, 'core_liquid_balance', this.waxLiquid);
+    const resources = present(json, 'total_resources')
+      ? asObject(json.total_resources, 'total_resources')
+      : {};
+    const cpu = figure(resources, 'cpu_weight', this.waxStakedCpu);
+    const net = figure(resources, 'net_weight', this.waxStakedNet);
+    const refund = present(json, 'refund_request')
+      ? asObject(json.refund_request, 'refund_request')
+      : null;
+    const refunding = refund
+      ? sumOf('refund', figure(refund, 'cpu_amount', 0), figure(refund, 'net_amount', 0))
+      : this.waxRefunding;
+    const staked = sumOf('stake', cpu, net);
+    const total = sumOf('total', staked, liquid);
+    this.waxLiquid = liquid;
+    this.waxStakedCpu = cpu;
+    this.waxStakedNet = net;
+    this.waxStaked = staked;
+    this.waxRefunding = refunding;
+    this.waxTotal = total;
   }
 
   /** Fills the two GBM figures from a genesis table answer holding exactly one row. */
@@ -77,7 +101,9 @@ export class WaxAccount {
     log(`fetched gbm stats for ${this.name}`);
     // Unlike the account answer, a row missing either member is a failure, not a zero.
     const row = asObject(rows[0], 'rows[0]');
-    this.waxGbmBalance = assetAmount(row.balance);
-    this.waxGbmUnclaimed = assetAmount(row.unclaimed_balance);
+    const balance = assetAmount(row.balance);
+    const unclaimed = assetAmount(row.unclaimed_balance);
+    this.waxGbmBalance = balance;
+    this.waxGbmUnclaimed = unclaimed;
   }
 }

@@ -4,7 +4,7 @@ import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
-import { decodeStringList, encodeStringList } from './string_list';
+import { encodeList } from './string_list';
 import { failureText, type LifecycleState, type Platform, type PreferencesStore } from './types';
 
 /** Reads every stored key once; later reads come from memory, writes go to both in call order. */
@@ -16,9 +16,8 @@ async function loadStore(): Promise<PreferencesStore> {
     if (value !== null) values.set(key, value);
   }
   return {
-    getStringList: (key) => decodeStringList(key, values.get(key) ?? null),
-    setStringList: (key, list) => {
-      const value = encodeStringList(list);
+    getText: (key) => values.get(key) ?? null,
+    setText: (key, value) => {
       values.set(key, value);
       CapacitorPreferences.set({ key, value }).catch((failure) => reportUnhandled(failure));
     },
@@ -132,7 +131,7 @@ export function installUnhandledFailureHandler(platform: Platform): void {
 /** The demo's sample names, stored only when nothing is stored yet (a first start). */
 export async function seedStoredNames(key: string, names: readonly string[]): Promise<void> {
   const { value } = await CapacitorPreferences.get({ key });
-  if (value === null) await CapacitorPreferences.set({ key, value: encodeStringList(names) });
+  if (value === null) await CapacitorPreferences.set({ key, value: encodeList(names) });
 }
 
 /** The longest the first frame waits for the store and the locale. */

@@ -1,4 +1,4 @@
-import { decodeStringList, encodeStringList } from './string_list';
+import { encodeList } from './string_list';
 import {
   type Brightness,
   failureText,
@@ -18,8 +18,8 @@ export interface MemoryPlatform extends Platform {
   readonly unhandled: unknown[];
   /** Raw stored text per key, as the device store would hold it. */
   readonly stored: Map<string, string>;
-  /** Every write to the store, in order. */
-  readonly writes: Array<{ key: string; value: string[] }>;
+  /** Every write to the store, in order, as the text written. */
+  readonly writes: Array<{ key: string; value: string }>;
   /** When set, obtaining the store fails with this error. */
   storeFailure: Error | null;
   /** Holds store answers until `releaseStore()` is called, when true. */
@@ -52,10 +52,10 @@ export function createMemoryPlatform(
   let now = new Date('2026-01-01T12:00:00.000Z');
 
   const store: PreferencesStore = {
-    getStringList: (key) => decodeStringList(key, platform.stored.get(key) ?? null),
-    setStringList: (key, value) => {
-      platform.stored.set(key, encodeStringList(value));
-      platform.writes.push({ key, value: [...value] });
+    getText: (key) => platform.stored.get(key) ?? null,
+    setText: (key, value) => {
+      platform.stored.set(key, value);
+      platform.writes.push({ key, value });
     },
   };
 
@@ -141,6 +141,6 @@ export function createMemoryPlatform(
     },
   };
 
-  if (preload.accounts) platform.stored.set('accounts', encodeStringList(preload.accounts));
+  if (preload.accounts) platform.stored.set('accounts', encodeList(preload.accounts));
   return platform;
 }

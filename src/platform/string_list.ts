@@ -1,23 +1,22 @@
 import { Exception } from '../exception';
 
 /**
- * The preferences facility stores text, so a string list is kept as a JSON array of strings.
- * Anything else under the key is refused rather than repaired: the caller leaves it in place.
+ * The preferences facility stores text, so a list is kept as a JSON array. A stored value that is
+ * no array at all is refused; its elements are the caller's to judge.
  */
-export function decodeStringList(key: string, raw: string | null): string[] | null {
-  if (raw === null) return null;
+export function decodeList(key: string, raw: string): unknown[] {
   let value: unknown;
   try {
     value = JSON.parse(raw);
   } catch {
     throw new Exception(`Stored value for "${key}" is not a list of strings`);
   }
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+  if (!Array.isArray(value)) {
     throw new Exception(`Stored value for "${key}" is not a list of strings`);
   }
   return value;
 }
 
-export function encodeStringList(value: readonly string[]): string {
+export function encodeList(value: readonly unknown[]): string {
   return JSON.stringify(value);
 }

@@ -6,10 +6,10 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 /** A store obtained from the preferences facility; reads are synchronous, writes fire and forget. */
 export interface PreferencesStore {
-  /** The string list under `key`, or null when the key is absent. Throws when the stored value is not a list of strings. */
-  getStringList(key: string): string[] | null;
+  /** The text stored under `key`, exactly as written, or null when the key is absent. */
+  getText(key: string): string | null;
   /** Replaces the value under `key`. Nobody waits for or checks the write. */
-  setStringList(key: string, value: readonly string[]): void;
+  setText(key: string, value: string): void;
 }
 
 export interface Preferences {

@@ -7,6 +7,7 @@ import {
   requests,
   resetRequests,
   type Scenario,
+  setAccount,
   setFault,
   setPrice,
   setScenario,
@@ -223,6 +224,27 @@ describe('getAccount', () => {
     expect(String(error)).toMatch(text);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a liquid balance past a double', { liquid: '1e400 WAX' }, 'Invalid amount "1e400 WAX"'],
+    ['a negative liquid balance', { liquid: '-5 WAX' }, 'Invalid amount "-5 WAX"'],
+    ['a negative stake', { cpu: '-1.00000000 WAX' }, 'Invalid amount "-1.00000000 WAX"'],
+    [
+      'three parts that add up past a double',
+      { liquid: '1e308 WAX', cpu: '1e308 WAX', net: '1e308 WAX' },
+      'Invalid stake: 1e+308 + 1e+308',
+    ],
+  ])('fails with a clear text on %s', async (_, figures, message) => {
+    const body = accountBody('alice.wam', { liquid: 1 });
+    body.core_liquid_balance = figures.liquid ?? body.core_liquid_balance;
+    body.total_resources = {
+      owner: 'alice.wam',
+      cpu_weight: figures.cpu ?? '0.00000000 WAX',
+      net_weight: figures.net ?? '0.00000000 WAX',
+    };
+    await setAccount(node.url, 'alice.wam', { account: body });
+    expect(String(await failure(WaxService.getAccount('alice.wam')))).toBe(`Exception: ${message}`);
+  });
+
   it('refuses an invalid name answered with 200, before reading the body', async () => {
     expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
@@ -314,6 +336,15 @@ describe('getPrice', () => {
       'TypeError: The price answer\'s "median" is not a number',
     ],
     ['a JSON array', { jsonArray: true }, 'TypeError: The price answer has no "rows" list'],
+    ['a median past a double', { medianText: '1e400' }, 'Exception: Invalid price median Infinity'],
+    ['a negative median', { medianText: '-5000' }, 'Exception: Invalid price median -5000'],
+    ['a zero median', { medianText: '0' }, 'Exception: Invalid price median 0'],
+    // Divided by 10000 it falls below the smallest double, to a price of zero.
+    [
+      'a median of almost nothing',
+      { medianText: '5e-324' },
+      'Exception: Invalid price median 5e-324',
+    ],
   ])('fails on %s', async (_, value, text) => {
     await fault('price', value);
     expect(String(await failure(WaxService.getPrice()))).toBe(text);

@@ -122,7 +122,12 @@ function priceFromJson(json: unknown): number {
   if (typeof median !== 'number') {
     throw new TypeError('The price answer\'s "median" is not a number');
   }
-  return median / 10000;
+  // JSON reads 1e400 as Infinity; a price of zero, below zero or past a double is no price.
+  const price = median / 10000;
+  if (!(Number.isFinite(price) && price > 0)) {
+    throw new Exception(`Invalid price median ${median}`);
+  }
+  return price;
 }
 
 /** The three chain queries. Each call sends one request and keeps nothing afterwards. */

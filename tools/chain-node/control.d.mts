@@ -30,6 +30,8 @@ export interface Fault {
   hang?: boolean;
   /** `false` leaves out the CORS headers, as proxy-made error pages do. */
   cors?: boolean;
+  /** Price: every `median` written as this JSON number text, such as "1e400", beyond a double. */
+  medianText?: string;
 }
 
 /** `account:NAME`, `genesis:NAME` or `price`. */

@@ -76,6 +76,10 @@ export function encode(answer, fault) {
       else if (Array.isArray(json)) json = [...json, INVALID_MARK];
     }
     text = JSON.stringify(json);
+    // A figure no double holds (1e400) can only be written into the text itself.
+    if (fault.medianText !== undefined && answer.kind === 'price') {
+      text = text.replaceAll(/"median":[^,}]*/g, `"median":${fault.medianText}`);
+    }
   }
   let bytes;
   if (fault.latin1) {

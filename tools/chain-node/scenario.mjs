@@ -70,6 +70,7 @@ const FAULT_KEYS = new Set([
   'reset',
   'hang',
   'cors',
+  'medianText',
 ]);
 
 export function normalizeFault(target, fault) {

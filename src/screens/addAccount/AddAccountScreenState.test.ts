@@ -107,6 +107,21 @@ describe('AddAccountScreenState', () => {
     expect(shown).toEqual(['Already tracking this account.']);
   });
 
+  it.each([
+    ['on the page', false, ['Already tracking this account.']],
+    ['after the user left', true, []],
+  ])('adds nothing when the name was added meanwhile, %s', async (_, left, messages) => {
+    const { accounts, added, close, lookups, leave, shown, state, submit } = setUp([]);
+    submit('bob');
+    // Another add page's lookup for bob finished first.
+    accounts.push(new WaxAccount('bob'));
+    if (left) leave();
+    lookups[0]?.resolve(new WaxAccount('bob'));
+    await settle();
+    expect([added, shown.slice(1), state.isSubmitting]).toEqual([[], messages, false]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('sends a failure raised while handing the account over to the field', async () => {
     const { shown, lookups } = setUp();
     const failing = new AddAccountScreenState(

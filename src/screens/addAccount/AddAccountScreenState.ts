@@ -60,6 +60,12 @@ export class AddAccountScreenState {
     this.isSubmitting = true;
     this.getAccount(text)
       .then((record) => {
+        // Another add page may have added the name while this lookup ran.
+        if (this.accounts.some((account) => account.name === record.name)) {
+          this.isSubmitting = false;
+          if (this.view.isOpen()) this.view.showError('Already tracking this account.');
+          return;
+        }
         this.addAccountCallback(record);
         this.isSubmitting = false;
         // Left with back while the lookup ran: the account is still added, and no page closes.

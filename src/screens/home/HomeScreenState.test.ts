@@ -170,36 +170,6 @@ describe('loading failures', () => {
     expect(state.accounts.map((a) => a.waxTotal)).toEqual([0, 5]);
   });
 
-  it.each([
-    ['a text that is no list', '"alice"'],
-    ['a list holding a number', '["alice",3]'],
-    ['broken JSON', '["alice"'],
-  ])('refuses %s, leaves it stored and shows nothing', async (_, raw) => {
-    const { platform, chain, state, opened } = setup(undefined, (p) => {
-      p.stored.set('accounts', raw);
-    });
-    state.start();
-    await settle();
-    expect(platform.unhandled).toHaveLength(1);
-    expect(platform.lines.at(-1)).toBe(
-      'Exception: Stored value for "accounts" is not a list of strings',
-    );
-    expect([names(state), opened.length, platform.stored.get('accounts')]).toEqual([[], 0, raw]);
-    expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
-  });
-
-  it('stops at a stored name that fails the rule, and keeps every stored name on the next save', async () => {
-    const { platform, chain, state } = setup(['alice', 'Bad', 'bob']);
-    state.start();
-    await settle();
-    expect(names(state)).toEqual(['alice']);
-    expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
-    expect(platform.lines).toEqual(['Setting locale to en_US', 'Exception: Invalid account name']);
-    state._addAccount(recordFor('carol', 1));
-    await settle();
-    expect(storedNames(platform)).toEqual(['alice', 'carol', 'Bad', 'bob']);
-  });
-
   it('leaves the list empty when the store cannot be obtained, and a save writes nothing', async () => {
     const { platform, state } = setup(['alice'], (p) => {
       p.storeFailure = new Error('store gone');
@@ -230,6 +200,95 @@ describe('loading failures', () => {
     expect(fetched()).toEqual(stored.slice(0, REQUESTS_PER_TASK));
     expect(platform.runSoon()).toBe(Math.ceil(5000 / REQUESTS_PER_TASK) - 1);
     expect(fetched()).toEqual(stored);
+  });
+});
+
+describe('stored values the load cannot take whole', () => {
+  const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of strings';
+  const STOPPED = 'Exception: Invalid account name';
+  const KEPT = 'Kept the unreadable stored value under "accounts_unreadable"';
+
+  // Stored text, rows shown, lines the load logs, stored text once "carol" is added, and the copy.
+  it.each<[string, string[], string[], string, string | null]>([
+    ['"alice"', [], [NOT_A_LIST], '["carol"]', '"alice"'],
+    ['{"a":1}', [], [NOT_A_LIST], '["carol"]', '{"a":1}'],
+    ['["alice"', [], [NOT_A_LIST], '["carol"]', '["alice"'],
+    ['null', [], [NOT_A_LIST], '["carol"]', 'null'],
+    ['["alice",5,"bob"]', ['alice'], [STOPPED], '["alice","carol",5,"bob"]', null],
+    ['["alice",null,"bob"]', ['alice'], [STOPPED], '["alice","carol",null,"bob"]', null],
+    ['["alice","Bad","bob"]', ['alice'], [STOPPED], '["alice","carol","Bad","bob"]', null],
+    ['["alice","ålice","bob"]', ['alice'], [STOPPED], '["alice","carol","ålice","bob"]', null],
+    [
+      '[{"__proto__":{"x":1}},"alice"]',
+      [],
+      [STOPPED],
+      '["carol",{"__proto__":{"x":1}},"alice"]',
+      null,
+    ],
+    [
+      '["alice","bob","carl","bob","alice"]',
+      ['alice', 'bob', 'carl'],
+      ['Stored list repeats bob, alice: each shown once', 'loaded 3 accounts'],
+      '["alice","bob","carl","carol"]',
+      null,
+    ],
+    [
+      '["alice","bob","bob","Bad","bob"]',
+      ['alice', 'bob'],
+      ['Stored list repeats bob: each shown once', STOPPED],
+      '["alice","bob","carol","Bad","bob"]',
+      null,
+    ],
+  ])('%s shows %j and keeps every stored name', async (raw, shown, logged, saved, copy) => {
+    const { platform, state, opened } = setup(undefined, (p) => {
+      p.stored.set('accounts', raw);
+    });
+    state.start();
+    await settle();
+    expect([names(state), opened.length, platform.lines.slice(1)]).toEqual([shown, 0, logged]);
+    expect(platform.stored.get('accounts')).toBe(raw);
+    state._addAccount(recordFor('carol', 1));
+    state._addAccount(recordFor('carol', 1));
+    state._reorderAccounts(0, 0);
+    await settle();
+    expect(platform.stored.get('accounts')).toBe(saved);
+    expect(platform.stored.get('accounts_unreadable') ?? null).toBe(copy);
+    // Each problem is logged once, however many saves follow.
+    const after = platform.lines.slice(1 + logged.length);
+    expect(after.filter((line) => line === KEPT)).toHaveLength(copy === null ? 0 : 1);
+    expect(after.filter((line) => logged.includes(line))).toEqual([]);
+  });
+
+  it('never writes over an earlier copy of an unreadable value', async () => {
+    const { platform, state } = setup(undefined, (p) => {
+      p.stored.set('accounts', '"second"');
+      p.stored.set('accounts_unreadable', '"first"');
+    });
+    state.start();
+    await settle();
+    state._addAccount(recordFor('carol', 1));
+    await settle();
+    expect([platform.stored.get('accounts'), platform.stored.get('accounts_unreadable')]).toEqual([
+      '["carol"]',
+      '"first"',
+    ]);
+  });
+
+  it('loads 10,000 stored names with repeats and a bad tail, each once and in order', async () => {
+    const unique = validNames(10_000);
+    const stored = [...unique, ...unique.slice(0, 50), 7, 'tail'];
+    const { platform, state } = setup(undefined, (p) => {
+      p.stored.set('accounts', JSON.stringify(stored));
+    });
+    state.start();
+    await settle();
+    expect(names(state)).toEqual(unique);
+    expect(platform.lines.filter((line) => line.startsWith('Stored list repeats'))).toEqual([
+      `Stored list repeats ${unique.slice(0, 10).join(', ')} and 40 more: each shown once`,
+    ]);
+    state._removeAccountAtIndex(0);
+    await settle();
+    expect(storedNames(platform)).toEqual([...unique.slice(1), 7, 'tail']);
   });
 });
 
@@ -285,6 +344,68 @@ describe('editing', () => {
     await settle();
     expect([names(state), platform.writes, state.version]).toEqual([['a', 'b', 'c'], [], version]);
     expect(platform.lines).toHaveLength(1);
+  });
+
+  it('never adds a name twice', async () => {
+    const { platform, state } = await loaded(['a', 'b']);
+    state._addAccount(recordFor('b', 1));
+    await settle();
+    expect([names(state), platform.writes, platform.lines]).toEqual([
+      ['a', 'b'],
+      [],
+      ['ignored adding b: already tracked'],
+    ]);
+  });
+
+  describe('before the store has answered', () => {
+    it('an add goes after the stored names, and the save holds both', async () => {
+      const { platform, chain, state } = setup(['i', 'j'], (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccount(recordFor('a', 1));
+      state._addAccount(recordFor('j', 2));
+      expect(names(state)).toEqual(['a', 'j']);
+      platform.releaseStore();
+      await settle();
+      // The stored j takes the record fetched for it, in its stored place, and is not asked again.
+      expect(state.accounts.map((account) => [account.name, account.waxTotal])).toEqual([
+        ['i', 0],
+        ['j', 2],
+        ['a', 1],
+      ]);
+      expect(storedNames(platform)).toEqual(['i', 'j', 'a']);
+      expect(chain.calls.filter((call) => call.kind === 'account').map((c) => c.name)).toEqual([
+        'i',
+      ]);
+      expect(platform.lines).toContain('loaded 2 accounts');
+    });
+
+    it('a save whose store answers after a failed load still keeps the stored names', async () => {
+      const { platform, state } = setup(['i'], (p) => {
+        p.storeFailure = new Error('store busy');
+      });
+      state.start();
+      await settle();
+      platform.storeFailure = null;
+      state._addAccount(recordFor('a', 1));
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['i', 'a'],
+        ['i', 'a'],
+      ]);
+    });
+
+    it('an add to an absent list opens no second add page', async () => {
+      const { platform, state, opened } = setup(undefined, (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccount(recordFor('a', 1));
+      platform.releaseStore();
+      await settle();
+      expect([opened.length, storedNames(platform)]).toEqual([0, ['a']]);
+    });
   });
 
   it('writes the latest order when two edits come before the store answers', async () => {
@@ -449,50 +570,127 @@ describe('lifecycle', () => {
   });
 });
 
-describe('late answers', () => {
-  const NAMES = ['a', 'b', 'c', 'd', 'e'];
+/**
+ * Runs of each property; CI keeps the default small, and `NORVANE_PROPERTY_RUNS=20000 npm run
+ * test:unit` makes a deep run.
+ */
+const PROPERTY_RUNS = Number(process.env.NORVANE_PROPERTY_RUNS ?? '') || 200;
+
+describe('whatever the store holds and whenever it answers', () => {
+  // More names than one task starts requests for, so that the batching runs.
+  const NAMES = 'abcdefghijkl'.split('');
   type Step =
     | { kind: 'refresh' }
     | { kind: 'add'; name: string }
     | { kind: 'remove'; at: number }
     | { kind: 'reorder'; from: number; to: number }
     | { kind: 'answer'; pick: number; liquid: number }
-    | { kind: 'fail'; pick: number };
+    | { kind: 'fail'; pick: number }
+    | { kind: 'release' }
+    | { kind: 'tasks' }
+    | { kind: 'recover' };
 
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant({ kind: 'refresh' as const }),
-    fc.constantFrom(...NAMES, 'f', 'g').map((name) => ({ kind: 'add' as const, name })),
-    fc.nat(6).map((at) => ({ kind: 'remove' as const, at })),
-    fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(6), to: fc.nat(7) }),
+    fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
+    fc.nat(14).map((at) => ({ kind: 'remove' as const, at })),
+    fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(14), to: fc.nat(15) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('fail' as const), pick: fc.nat(40) }),
+    fc.constant({ kind: 'release' as const }),
+    fc.constant({ kind: 'tasks' as const }),
+    fc.constant({ kind: 'recover' as const }),
   );
 
-  it('every entry shows an answer for its own name or its placeholder, and the store ends as shown', async () => {
+  // Names with repeats, now and then a value that is no name, or a stored value that is no list.
+  const storedText: fc.Arbitrary<string | null> = fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.constantFrom(...NAMES), { maxLength: 14 }).map(encode) },
+    {
+      weight: 3,
+      arbitrary: fc
+        .array(
+          fc.oneof(fc.constantFrom(...NAMES), fc.constantFrom(5, null, 'Bad', '__proto__', {})),
+          {
+            maxLength: 14,
+          },
+        )
+        .map(encode),
+    },
+    { weight: 1, arbitrary: fc.constantFrom(null, '"a"', '{"a":1}', '["a"', 'null') },
+  );
+  function encode(list: unknown[]): string {
+    return JSON.stringify(list);
+  }
+
+  /** What the load can take of a stored text: its names, each once, and the rest from the first non-name. */
+  function readable(raw: string | null): { names: string[]; rest: unknown[] } | null {
+    if (raw === null) return { names: [], rest: [] };
+    let value: unknown;
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(value)) return null;
+    const bad = value.findIndex(
+      (entry) => typeof entry !== 'string' || !WaxAccount.isValidName(entry),
+    );
+    const names = value.slice(0, bad < 0 ? value.length : bad) as string[];
+    return { names: [...new Set(names)], rest: bad < 0 ? [] : value.slice(bad) };
+  }
+
+  it('no name shows twice, every answer lands on its own name, and no stored name is lost', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.subarray(NAMES, { minLength: 1 }),
-        fc.array(step, { maxLength: 30 }),
-        async (stored, steps) => {
-          const { platform, chain, state } = setup(stored);
-          // Each answer's figure is tied to the name it was fetched for.
+        storedText,
+        fc.boolean(),
+        fc.boolean(),
+        fc.array(step, { maxLength: 40 }),
+        async (raw, late, loadFails, steps) => {
+          // A store that fails the load may answer a later save: that save reads it first.
+          const { platform, chain, state } = setup(undefined, (p) => {
+            if (raw !== null) p.stored.set('accounts', raw);
+            p.holdStore = late;
+            if (loadFails) p.storeFailure = new Error('store busy');
+          });
+          const removed = new Set<string>();
+          const taken = readable(raw);
+          // The names that should show, edit by edit; the stored ones join once the store answers.
+          const expected = new Set<string>();
+          let answered = false;
           const figures = new Map<WaxAccount, string>();
+          const check = () => {
+            if (!answered && !platform.holdStore) {
+              answered = true;
+              for (const name of taken?.names ?? []) expected.add(name);
+            }
+            expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
+            if (!loadFails) expect(new Set(names(state))).toEqual(expected);
+            for (const account of state.accounts) {
+              const answeredFor = figures.get(account);
+              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
+              else expect(account.waxTotal).toBe(0);
+            }
+          };
           state.start();
           await settle();
+          check();
           for (const s of steps) {
             const accountCalls = chain.calls.filter((call) => call.kind === 'account');
             if (s.kind === 'refresh') state.refresh();
-            if (s.kind === 'add' && !names(state).includes(s.name))
-              state._addAccount(new WaxAccount(s.name));
-            if (s.kind === 'remove' && s.at < state.accounts.length)
+            if (s.kind === 'add') {
+              const record = recordFor(s.name, 1);
+              figures.set(record, s.name);
+              state._addAccount(record);
+              expected.add(s.name);
+            }
+            if (s.kind === 'remove' && s.at < state.accounts.length) {
+              expected.delete(names(state)[s.at] ?? '');
+              removed.add(names(state)[s.at] ?? '');
               state._removeAccountAtIndex(s.at);
-            if (
-              s.kind === 'reorder' &&
-              s.from < state.accounts.length &&
-              s.to <= state.accounts.length
-            )
-              state._reorderAccounts(s.from, s.to);
+            }
+            if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
             if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
               const call = accountCalls[s.pick % accountCalls.length];
               chain.calls.splice(chain.calls.indexOf(call as never), 1);
@@ -502,18 +700,33 @@ describe('late answers', () => {
                 call.resolve(record as never);
               } else call?.reject(new Exception('Account not found.'));
             }
-            await settle();
-            for (const account of state.accounts) {
-              const answeredFor = figures.get(account);
-              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
-              else expect(account.waxTotal).toBe(0);
+            if (s.kind === 'release') {
+              platform.holdStore = false;
+              platform.releaseStore();
             }
+            if (s.kind === 'tasks') platform.runSoon();
+            if (s.kind === 'recover') platform.storeFailure = null;
+            await settle();
+            check();
           }
+          platform.holdStore = false;
+          platform.releaseStore();
           await settle();
-          if (platform.writes.length > 0) expect(storedNames(platform)).toEqual(names(state));
+          platform.runSoon();
+          await settle();
+          check();
+          const writes = platform.writes.filter((write) => write.key === 'accounts');
+          if (writes.length === 0) {
+            expect(platform.stored.get('accounts') ?? null).toBe(raw);
+          } else {
+            expect(storedNames(platform)).toEqual([...names(state), ...(taken?.rest ?? [])]);
+            const kept = (taken?.names ?? []).filter((name) => !removed.has(name));
+            expect(names(state)).toEqual(expect.arrayContaining(kept));
+            if (taken === null) expect(platform.stored.get('accounts_unreadable')).toBe(raw);
+          }
         },
       ),
-      { numRuns: 200 },
+      { numRuns: PROPERTY_RUNS },
     );
   });
 });

@@ -1,10 +1,18 @@
 import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
-import { failureText, type LifecycleState, type Platform } from '../../platform/types';
+import { decodeList, encodeList } from '../../platform/string_list';
+import {
+  failureText,
+  type LifecycleState,
+  type Platform,
+  type PreferencesStore,
+} from '../../platform/types';
 import { WaxService } from '../../services/wax';
 import { createFormats, type MoneyFormat } from './formats';
 
 export const ACCOUNTS_KEY = 'accounts';
+/** Where a stored value that is no list at all is kept, as it was, before a save replaces it. */
+export const UNREADABLE_ACCOUNTS_KEY = 'accounts_unreadable';
 export const REFRESH_PERIOD_MS = 60_000;
 /**
  * Account requests started in one task. Starting a request costs the page about a third of a
@@ -51,10 +59,15 @@ export class HomeScreenState {
   private readonly listeners = new Set<() => void>();
   private readonly accountListeners = new Map<string, Set<() => void>>();
   /**
-   * Stored names the load could not take (from a name that fails the name rule on). They are
-   * written back after the shown names on every save, so an edit never drops them from the store.
+   * What the stored list holds from its first element that is no name on (a non-string, or a text
+   * that fails the name rule). It is written back after the shown names on every save, so an edit
+   * never drops it from the store.
    */
-  private unloadedNames: string[] = [];
+  private unloadedRest: unknown[] = [];
+  /** A stored value that is no list at all, until the first save has kept a copy of it. */
+  private unreadableText: string | null = null;
+  /** Set once the stored value has been read; until then an edit applies after what it holds. */
+  private storeRead = false;
 
   constructor(
     private readonly platform: Platform,
@@ -131,22 +144,69 @@ export class HomeScreenState {
   }
 
   async _loadAccounts(): Promise<void> {
-    const store = await this.platform.preferences.obtain();
-    const names = store.getStringList(ACCOUNTS_KEY);
-    if (names === null || names.length === 0) {
-      this.hooks.openAddAccount(this.accounts, this._addAccount);
+    this._readStoredNames(await this.platform.preferences.obtain());
+  }
+
+  /**
+   * Reads the stored value once, from the load or from a save that the store answered first. The
+   * stored names come first, in their order; accounts added before the store answered follow them,
+   * and one that is stored already takes the stored name's place.
+   */
+  private _readStoredNames(store: PreferencesStore): void {
+    if (this.storeRead) return;
+    this.storeRead = true;
+    const raw = store.getText(ACCOUNTS_KEY);
+    let entries: unknown[] = [];
+    if (raw !== null) {
+      try {
+        entries = decodeList(ACCOUNTS_KEY, raw);
+      } catch (failure) {
+        this.unreadableText = raw;
+        this.platform.reportUnhandled(failure);
+        return;
+      }
+    }
+    if (entries.length === 0) {
+      if (this.accounts.length === 0) this.hooks.openAddAccount(this.accounts, this._addAccount);
       return;
     }
-    if (this.accounts.length === 0) {
-      this._rebuild(() => {
-        for (const [position, name] of names.entries()) {
-          if (!WaxAccount.isValidName(name)) this.unloadedNames = names.slice(position);
-          this.accounts.push(new WaxAccount(name));
-        }
-      });
+    const names = new Set<string>();
+    const repeated = new Set<string>();
+    for (const [position, entry] of entries.entries()) {
+      if (typeof entry !== 'string' || !WaxAccount.isValidName(entry)) {
+        this.unloadedRest = entries.slice(position);
+        break;
+      }
+      if (names.has(entry)) repeated.add(entry);
+      else names.add(entry);
     }
-    void this.requestAccounts(names, (failure) => this.platform.log(failureText(failure)));
-    this.platform.log(`loaded ${names.length} accounts`);
+    // The rows are keyed by name, and a repeat would count twice in the totals.
+    if (repeated.size > 0) {
+      const some = [...repeated].slice(0, 10).join(', ');
+      const more = repeated.size > 10 ? ` and ${repeated.size - 10} more` : '';
+      this.platform.log(`Stored list repeats ${some}${more}: each shown once`);
+    }
+    const placeholders: string[] = [];
+    this._rebuild(() => {
+      const addedMeanwhile = this.accounts.splice(0);
+      for (const name of names) {
+        const added = addedMeanwhile.findIndex((account) => account.name === name);
+        if (added >= 0) {
+          this.accounts.push(...addedMeanwhile.splice(added, 1));
+        } else {
+          this.accounts.push(new WaxAccount(name));
+          placeholders.push(name);
+        }
+      }
+      this.accounts.push(...addedMeanwhile);
+    });
+    if (this.unloadedRest.length > 0) {
+      // The load stops at a stored value it cannot take as a name, as at a name that fails the rule.
+      this.platform.reportUnhandled(new Exception('Invalid account name'));
+      return;
+    }
+    void this.requestAccounts(placeholders, (failure) => this.platform.log(failureText(failure)));
+    this.platform.log(`loaded ${names.size} accounts`);
   }
 
   _saveAccounts(): void {
@@ -154,17 +214,38 @@ export class HomeScreenState {
     this.platform.preferences
       .obtain()
       .then((store) => {
+        // A store that answers a save before the load would otherwise lose what it holds.
+        this._readStoredNames(store);
+        this._keepUnreadable(store);
         // The names as they are when the store answers, so the last edit always wins.
-        store.setStringList(ACCOUNTS_KEY, [
-          ...this.accounts.map((account) => account.name),
-          ...this.unloadedNames,
-        ]);
+        const names = this.accounts.map((account) => account.name);
+        store.setText(ACCOUNTS_KEY, encodeList([...names, ...this.unloadedRest]));
       })
       .catch((failure) => this.platform.reportUnhandled(failure));
     this.platform.log(`saved ${count} accounts`);
   }
 
+  /** Copies an unreadable stored value aside before the first save replaces it; never over a copy. */
+  private _keepUnreadable(store: PreferencesStore): void {
+    const text = this.unreadableText;
+    if (text === null) return;
+    this.unreadableText = null;
+    if (store.getText(UNREADABLE_ACCOUNTS_KEY) !== null) {
+      this.platform.log(
+        `Replaced the unreadable stored value: "${UNREADABLE_ACCOUNTS_KEY}" holds an earlier one`,
+      );
+      return;
+    }
+    store.setText(UNREADABLE_ACCOUNTS_KEY, text);
+    this.platform.log(`Kept the unreadable stored value under "${UNREADABLE_ACCOUNTS_KEY}"`);
+  }
+
+  /** Adds a record the add page fetched; a name tracked already is never added twice. */
   _addAccount(account: WaxAccount): void {
+    if (this.accounts.some((tracked) => tracked.name === account.name)) {
+      this.platform.log(`ignored adding ${account.name}: already tracked`);
+      return;
+    }
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts();
   }

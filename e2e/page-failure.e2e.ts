@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, test } from './support/app';
+
+const FAIL_PAGE_KEY = 'norvane.e2e.failPage';
+
+const row = (page: Page, name: string) => page.locator('.account-row').filter({ hasText: name });
+const failure = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'This page could not be shown.' });
+const backHome = (page: Page) => page.getByRole('button', { name: 'Back to the home screen' });
+
+function failPage(page: Page, place: 'root' | 'pushed' | null) {
+  return page.evaluate(
+    ({ key, value }) =>
+      value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
+    { key: FAIL_PAGE_KEY, value: place },
+  );
+}
+
+test.describe('a page that fails to render', () => {
+  test.beforeEach(({ chain }) => {
+    chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } } });
+  });
+
+  test('a pushed page shows a message, logs the failure and leads back to a working home', async ({
+    page,
+    openApp,
+    logs,
+  }) => {
+    await openApp({ accounts: ['alice'] });
+    await expect(row(page, 'alice')).toContainText('1,000 WAX');
+    await failPage(page, 'pushed');
+    await row(page, 'alice').click();
+    await expect(failure(page)).toBeVisible();
+    expect(logs).toContain('Error: Rendering the pushed page failed on request');
+
+    await failPage(page, null);
+    await backHome(page).click();
+    await expect(failure(page)).toHaveCount(0);
+    await row(page, 'alice').click();
+    await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
+  });
+
+  test('the home page shows a message instead of a blank app, and the way back starts it afresh', async ({
+    page,
+    openApp,
+    logs,
+  }) => {
+    await page.addInitScript((key) => {
+      if (sessionStorage.getItem('failed-once') === null) {
+        sessionStorage.setItem('failed-once', '1');
+        localStorage.setItem(key, 'root');
+      } else localStorage.removeItem(key);
+    }, FAIL_PAGE_KEY);
+    await openApp({ accounts: ['alice'] });
+    await expect(failure(page)).toBeVisible();
+    expect(logs).toContain('Error: Rendering the root page failed on request');
+
+    await backHome(page).click();
+    await expect(row(page, 'alice')).toContainText('1,000 WAX');
+    await expect(failure(page)).toHaveCount(0);
+  });
+});
