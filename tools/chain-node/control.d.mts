@@ -70,6 +70,8 @@ export function setFault(
   fault: Fault | null,
 ): Promise<{ ok: true }>;
 export function setPrice(url: string, price: Price): Promise<{ ok: true }>;
+/** Sets the members given; an absent member keeps its value. */
+export function setAccount(url: string, name: string, entry: AccountEntry): Promise<{ ok: true }>;
 export function requests(url: string): Promise<RecordedRequest[]>;
 export function resetRequests(url: string): Promise<{ ok: true }>;
 export function releaseHangs(url: string): Promise<{ released: number }>;

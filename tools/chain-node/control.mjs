@@ -25,6 +25,10 @@ export function setPrice(url, price) {
   return call(url, 'POST', '/control/price', price);
 }
 
+export function setAccount(url, name, entry) {
+  return call(url, 'POST', '/control/account', { name, ...entry });
+}
+
 export function requests(url) {
   return call(url, 'GET', '/control/requests');
 }
