@@ -12,13 +12,21 @@ function present(json: Json, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
 }
 
+/** The most of an answer's own text that a failure quotes: it goes to the log, not the screen. */
+export const QUOTE_LIMIT = 200;
+
+/** `text` cut to `QUOTE_LIMIT` characters, with an ellipsis where it was cut. */
+export function excerpt(text: string): string {
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text;
+}
+
 /** The amount of an asset text such as "100.50000000 WAX": the text before the first space. */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
-    throw new TypeError(`Asset is not text: ${JSON.stringify(value) ?? String(value)}`);
+    throw new TypeError(`Asset is not text: ${excerpt(JSON.stringify(value) ?? String(value))}`);
   }
   const amount = value.split(' ')[0] ?? '';
-  if (!DECIMAL.test(amount)) throw new SyntaxError(`Invalid number: "${amount}"`);
+  if (!DECIMAL.test(amount)) throw new SyntaxError(`Invalid number: "${excerpt(amount)}"`);
   return Number(amount);
 }
 

@@ -95,6 +95,7 @@ const FAULT_KEYS = new Set([
   'invalidUtf8',
   'reset',
   'hang',
+  'dripMs',
   'cors',
 ]);
 
@@ -432,6 +433,27 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
         })
       : Promise.resolve();
 
+  /** The headers at once, then the body one byte every `dripMs`, until done or the client leaves. */
+  function drip(res, status, bytes, contentType, fault) {
+    const headers = { 'Content-Length': String(bytes.length) };
+    if (contentType !== null) headers['Content-Type'] = contentType;
+    if (fault.cors !== false) Object.assign(headers, CORS_HEADERS);
+    res.writeHead(status, headers);
+    res.flushHeaders();
+    let sent = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (sent >= bytes.length) {
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(sent, sent + 1));
+      sent += 1;
+      wait(fault.dripMs).then(next);
+    };
+    next();
+  }
+
   function releaseHanging() {
     const count = hanging.size;
     for (const socket of hanging) socket.destroy();
@@ -538,6 +560,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     }
     const faulted = applyFault(answer, fault);
     const { contentType, bytes: out } = encode(faulted, fault);
+    if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
     send(res, faulted.status, out, contentType, fault.cors !== false);
   }
 

@@ -33,7 +33,8 @@ export interface HomeScreenHooks {
  */
 export class HomeScreenState {
   readonly accounts: WaxAccount[] = [];
-  price = 0.0;
+  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
+  price: number | null = null;
   lastUpdated: Date | null = null;
   numberFormatUsd!: MoneyFormat;
   numberFormatUsdPrecise!: MoneyFormat;
@@ -55,6 +56,18 @@ export class HomeScreenState {
    * written back after the shown names on every save, so an edit never drops them from the store.
    */
   private unloadedNames: string[] = [];
+  /** Records made from a stored name alone, whose figures no answer has given yet. */
+  private readonly placeholders = new WeakSet<WaxAccount>();
+  /**
+   * What the latest requests could not update. Requests are numbered as they start, so a failure
+   * that comes after a later request for the same item succeeded (a stalled one running out of
+   * time, say) does not bring its part of the notice back.
+   */
+  private requestNumber = 0;
+  private priceFailed = false;
+  private priceAnsweredBy = -1;
+  private readonly failedAccounts = new Set<string>();
+  private readonly accountAnsweredBy = new Map<string, number>();
 
   constructor(
     private readonly platform: Platform,
@@ -141,7 +154,9 @@ export class HomeScreenState {
       this._rebuild(() => {
         for (const [position, name] of names.entries()) {
           if (!WaxAccount.isValidName(name)) this.unloadedNames = names.slice(position);
-          this.accounts.push(new WaxAccount(name));
+          const placeholder = new WaxAccount(name);
+          this.placeholders.add(placeholder);
+          this.accounts.push(placeholder);
         }
       });
     }
@@ -174,7 +189,10 @@ export class HomeScreenState {
       this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
       return;
     }
-    this._rebuild(() => this.accounts.splice(index, 1));
+    this._rebuild(() => {
+      const [removed] = this.accounts.splice(index, 1);
+      if (removed) this.failedAccounts.delete(removed.name);
+    });
     this._saveAccounts();
   }
 
@@ -194,16 +212,23 @@ export class HomeScreenState {
   }
 
   _getPrice(): void {
+    const number = this.requestNumber++;
     this.chain.getPrice().then(
       (price) =>
         this._rebuild(() => {
           this.price = price;
           this.lastUpdated = this.platform.clock.now();
+          this.priceFailed = false;
+          this.priceAnsweredBy = Math.max(this.priceAnsweredBy, number);
         }),
       (failure) => {
-        // No rebuild: the zero shows at the next one, at the latest on the next timer tick.
-        this.price = 0.0;
+        // The last known price stays: a failure is no reason to show a different figure.
         this.platform.log(failureText(failure));
+        if (number > this.priceAnsweredBy) {
+          this._rebuild(() => {
+            this.priceFailed = true;
+          });
+        }
       },
     );
   }
@@ -235,9 +260,19 @@ export class HomeScreenState {
       const startSome = () => {
         const end = Math.min(next + REQUESTS_PER_TASK, names.length);
         for (const name of names.slice(next, end)) {
+          const number = this.requestNumber++;
           this.chain
             .getAccount(name)
-            .then((record) => this._applyAnswer(record))
+            .then(
+              (record) => {
+                this._noteAnswered(name, number);
+                this._applyAnswer(record);
+              },
+              (failure) => {
+                this._noteFailed(name, number);
+                throw failure;
+              },
+            )
             .catch(onFailure);
         }
         next = end;
@@ -269,6 +304,51 @@ export class HomeScreenState {
       this.refresh();
     }
     this.lastLifecycleState = state;
+  }
+
+  /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
+  hasFigures(account: WaxAccount): boolean {
+    return !this.placeholders.has(account);
+  }
+
+  /** The WAX of the accounts with figures; null when there are accounts and none has any yet. */
+  totalWax(): number | null {
+    let total = 0;
+    let known = 0;
+    for (const account of this.accounts) {
+      if (!this.hasFigures(account)) continue;
+      total += account.waxTotal;
+      known += 1;
+    }
+    return known === 0 && this.accounts.length > 0 ? null : total;
+  }
+
+  /** The dollar value of `wax` at the current price, null when either is unknown. */
+  valueOf(wax: number | null): number | null {
+    return wax === null || this.price === null ? null : wax * this.price;
+  }
+
+  /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
+  notice(): string {
+    const count = this.failedAccounts.size;
+    const accounts = count === 1 ? '1 account' : `${count} accounts`;
+    if (this.priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
+    if (this.priceFailed) return "Couldn't update the price";
+    if (count > 0) return `Couldn't update ${accounts}`;
+    return '';
+  }
+
+  private _noteAnswered(name: string, number: number): void {
+    this.accountAnsweredBy.set(name, Math.max(this.accountAnsweredBy.get(name) ?? -1, number));
+    this.failedAccounts.delete(name);
+  }
+
+  /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
+  private _noteFailed(name: string, number: number): void {
+    if (number < (this.accountAnsweredBy.get(name) ?? -1)) return;
+    if (!this.accounts.some((account) => account.name === name)) return;
+    if (this.failedAccounts.has(name)) return;
+    this._rebuild(() => this.failedAccounts.add(name), name);
   }
 
   /**
