@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { Scenario } from '../../tools/chain-node/control.mjs';
 import {
   type ChainNode,
@@ -79,6 +79,15 @@ export const test = base.extend<Fixtures>({
     });
   },
 });
+
+/** The text an element shows, without the words that only a screen reader hears. */
+export function shownText(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const copy = element.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll('.norvane-visually-hidden')) hidden.remove();
+    return (copy.textContent ?? '').trim();
+  });
+}
 
 /** The names the app has stored, as the device store holds them. */
 export async function storedAccounts(page: Page): Promise<unknown> {

@@ -3,7 +3,6 @@ import { trash } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme, RED } from '../../theme/style';
-import { Figure } from './Figure';
 import { type FigureTexts, type MoneyFormat, usdFigure, waxFigure } from './formats';
 import type { HomeScreenState } from './HomeScreenState';
 import type { SwipeArea } from './swipeToRemove';
@@ -26,7 +25,8 @@ export interface AccountRowProps {
 }
 
 /**
- * A row's two figures: its value in dollars and its WAX, as shown and as read out. Both are
+ * A row's two figures: its value in dollars and its WAX, as shown and as read out (the list item's
+ * label speaks for the row's content). Both are
  * unknown until an answer has given the account figures, and the value while the price is.
  */
 export function rowFigures(
@@ -121,10 +121,10 @@ export const AccountRow = memo(function AccountRow({
         </div>
         <div className="account-row-figures">
           <div className="account-row-usd" style={{ color: theme.textTheme.bodyText2.color }}>
-            <Figure figure={figures.usd} />
+            {figures.usd.text}
           </div>
           <div className="account-row-wax" style={{ color: theme.textTheme.headline3.color }}>
-            <Figure figure={figures.wax} />
+            {figures.wax.text}
           </div>
         </div>
         <div className="norvane-line-bottom" style={line} />
