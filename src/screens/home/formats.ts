@@ -103,7 +103,8 @@ export class MoneyFormat {
 
   /**
    * NaN and the infinities render as 0: an amount that is not a finite number carries no
-   * figure worth showing, and zero is what the screens show for a missing value.
+   * figure worth showing. A figure that is not known never gets here: the screens show
+   * `UNKNOWN_FIGURE` for it.
    */
   format(value: number): string {
     const finite = Number.isFinite(value) ? value : 0;
