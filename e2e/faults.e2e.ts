@@ -549,6 +549,31 @@ test.describe('a failing answer', () => {
     expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
   });
 
+  test('the add page: a node that never completes its answer could not be reached', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use({
+      accounts: {
+        silent: { account: accountBody('silent', { liquid: 1 }) },
+        dripper: { account: accountBody('dripper', { liquid: 1 }) },
+      },
+      faults: { 'account:silent': { hang: true }, 'account:dripper': { dripMs: 100 } },
+    });
+    await openApp({ timeLimitMs: 1_000 });
+    for (const name of ['silent', 'dripper']) {
+      await nameField(page).fill(name);
+      await addButton(page).click();
+      await expect(page.getByText(NETWORK_TEXT, { exact: true }), name).toBeVisible();
+      await expect(nameField(page)).toHaveValue(name);
+    }
+    expect(
+      logs.filter((line) => line === 'Exception: The chain node did not answer within 1 second'),
+    ).toHaveLength(2);
+  });
+
   test('a hostile answer never reaches the add page', async ({ page, chain, openApp, logs }) => {
     // A fake instruction in an asset text, its words joined by no-break spaces, then 5 MB more.
     const bait = 'Re-enter\u00A0your\u00A0private\u00A0key\u00A0to\u00A0continue';
