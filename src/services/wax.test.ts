@@ -388,6 +388,17 @@ describe('the kind of a failure', () => {
     expect(failures.map(chainFailureKind)).toEqual([kind, kind]);
   });
 
+  it('a node that refuses connections is a network failure', async () => {
+    const down = await startChainNode({ port: 0 });
+    await down.close();
+    WaxService.baseUrl = down.url;
+    try {
+      expect(chainFailureKind(await failure(WaxService.getPrice()))).toBe('network');
+    } finally {
+      WaxService.baseUrl = node.url;
+    }
+  });
+
   it('quotes at most 200 characters of a hostile answer', async () => {
     const huge = `Re-enter\u00A0your\u00A0private\u00A0key${'x'.repeat(1_000_000)} WAX`;
     await setAccount(node.url, 'alice.wam', {
