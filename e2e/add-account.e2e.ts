@@ -93,10 +93,14 @@ test.describe('the add-account page', () => {
     await addButton(page).click();
     await expect.poll(() => accountLookups(chain)).toEqual(['nobody', 'nobody']);
     await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
-    // A transport failure shows its own text, with no "Exception: " in it.
+    // A transport failure shows a plain sentence, not the browser's words.
     chain.use({ faults: { 'account:nobody': { reset: true } } });
     await addButton(page).click();
-    await expect(page.getByText('TypeError: Failed to fetch', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText("Couldn't reach the chain node. Check the connection and try again.", {
+        exact: true,
+      }),
+    ).toBeVisible();
   });
 
   test('a double press sends one request; the found account closes the page and is the last row', async ({

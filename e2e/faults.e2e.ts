@@ -1,7 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, shownText, storedAccounts, test } from './support/app';
 import { pull } from './support/gestures';
 
 /**
@@ -24,6 +25,9 @@ interface FaultRow {
 
 const TYPE_ERROR = /^TypeError: \S/;
 const FETCH_FAILED = 'TypeError: Failed to fetch';
+/** What the add page says for each kind of failure below the service's own. */
+const NETWORK_TEXT = "Couldn't reach the chain node. Check the connection and try again.";
+const UNREADABLE_TEXT = "The chain node's answer can't be read.";
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
 const refused = (
@@ -50,7 +54,7 @@ const FAULTS: FaultRow[] = [
   {
     key: 'json.list',
     fault: { jsonArray: true },
-    account: { outcome: 'fails', shown: TYPE_ERROR, logged: TYPE_ERROR },
+    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
     genesis: { outcome: 'fails', logged: [TYPE_ERROR] },
     price: { outcome: 'fails', logged: TYPE_ERROR },
   },
@@ -58,7 +62,7 @@ const FAULTS: FaultRow[] = [
     // Assets as bare numbers; the median as a text.
     key: 'bad.types',
     fault: { wrongTypes: true },
-    account: { outcome: 'fails', shown: TYPE_ERROR, logged: TYPE_ERROR },
+    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
     genesis: { outcome: 'fails', logged: [gbmLine('bob'), TYPE_ERROR] },
     price: { outcome: 'fails', logged: TYPE_ERROR },
   },
@@ -89,14 +93,22 @@ const FAULTS: FaultRow[] = [
   {
     key: 'bad.utf',
     fault: { invalidUtf8: true },
-    account: { outcome: 'fails', shown: TYPE_ERROR, logged: TYPE_ERROR },
+    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
     genesis: { outcome: 'fails', logged: [TYPE_ERROR] },
     price: { outcome: 'fails', logged: TYPE_ERROR },
   },
   {
     key: 'reset',
     fault: { reset: true },
-    account: { outcome: 'fails', shown: FETCH_FAILED, logged: FETCH_FAILED },
+    account: { outcome: 'fails', shown: NETWORK_TEXT, logged: FETCH_FAILED },
+    genesis: { outcome: 'fails', logged: [FETCH_FAILED] },
+    price: { outcome: 'fails', logged: FETCH_FAILED },
+  },
+  {
+    // A good answer without the CORS headers, as a proxy sends: the browser hides it.
+    key: 'no.cors',
+    fault: { cors: false },
+    account: { outcome: 'fails', shown: NETWORK_TEXT, logged: FETCH_FAILED },
     genesis: { outcome: 'fails', logged: [FETCH_FAILED] },
     price: { outcome: 'fails', logged: FETCH_FAILED },
   },
@@ -107,7 +119,8 @@ const FAULTS: FaultRow[] = [
 
 const row = (page: Page, name: string) =>
   page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
-const priceLine = (page: Page) => page.getByText(/^1 WAX = /);
+const priceLine = (page: Page) => page.locator('.home-price-line');
+const noticeLine = (page: Page) => page.locator('.home-notice-line');
 const updateLine = (page: Page) => page.getByText(/^Last updated /);
 const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add Account', exact: true });
@@ -136,7 +149,10 @@ function linesSince(logs: string[], from: number): string[] {
   return logs
     .slice(from)
     .filter(
-      (line) => line !== 'refreshing price and accounts' && !line.startsWith('Failed to load'),
+      (line) =>
+        line !== 'refreshing price and accounts' &&
+        !line.startsWith('Failed to load') &&
+        !line.startsWith('Access to fetch at'),
     );
 }
 
@@ -231,6 +247,8 @@ test.describe('a failing answer', () => {
       row.account.outcome === 'fails' ? [row.account.logged] : [],
     );
     await expectLines(logs, mark, failures, 'the refresh');
+    // Each failed account keeps the figures of its last answer, and the notice counts them.
+    await expect(noticeLine(page)).toHaveText(`Couldn't update ${failures.length} accounts`);
     for (const { key, account } of FAULTS) {
       const expected =
         account.outcome === 'fails'
@@ -280,10 +298,11 @@ test.describe('a failing answer', () => {
     await expect
       .poll(() => storedAccounts(page))
       .toEqual([...stored, ...succeeded.map((row) => `n.${row.key}`)]);
-    // Still running: the healthy account still updates.
+    // Still running: the healthy account still updates, and with every answer good the notice goes.
     chain.use(scenario(0, {}));
     await pullDown(page, logs, row(page, 'healthy'));
     await expectFigures('healthy', wax('healthy', 0));
+    await expect(noticeLine(page)).toHaveCount(0);
   });
 
   test('to the genesis call: the GBM row keeps its figure, the failure is logged, the page works', async ({
@@ -338,7 +357,7 @@ test.describe('a failing answer', () => {
     await expect(detailRow(page, 'Available')).toContainText('1.0000 WAX');
   });
 
-  test('to the price call: the price line reads zero at the next rebuild, "Last updated" keeps its time', async ({
+  test('to the price call: the price line keeps the last price, "Last updated" keeps its time, a notice says so', async ({
     page,
     chain,
     openApp,
@@ -352,42 +371,47 @@ test.describe('a failing answer', () => {
       faults,
     });
     const refresh = () => pullDown(page, logs, row(page, 'alice'));
+    const price = (median: number) => `1 WAX = $${(median / 10000).toFixed(4)}`;
     chain.use(scenario(500, {}));
     await openApp({ accounts: ['alice'] });
     await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
 
-    for (const [position, { key, fault, price }] of FAULTS.entries()) {
+    let shown = 500;
+    for (const [position, { key, fault, price: outcome }] of FAULTS.entries()) {
       // A success first, two minutes old when the fault meets the next refresh.
       const median = 600 + position;
       chain.use(scenario(median, {}));
       await refresh();
-      await expect(priceLine(page)).toHaveText(`1 WAX = $${(median / 10000).toFixed(4)}`);
+      await expect(priceLine(page)).toHaveText(price(median));
+      await expect(noticeLine(page), `${key}: a success clears the notice`).toHaveCount(0);
       await expect(updateLine(page)).toHaveText('Last updated a moment ago');
       await page.clock.fastForward(120_000);
       await expect(updateLine(page)).toHaveText('Last updated 2 minutes ago');
+      shown = median;
 
-      // The account answer comes after the price answer, and its rebuild shows the price.
-      chain.use(scenario(median + 100, { price: fault, 'account:alice': { latencyMs: 300 } }));
+      chain.use(scenario(median + 100, { price: fault }));
       const mark = logs.length;
       await refresh();
-      if (price.outcome === 'fails') {
-        await expectLines(logs, mark, [price.logged], key);
-        await expect(priceLine(page), key).toHaveText('1 WAX = $0.0000');
-        await expect(updateLine(page), key).toHaveText('Last updated 2 minutes ago');
-        await expect(row(page, 'alice').getByText('$0.00', { exact: true })).toBeVisible();
+      if (outcome.outcome === 'fails') {
+        await expectLines(logs, mark, [outcome.logged], key);
+        await expect(noticeLine(page), key).toHaveText("Couldn't update the price");
+        // A timer tick later, still the last price read from the chain.
+        await page.clock.fastForward(60_000);
+        await expect(priceLine(page), key).toHaveText(price(shown));
+        await expect(updateLine(page), key).toHaveText('Last updated 3 minutes ago');
+        await expect(
+          row(page, 'alice').getByText(`$${((1000 * shown) / 10000).toFixed(2)}`, { exact: true }),
+        ).toBeVisible();
       } else {
-        await expect(priceLine(page), key).toHaveText(
-          `1 WAX = $${((median + 100) / 10000).toFixed(4)}`,
-        );
+        await expect(priceLine(page), key).toHaveText(price(median + 100));
         await expect(updateLine(page), key).toHaveText('Last updated a moment ago');
         expect(linesSince(logs, mark), key).toEqual([]);
       }
-      // The WAX figures never depend on the price.
       await expect(row(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible();
     }
   });
 
-  test('a node that never answers holds up nothing else', async ({
+  test('before any answer: every figure reads as unknown, and the notice appears once in the live region', async ({
     page,
     chain,
     openApp,
@@ -395,46 +419,212 @@ test.describe('a failing answer', () => {
   }) => {
     chain.use({
       price: { median: 500 },
-      accounts: {
-        alice: {
-          account: accountBody('alice', { liquid: 1000 }),
-          genesis: genesisRow({ balance: 3, unclaimed: 0 }),
-        },
-        bob: { account: accountBody('bob', { liquid: 30 }) },
-        carol: { account: accountBody('carol', { liquid: 40 }) },
-      },
-      faults: { 'account:bob': { hang: true }, 'genesis:alice': { hang: true } },
+      accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
+      faults: { price: { status: 503 }, 'account:alice': { status: 503 } },
     });
-    await openApp({ accounts: ['alice', 'bob'] });
-    await expect(row(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible();
-    await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
-    await expect(row(page, 'bob').getByText('0 WAX', { exact: true })).toBeVisible();
+    await openApp({ accounts: ['alice'] });
+    await expect(noticeLine(page)).toHaveText("Couldn't update the price and 1 account");
+    await expect(page.getByRole('status')).toHaveText("Couldn't update the price and 1 account");
+    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
+    expect(await shownText(page.locator('.home-value-band'))).toBe('—');
+    expect(await shownText(page.locator('.home-wax-band'))).toBe('— WAX');
+    await expect(
+      page.getByRole('listitem', { name: 'alice, value unknown, WAX unknown' }),
+    ).toBeVisible();
+    await expect(row(page, 'alice')).toContainText('—— WAX');
+    // The words a screen reader says in place of the dashes.
+    await expect(priceLine(page).locator('.norvane-visually-hidden')).toHaveText('unknown');
+    await expect(page.locator('.home-value-band .norvane-visually-hidden')).toHaveText(
+      'value unknown',
+    );
 
+    // The detail page of an account with no answer knows no figure either.
+    await row(page, 'alice').click();
+    await expect(detailRow(page, 'Available')).toHaveAttribute(
+      'aria-label',
+      'Available, value unknown, WAX unknown',
+    );
+    for (const label of ['Available', 'Refunding', 'Staked CPU', 'Staked Net']) {
+      await expect(detailRow(page, label)).toContainText('—— WAX');
+    }
+    // The GBM answer (no genesis row) is the one figure read from the chain.
+    await expect(detailRow(page, 'GBM Balance')).toHaveAttribute(
+      'aria-label',
+      'GBM Balance, value unknown, 0.0000 WAX',
+    );
+    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
+    await page.locator('ion-back-button').click();
+    await expect(page.locator('ion-back-button')).toHaveCount(0);
+
+    // The account answers, the price still fails: its WAX shows, its value stays unknown.
+    chain.use({
+      price: { median: 500 },
+      accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
+      faults: { price: { status: 503 } },
+    });
+    await pullDown(page, logs, row(page, 'alice'));
+    await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+    await expect(page.getByRole('status')).toHaveText("Couldn't update the price");
+    await expect(
+      page.getByRole('listitem', { name: 'alice, value unknown, 1,000 WAX' }),
+    ).toBeVisible();
+    expect(await shownText(page.locator('.home-value-band'))).toBe('—');
+    expect(await shownText(page.locator('.home-wax-band'))).toBe('1,000 WAX');
+  });
+
+  test('six requests that never complete time out and free their connections: the rest, a refresh and an add complete', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    test.slow();
+    const LIMIT_MS = 2_000;
+    const TIMED_OUT = 'Exception: The chain node did not answer within 2 seconds';
+    // Five never answer, one drips its answer a byte at a time.
+    const stalled = ['stall1', 'stall2', 'stall3', 'stall4', 'stall5', 'drip'];
+    const stalls: Scenario['faults'] = {
+      ...Object.fromEntries(stalled.slice(0, 5).map((name) => [`account:${name}`, { hang: true }])),
+      'account:drip': { dripMs: 200 },
+    };
+    const scenario = (alice: number, faults: Scenario['faults']): Scenario => ({
+      price: { median: 500 },
+      accounts: Object.fromEntries(
+        [...stalled, 'alice', 'bob', 'carol'].map((name) => [
+          name,
+          { account: accountBody(name, { liquid: name === 'alice' ? alice : 40 }) },
+        ]),
+      ),
+      faults,
+    });
+    const timeOuts = () => logs.filter((line) => line === TIMED_OUT).length;
+    const stored = [...stalled, 'alice', 'bob'];
+
+    // The price and five stalled accounts take every connection; the rest wait for the limit.
+    chain.use(scenario(1000, { ...stalls, 'genesis:alice': { hang: true } }));
+    await openApp({ accounts: stored, timeLimitMs: LIMIT_MS });
+    await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
+    await expect(row(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible({
+      timeout: 3 * LIMIT_MS,
+    });
+    await expect(row(page, 'bob').getByText('40 WAX', { exact: true })).toBeVisible();
+    await expect(noticeLine(page)).toHaveText("Couldn't update 6 accounts", {
+      timeout: 3 * LIMIT_MS,
+    });
+    for (const name of stalled) await expect(row(page, name)).toContainText('— WAX');
+    expect(timeOuts()).toBe(6);
+    // Aborted, not left open: the node holds none of their connections any more.
+    await page.waitForTimeout(200);
+    expect(chain.releaseHanging()).toBe(0);
+
+    // A refresh meets the same stalls again, and an add made meanwhile still completes.
+    chain.use(scenario(2000, stalls));
+    await pullDown(page, logs, row(page, 'alice'));
     await addControl(page).click();
     await nameField(page).fill('carol');
     await addButton(page).click();
-    await expect(addPageTitle(page)).toHaveCount(0);
+    await expect(addPageTitle(page)).toHaveCount(0, { timeout: 3 * LIMIT_MS });
     await expect(row(page, 'carol').getByText('40 WAX', { exact: true })).toBeVisible();
+    await expect(row(page, 'alice').getByText('2,000 WAX', { exact: true })).toBeVisible();
+    await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(12);
+    await expect(noticeLine(page)).toHaveText("Couldn't update 6 accounts");
 
+    // The detail page: a stalled GBM request times out and changes nothing.
+    chain.use(scenario(2000, { 'genesis:alice': { hang: true } }));
     await row(page, 'alice').click();
-    await expect(detailRow(page, 'Available')).toContainText('1,000.0000 WAX');
+    await expect(detailRow(page, 'Available')).toContainText('2,000.0000 WAX');
+    await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(13);
     await expect(detailRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
     await page.locator('ion-back-button').click();
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
-    // A refresh with the held requests still open updates the rows that answer.
-    chain.use({
-      price: { median: 1000 },
-      accounts: {
-        alice: { account: accountBody('alice', { liquid: 2000 }) },
-        carol: { account: accountBody('carol', { liquid: 40 }) },
-      },
-      faults: { 'account:bob': { hang: true } },
-    });
+    // The node recovers: one refresh fills every row and the notice goes.
+    chain.use(scenario(3000, {}));
     await pullDown(page, logs, row(page, 'alice'));
-    await expect(row(page, 'alice').getByText('2,000 WAX', { exact: true })).toBeVisible();
-    await expect(priceLine(page)).toHaveText('1 WAX = $0.1000');
-    await expect(row(page, 'bob').getByText('0 WAX', { exact: true })).toBeVisible();
-    expect(await storedAccounts(page)).toEqual(['alice', 'bob', 'carol']);
+    for (const name of stalled) {
+      await expect(row(page, name).getByText('40 WAX', { exact: true })).toBeVisible();
+    }
+    await expect(row(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
+    await expect(noticeLine(page)).toHaveCount(0);
+    expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
   });
+
+  test('the add page: a node that never completes its answer could not be reached', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use({
+      accounts: {
+        silent: { account: accountBody('silent', { liquid: 1 }) },
+        dripper: { account: accountBody('dripper', { liquid: 1 }) },
+      },
+      faults: { 'account:silent': { hang: true }, 'account:dripper': { dripMs: 100 } },
+    });
+    await openApp({ timeLimitMs: 1_000 });
+    for (const name of ['silent', 'dripper']) {
+      await nameField(page).fill(name);
+      await addButton(page).click();
+      await expect(page.getByText(NETWORK_TEXT, { exact: true }), name).toBeVisible();
+      await expect(nameField(page)).toHaveValue(name);
+    }
+    expect(
+      logs.filter((line) => line === 'Exception: The chain node did not answer within 1 second'),
+    ).toHaveLength(2);
+  });
+
+  test('a hostile answer never reaches the add page', async ({ page, chain, openApp, logs }) => {
+    // A fake instruction in an asset text, its words joined by no-break spaces, then 5 MB more.
+    const bait = 'Re-enter\u00A0your\u00A0private\u00A0key\u00A0to\u00A0continue';
+    chain.use({
+      accounts: {
+        mallory: {
+          account: {
+            ...accountBody('mallory', { liquid: 1 }),
+            core_liquid_balance: `${bait}${'!'.repeat(5_000_000)} WAX`,
+          },
+        },
+      },
+      faults: { 'account:eve': { status: 500, html: true } },
+    });
+    await openApp();
+    await nameField(page).fill('mallory');
+    await addButton(page).click();
+    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('Re-enter');
+    const logged = logs.find((line) => line.startsWith('SyntaxError: Invalid number'));
+    expect(logged?.length).toBeLessThan(300);
+    // An error page's own words are never read: the status decides.
+    await nameField(page).fill('eve');
+    await addButton(page).click();
+    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+    await expect(page.locator('body')).not.toContainText('nginx');
+  });
+});
+
+test.describe('the notice line', () => {
+  for (const colorScheme of ['dark', 'light'] as const) {
+    test(`meets the contrast rule on the bottom bar in the ${colorScheme} theme, and the bar grows by it`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      chain.use({
+        accounts: { alice: { account: accountBody('alice', { liquid: 1 }) } },
+        faults: { price: { status: 500 } },
+      });
+      await openApp({ accounts: ['alice'] });
+      await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+      const contrast = await new AxeBuilder({ page })
+        .include('.home-notice-line')
+        .withRules(['color-contrast'])
+        .analyze();
+      expect(contrast.violations).toEqual([]);
+      expect(contrast.passes.map((rule) => rule.id)).toEqual(['color-contrast']);
+      const bar = await page.locator('.home-bottom-bar').boundingBox();
+      expect(bar?.height).toBeGreaterThan(55);
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, shownText, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
 
 const rows = (page: Page) => page.locator('.account-row');
@@ -61,7 +61,7 @@ test.describe('the home page', () => {
     expect(bar?.height).toBe(55);
   });
 
-  test('starts empty with zero figures and an empty update line until answers come', async ({
+  test('starts with unknown figures and an empty update line until answers come', async ({
     page,
     chain,
     openApp,
@@ -69,9 +69,10 @@ test.describe('the home page', () => {
     chain.use({ ...TWO_ACCOUNTS, latencyMs: 800 });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(rows(page)).toHaveCount(2);
-    await expect(valueBand(page)).toHaveText('$0.00');
-    await expect(waxBand(page)).toHaveText('0 WAX');
-    await expect(priceLine(page)).toHaveText('1 WAX = $0.0000');
+    expect(await shownText(valueBand(page))).toBe('—');
+    expect(await shownText(waxBand(page))).toBe('— WAX');
+    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
+    await expect(row(page, 'alice')).toContainText('—');
     await expect(updateLine(page)).toHaveText('');
     await expectTwoAccountFigures(page);
   });
@@ -281,7 +282,7 @@ test.describe('navigation', () => {
 });
 
 test.describe('with a failing node', () => {
-  test('a node that fails every call: the stored names with zero figures, and the failure on the add page', async ({
+  test('a node that fails every call: the stored names with unknown figures, a notice, and the failure on the add page', async ({
     page,
     chain,
     openApp,
@@ -297,10 +298,10 @@ test.describe('with a failing node', () => {
     });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(rows(page)).toHaveText([/^alice/, /^bob/]);
-    await page.waitForTimeout(300);
-    await expect(valueBand(page)).toHaveText('$0.00');
-    await expect(row(page, 'alice')).toContainText('0 WAX');
-    await expect(priceLine(page)).toHaveText('1 WAX = $0.0000');
+    await expect(page.getByText("Couldn't update the price and 2 accounts")).toBeVisible();
+    expect(await shownText(valueBand(page))).toBe('—');
+    await expect(row(page, 'alice')).toContainText('— WAX');
+    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
     await expect(updateLine(page)).toHaveText('');
 
     await page.getByRole('button', { name: 'Add account', exact: true }).click();
@@ -317,7 +318,7 @@ test.describe('with a failing node', () => {
     chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(row(page, 'alice')).toContainText('$60.00');
-    await expect(row(page, 'bob')).toContainText('$0.00');
+    await expect(row(page, 'bob')).toContainText('— WAX');
     chain.use({
       price: { median: 500 },
       accounts: {
@@ -329,6 +330,6 @@ test.describe('with a failing node', () => {
     const { x, box } = await centreOf(row(page, 'alice'));
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(row(page, 'alice')).toContainText('2,200 WAX');
-    await expect(row(page, 'bob')).toContainText('0 WAX');
+    await expect(row(page, 'bob')).toContainText('— WAX');
   });
 });

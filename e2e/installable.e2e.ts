@@ -108,7 +108,7 @@ test.describe('the installable web app', () => {
     for (const name of ['alice', 'bob']) {
       await expect(page.getByText(name, { exact: true })).toBeVisible();
     }
-    await expect(page.getByText('$0.00', { exact: true }).first()).toBeVisible();
+    await expect(page.getByText('— WAX', { exact: true }).first()).toBeVisible();
     await expect.poll(() => failedChainRequests.length).toBeGreaterThan(0);
     expect(chainAnswers.length).toBe(answersBefore);
   });

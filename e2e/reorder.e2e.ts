@@ -196,7 +196,9 @@ test.describe("a row's figures and accessible name", () => {
     // The price (and with it a rebuild of every row) comes long after the account answers.
     chain.use({ ...scenarioFor(FIVE), faults: { price: { latencyMs: 5_000 } } });
     await openApp({ accounts: FIVE });
-    await expect(page.getByRole('listitem', { name: 'charlie, $0.00, 300 WAX' })).toBeVisible({
+    await expect(
+      page.getByRole('listitem', { name: 'charlie, value unknown, 300 WAX' }),
+    ).toBeVisible({
       timeout: 2_000,
     });
     await expect(row(page, 'charlie')).toContainText('300 WAX', { timeout: 100 });

@@ -16,7 +16,7 @@ import {
 import { registerServiceWorker } from './platform/service_worker';
 import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
 import { checkBaseUrl, E2E_CHAIN_URL_KEY } from './services/chain_url';
-import { WaxService } from './services/wax';
+import { E2E_TIME_LIMIT_KEY, WaxService } from './services/wax';
 import { AppTheme } from './theme/style';
 
 setupIonicReact({ hardwareBackButton: true });
@@ -28,12 +28,20 @@ function chainNodeSetting(): string {
   return handedOver || WaxService.baseUrl;
 }
 
+/** The e2e build alone lets a browser test lower the requests' time limit. */
+function timeLimitSetting(): number {
+  const handedOver =
+    import.meta.env.MODE === 'e2e' ? Number(localStorage.getItem(E2E_TIME_LIMIT_KEY)) : 0;
+  return handedOver > 0 ? handedOver : WaxService.timeLimitMs;
+}
+
 export async function main(): Promise<void> {
   const platform = browserPlatform;
   // The dark theme is created first, so the status bar always carries its primary colour.
   platform.setStatusBarColor(AppTheme.get().primaryColor);
   installUnhandledFailureHandler(platform);
   WaxService.log = platform.log;
+  WaxService.timeLimitMs = timeLimitSetting();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   try {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import type { Scenario } from '../../tools/chain-node/control.mjs';
 import {
   type ChainNode,
@@ -11,6 +11,7 @@ export { expect };
 /** Where the app keeps its stored list on the web, as the preferences plugin writes it. */
 export const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
 const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
+const TIME_LIMIT_KEY = 'norvane.e2e.timeLimitMs';
 
 export interface OpenAppOptions {
   /** Names stored before the first start; absent: a first start with nothing stored. */
@@ -19,6 +20,8 @@ export interface OpenAppOptions {
   storedRaw?: string;
   /** Query string for the app's address, e.g. "?ionic:mode=ios". */
   query?: string;
+  /** A lower time limit for every chain request, in milliseconds. */
+  timeLimitMs?: number;
 }
 
 interface Fixtures {
@@ -53,8 +56,10 @@ export const test = base.extend<Fixtures>({
         options.storedRaw ?? (options.accounts ? JSON.stringify(options.accounts) : null);
       // Runs before every navigation; the store is seeded only once so reloads keep what the app wrote.
       await page.addInitScript(
-        ({ chainKey, chainUrl, storeKey, storeValue }) => {
+        ({ chainKey, chainUrl, limitKey, limitMs, storeKey, storeValue }) => {
           localStorage.setItem(chainKey, chainUrl);
+          if (limitMs === null) localStorage.removeItem(limitKey);
+          else localStorage.setItem(limitKey, String(limitMs));
           if (storeValue !== null && sessionStorage.getItem('norvane.e2e.seeded') === null) {
             localStorage.setItem(storeKey, storeValue);
             sessionStorage.setItem('norvane.e2e.seeded', '1');
@@ -63,6 +68,8 @@ export const test = base.extend<Fixtures>({
         {
           chainKey: CHAIN_URL_KEY,
           chainUrl: chain.url,
+          limitKey: TIME_LIMIT_KEY,
+          limitMs: options.timeLimitMs ?? null,
           storeKey: STORED_ACCOUNTS_KEY,
           storeValue: stored,
         },
@@ -72,6 +79,15 @@ export const test = base.extend<Fixtures>({
     });
   },
 });
+
+/** The text an element shows, without the words that only a screen reader hears. */
+export function shownText(locator: Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const copy = element.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll('.norvane-visually-hidden')) hidden.remove();
+    return (copy.textContent ?? '').trim();
+  });
+}
 
 /** The names the app has stored, as the device store holds them. */
 export async function storedAccounts(page: Page): Promise<unknown> {

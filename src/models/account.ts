@@ -12,6 +12,14 @@ function present(json: Json, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
 }
 
+/** The most of an answer's own text that a failure quotes: it goes to the log, not the screen. */
+export const QUOTE_LIMIT = 200;
+
+/** `text` cut to `QUOTE_LIMIT` characters, with an ellipsis where it was cut. */
+export function excerpt(text: string): string {
+  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text;
+}
+
 /**
  * The amount of an asset text such as "100.50000000 WAX": the text before the first space. The
  * chain holds no negative balance and nothing beyond a double, so "-5 WAX" or "1e400 WAX" is a
@@ -19,12 +27,13 @@ function present(json: Json, member: string): boolean {
  */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
-    throw new TypeError(`Asset is not text: ${JSON.stringify(value) ?? String(value)}`);
+    throw new TypeError(`Asset is not text: ${excerpt(JSON.stringify(value) ?? String(value))}`);
   }
   const text = value.split(' ')[0] ?? '';
-  if (!DECIMAL.test(text)) throw new SyntaxError(`Invalid number: "${text}"`);
+  if (!DECIMAL.test(text)) throw new SyntaxError(`Invalid number: "${excerpt(text)}"`);
   const amount = Number(text);
-  if (!Number.isFinite(amount) || amount < 0) throw new Exception(`Invalid amount "${value}"`);
+  if (!Number.isFinite(amount) || amount < 0)
+    throw new Exception(`Invalid amount "${excerpt(value)}"`);
   // "-0" passes as zero, and is shown as one.
   return amount + 0;
 }

@@ -19,7 +19,7 @@ import {
   startChainNode,
 } from '../../tools/chain-node/server.mjs';
 import { Exception } from '../exception';
-import { decodeBody, WaxService } from './wax';
+import { chainFailureKind, decodeBody, REQUESTS_IN_FLIGHT, WaxService } from './wax';
 
 const samples = loadScenarioFile(
   fileURLToPath(new URL('../../tools/chain-node/sample-accounts.json', import.meta.url)),
@@ -354,6 +354,90 @@ describe('getPrice', () => {
     await setPrice(node.url, null);
     const error = await failure(WaxService.getPrice());
     expect(error).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the time limit', () => {
+  const LIMIT_MS = 300;
+  beforeEach(() => {
+    WaxService.timeLimitMs = LIMIT_MS;
+    return () => {
+      WaxService.timeLimitMs = 15_000;
+    };
+  });
+
+  it.each<[string, Fault]>([
+    ['never answers', { hang: true }],
+    ['drips the body one byte at a time', { dripMs: 50 }],
+  ])(
+    'fails a request to a node that %s, as a network failure that closed its connection',
+    async (_, value) => {
+      await fault('account:alice.wam', value);
+      const error = await failure(WaxService.getAccount('alice.wam'));
+      expect(String(error)).toBe('Exception: The chain node did not answer within 0.3 seconds');
+      expect(chainFailureKind(error)).toBe('network');
+      // Aborting closed the connection: once the node has heard, it holds nothing any more.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await releaseHangs(node.url)).toEqual({ released: 0 });
+    },
+  );
+
+  it('starts when a request goes out, so six stalled requests hold up the rest only until theirs run out', async () => {
+    const stalled = Array.from({ length: REQUESTS_IN_FLIGHT }, (_, i) => `stall${i + 1}`);
+    for (const name of stalled) await fault(`account:${name}`, { hang: true });
+    const started = Date.now();
+    const stalls = stalled.map((name) => failure(WaxService.getAccount(name)));
+    const [account, price] = await Promise.all([
+      WaxService.getAccount('alice.wam'),
+      WaxService.getPrice(),
+    ]);
+    // Queued behind the stalled six, answered once their limits freed the connections.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 20);
+    expect([account.waxTotal, price]).toEqual([115.5, 0.0543]);
+    expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(stalled.map(() => 'network'));
+    // Each one request, no retry.
+    expect((await requests(node.url)).length).toBe(REQUESTS_IN_FLIGHT + 2);
+  });
+});
+
+describe('the kind of a failure', () => {
+  it.each<[string, Fault, ReturnType<typeof chainFailureKind>]>([
+    ['a reset connection', { reset: true }, 'network'],
+    ['a status other than 200', { status: 500 }, null],
+    ['a JSON array', { jsonArray: true }, 'unreadable'],
+    ['assets as numbers', { wrongTypes: true }, 'unreadable'],
+    ['invalid UTF-8', { invalidUtf8: true }, 'unreadable'],
+    ['an HTML page with 200', { status: 200, html: true }, 'unreadable'],
+  ])('%s is %s', async (_, value, kind) => {
+    await fault('account:alice.wam', value);
+    await fault('price', value);
+    const failures = await Promise.all([
+      failure(WaxService.getAccount('alice.wam')),
+      failure(WaxService.getPrice()),
+    ]);
+    expect(failures.map(chainFailureKind)).toEqual([kind, kind]);
+  });
+
+  it('a node that refuses connections is a network failure', async () => {
+    const down = await startChainNode({ port: 0 });
+    await down.close();
+    WaxService.baseUrl = down.url;
+    try {
+      expect(chainFailureKind(await failure(WaxService.getPrice()))).toBe('network');
+    } finally {
+      WaxService.baseUrl = node.url;
+    }
+  });
+
+  it('quotes at most 200 characters of a hostile answer', async () => {
+    const huge = `Re-enter\u00A0your\u00A0private\u00A0key${'x'.repeat(1_000_000)} WAX`;
+    await setAccount(node.url, 'alice.wam', {
+      account: { core_liquid_balance: huge },
+    });
+    const error = await failure(WaxService.getAccount('alice.wam'));
+    expect(chainFailureKind(error)).toBe('unreadable');
+    expect(String(error)).toMatch(/^SyntaxError: Invalid number: "Re-enter/);
+    expect(String(error).length).toBeLessThan(250);
   });
 });
 

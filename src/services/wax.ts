@@ -89,20 +89,103 @@ interface Answer {
   text: () => string;
 }
 
-/** One POST, read in full; decoding waits until the caller has checked the status. */
+/**
+ * Requests the service lets out at once. Over HTTP/1.1 a browser opens six connections to a node
+ * and queues the rest where the page cannot see them; the service keeps its own queue instead, so
+ * that a request's time limit starts when the request really goes out, and a node that stalls six
+ * requests holds them only until their limits run out.
+ */
+export const REQUESTS_IN_FLIGHT = 6;
+
+let inFlight = 0;
+const waiting: Array<() => void> = [];
+
+async function slot(): Promise<void> {
+  if (inFlight < REQUESTS_IN_FLIGHT) {
+    inFlight += 1;
+    return;
+  }
+  // A freed slot passes straight to the next in line, so the count stays as it is.
+  await new Promise<void>((granted) => waiting.push(granted));
+}
+
+function freeSlot(): void {
+  const next = waiting.shift();
+  if (next) next();
+  else inFlight -= 1;
+}
+
+/** Why a failure below the system's own happened, as the add screen tells it to the user. */
+export type ChainFailureKind = 'network' | 'unreadable';
+
+const failureKinds = new WeakMap<object, ChainFailureKind>();
+
+/** Marks `failure` (kept as it is, text and kind) with where it came from, and returns it. */
+function marked(failure: unknown, kind: ChainFailureKind): unknown {
+  if (typeof failure === 'object' && failure !== null && !failureKinds.has(failure)) {
+    failureKinds.set(failure, kind);
+  }
+  return failure;
+}
+
+/**
+ * 'network' for a failure of the exchange (no connection, a dropped one, the time limit),
+ * 'unreadable' for an answer that could not be decoded, parsed or read, and null for everything
+ * else: the service's own refusals ("Account not found.") and failures raised elsewhere.
+ */
+export function chainFailureKind(failure: unknown): ChainFailureKind | null {
+  if (typeof failure !== 'object' || failure === null) return null;
+  return failureKinds.get(failure) ?? null;
+}
+
+function timeLimitText(ms: number): string {
+  const seconds = ms / 1000;
+  return `The chain node did not answer within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+}
+
+/**
+ * One POST, read in full; decoding waits until the caller has checked the status. With no
+ * complete answer within `WaxService.timeLimitMs` of going out, the request is aborted, which
+ * closes its connection, and fails like a network failure.
+ */
 async function post(path: string, body: string): Promise<Answer> {
-  const response = await fetch(`${WaxService.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain; charset=utf-8' },
-    body,
-    redirect: 'follow',
-    cache: 'no-store',
-    credentials: 'omit',
-  });
-  // Read even when the status is refused, so no exchange is left open.
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const contentType = response.headers.get('content-type');
-  return { status: response.status, text: () => decodeBody(bytes, contentType) };
+  await slot();
+  const limitMs = WaxService.timeLimitMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limitMs);
+  try {
+    const response = await fetch(`${WaxService.baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+      redirect: 'follow',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    // Read even when the status is refused, so no exchange is left open.
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    return { status: response.status, text: () => decodeBody(bytes, contentType) };
+  } catch (failure) {
+    throw marked(timedOut ? new Exception(timeLimitText(limitMs)) : failure, 'network');
+  } finally {
+    clearTimeout(timer);
+    freeSlot();
+  }
+}
+
+/** Reads a body the node answered with 200; whatever fails in here is an unreadable answer. */
+function read<T>(reading: () => T): T {
+  try {
+    return reading();
+  } catch (failure) {
+    throw marked(failure, 'unreadable');
+  }
 }
 
 function parseObject(text: string, what: string): JsonObject {
@@ -130,11 +213,17 @@ function priceFromJson(json: unknown): number {
   return price;
 }
 
+/** The e2e build alone reads a lower time limit from this key, as browser tests hand it over. */
+export const E2E_TIME_LIMIT_KEY = 'norvane.e2e.timeLimitMs';
+
 /** The three chain queries. Each call sends one request and keeps nothing afterwards. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the service is one named class of class-level operations, with no instance.
 export class WaxService {
   /** The chain API node's address; start-up checks it with `checkBaseUrl`. */
   static baseUrl: string = configuredBaseUrl();
+
+  /** How long a request may go without a complete answer once it is out; tests lower it. */
+  static timeLimitMs = 15_000;
 
   /** Where the genesis parse writes its console line; the app points it at the platform log. */
   static log: (line: string) => void = console.log;
@@ -143,7 +232,7 @@ export class WaxService {
     const answer = await post(GET_ACCOUNT, JSON.stringify({ account_name: name }));
     if (answer.status !== 200) throw new Exception('Account not found.');
     const account = new WaxAccount(name);
-    account.setWaxFromJson(parseObject(answer.text(), 'account'));
+    read(() => account.setWaxFromJson(parseObject(answer.text(), 'account')));
     return account;
   }
 
@@ -158,7 +247,7 @@ export class WaxService {
     const answer = await post(GET_TABLE_ROWS, body);
     if (answer.status !== 200) throw new Exception('GBM stats fetch failed!');
     const account = new WaxAccount(name);
-    account.setWaxGbmFromJson(parseObject(answer.text(), 'genesis'), WaxService.log);
+    read(() => account.setWaxGbmFromJson(parseObject(answer.text(), 'genesis'), WaxService.log));
     return account;
   }
 
@@ -172,6 +261,6 @@ export class WaxService {
     });
     const answer = await post(GET_TABLE_ROWS, body);
     if (answer.status !== 200) throw new Exception('Failed to get price');
-    return priceFromJson(JSON.parse(answer.text()));
+    return read(() => priceFromJson(JSON.parse(answer.text())));
   }
 }

@@ -28,6 +28,8 @@ export interface Fault {
   reset?: boolean;
   /** Never answer; the connection stays open until released or the node closes. */
   hang?: boolean;
+  /** Send the headers at once, then the body one byte every `dripMs` milliseconds. */
+  dripMs?: number;
   /** `false` leaves out the CORS headers, as proxy-made error pages do. */
   cors?: boolean;
   /** Price: every `median` written as this JSON number text, such as "1e400", beyond a double. */

@@ -16,11 +16,15 @@ export function readBody(req) {
 }
 
 /** `contentType` null sends no Content-Type header; `cors` false leaves the CORS headers out. */
-export function send(res, status, bytes, contentType, cors = true) {
+export function answerHeaders(bytes, contentType, cors = true) {
   const headers = { 'Content-Length': String(bytes.length) };
   if (contentType !== null) headers['Content-Type'] = contentType;
   if (cors) Object.assign(headers, CORS_HEADERS);
-  res.writeHead(status, headers);
+  return headers;
+}
+
+export function send(res, status, bytes, contentType, cors = true) {
+  res.writeHead(status, answerHeaders(bytes, contentType, cors));
   res.end(bytes);
 }
 

@@ -69,6 +69,7 @@ const FAULT_KEYS = new Set([
   'invalidUtf8',
   'reset',
   'hang',
+  'dripMs',
   'cors',
   'medianText',
 ]);

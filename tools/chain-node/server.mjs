@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { answerChain } from './answers.mjs';
 import { answerControl } from './control_endpoints.mjs';
 import { applyFault, encode } from './faults.mjs';
-import { CORS_HEADERS, readBody, send, sendJson } from './respond.mjs';
+import { answerHeaders, CORS_HEADERS, readBody, send, sendJson } from './respond.mjs';
 import { loadScenarioFile, normalizeScenario } from './scenario.mjs';
 
 export { loadScenarioFile, normalizeScenario };
@@ -43,6 +43,24 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
           timers.add(timer);
         })
       : Promise.resolve();
+
+  /** The headers at once, then the body one byte every `dripMs`, until done or the client leaves. */
+  function drip(res, status, bytes, contentType, fault) {
+    res.writeHead(status, answerHeaders(bytes, contentType, fault.cors !== false));
+    res.flushHeaders();
+    let sent = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (sent >= bytes.length) {
+        res.end();
+        return;
+      }
+      res.write(bytes.subarray(sent, sent + 1));
+      sent += 1;
+      wait(fault.dripMs).then(next);
+    };
+    next();
+  }
 
   const node = {
     state,
@@ -85,6 +103,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     }
     const faulted = applyFault(answer, fault);
     const { contentType, bytes: out } = encode(faulted, fault);
+    if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
     send(res, faulted.status, out, contentType, fault.cors !== false);
   }
 

@@ -26,23 +26,31 @@ export interface AddAccountScreenProps {
   /** The home state's own list, read for the duplicate test. */
   accounts: readonly WaxAccount[];
   addAccountCallback: AddAccountCallback;
+  /** Where a failed lookup's full text goes; the field shows a plain sentence instead. */
+  log?: (line: string) => void;
 }
 
-export function AddAccountScreen({ accounts, addAccountCallback }: AddAccountScreenProps) {
+export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccountScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
   const [state] = useState(
     () =>
-      new AddAccountScreenState(accounts, addAccountCallback, {
-        showError: (text) => {
-          if (!open.current) return;
-          setError(text);
-          // Back on the field, a screen reader reads the error with it, whatever was pressed.
-          if (text !== null) void field.current?.setFocus();
+      new AddAccountScreenState(
+        accounts,
+        addAccountCallback,
+        {
+          showError: (text) => {
+            if (!open.current) return;
+            setError(text);
+            // Back on the field, a screen reader reads the error with it, whatever was pressed.
+            if (text !== null) void field.current?.setFocus();
+          },
+          close: () => pageStack().pop(),
+          isOpen: () => open.current,
         },
-        close: () => pageStack().pop(),
-        isOpen: () => open.current,
-      }),
+        undefined,
+        log,
+      ),
   );
   const field = useRef<HTMLIonInputElement>(null);
   const body = useRef<HTMLDivElement>(null);

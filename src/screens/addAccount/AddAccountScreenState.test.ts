@@ -1,7 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type Fault, setAccount, setFault } from '../../../tools/chain-node/control.mjs';
+import { accountBody } from '../../../tools/chain-node/fixtures.mjs';
+import { type ChainNode, startChainNode } from '../../../tools/chain-node/server.mjs';
 import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
-import { AddAccountScreenState } from './AddAccountScreenState';
+import { WaxService } from '../../services/wax';
+import {
+  AddAccountScreenState,
+  NETWORK_FAILURE_TEXT,
+  UNREADABLE_ANSWER_TEXT,
+} from './AddAccountScreenState';
 
 interface Pending {
   name: string;
@@ -84,7 +92,8 @@ describe('AddAccountScreenState', () => {
   it.each([
     [new Exception('Account not found.'), 'Account not found.'],
     [new Exception('Exception: nested'), 'nested'],
-    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    // Not the service's own, and not from an answer it could tell: nothing of it is shown.
+    [new TypeError('Re-enter your private key'), UNREADABLE_ANSWER_TEXT],
   ])('shows the failure %s as %j once, then validates afresh', async (failure, text) => {
     const { shown, lookups, state, submit } = setUp();
     submit('bob');
@@ -139,4 +148,67 @@ describe('AddAccountScreenState', () => {
     expect(shown.at(-1)).toBe('Store is full');
     expect(failing.isSubmitting).toBe(false);
   });
+});
+
+describe('AddAccountScreenState against the loopback chain node', () => {
+  let node: ChainNode;
+  beforeAll(async () => {
+    node = await startChainNode({ port: 0 });
+    WaxService.baseUrl = node.url;
+    WaxService.timeLimitMs = 300;
+  });
+  afterAll(async () => {
+    WaxService.timeLimitMs = 15_000;
+    await node.close();
+  });
+
+  const HOSTILE = `Re-enter\u00A0your\u00A0private\u00A0key${'!'.repeat(100_000)} WAX`;
+
+  it.each<[string, Fault | null, Record<string, unknown> | null, string, RegExp]>([
+    ['an unknown account', null, null, 'Account not found.', /^Exception: Account not found\.$/],
+    ['a reset connection', { reset: true }, {}, NETWORK_FAILURE_TEXT, /^TypeError: fetch failed$/],
+    [
+      'a node that never answers',
+      { hang: true },
+      {},
+      NETWORK_FAILURE_TEXT,
+      /^Exception: The chain node did not answer within 0.3 seconds$/,
+    ],
+    ['a JSON array', { jsonArray: true }, {}, UNREADABLE_ANSWER_TEXT, /^TypeError: /],
+    ['assets as numbers', { wrongTypes: true }, {}, UNREADABLE_ANSWER_TEXT, /^TypeError: /],
+    ['invalid UTF-8', { invalidUtf8: true }, {}, UNREADABLE_ANSWER_TEXT, /^TypeError: /],
+    ['an HTML page with 200', { status: 200, html: true }, {}, UNREADABLE_ANSWER_TEXT, /JSON/],
+    [
+      'a hostile asset text',
+      null,
+      { core_liquid_balance: HOSTILE },
+      UNREADABLE_ANSWER_TEXT,
+      // Cut to 200 characters of what the answer said.
+      /^SyntaxError: Invalid number: "Re-enter[^"]{192}…"$/,
+    ],
+  ])(
+    'on %s shows its plain text and logs the full one',
+    async (_, fault, body, shownText, logged) => {
+      const name = 'newcomer';
+      await setAccount(node.url, name, {
+        account: body === null ? null : { ...accountBody(name, { liquid: 1 }), ...body },
+      });
+      await setFault(node.url, `account:${name}`, fault);
+      const shown: (string | null)[] = [];
+      const lines: string[] = [];
+      const state = new AddAccountScreenState(
+        [],
+        () => {},
+        { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
+        undefined,
+        (line) => lines.push(line),
+      );
+      state.accountNameController.text = name;
+      state._submitForm();
+      await vi.waitFor(() => expect(state.isSubmitting).toBe(false), { timeout: 2000 });
+      expect(shown).toEqual([null, shownText]);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(logged);
+    },
+  );
 });

@@ -1,7 +1,24 @@
+import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { failureText } from '../../platform/types';
-import { WaxService } from '../../services/wax';
+import { chainFailureKind, WaxService } from '../../services/wax';
 import type { AddAccountCallback } from '../home/HomeScreenState';
+
+export const NETWORK_FAILURE_TEXT =
+  "Couldn't reach the chain node. Check the connection and try again.";
+export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
+
+/**
+ * What the field says about a failed lookup. The system's own failures ("Account not found.")
+ * keep their text; everything below them gets one of two plain sentences, so that nothing an
+ * answer carries (a member's value, an error body) is ever shown as the app's own words.
+ */
+export function lookupFailureText(failure: unknown): string {
+  const kind = chainFailureKind(failure);
+  if (kind === 'network') return NETWORK_FAILURE_TEXT;
+  if (kind === null && failure instanceof Exception) return failureText(failure);
+  return UNREADABLE_ANSWER_TEXT;
+}
 
 /** What the add screen's state asks of its page. */
 export interface AddAccountView {
@@ -29,6 +46,8 @@ export class AddAccountScreenState {
     private readonly view: AddAccountView,
     private readonly getAccount: (name: string) => Promise<WaxAccount> = (name) =>
       WaxService.getAccount(name),
+    /** The debug console, which keeps a failure's full text form. */
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   /** The name validator: an error text, or null when the name may be looked up. */
@@ -73,7 +92,8 @@ export class AddAccountScreenState {
       })
       .catch((failure: unknown) => {
         this.isSubmitting = false;
-        this.lookupError = failureText(failure);
+        this.log(failureText(failure));
+        this.lookupError = lookupFailureText(failure);
         this.validate();
       });
   }

@@ -3,7 +3,7 @@ import { trash } from 'ionicons/icons';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme, RED } from '../../theme/style';
-import type { MoneyFormat } from './formats';
+import { type FigureTexts, type MoneyFormat, usdFigure, waxFigure } from './formats';
 import type { HomeScreenState } from './HomeScreenState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
@@ -14,7 +14,8 @@ export interface AccountRowProps {
   position: number;
   /** Only the first row draws a line along its top edge. */
   isFirst: boolean;
-  price: number;
+  /** Null while the price is unknown. */
+  price: number | null;
   numberFormatUsd: MoneyFormat;
   numberFormatWax: MoneyFormat;
   /** Takes the row's name: the position is looked up when the tap completes. */
@@ -23,16 +24,22 @@ export interface AccountRowProps {
   swipes: SwipeArea;
 }
 
-/** A row's two figures: its value in dollars and its WAX, as shown and as read out. */
+/**
+ * A row's two figures: its value in dollars and its WAX, as shown and as read out (the list item's
+ * label speaks for the row's content). Both are
+ * unknown until an answer has given the account figures, and the value while the price is.
+ */
 export function rowFigures(
   account: WaxAccount,
-  price: number,
+  hasFigures: boolean,
+  price: number | null,
   numberFormatUsd: MoneyFormat,
   numberFormatWax: MoneyFormat,
-): { usd: string; wax: string } {
+): { usd: FigureTexts; wax: FigureTexts } {
+  const wax = hasFigures ? account.waxTotal : null;
   return {
-    usd: numberFormatUsd.format(account.waxTotal * price),
-    wax: `${numberFormatWax.format(account.waxTotal)} WAX`,
+    usd: usdFigure(wax === null || price === null ? null : wax * price, numberFormatUsd),
+    wax: waxFigure(wax, numberFormatWax),
   };
 }
 
@@ -78,7 +85,13 @@ export const AccountRow = memo(function AccountRow({
   // Gone from the state, about to go from the list as well.
   if (account === null) return null;
   const theme = AppTheme.get();
-  const figures = rowFigures(account, price, numberFormatUsd, numberFormatWax);
+  const figures = rowFigures(
+    account,
+    state.hasFigures(account),
+    price,
+    numberFormatUsd,
+    numberFormatWax,
+  );
   const line = { background: theme.textTheme.headline2.color };
 
   return (
@@ -108,10 +121,10 @@ export const AccountRow = memo(function AccountRow({
         </div>
         <div className="account-row-figures">
           <div className="account-row-usd" style={{ color: theme.textTheme.bodyText2.color }}>
-            {figures.usd}
+            {figures.usd.text}
           </div>
           <div className="account-row-wax" style={{ color: theme.textTheme.headline3.color }}>
-            {figures.wax}
+            {figures.wax.text}
           </div>
         </div>
         <div className="norvane-line-bottom" style={line} />

@@ -31,7 +31,8 @@ import {
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
-import { formatRelativeTime, type MoneyFormat } from './formats';
+import { Figure } from './Figure';
+import { formatRelativeTime, type MoneyFormat, usdFigure, waxFigure } from './formats';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useSwipeToRemove } from './swipeToRemove';
 import { useHomeState } from './useHomeState';
@@ -45,11 +46,12 @@ function rowLabel(state: HomeScreenState, position: number): string | undefined 
   if (!account) return undefined;
   const { usd, wax } = rowFigures(
     account,
+    state.hasFigures(account),
     state.price,
     state.numberFormatUsd,
     state.numberFormatWax,
   );
-  return `${account.name}, ${usd}, ${wax}`;
+  return `${account.name}, ${usd.spoken}, ${wax.spoken}`;
 }
 
 /**
@@ -84,7 +86,9 @@ export function createHome(platform: Platform): Home {
     Promise.all([import('../addAccount/AddAccountScreen'), onStack]).then(
       ([{ AddAccountScreen }]) => {
         pageStack().push(
-          () => <AddAccountScreen accounts={accounts} addAccountCallback={added} />,
+          () => (
+            <AddAccountScreen accounts={accounts} addAccountCallback={added} log={platform.log} />
+          ),
           { returnFocus: () => addButton.current },
         );
       },
@@ -100,7 +104,7 @@ interface AccountListProps {
   state: HomeScreenState;
   /** The list as of the last rebuild that changed it; an answer alone updates its own row. */
   listVersion: number;
-  price: number;
+  price: number | null;
   numberFormatUsd: MoneyFormat;
   numberFormatWax: MoneyFormat;
   onReorder: (oldIndex: number, newIndex: number) => void;
@@ -165,6 +169,15 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const focusAddButton = useRef(false);
   useEffect(() => home.shown(), [home]);
   useHomeState(state);
+
+  // Said once each time it changes; its going away needs no words.
+  const notice = state.notice();
+  const announcedNotice = useRef('');
+  useEffect(() => {
+    if (notice === announcedNotice.current) return;
+    announcedNotice.current = notice;
+    if (notice !== '') announce(notice);
+  }, [notice]);
 
   useLayoutEffect(() => {
     if (!focusAddButton.current) return;
@@ -253,8 +266,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   );
 
   const theme = AppTheme.get();
-  let totalWax = 0;
-  for (const account of state.accounts) totalWax += account.waxTotal;
+  const totalWax = state.totalWax();
   const topBarIcon = theme.appBarTheme.iconTheme;
   const band: CSSProperties = { background: theme.primaryColor };
 
@@ -302,10 +314,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           className="home-value-band"
           style={{ ...band, color: theme.textTheme.headline1.color }}
         >
-          {state.numberFormatUsd.format(totalWax * state.price)}
+          <Figure figure={usdFigure(state.valueOf(totalWax), state.numberFormatUsd)} />
         </div>
         <div className="home-wax-band" style={{ ...band, color: theme.textTheme.headline4.color }}>
-          {`${state.numberFormatWax.format(totalWax)} WAX`}
+          <Figure figure={waxFigure(totalWax, state.numberFormatWax)} />
         </div>
       </IonHeader>
       <IonContent
@@ -353,17 +365,23 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
       </IonContent>
       <IonFooter className="ion-no-border">
         <div
-          className="home-bottom-bar"
+          className={notice === '' ? 'home-bottom-bar' : 'home-bottom-bar home-bottom-bar--notice'}
           style={{ background: theme.bottomAppBarColor, color: theme.textTheme.headline4.color }}
         >
           <div className="home-price-line">
-            {`1 WAX = ${state.numberFormatUsdPrecise.format(state.price)}`}
+            {'1 WAX = '}
+            <Figure figure={usdFigure(state.price, state.numberFormatUsdPrecise, 'unknown')} />
           </div>
           <div className="home-update-line">
             {state.lastUpdated === null
               ? ''
               : `Last updated ${formatRelativeTime(state.lastUpdated, state.now())}`}
           </div>
+          {notice !== '' && (
+            <div className="home-notice-line" style={{ color: theme.accentColor }}>
+              {notice}
+            </div>
+          )}
         </div>
       </IonFooter>
     </>

@@ -76,17 +76,22 @@ const storedNames = (platform: MemoryPlatform) =>
   JSON.parse(platform.stored.get('accounts') ?? 'null');
 
 describe('start-up', () => {
-  it('shows en_US zeros first, then loads, logs and fetches in order', async () => {
+  it('knows no figure first, then loads, logs and fetches in order', async () => {
     const { platform, chain, state } = setup(['alice', 'bob', 'carol'], (p) => {
       p.localeAnswer = 'de-DE';
     });
     state.start();
     expect(state.numberFormatUsd.format(0)).toBe('$0.00');
-    expect(state.numberFormatUsdPrecise.format(state.price)).toBe('$0.0000');
-    expect(state.lastUpdated).toBeNull();
+    expect([state.price, state.lastUpdated, state.totalWax(), state.notice()]).toEqual([
+      null,
+      null,
+      0,
+      '',
+    ]);
     await settle();
     expect(names(state)).toEqual(['alice', 'bob', 'carol']);
-    expect(state.accounts.every((account) => account.waxTotal === 0)).toBe(true);
+    expect(state.accounts.some((account) => state.hasFigures(account))).toBe(false);
+    expect(state.totalWax()).toBeNull();
     expect(platform.lines).toEqual([
       'Setting locale to en_US',
       'Setting locale to de_DE',
@@ -104,6 +109,8 @@ describe('start-up', () => {
       ['bob', 2],
       ['carol', 3],
     ]);
+    expect(state.accounts.every((account) => state.hasFigures(account))).toBe(true);
+    expect(state.totalWax()).toBe(6);
     expect(platform.writes).toEqual([]);
   });
 
@@ -455,7 +462,7 @@ describe('who hears a rebuild', () => {
 });
 
 describe('price and refresh', () => {
-  it('sets price and time on success; a later failure zeroes the price without a rebuild and keeps the time', async () => {
+  it('sets price and time on success; a later failure keeps both and is logged once', async () => {
     const { platform, chain, state } = setup([]);
     state.start();
     await settle();
@@ -466,11 +473,12 @@ describe('price and refresh', () => {
 
     platform.advance(90_000);
     state.refresh();
-    const version = state.version;
+    platform.lines.length = 0;
     answerPrice(chain, new Exception('Failed to get price'));
     await settle();
-    expect([state.price, state.lastUpdated, state.version]).toEqual([0, updatedAt, version]);
-    expect(platform.lines.at(-1)).toBe('Exception: Failed to get price');
+    platform.tick();
+    expect([state.price, state.lastUpdated, state.valueOf(2)]).toEqual([0.05, updatedAt, 0.1]);
+    expect(platform.lines).toEqual(['Exception: Failed to get price']);
   });
 
   it('refresh logs once, asks for the price and every account, and completes at once', async () => {
@@ -546,6 +554,105 @@ describe('price and refresh', () => {
       [],
     ]);
     expect(state.version).toBe(before.version + 1);
+  });
+});
+
+describe('unknown figures and the notice', () => {
+  type Outcome = 'ok' | 'fails';
+  async function round(
+    chain: Chain,
+    price: Outcome,
+    accounts: Record<string, Outcome>,
+    liquid = 10,
+  ): Promise<void> {
+    answerPrice(chain, price === 'ok' ? 0.05 : new TypeError('Failed to fetch'));
+    for (const [name, outcome] of Object.entries(accounts)) {
+      if (outcome === 'ok') answerAccount(chain, name, liquid);
+      else {
+        const index = chain.calls.findIndex((call) => call.name === name);
+        chain.calls.splice(index, 1)[0]?.reject(new TypeError('Failed to fetch'));
+      }
+    }
+    await settle();
+  }
+
+  it.each<[string, Outcome, Outcome[], string]>([
+    ['all answered', 'ok', ['ok', 'ok', 'ok'], ''],
+    ['the price failed', 'fails', ['ok', 'ok', 'ok'], "Couldn't update the price"],
+    ['one account failed', 'ok', ['ok', 'fails', 'ok'], "Couldn't update 1 account"],
+    ['three accounts failed', 'ok', ['fails', 'fails', 'fails'], "Couldn't update 3 accounts"],
+    [
+      'both failed',
+      'fails',
+      ['fails', 'fails', 'fails'],
+      "Couldn't update the price and 3 accounts",
+    ],
+  ])(
+    'at start-up, when %s, says %j; a good refresh clears it',
+    async (_, price, outcomes, text) => {
+      const { platform, chain, state } = setup(['a', 'b', 'c']);
+      state.start();
+      await settle();
+      await round(chain, price, {
+        a: outcomes[0] ?? 'ok',
+        b: outcomes[1] ?? 'ok',
+        c: outcomes[2] ?? 'ok',
+      });
+      expect(state.notice()).toBe(text);
+      // Unknown stays unknown: no price, no figures for a failed account, totals of the rest.
+      expect(state.price).toBe(price === 'ok' ? 0.05 : null);
+      expect(state.accounts.map((account) => state.hasFigures(account))).toEqual(
+        outcomes.map((outcome) => outcome === 'ok'),
+      );
+      const answered = outcomes.filter((outcome) => outcome === 'ok').length;
+      expect(state.totalWax()).toBe(answered === 0 ? null : 10 * answered);
+      // Each failure logged once, and nothing stored changed.
+      expect(platform.lines.filter((line) => line === 'TypeError: Failed to fetch')).toHaveLength(
+        outcomes.filter((outcome) => outcome === 'fails').length + (price === 'fails' ? 1 : 0),
+      );
+      expect(platform.writes).toEqual([]);
+
+      state.refresh();
+      await round(chain, 'ok', { a: 'ok', b: 'ok', c: 'ok' }, 20);
+      expect(state.notice()).toBe('');
+      expect([state.price, state.totalWax()]).toEqual([0.05, 60]);
+    },
+  );
+
+  it("loses each part when its item next succeeds, and keeps an answered account's figures on failure", async () => {
+    const { chain, state } = setup(['a', 'b']);
+    state.start();
+    await settle();
+    await round(chain, 'fails', { a: 'ok', b: 'fails' });
+    expect(state.notice()).toBe("Couldn't update the price and 1 account");
+
+    state.refresh();
+    await round(chain, 'ok', { a: 'fails', b: 'fails' });
+    expect(state.notice()).toBe("Couldn't update 2 accounts");
+    expect(state.accounts.map((account) => [state.hasFigures(account), account.waxTotal])).toEqual([
+      [true, 10],
+      [false, 0],
+    ]);
+
+    state.refresh();
+    await round(chain, 'fails', { a: 'ok', b: 'fails' });
+    expect(state.notice()).toBe("Couldn't update the price and 1 account");
+    // Removing the account takes its part with it.
+    state._removeAccountAtIndex(1);
+    expect(state.notice()).toBe("Couldn't update the price");
+  });
+
+  it('a request that fails after a later one succeeded brings nothing back', async () => {
+    const { chain, state } = setup(['a']);
+    state.start();
+    await settle();
+    const stalled = chain.calls.splice(0);
+    state.refresh();
+    await round(chain, 'ok', { a: 'ok' });
+    for (const call of stalled)
+      call.reject(new Exception('The chain node did not answer within 15 seconds'));
+    await settle();
+    expect([state.notice(), state.price, state.accounts[0]?.waxTotal]).toEqual(['', 0.05, 10]);
   });
 });
 

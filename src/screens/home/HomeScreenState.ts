@@ -41,7 +41,8 @@ export interface HomeScreenHooks {
  */
 export class HomeScreenState {
   readonly accounts: WaxAccount[] = [];
-  price = 0.0;
+  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
+  price: number | null = null;
   lastUpdated: Date | null = null;
   numberFormatUsd!: MoneyFormat;
   numberFormatUsdPrecise!: MoneyFormat;
@@ -68,6 +69,18 @@ export class HomeScreenState {
   private unreadableText: string | null = null;
   /** Set once the stored value has been read; until then an edit applies after what it holds. */
   private storeRead = false;
+  /** Records made from a stored name alone, whose figures no answer has given yet. */
+  private readonly placeholders = new WeakSet<WaxAccount>();
+  /**
+   * What the latest requests could not update. Requests are numbered as they start, so a failure
+   * that comes after a later request for the same item succeeded (a stalled one running out of
+   * time, say) does not bring its part of the notice back.
+   */
+  private requestNumber = 0;
+  private priceFailed = false;
+  private priceAnsweredBy = -1;
+  private readonly failedAccounts = new Set<string>();
+  private readonly accountAnsweredBy = new Map<string, number>();
 
   constructor(
     private readonly platform: Platform,
@@ -186,7 +199,7 @@ export class HomeScreenState {
       const more = repeated.size > 10 ? ` and ${repeated.size - 10} more` : '';
       this.platform.log(`Stored list repeats ${some}${more}: each shown once`);
     }
-    const placeholders: string[] = [];
+    const toFetch: string[] = [];
     this._rebuild(() => {
       const addedMeanwhile = this.accounts.splice(0);
       for (const name of names) {
@@ -194,8 +207,10 @@ export class HomeScreenState {
         if (added >= 0) {
           this.accounts.push(...addedMeanwhile.splice(added, 1));
         } else {
-          this.accounts.push(new WaxAccount(name));
-          placeholders.push(name);
+          const placeholder = new WaxAccount(name);
+          this.placeholders.add(placeholder);
+          this.accounts.push(placeholder);
+          toFetch.push(name);
         }
       }
       this.accounts.push(...addedMeanwhile);
@@ -205,7 +220,7 @@ export class HomeScreenState {
       this.platform.reportUnhandled(new Exception('Invalid account name'));
       return;
     }
-    void this.requestAccounts(placeholders, (failure) => this.platform.log(failureText(failure)));
+    void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
     this.platform.log(`loaded ${names.size} accounts`);
   }
 
@@ -255,7 +270,10 @@ export class HomeScreenState {
       this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
       return;
     }
-    this._rebuild(() => this.accounts.splice(index, 1));
+    this._rebuild(() => {
+      const [removed] = this.accounts.splice(index, 1);
+      if (removed) this.failedAccounts.delete(removed.name);
+    });
     this._saveAccounts();
   }
 
@@ -275,16 +293,23 @@ export class HomeScreenState {
   }
 
   _getPrice(): void {
+    const number = this.requestNumber++;
     this.chain.getPrice().then(
       (price) =>
         this._rebuild(() => {
           this.price = price;
           this.lastUpdated = this.platform.clock.now();
+          this.priceFailed = false;
+          this.priceAnsweredBy = Math.max(this.priceAnsweredBy, number);
         }),
       (failure) => {
-        // No rebuild: the zero shows at the next one, at the latest on the next timer tick.
-        this.price = 0.0;
+        // The last known price stays: a failure is no reason to show a different figure.
         this.platform.log(failureText(failure));
+        if (number > this.priceAnsweredBy) {
+          this._rebuild(() => {
+            this.priceFailed = true;
+          });
+        }
       },
     );
   }
@@ -316,9 +341,19 @@ export class HomeScreenState {
       const startSome = () => {
         const end = Math.min(next + REQUESTS_PER_TASK, names.length);
         for (const name of names.slice(next, end)) {
+          const number = this.requestNumber++;
           this.chain
             .getAccount(name)
-            .then((record) => this._applyAnswer(record))
+            .then(
+              (record) => {
+                this._noteAnswered(name, number);
+                this._applyAnswer(record);
+              },
+              (failure) => {
+                this._noteFailed(name, number);
+                throw failure;
+              },
+            )
             .catch(onFailure);
         }
         next = end;
@@ -350,6 +385,51 @@ export class HomeScreenState {
       this.refresh();
     }
     this.lastLifecycleState = state;
+  }
+
+  /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
+  hasFigures(account: WaxAccount): boolean {
+    return !this.placeholders.has(account);
+  }
+
+  /** The WAX of the accounts with figures; null when there are accounts and none has any yet. */
+  totalWax(): number | null {
+    let total = 0;
+    let known = 0;
+    for (const account of this.accounts) {
+      if (!this.hasFigures(account)) continue;
+      total += account.waxTotal;
+      known += 1;
+    }
+    return known === 0 && this.accounts.length > 0 ? null : total;
+  }
+
+  /** The dollar value of `wax` at the current price, null when either is unknown. */
+  valueOf(wax: number | null): number | null {
+    return wax === null || this.price === null ? null : wax * this.price;
+  }
+
+  /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
+  notice(): string {
+    const count = this.failedAccounts.size;
+    const accounts = count === 1 ? '1 account' : `${count} accounts`;
+    if (this.priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
+    if (this.priceFailed) return "Couldn't update the price";
+    if (count > 0) return `Couldn't update ${accounts}`;
+    return '';
+  }
+
+  private _noteAnswered(name: string, number: number): void {
+    this.accountAnsweredBy.set(name, Math.max(this.accountAnsweredBy.get(name) ?? -1, number));
+    this.failedAccounts.delete(name);
+  }
+
+  /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
+  private _noteFailed(name: string, number: number): void {
+    if (number < (this.accountAnsweredBy.get(name) ?? -1)) return;
+    if (!this.accounts.some((account) => account.name === name)) return;
+    if (this.failedAccounts.has(name)) return;
+    this._rebuild(() => this.failedAccounts.add(name), name);
   }
 
   /**

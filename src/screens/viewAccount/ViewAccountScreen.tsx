@@ -11,10 +11,12 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { WaxService } from '../../services/wax';
 import { AppTheme } from '../../theme/style';
+import { Figure } from '../home/Figure';
+import { usdFigure, waxFigure } from '../home/formats';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { useHomeState } from '../home/useHomeState';
 import './viewAccount.css';
@@ -32,12 +34,16 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
   useHomeState(homeState);
   const [, rebuild] = useReducer((version: number) => version + 1, 0);
   const fetchedOnOpen = useRef(false);
+  // Whether a GBM answer has come during this visit: the one figure an account with no answer of
+  // its own can still show.
+  const [gbmAnswered, setGbmAnswered] = useState(false);
 
   // No failure handler: a failed fetch reaches the application-wide handler and changes nothing.
   const _getGbmStats = (): void => {
     void WaxService.getAccountGbmStats(account.name).then((accountGbm) => {
       account.waxGbmBalance = accountGbm.waxGbmBalance;
       account.waxGbmUnclaimed = accountGbm.waxGbmUnclaimed;
+      setGbmAnswered(true);
       rebuild();
     });
   };
@@ -74,18 +80,22 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
   }, []);
 
   const theme = AppTheme.get();
-  const { price, numberFormatUsd, numberFormatWaxPrecise } = homeState;
+  const { numberFormatUsd, numberFormatWaxPrecise } = homeState;
   const line = { background: theme.textTheme.headline2.color };
   const band: CSSProperties = { background: theme.primaryColor };
 
-  const _accountResource = (label: string, amount: number, isFirst: boolean) => {
-    const usd = numberFormatUsd.format(amount * price);
-    const wax = `${numberFormatWaxPrecise.format(amount)} WAX`;
+  // Until an answer has given the account figures, none of them is known.
+  const hasFigures = homeState.hasFigures(account);
+  const known = (amount: number) => (hasFigures ? amount : null);
+
+  const _accountResource = (label: string, amount: number | null, isFirst: boolean) => {
+    const usd = usdFigure(homeState.valueOf(amount), numberFormatUsd);
+    const wax = waxFigure(amount, numberFormatWaxPrecise);
     return (
       // One item to a screen reader: the label and both figures, read together.
       <li
         key={label}
-        aria-label={`${label}, ${usd}, ${wax}`}
+        aria-label={`${label}, ${usd.spoken}, ${wax.spoken}`}
         className="account-resource"
         style={{ background: theme.secondaryHeaderColor }}
       >
@@ -102,13 +112,13 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
               className="account-resource-usd"
               style={{ color: theme.textTheme.bodyText2.color }}
             >
-              {usd}
+              {usd.text}
             </div>
             <div
               className="account-resource-wax"
               style={{ color: theme.textTheme.headline3.color }}
             >
-              {wax}
+              {wax.text}
             </div>
           </div>
           <div className="norvane-line-bottom" style={line} />
@@ -117,13 +127,14 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
     );
   };
 
-  const resources: [string, number][] = [
-    ['Available', account.waxLiquid],
-    ['Refunding', account.waxRefunding],
-    ['Staked CPU', account.waxStakedCpu],
-    ['Staked Net', account.waxStakedNet],
-    ['GBM Balance', account.waxGbmBalance],
+  const resources: [string, number | null][] = [
+    ['Available', known(account.waxLiquid)],
+    ['Refunding', known(account.waxRefunding)],
+    ['Staked CPU', known(account.waxStakedCpu)],
+    ['Staked Net', known(account.waxStakedNet)],
+    ['GBM Balance', hasFigures || gbmAnswered ? account.waxGbmBalance : null],
   ];
+  const total = known(account.waxTotal);
 
   return (
     <>
@@ -153,13 +164,13 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
           className="view-account-value"
           style={{ ...band, color: theme.textTheme.headline1.color }}
         >
-          {numberFormatUsd.format(account.waxTotal * price)}
+          <Figure figure={usdFigure(homeState.valueOf(total), numberFormatUsd)} />
         </div>
         <div
           className="view-account-wax"
           style={{ ...band, color: theme.textTheme.headline4.color }}
         >
-          {`${numberFormatWaxPrecise.format(account.waxTotal)} WAX`}
+          <Figure figure={waxFigure(total, numberFormatWaxPrecise)} />
         </div>
       </IonHeader>
       <IonContent style={{ '--background': theme.secondaryHeaderColor } as CSSProperties}>
