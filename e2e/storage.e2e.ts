@@ -340,8 +340,9 @@ test.describe('figures the chain cannot hold', () => {
     await expect.poll(() => logs).toContain('Exception: Invalid amount "-5.00000000 WAX"');
     await expect(page.locator('.home-wax-band')).toHaveText('34 WAX');
     await expect(page.locator('.home-value-band')).toHaveText('$1.70');
-    await expect(listRow(page, 'huge')).toContainText('0 WAX');
-    await expect(listRow(page, 'negative')).toContainText('0 WAX');
+    // Neither has had an answer the app could read, so neither shows a figure.
+    await expect(listRow(page, 'huge')).toContainText('— WAX');
+    await expect(listRow(page, 'negative')).toContainText('— WAX');
   });
 
   for (const [median, logged] of [
