@@ -13,7 +13,10 @@ const WIDE = {
     mmmmmmmmmmmm: { account: accountBody('mmmmmmmmmmmm', { liquid: 9876543210, cpu: 1234567 }) },
     bob: { account: accountBody('bob', { liquid: 34 }) },
     wwwwwwwwwwww: {
-      account: accountBody('wwwwwwwwwwww', { liquid: `1${'0'.repeat(300)}.00000000` }),
+      account: {
+        ...accountBody('wwwwwwwwwwww', { liquid: 1 }),
+        core_liquid_balance: `1${'0'.repeat(300)}.00000000 WAX`,
+      },
     },
   },
 };
