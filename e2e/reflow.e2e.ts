@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
+import { centreOf, longPressDrag } from './support/gestures';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -303,17 +303,24 @@ test.describe('with a mouse and no touch', () => {
     await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm']);
   });
 
-  test("the audit stays clean with a row's actions shown", async ({ page, chain, openApp }) => {
+  test('a long press and drag with the mouse still reorders, hover actions and all', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
     chain.use(WIDE);
     await openApp({ accounts: NAMES });
-    await rowOf(page, 'bob').hover();
+    await figuresShown(page);
+    const bob = rowOf(page, 'bob');
+    await bob.hover();
     await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
-    const found = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-      // The dark bottom bar's fixed theme colours, exempted as in the full audit.
-      .exclude('.home-bottom-bar')
-      .analyze();
-    expect(found.violations.map((violation) => violation.id)).toEqual([]);
+    const from = await centreOf(bob.locator('.account-row-name'));
+    const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height - 5 }], {
+      touch: false,
+    });
+    await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
+    expect(await layoutFaults(page)).toEqual([]);
   });
 });
 
