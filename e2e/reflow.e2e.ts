@@ -158,6 +158,26 @@ function layoutFaults(page: Page): Promise<string[]> {
       }
     }
 
+    // A shown action button takes a click anywhere on it: nothing lies over any of its corners.
+    // Only those within the list's visible part; the others are a scroll away.
+    for (const button of document.querySelectorAll<HTMLElement>('.wax-rl__actions button')) {
+      const view = button.closest('ion-content')?.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      if (hidden(button) || !view || box.top < view.top || box.bottom > view.bottom) continue;
+      const corners: [number, number][] = [
+        [box.left + 2, box.top + 2],
+        [box.right - 2, box.top + 2],
+        [box.left + 2, box.bottom - 2],
+        [box.right - 2, box.bottom - 2],
+      ];
+      for (const [x, y] of corners) {
+        const found = document.elementFromPoint(x, y);
+        if (found === null || !button.contains(found)) {
+          faults.push(`${describe(button)} is covered at ${x.toFixed(0)}, ${y.toFixed(0)}`);
+        }
+      }
+    }
+
     const logo = document.querySelector('.home-logo');
     const bar = logo?.closest('ion-toolbar');
     if (logo && bar && !hidden(logo)) {
