@@ -122,17 +122,15 @@ function layoutFaults(page: Page): Promise<string[]> {
           }
         }
       }
-      if (!onPurpose) {
-        for (const node of element.childNodes) {
-          if (node.nodeType !== Node.TEXT_NODE) continue;
-          const text = node.textContent ?? '';
-          for (const match of text.matchAll(/\S+/g)) {
-            const word = document.createRange();
-            word.setStart(node, match.index);
-            word.setEnd(node, match.index + match[0].length);
-            const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
-            if (lines.size > 1) faults.push(`${describe(element)} breaks "${match[0]}"`);
-          }
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const word = document.createRange();
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${describe(element)} breaks "${match[0]}"`);
         }
       }
     }
