@@ -35,6 +35,14 @@ const VIEWPORTS = [
     locale: 'de-DE',
   },
   { name: '390x844 phone', width: 390, height: 844, scale: 2, touch: true },
+  {
+    name: '390x844 phone in the iOS look',
+    width: 390,
+    height: 844,
+    scale: 3,
+    touch: true,
+    query: '?ionic:mode=ios',
+  },
   { name: '320x568 phone at 200 % text', width: 160, height: 284, scale: 4, touch: true },
   { name: '360x640 phone at 200 % text', width: 180, height: 320, scale: 4, touch: true },
   { name: '390x844 phone at 200 % text', width: 195, height: 422, scale: 4, touch: true },
@@ -235,7 +243,7 @@ for (const viewport of VIEWPORTS) {
       openApp,
     }) => {
       chain.use(WIDE);
-      await openApp({ accounts: NAMES });
+      await openApp({ accounts: NAMES, query: viewport.query });
       await figuresShown(page);
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
