@@ -351,13 +351,17 @@ test.describe('with a mouse and no touch', () => {
 });
 
 test.describe('with touch', () => {
-  test('a finger over a row shows no actions', async ({ page, chain, openApp }) => {
+  test('a finger over a row or a tap on it shows no actions', async ({ page, chain, openApp }) => {
     chain.use(WIDE);
     await openApp({ accounts: NAMES });
     await figuresShown(page);
     const bob = rowOf(page, 'bob');
     await bob.hover();
     await page.waitForTimeout(100);
+    expect(await actionsShown(page, 'bob')).toBe(false);
+    // A tap focuses the row and opens its page; the row under it still shows nothing.
+    await bob.tap();
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
     expect(await actionsShown(page, 'bob')).toBe(false);
   });
 });
