@@ -161,6 +161,15 @@ function layoutFaults(page: Page): Promise<string[]> {
             faults.push(`${describe(a)} overlaps ${describe(b)}`);
           }
         }
+        // Text is ellipsised only where it has a line of its own: nothing else of the row beside it.
+        if (a.scrollWidth <= a.clientWidth) continue;
+        const cut = a.getBoundingClientRect();
+        for (const b of parts) {
+          const other = b.getBoundingClientRect();
+          if (b !== a && other.top < cut.bottom - 0.5 && cut.top < other.bottom - 0.5) {
+            faults.push(`${describe(a)} is ellipsised beside ${describe(b)}`);
+          }
+        }
       }
     }
 
