@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { Exception } from './src/exception.ts';
 import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chain_url.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
@@ -82,10 +83,24 @@ function preloadStartPlugins(): Plugin {
   };
 }
 
+/**
+ * The node setting, checked. A wrong address stops the build (and the dev server) here, naming the
+ * setting, rather than in the app; its one line says all there is to say, where Vite would add the
+ * config loader's stack trace.
+ */
+function checkedChainApiUrl(value: string): string {
+  try {
+    return checkBaseUrl(value);
+  } catch (failure) {
+    if (!(failure instanceof Exception)) throw failure;
+    console.error(failure.message);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  // A wrong node address stops the build here, naming the setting, rather than in the app.
-  const chainApiUrl = checkBaseUrl(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
+  const chainApiUrl = checkedChainApiUrl(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
   return {
     plugins: [
       react(),
@@ -125,7 +140,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           // The shell only. Balances and the price always come from the node, or not at all: there is
           // no runtime caching, so a request that is not one of these files goes to the network.
-          globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,ico,png,svg,webmanifest}'],
           navigateFallback: 'index.html',
           // Only names that carry the build's content hash may skip revision checks; the files from
           // public/ keep their names across versions.

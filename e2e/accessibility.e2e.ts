@@ -153,6 +153,26 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+test.describe('with a mouse and no touch', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the ${scheme} theme passes the audit with a hovered row's actions shown`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      chain.use(THREE);
+      await openHome(page, openApp);
+      await row(page, 'bob').hover();
+      const actions = row(page, 'bob').locator('.wax-rl__actions');
+      await expect.poll(() => actions.evaluate((box) => box.clientHeight)).toBeGreaterThan(1);
+      await expectNoViolations(page, scheme);
+    });
+  }
+});
+
 test.describe('names and roles', () => {
   test('the home page reads as a titled bar and one item per account', async ({
     page,

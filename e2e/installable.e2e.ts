@@ -56,6 +56,32 @@ test.describe('the installable web app', () => {
     }
   });
 
+  test('every icon the page links is there, and so is /favicon.ico, which browsers ask for anyway', async ({
+    page,
+    openApp,
+  }) => {
+    const refused: { status: number; url: string }[] = [];
+    page.on('response', (answer) => {
+      if (answer.status() >= 400) refused.push({ status: answer.status(), url: answer.url() });
+    });
+    await openApp({ accounts: ['alice'] });
+    const links = await page
+      .locator('link[rel~="icon"], link[rel="apple-touch-icon"]')
+      .evaluateAll((found) => found.map((link) => (link as HTMLLinkElement).href));
+    expect(links).toContain(new URL('/favicon.ico', page.url()).href);
+    for (const href of links) {
+      const answer = await page.request.get(href);
+      expect(answer.status(), href).toBe(200);
+      expect((await answer.body()).length, href).toBeGreaterThan(0);
+    }
+    // An ICO file: reserved 0, type 1, then how many pictures it holds.
+    const ico = await (await page.request.get('/favicon.ico')).body();
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 3]);
+    // Nothing the app asked of its own server went missing (the chain node is another origin).
+    const own = new URL(page.url()).origin;
+    expect(refused.filter(({ url }) => new URL(url).origin === own)).toEqual([]);
+  });
+
   test('starts offline from its stored files, with the stored names and zero figures', async ({
     page,
     context,

@@ -1,5 +1,6 @@
 // The app against the loopback chain node and its sample accounts, fully offline:
-// `npm run demo [-- --port 8787]` (or CHAIN_PORT=8787). Ctrl-C stops both servers.
+// `npm run demo [-- --port 8787] [--app-port 5173]` (or CHAIN_PORT=8787, APP_PORT=5173).
+// Ctrl-C stops both servers.
 
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -10,13 +11,22 @@ const SAMPLE_ACCOUNTS = fileURLToPath(
 );
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: process.env.CHAIN_PORT ?? '8787' } },
+  options: {
+    port: { type: 'string', default: process.env.CHAIN_PORT ?? '8787' },
+    'app-port': { type: 'string', default: process.env.APP_PORT ?? '5173' },
+  },
 });
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Not a port: ${values.port}`);
-  process.exit(2);
+
+function portOf(text) {
+  const port = Number(text);
+  if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port: ${text}`);
+    process.exit(2);
+  }
+  return port;
 }
+const port = portOf(values.port);
+const appPort = portOf(values['app-port']);
 
 const scenario = loadScenarioFile(SAMPLE_ACCOUNTS);
 const names = Object.keys(scenario.accounts);
@@ -27,8 +37,18 @@ console.log(`chain node listening on ${chain.url}`);
 process.env.VITE_CHAIN_API_URL = chain.url;
 process.env.VITE_DEMO_ACCOUNTS = names.join(',');
 const { createServer } = await import('vite');
-const vite = await createServer({ root: fileURLToPath(new URL('..', import.meta.url)) });
-await vite.listen();
+// A port that is taken stops the demo rather than moving the app to another one unasked.
+const vite = await createServer({
+  root: fileURLToPath(new URL('..', import.meta.url)),
+  server: { port: appPort, strictPort: true },
+});
+try {
+  await vite.listen();
+} catch (failure) {
+  console.error(failure instanceof Error ? failure.message : String(failure));
+  await Promise.allSettled([vite.close(), chain.close()]);
+  process.exit(1);
+}
 vite.printUrls();
 console.log(
   `The sample accounts (${names.join(', ')}) are stored on the app's first start in this browser.`,

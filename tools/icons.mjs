@@ -140,20 +140,55 @@ const IOS = [
   })),
 ];
 
-async function render(
-  page,
-  { file, width, height = width, scale, background = null, round = false },
-) {
+/** The sizes in /favicon.ico, which browsers ask for whatever the page's icon links say. */
+const FAVICON = { file: 'public/favicon.ico', sizes: [16, 32, 48], scale: PLAIN };
+
+/** An ICO file holding each PNG as it is (an entry of its own per size, as browsers read since 2006). */
+export function icoOf(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ width, png }, i) => {
+    const entry = 6 + 16 * i;
+    // 0 stands for 256 pixels.
+    header.writeUInt8(width % 256, entry);
+    header.writeUInt8(width % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(png.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ png }) => png)]);
+}
+
+async function renderPng(page, { width, height = width, scale, background = null, round = false }) {
   const svg = markSvg({ width, height, scale, background });
   const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
   await page.setViewportSize({ width, height });
   await page.setContent(
     `<html><body style="margin:0;background:transparent"><div style="width:${width}px;height:${height}px;${clip}">${svg}</div></body></html>`,
   );
-  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  const target = join(ROOT, file);
-  mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
+  return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+}
+
+async function renderFavicon(page) {
+  const pngs = [];
+  for (const width of FAVICON.sizes) {
+    pngs.push({ width, png: await renderPng(page, { width, scale: FAVICON.scale }) });
+  }
+  writeFileSync(join(ROOT, FAVICON.file), icoOf(pngs));
+  console.log(`${FAVICON.file} (${FAVICON.sizes.join(', ')})`);
+}
+
+async function render(page, target) {
+  const { file, width, height = width } = target;
+  const png = await renderPng(page, target);
+  const path = join(ROOT, file);
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, png);
   console.log(`${file} (${width}x${height})`);
 }
 
@@ -171,6 +206,7 @@ async function main() {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const target of targets) await render(page, target);
+    await renderFavicon(page);
   } finally {
     await browser.close();
   }

@@ -1,0 +1,376 @@
+import type { Page } from '@playwright/test';
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, storedAccounts, test } from './support/app';
+import { centreOf, longPressDrag } from './support/gestures';
+
+/**
+ * Long names with figures in the billions, a small account, and one whose balance is a finite
+ * but enormous figure. At a median of 10000 (1 US dollar per WAX) dollars equal WAX.
+ */
+const WIDE = {
+  price: { median: 10000 },
+  accounts: {
+    mmmmmmmmmmmm: { account: accountBody('mmmmmmmmmmmm', { liquid: 9876543210, cpu: 1234567 }) },
+    bob: { account: accountBody('bob', { liquid: 34 }) },
+    wwwwwwwwwwww: {
+      account: {
+        ...accountBody('wwwwwwwwwwww', { liquid: 1 }),
+        core_liquid_balance: `1${'0'.repeat(300)}.00000000 WAX`,
+      },
+    },
+  },
+};
+const NAMES = Object.keys(WIDE.accounts);
+
+/** The 390-pixel phone at twice the text size is the same phone seen at half the CSS pixels. */
+const VIEWPORTS = [
+  { name: '320x568 phone', width: 320, height: 568, scale: 2, touch: true },
+  { name: '360x640 phone', width: 360, height: 640, scale: 2, touch: true },
+  {
+    name: '360x640 phone in de-DE',
+    width: 360,
+    height: 640,
+    scale: 2,
+    touch: true,
+    locale: 'de-DE',
+  },
+  { name: '390x844 phone', width: 390, height: 844, scale: 2, touch: true },
+  {
+    name: '390x844 phone in the iOS look',
+    width: 390,
+    height: 844,
+    scale: 3,
+    touch: true,
+    query: '?ionic:mode=ios',
+  },
+  { name: '320x568 phone at 200 % text', width: 160, height: 284, scale: 4, touch: true },
+  { name: '360x640 phone at 200 % text', width: 180, height: 320, scale: 4, touch: true },
+  { name: '390x844 phone at 200 % text', width: 195, height: 422, scale: 4, touch: true },
+  { name: '768x1024 tablet', width: 768, height: 1024, scale: 2, touch: true },
+  { name: '1280x800 desktop with a mouse', width: 1280, height: 800, scale: 1, touch: false },
+];
+
+/**
+ * What is wrong with the page's layout, as lines: text cut by a box it overflows (unless it
+ * ends in an ellipsis on purpose), a word broken across lines, a row's text overlapping other
+ * text of that row, a logo off the centre of its bar.
+ */
+function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ??
+      node.parentElement ??
+      ((node.getRootNode() as ShadowRoot | Document) instanceof ShadowRoot
+        ? (node.getRootNode() as ShadowRoot).host
+        : null);
+    const chain = (element: Element): Element[] => {
+      const all: Element[] = [];
+      for (let at = parentOf(element); at !== null; at = parentOf(at)) all.push(at);
+      return all;
+    };
+    const hidden = (element: Element) =>
+      !element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ||
+      [element, ...chain(element)].some((at) => {
+        const style = getComputedStyle(at);
+        return style.clipPath !== 'none' || style.clip !== 'auto';
+      });
+    const ellipsises = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' && style.overflowX !== 'visible';
+    const describe = (element: Element) =>
+      `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${element.textContent?.trim().slice(0, 24)}"`;
+
+    const textElements: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) walk(element.shadowRoot);
+        const own = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim(),
+        );
+        if (own && !['STYLE', 'SCRIPT', 'TITLE'].includes(element.tagName)) {
+          textElements.push(element);
+        }
+      }
+    };
+    walk(document);
+
+    for (const element of textElements) {
+      if (hidden(element)) continue;
+      const style = getComputedStyle(element);
+      const onPurpose = ellipsises(style);
+      if (!onPurpose && style.display !== 'inline' && element.scrollWidth > element.clientWidth) {
+        faults.push(`${describe(element)} overflows its box`);
+      }
+      // The text as laid out, or the box that ellipsises it, must lie inside every box that clips.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const boxes = onPurpose ? [element.getBoundingClientRect()] : [...range.getClientRects()];
+      // Below a box that scrolls vertically, text is only out of sight, not cut, vertically.
+      let scrolled = false;
+      const clippers: { edge: DOMRect; vertical: boolean; at: Element }[] = [];
+      for (const at of chain(element)) {
+        const s = getComputedStyle(at);
+        if (s.overflowY === 'auto' || s.overflowY === 'scroll') scrolled = true;
+        if (s.overflowX !== 'visible' || /paint|strict|content/.test(s.contain)) {
+          clippers.push({ edge: at.getBoundingClientRect(), vertical: !scrolled, at });
+        }
+      }
+      for (const box of boxes) {
+        if (box.width === 0) continue;
+        if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
+          faults.push(`${describe(element)} runs off the screen`);
+        }
+        for (const { edge, vertical, at } of clippers) {
+          if (
+            box.left < edge.left - 0.5 ||
+            box.right > edge.right + 0.5 ||
+            (vertical && (box.top < edge.top - 0.5 || box.bottom > edge.bottom + 0.5))
+          ) {
+            faults.push(`${describe(element)} is cut by ${describe(at)}`);
+          }
+        }
+      }
+      for (const node of element.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const word = document.createRange();
+          word.setStart(node, match.index);
+          word.setEnd(node, match.index + match[0].length);
+          const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${describe(element)} breaks "${match[0]}"`);
+        }
+      }
+    }
+
+    // Within a row, the name, the figures and any shown actions never overlap.
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right - 0.5 &&
+      b.left < a.right - 0.5 &&
+      a.top < b.bottom - 0.5 &&
+      b.top < a.bottom - 0.5;
+    for (const row of document.querySelectorAll('.wax-rl__row, .account-resource')) {
+      const parts = [
+        ...row.querySelectorAll(
+          '.account-row-name, .account-row-usd, .account-row-wax, .account-resource-label, .account-resource-usd, .account-resource-wax, .wax-rl__actions button',
+        ),
+      ].filter((part) => !hidden(part));
+      for (const [i, a] of parts.entries()) {
+        for (const b of parts.slice(i + 1)) {
+          if (overlap(a.getBoundingClientRect(), b.getBoundingClientRect())) {
+            faults.push(`${describe(a)} overlaps ${describe(b)}`);
+          }
+        }
+        // Text is ellipsised only where it has a line of its own: nothing else of the row beside it.
+        if (a.scrollWidth <= a.clientWidth) continue;
+        const cut = a.getBoundingClientRect();
+        for (const b of parts) {
+          const other = b.getBoundingClientRect();
+          if (b !== a && other.top < cut.bottom - 0.5 && cut.top < other.bottom - 0.5) {
+            faults.push(`${describe(a)} is ellipsised beside ${describe(b)}`);
+          }
+        }
+      }
+    }
+
+    // A shown action button takes a click anywhere on it: nothing lies over any of its corners.
+    // Only those within the list's visible part; the others are a scroll away.
+    for (const button of document.querySelectorAll<HTMLElement>('.wax-rl__actions button')) {
+      const view = button.closest('ion-content')?.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      if (hidden(button) || !view || box.top < view.top || box.bottom > view.bottom) continue;
+      const corners: [number, number][] = [
+        [box.left + 2, box.top + 2],
+        [box.right - 2, box.top + 2],
+        [box.left + 2, box.bottom - 2],
+        [box.right - 2, box.bottom - 2],
+      ];
+      for (const [x, y] of corners) {
+        const found = document.elementFromPoint(x, y);
+        if (found === null || !button.contains(found)) {
+          faults.push(`${describe(button)} is covered at ${x.toFixed(0)}, ${y.toFixed(0)}`);
+        }
+      }
+    }
+
+    const logo = document.querySelector('.home-logo');
+    const bar = logo?.closest('ion-toolbar');
+    if (logo && bar && !hidden(logo)) {
+      const l = logo.getBoundingClientRect();
+      const b = bar.getBoundingClientRect();
+      const dx = l.left + l.width / 2 - (b.left + b.width / 2);
+      const dy = l.top + l.height / 2 - (b.top + b.height / 2);
+      if (Math.abs(dx) > 1 || Math.abs(dy) > 1) {
+        faults.push(`the logo is ${dx.toFixed(1)}, ${dy.toFixed(1)} px off the bar's centre`);
+      }
+    }
+    return faults;
+  });
+}
+
+/** No animation runs, twice in a row: a page transition may start a moment after its push. */
+async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(async () => {
+      if (document.getAnimations().length > 0) return false;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return document.getAnimations().length === 0;
+    });
+  await expect.poll(still).toBe(true);
+}
+
+const rowOf = (page: Page, name: string) =>
+  page.getByRole('listitem', { name: new RegExp(`^${name}, `) });
+
+/** Whether the row's actions are drawn: hidden ones stay in the accessibility tree, clipped. */
+function actionsShown(page: Page, name: string): Promise<boolean> {
+  return rowOf(page, name)
+    .locator('.wax-rl__actions')
+    .evaluate((actions) => actions.getBoundingClientRect().height > 1);
+}
+
+/** Every row has its answer: none reads zero WAX any more. */
+async function figuresShown(page: Page): Promise<void> {
+  for (const name of NAMES) {
+    await expect(rowOf(page, name)).not.toHaveAccessibleName(/ 0 WAX$/);
+  }
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(viewport.name, () => {
+    test.use({
+      viewport: { width: viewport.width, height: viewport.height },
+      deviceScaleFactor: viewport.scale,
+      isMobile: viewport.touch,
+      hasTouch: viewport.touch,
+      locale: viewport.locale ?? 'en-US',
+    });
+
+    test('every screen reflows: nothing cut, nothing overlapping, the logo centred', async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      chain.use(WIDE);
+      await openApp({ accounts: NAMES, query: viewport.query });
+      await figuresShown(page);
+      await settled(page);
+      expect(await layoutFaults(page), 'home').toEqual([]);
+
+      // A focused row shows its actions without covering its text.
+      await rowOf(page, 'bob').focus();
+      await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
+      expect(await layoutFaults(page), 'home, a row focused').toEqual([]);
+
+      await rowOf(page, 'mmmmmmmmmmmm').click();
+      await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm', level: 1 })).toBeVisible();
+      await settled(page);
+      expect(await layoutFaults(page), 'detail').toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm' })).toHaveCount(0);
+      await page.getByRole('button', { name: 'Add account', exact: true }).click();
+      const field = page.getByRole('textbox', { name: 'WAX account name' });
+      await expect(field).toBeFocused();
+      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      await expect(page.getByText('Missing account name.', { exact: true })).toBeVisible();
+      await settled(page);
+      expect(await layoutFaults(page), 'add').toEqual([]);
+    });
+  });
+}
+
+test.describe('an enormous figure', () => {
+  test("gives way to the row's name, and is read whole", async ({ page, chain, openApp }) => {
+    chain.use(WIDE);
+    await openApp({ accounts: NAMES });
+    const row = rowOf(page, 'wwwwwwwwwwww');
+    // 301 digits in 101 groups, in dollars and in WAX.
+    await expect(row).toHaveAccessibleName(
+      /^wwwwwwwwwwww, \$1(,\d{3}){100}\.\d\d, 1(,\d{3}){100} WAX$/,
+    );
+    const name = row.locator('.account-row-name');
+    // The name is shown whole, above figures that end in an ellipsis within the row.
+    expect(await name.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
+    const [nameBox, usdBox, rowBox] = await Promise.all([
+      name.boundingBox(),
+      row.locator('.account-row-usd').boundingBox(),
+      row.boundingBox(),
+    ]);
+    expect(usdBox?.y).toBeGreaterThanOrEqual((nameBox?.y ?? 0) + (nameBox?.height ?? 0));
+    expect((usdBox?.x ?? 0) + (usdBox?.width ?? 0)).toBeLessThanOrEqual(
+      (rowBox?.x ?? 0) + (rowBox?.width ?? 0),
+    );
+  });
+});
+
+test.describe('with a mouse and no touch', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('hovering a row shows its actions, which remove and move it', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(WIDE);
+    await openApp({ accounts: NAMES });
+    await figuresShown(page);
+    const bob = rowOf(page, 'bob');
+    expect(await actionsShown(page, 'bob')).toBe(false);
+    await bob.hover();
+    await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
+    expect(await layoutFaults(page)).toEqual([]);
+    // Only the hovered row shows them.
+    expect(await actionsShown(page, 'mmmmmmmmmmmm')).toBe(false);
+
+    await bob.getByRole('button', { name: 'Move up' }).click();
+    await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm', 'wwwwwwwwwwww']);
+    await page.mouse.move(640, 790);
+    const last = rowOf(page, 'wwwwwwwwwwww');
+    await last.hover();
+    await last.getByRole('button', { name: 'Remove' }).click();
+    await expect(last).toHaveCount(0);
+    await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm']);
+  });
+
+  test('a long press and drag with the mouse still reorders, hover actions and all', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(WIDE);
+    await openApp({ accounts: NAMES });
+    await figuresShown(page);
+    const bob = rowOf(page, 'bob');
+    await bob.hover();
+    await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
+    const from = await centreOf(bob.locator('.account-row-name'));
+    const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height - 5 }], {
+      touch: false,
+    });
+    await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+});
+
+test.describe('with touch', () => {
+  test('a finger over a row or a tap on it shows no actions', async ({ page, chain, openApp }) => {
+    chain.use(WIDE);
+    await openApp({ accounts: NAMES });
+    await figuresShown(page);
+    const bob = rowOf(page, 'bob');
+    await bob.hover();
+    await page.waitForTimeout(100);
+    expect(await actionsShown(page, 'bob')).toBe(false);
+    // A tap focuses the row and opens its page; the row under it still shows nothing.
+    await bob.tap();
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    expect(await actionsShown(page, 'bob')).toBe(false);
+  });
+});

@@ -1,0 +1,35 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+
+/** Runs `vite build` with `setting` as the node address; nothing is written, the config refuses it. */
+function buildWith(
+  setting: string,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  return new Promise((done) => {
+    execFile(
+      process.execPath,
+      [VITE, 'build', '--outDir', 'node_modules/.refused-build'],
+      { cwd: ROOT, env: { ...process.env, VITE_CHAIN_API_URL: setting }, timeout: 30_000 },
+      (failure, stdout, stderr) =>
+        done({ code: failure ? (failure.code as number | null) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('a bad node setting', () => {
+  it.each(['http://wax.example', 'ftp://127.0.0.1', 'not an address'])(
+    '%s stops the build with its one line and no stack trace',
+    async (setting) => {
+      const { code, stdout, stderr } = await buildWith(setting);
+      expect(code).toBe(1);
+      expect(stdout).toBe('');
+      expect(stderr).toBe(
+        `VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "${setting}"\n`,
+      );
+    },
+  );
+});
