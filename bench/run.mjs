@@ -24,6 +24,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('./.app/', import.meta.url));
 const ANCHORS_DIR = fileURLToPath(new URL('./.anchors/', import.meta.url));
 const RESULTS = fileURLToPath(new URL('./results.md', import.meta.url));
+/** The comparison pages, each a folder of anchors/. */
+const ANCHORS = ['empty', 'fair', 'limit', 'reorder'];
 
 const { values: args } = parseArgs({
   options: {
@@ -49,7 +51,7 @@ function build() {
   const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
   process.stderr.write('building the app and the comparison pages...\n');
   run(process.execPath, [vite, 'build', '--mode', 'e2e', '--outDir', APP_DIR, '--emptyOutDir']);
-  for (const anchor of ['empty', 'reorder']) {
+  for (const anchor of ANCHORS) {
     run(process.execPath, [vite, 'build', '--config', 'bench/vite.config.ts'], {
       BENCH_ANCHOR: anchor,
     });
@@ -62,22 +64,27 @@ async function main() {
   if (!args['no-build']) build();
   const started = Date.now();
   const appServer = await serveDir(APP_DIR);
-  const emptyServer = await serveDir(`${ANCHORS_DIR}empty`);
-  const reorderServer = await serveDir(`${ANCHORS_DIR}reorder`);
+  const anchorServers = await Promise.all(
+    ANCHORS.map((anchor) => serveDir(`${ANCHORS_DIR}${anchor}`)),
+  );
+  const pages = Object.fromEntries([
+    ['app', appServer.url],
+    ...ANCHORS.map((anchor, index) => [anchor, anchorServers[index].url]),
+  ]);
   const browser = await chromium.launch({
     executablePath,
     args: CHROMIUM_ARGS,
   });
   const version = browser.version();
   try {
-    if (only.has('refresh')) await refreshAtScale(browser, appServer.url);
-    if (only.has('drag')) await dragBenchmark(browser, appServer.url, reorderServer.url);
-    if (only.has('cold')) await coldStart(browser, appServer.url, emptyServer.url);
-    if (only.has('memory')) await memory(browser, appServer.url);
-    if (only.has('long')) await longList(browser, appServer.url);
+    if (only.has('refresh')) await refreshAtScale(browser, pages.app);
+    if (only.has('drag')) await dragBenchmark(browser, pages.app, pages.reorder);
+    if (only.has('cold')) await coldStart(browser, pages);
+    if (only.has('memory')) await memory(browser, pages.app);
+    if (only.has('long')) await longList(browser, pages.app);
   } finally {
     await browser.close();
-    await Promise.all([appServer.close(), emptyServer.close(), reorderServer.close()]);
+    await Promise.all([appServer, ...anchorServers].map((server) => server.close()));
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   const text = [
