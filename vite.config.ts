@@ -137,6 +137,12 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // The start chunk (about 540 kB before gzip: React DOM, the toolkit's runtime and the parts
+      // the home page shows, and the app) is one file on purpose: it is all needed for the first
+      // frame, and the pushed pages are chunks of their own already. Split by package it made the
+      // first load fetch 19 files instead of 9 and 3.5 KiB more gzip, with no quicker start in the
+      // cold-start benchmark, so the warning's limit sits just above it instead.
+      chunkSizeWarningLimit: 600,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) => !IONIC_PACKAGE.test(id),
