@@ -139,9 +139,10 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // The start chunk (about 540 kB before gzip: React DOM, the toolkit's runtime and the parts
       // the home page shows, and the app) is one file on purpose: it is all needed for the first
-      // frame, and the pushed pages are chunks of their own already. Split by package it made the
-      // first load fetch 19 files instead of 9 and 3.5 KiB more gzip, with no quicker start in the
-      // cold-start benchmark, so the warning's limit sits just above it instead.
+      // frame, and the pushed pages are chunks of their own already. With React in a chunk of its
+      // own the first load fetched 19 files instead of 9 and 3.5 KiB more gzip; the start was
+      // quicker on a fast machine but a quarter slower on a slow phone with a 150 ms round trip,
+      // where every further file costs a round trip. So the warning's limit sits just above it.
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
         treeshake: {
