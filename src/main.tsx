@@ -14,12 +14,22 @@ import {
   warmUp,
 } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
+import { firstAnswers } from './screens/home/firstAnswers';
 import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
 import { checkBaseUrl, E2E_CHAIN_URL_KEY } from './services/chain_url';
 import { E2E_TIME_LIMIT_KEY, WaxService } from './services/wax';
 import { AppTheme } from './theme/style';
 
 setupIonicReact({ hardwareBackButton: true });
+
+/**
+ * The longest the first render waits for the start's answers, once the store and the locale have
+ * answered. On a quick network they come within it and are in the first frame, rather than arriving
+ * during the first render and waiting behind it; on a slow one the page renders at the deadline,
+ * while the requests are still out, and fills in as they come. (Of 0, 60, 100 and 150 ms, 60 gave
+ * the quickest start both on a fast machine and on a slow phone on a slow network.)
+ */
+const FIRST_ANSWERS_WAIT_MS = 60;
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback node. */
 function chainNodeSetting(): string {
@@ -55,6 +65,11 @@ export async function main(): Promise<void> {
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   await warmUp(platform);
   const home = prepareRoot(platform);
+  await firstAnswers(
+    platform,
+    home.state,
+    new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)),
+  );
   createRoot(root).render(<Norvane platform={platform} home={home} />);
   registerServiceWorker(platform.reportUnhandled);
 }

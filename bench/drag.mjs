@@ -1,0 +1,143 @@
+// 2. Drag with 500 rows at CPU 4x: frame times and long tasks, ours against Ionic's reorder group.
+
+import { benchNames, START_LIQUID } from './names.mjs';
+import {
+  addRow,
+  chainNode,
+  FRAME_MS,
+  ms,
+  newPage,
+  notes,
+  openApp,
+  percentile,
+  ratio,
+  sleep,
+  touch,
+} from './setup.mjs';
+
+const DRAG_ROWS = 500;
+const DRAG_ACROSS = 20;
+
+/**
+ * Press the row at `start` for 600 ms, then move 4 px a frame down across `DRAG_ACROSS` rows and
+ * back up. The finger stops 30 px inside the scroller's edges, where both lists scroll on their
+ * own, and goes on "moving" there, as a thumb held at the edge does.
+ */
+async function dragAcross(page, cdp, scrollerSelector, rowName) {
+  const geometry = await page.evaluate(
+    async ({ selector, name }) => {
+      const content = document.querySelector(selector);
+      const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
+      const row = window.__bench.findRow(name);
+      if (!scroller || !row) return null;
+      const area = scroller.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      return {
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+        rowHeight: box.height,
+        top: area.top + 30,
+        bottom: area.bottom - 30,
+        scrollTop: scroller.scrollTop,
+      };
+    },
+    { selector: scrollerSelector, name: rowName },
+  );
+  if (geometry === null) throw new Error(`no row ${rowName} to drag`);
+  const distance = DRAG_ACROSS * geometry.rowHeight;
+  const steps = Math.round(distance / 4);
+  const at = (offset) => Math.min(geometry.bottom, Math.max(geometry.top, geometry.y + offset));
+
+  await touch(cdp, 'touchStart', geometry.x, geometry.y);
+  await sleep(600);
+  await page.evaluate(() => window.__bench.recordFrames());
+  for (let step = 1; step <= steps; step += 1) {
+    await touch(cdp, 'touchMove', geometry.x, at(step * 4));
+    await sleep(16);
+  }
+  const turn = await page.evaluate(async (selector) => {
+    const content = document.querySelector(selector);
+    const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
+    return scroller?.scrollTop ?? 0;
+  }, scrollerSelector);
+  for (let step = steps - 1; step >= 0; step -= 1) {
+    await touch(cdp, 'touchMove', geometry.x, at(step * 4));
+    await sleep(16);
+  }
+  await touch(cdp, 'touchEnd', 0, 0);
+  const frames = await page.evaluate(() => window.__frames.stop());
+  const fingerRows = (at(distance) - geometry.y) / geometry.rowHeight;
+  const scrolledRows = (turn - geometry.scrollTop) / geometry.rowHeight;
+  return { ...frames, rowsCrossed: fingerRows + scrolledRows };
+}
+
+function frameSummary(frames) {
+  const longest = frames.longTasks.length === 0 ? 0 : Math.max(...frames.longTasks);
+  return {
+    p95: percentile(frames.deltas, 0.95),
+    frames: frames.deltas.length,
+    longTasks: frames.longTasks.length,
+    longest,
+    rowsCrossed: frames.rowsCrossed,
+  };
+}
+
+export async function dragBenchmark(browser, appUrl, reorderUrl) {
+  const names = benchNames(DRAG_ROWS);
+  const node = await chainNode(names, START_LIQUID, 0);
+  const app = await openApp(browser, appUrl, node, names);
+  const hasList = await app.page.evaluate(
+    () => document.querySelector('[data-reorder-index]') !== null,
+  );
+  if (!hasList)
+    notes.push('Drag: the home screen has no reorderable list yet (no data-reorder-index rows).');
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ours = frameSummary(await dragAcross(app.page, app.cdp, 'ion-content', names[1]));
+  const order = await app.page.evaluate(
+    () => [...document.querySelectorAll('[data-reorder-index]')].length,
+  );
+  await app.context.close();
+  await node.close();
+
+  const ionic = await newPage(browser);
+  await ionic.page.goto(`${reorderUrl}/?rows=${DRAG_ROWS}`);
+  await ionic.page.waitForFunction((name) => window.__bench.findRow(name) !== null, names.at(-1), {
+    timeout: 60_000,
+  });
+  await sleep(300);
+  await ionic.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const theirs = frameSummary(await dragAcross(ionic.page, ionic.cdp, 'ion-content', names[1]));
+  await ionic.context.close();
+
+  addRow(
+    '2. Drag, 500 rows, CPU 4x',
+    'p95 frame time (ours)',
+    `${ms(ours.p95)} (${ours.frames} frames, ~${ours.rowsCrossed.toFixed(0)} rows crossed)`,
+    '≤ 16.7 ms (+5% rAF jitter)',
+    ours.p95 <= FRAME_MS * 1.05,
+  );
+  addRow(
+    '2. Drag, 500 rows, CPU 4x',
+    'long tasks (ours)',
+    `${ours.longTasks}, longest ${ms(ours.longest)}`,
+    'none over 50 ms',
+    ours.longest <= 50,
+  );
+  addRow(
+    '2. Drag, 500 rows, CPU 4x',
+    "p95 frame time (Ionic's reorder group)",
+    `${ms(theirs.p95)} (${theirs.frames} frames, ~${theirs.rowsCrossed.toFixed(0)} rows crossed; long tasks ${theirs.longTasks}, longest ${ms(theirs.longest)})`,
+    '—',
+    null,
+  );
+  addRow(
+    '2. Drag, 500 rows, CPU 4x',
+    "our p95 / Ionic's",
+    ratio(ours.p95 / theirs.p95),
+    '≤ 1.00x',
+    ours.p95 <= theirs.p95,
+  );
+  notes.push(
+    `Drag: touch through CDP, 600 ms hold, 4 px a step every 16 ms; the Ionic page wraps each whole row in an IonReorder, so the press lands anywhere on the row. Reorder wrappers in the app: ${order}.`,
+  );
+}

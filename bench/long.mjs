@@ -1,0 +1,87 @@
+// 5. A long list on a slow phone: 1000 accounts at CPU 4x, from the start and through a refresh.
+
+import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import {
+  addRow,
+  chainNode,
+  hideAndShow,
+  median,
+  ms,
+  newPage,
+  notes,
+  REFRESH_LATENCY_MS,
+  sleep,
+  waitFor,
+} from './setup.mjs';
+
+const LONG_ACCOUNTS = 1000;
+const LONG_RUNS = 3;
+const LONG_WATCH_MS = 2000;
+
+/**
+ * 1000 stored accounts with the CPU slowed down 4x: how soon the rows show (the last one with its
+ * placeholder figures, then with its first answer), and the longest task while a refresh starts
+ * its requests and the first answers come in.
+ */
+export async function longList(browser, appUrl) {
+  const names = benchNames(LONG_ACCOUNTS);
+  const last = names.at(-1);
+  const first = rowTexts(START_LIQUID);
+  const node = await chainNode(names, START_LIQUID, 0);
+  const shown = [];
+  const filled = [];
+  const longest = [];
+  for (let run = 0; run < LONG_RUNS; run += 1) {
+    node.state.scenario.latencyMs = 0;
+    const { context, page, cdp } = await newPage(browser, {
+      chainUrl: node.url,
+      names,
+      probe: { name: last, texts: [' WAX'] },
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${appUrl}/`);
+    shown.push(
+      await page
+        .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 50 })
+        .then((handle) => handle.jsonValue()),
+    );
+    filled.push(
+      await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
+        name: last,
+        texts: [first.wax],
+      }),
+    );
+    await waitFor(() => node.traffic.answered >= LONG_ACCOUNTS + 1, 'the first answers', 120_000);
+    await sleep(500);
+    node.state.scenario.latencyMs = REFRESH_LATENCY_MS;
+    node.resetTraffic();
+    await page.evaluate(() => window.__bench.recordFrames());
+    await hideAndShow(page);
+    await sleep(LONG_WATCH_MS);
+    const { longTasks } = await page.evaluate(() => window.__frames.stop());
+    longest.push(Math.max(0, ...longTasks));
+    await waitFor(() => node.traffic.answered >= LONG_ACCOUNTS + 1, 'the refresh', 120_000);
+    await context.close();
+  }
+  await node.close();
+  const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
+  const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x`;
+  addRow(
+    where,
+    `navigation → last row shown (median of ${LONG_RUNS})`,
+    ms(median(shown)),
+    '—',
+    null,
+  );
+  addRow(where, 'navigation → last row shows its first answer', ms(median(filled)), '—', null);
+  addRow(
+    where,
+    `longest task in the ${LONG_WATCH_MS / 1000} s after a refresh starts`,
+    median(longest) === 0 ? 'none over 50 ms' : ms(median(longest)),
+    '—',
+    null,
+  );
+  notes.push(
+    `Long list runs (ms): last row shown ${runs(shown)}; its first answer ${runs(filled)}; longest task after the refresh ${runs(longest)}. The refresh comes from the lifecycle, node latency ${REFRESH_LATENCY_MS} ms.`,
+  );
+}

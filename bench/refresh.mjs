@@ -1,0 +1,115 @@
+// 1. Refresh at scale: a pull to refresh with 10, 100 and 1000 accounts, held against the floor
+// the transport sets, and the main-thread scripting it takes.
+
+import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import {
+  addRow,
+  chainNode,
+  hideAndShow,
+  ms,
+  notes,
+  openApp,
+  pullToRefresh,
+  REFRESH_LATENCY_MS,
+  ratio,
+  scriptSeconds,
+  waitFor,
+} from './setup.mjs';
+
+const REFRESH_SIZES = [10, 100, 1000];
+
+export async function refreshAtScale(browser, appUrl) {
+  const figures = [];
+  let trigger = 'pull to refresh (CDP touch)';
+  for (const count of REFRESH_SIZES) {
+    const names = benchNames(count);
+    const node = await chainNode(names, START_LIQUID, 0);
+    const { context, page, cdp } = await openApp(browser, appUrl, node, names);
+    await cdp.send('Performance.enable');
+
+    node.setLiquid(START_LIQUID + 1);
+    node.state.scenario.latencyMs = REFRESH_LATENCY_MS;
+    const next = rowTexts(START_LIQUID + 1);
+    const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
+      name: names.at(-1),
+      texts: [next.wax],
+    });
+    // Warm the row lookup so the watcher's first look is not a walk of the whole page.
+    await page.evaluate((name) => window.__bench.findRow(name), names.at(-1));
+    node.resetTraffic();
+    const scriptBefore = await scriptSeconds(cdp);
+
+    let start = null;
+    if (trigger.startsWith('pull')) {
+      await pullToRefresh(page, cdp);
+      start = await page
+        .waitForFunction(() => window.__refreshStarts[0] ?? false, null, { timeout: 3000 })
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+      if (start === null) {
+        trigger = 'lifecycle hidden → visible (the pull did not start a refresh)';
+        notes.push(`N = ${count}: the pull started no refresh; switched to the lifecycle trigger`);
+      }
+    }
+    if (start === null) start = await hideAndShow(page);
+
+    const end = await done;
+    await waitFor(() => node.traffic.answered >= count + 1, `the N = ${count} refresh`, 120_000);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const scriptMs = ((await scriptSeconds(cdp)) - scriptBefore) * 1000;
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const connections = node.traffic.ports.size;
+    figures.push({
+      count,
+      wallMs: end - start,
+      scriptMs,
+      connections,
+      maxInFlight: node.traffic.maxInFlight,
+      toFirstRequestMs: node.traffic.firstArrivedAt - (origin + start),
+      lastAnswerToRowMs: origin + end - node.traffic.lastAnsweredAt,
+    });
+    await context.close();
+    await node.close();
+  }
+
+  for (const figure of figures) {
+    const c = figure.maxInFlight;
+    const floor = Math.ceil(figure.count / c) * REFRESH_LATENCY_MS;
+    addRow(
+      `1. Refresh, N = ${figure.count}`,
+      'pull → last row shows new figures',
+      `${ms(figure.wallMs)} (floor ${floor} ms = ceil(${figure.count}/${c}) x ${REFRESH_LATENCY_MS} ms; ${ratio(figure.wallMs / floor)})`,
+      '≤ 1.1x floor',
+      figure.wallMs <= 1.1 * floor,
+    );
+    addRow(
+      `1. Refresh, N = ${figure.count}`,
+      'main-thread scripting (ScriptDuration)',
+      ms(figure.scriptMs),
+      '—',
+      null,
+    );
+  }
+  const at100 = figures.find((figure) => figure.count === 100);
+  const at1000 = figures.find((figure) => figure.count === 1000);
+  if (at100 && at1000) {
+    const growth = at1000.scriptMs / at100.scriptMs;
+    addRow('1. Refresh', 'scripting N = 1000 / N = 100', ratio(growth), '≤ 12x', growth <= 12);
+  }
+  notes.push(`Refresh trigger: ${trigger}.`);
+  notes.push(
+    `Refresh overheads beyond the transport (pull → first request at the node; last answer sent → last row shown): ${figures
+      .map(
+        (figure) =>
+          `N = ${figure.count}: ${ms(figure.toFirstRequestMs)}; ${ms(figure.lastAnswerToRowMs)}`,
+      )
+      .join('; ')}.`,
+  );
+  notes.push(
+    `Connections to the node per refresh (distinct client ports / most answers in flight at once): ${figures
+      .map((figure) => `N = ${figure.count}: ${figure.connections} / ${figure.maxInFlight}`)
+      .join('; ')}. C in the floor is the most in flight.`,
+  );
+}

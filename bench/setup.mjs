@@ -1,0 +1,306 @@
+// What every benchmark shares: the phone its pages run in, the table it adds its figures to, the
+// chain node the app talks to, and the helpers installed in each page before its own scripts run.
+
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { startChainNode } from '../tools/chain-node/server.mjs';
+import { PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
+
+const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
+const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
+
+/** The node's latency while a refresh is measured. */
+export const REFRESH_LATENCY_MS = 100;
+export const FRAME_MS = 16.7;
+
+// A phone in the hand, as in the browser tests.
+export const CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  colorScheme: 'dark',
+  // The comparison pages have no service worker; the app's would precache the whole shell on
+  // the first load and blur what that load itself needs.
+  serviceWorkers: 'block',
+};
+
+export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+// ---------------------------------------------------------------------------------------------
+// Output: one table of figures, and notes below it
+
+export const rows = [];
+export const notes = [];
+
+export function addRow(benchmark, figure, value, target, met) {
+  rows.push({ benchmark, figure, value, target, met: met === null ? 'n/a' : met ? 'yes' : 'NO' });
+}
+
+export function table() {
+  const header = ['Benchmark', 'Figure', 'Value', 'Target', 'Met'];
+  const body = rows.map((row) => [row.benchmark, row.figure, row.value, row.target, row.met]);
+  const lines = [header, header.map(() => '---'), ...body].map(
+    (cells) => `| ${cells.map((cell) => String(cell).replaceAll('|', '\\|')).join(' | ')} |`,
+  );
+  return lines.join('\n');
+}
+
+export const ms = (value) => `${value.toFixed(1)} ms`;
+export const ratio = (value) => `${value.toFixed(2)}x`;
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+export function percentile(values, share) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
+  return sorted[rank];
+}
+
+export const median = (values) => percentile(values, 0.5);
+
+// ---------------------------------------------------------------------------------------------
+// The chain node
+
+/** A chain node whose answers hold `liquid` for every name, counting connections as it goes. */
+export async function chainNode(names, liquid, latencyMs) {
+  const traffic = {
+    ports: new Set(),
+    inFlight: 0,
+    maxInFlight: 0,
+    answered: 0,
+    arrived: 0,
+    // Epoch milliseconds, comparable with the page's performance.timeOrigin + performance.now().
+    firstArrivedAt: null,
+    lastAnsweredAt: null,
+  };
+  const epochNow = () => performance.timeOrigin + performance.now();
+  const node = await startChainNode({
+    port: 0,
+    latencyMs,
+    scenario: { price: { median: PRICE_MEDIAN }, accounts: {} },
+    onRequest(req, res) {
+      traffic.arrived += 1;
+      traffic.firstArrivedAt ??= epochNow();
+      traffic.ports.add(req.socket.remotePort);
+      traffic.inFlight += 1;
+      traffic.maxInFlight = Math.max(traffic.maxInFlight, traffic.inFlight);
+      res.once('close', () => {
+        traffic.inFlight -= 1;
+        traffic.answered += 1;
+        traffic.lastAnsweredAt = epochNow();
+      });
+    },
+  });
+  const setLiquid = (value) => {
+    for (const name of names) {
+      node.state.scenario.accounts[name] = {
+        account: accountBody(name, { liquid: value, ...STAKE }),
+        genesis: null,
+      };
+    }
+  };
+  setLiquid(liquid);
+  const resetTraffic = () => {
+    traffic.ports.clear();
+    traffic.maxInFlight = traffic.inFlight;
+    traffic.answered = 0;
+    traffic.arrived = 0;
+    traffic.firstArrivedAt = null;
+    traffic.lastAnsweredAt = null;
+  };
+  return Object.assign(node, { traffic, setLiquid, resetTraffic });
+}
+
+export async function waitFor(condition, what, timeoutMs = 60_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// In-page helpers, installed before any page script runs
+
+function pageHelpers() {
+  const cache = new Map();
+  /** The row showing `name`: the nearest ancestor of the name's text that also shows a WAX figure. */
+  function findRow(name) {
+    const known = cache.get(name);
+    if (known?.isConnected) return known;
+    if (!document.body) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.data.trim() !== name) continue;
+      let element = node.parentElement;
+      while (element && !(element.textContent ?? '').includes(' WAX')) {
+        element = element.parentElement;
+      }
+      if (element) cache.set(name, element);
+      return element;
+    }
+    return null;
+  }
+  const rowShows = (name, texts) => {
+    const row = findRow(name);
+    const text = row?.textContent ?? '';
+    return row !== null && texts.every((expected) => text.includes(expected));
+  };
+  window.__bench = {
+    findRow,
+    rowShows,
+    /** The performance.now() of the first DOM change after which the row shows every text. */
+    whenRowShows(name, texts) {
+      return new Promise((done) => {
+        if (rowShows(name, texts)) {
+          done(performance.now());
+          return;
+        }
+        const observer = new MutationObserver(() => {
+          if (!rowShows(name, texts)) return;
+          observer.disconnect();
+          done(performance.now());
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    /** Frame times and long tasks from now until `stop()`. */
+    recordFrames() {
+      const deltas = [];
+      const longTasks = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (now) => {
+        if (!running) return;
+        deltas.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame((now) => {
+        last = now;
+        requestAnimationFrame(tick);
+      });
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      window.__frames = {
+        stop() {
+          running = false;
+          for (const entry of observer.takeRecords()) longTasks.push(entry.duration);
+          observer.disconnect();
+          return { deltas, longTasks };
+        },
+      };
+    },
+  };
+  window.__refreshStarts = [];
+  document.addEventListener('ionRefresh', () => window.__refreshStarts.push(performance.now()), {
+    capture: true,
+  });
+}
+
+/** A rAF poll from the document's start: the moment the row shows its texts, in its frame. */
+function paintedProbe({ name, texts }) {
+  const poll = () => {
+    if (window.__bench?.rowShows(name, texts)) {
+      window.__painted = performance.now();
+      return;
+    }
+    requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+}
+
+export async function newPage(browser, { chainUrl = null, names = null, probe = null } = {}) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
+  if (chainUrl !== null) {
+    await page.addInitScript(
+      ({ chainKey, chainValue, storeKey, storeValue }) => {
+        localStorage.setItem(chainKey, chainValue);
+        if (storeValue !== null) localStorage.setItem(storeKey, storeValue);
+      },
+      {
+        chainKey: CHAIN_URL_KEY,
+        chainValue: chainUrl,
+        storeKey: STORED_ACCOUNTS_KEY,
+        storeValue: names === null ? null : JSON.stringify(names),
+      },
+    );
+  }
+  await page.addInitScript(pageHelpers);
+  if (probe !== null) await page.addInitScript(paintedProbe, probe);
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+export async function scriptSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
+}
+
+export async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+}
+
+export async function touch(cdp, type, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: type === 'touchEnd' ? [] : [{ x, y, radiusX: 5, radiusY: 5, force: 1 }],
+  });
+}
+
+/** Opens the app with `names` stored and waits until every row shows its first figures. */
+export async function openApp(browser, appUrl, node, names) {
+  const opened = await newPage(browser, { chainUrl: node.url, names });
+  await opened.page.goto(`${appUrl}/`);
+  const first = rowTexts(START_LIQUID);
+  const last = names.at(-1);
+  await opened.page.waitForFunction(
+    ({ name, texts }) => window.__bench.rowShows(name, texts),
+    { name: last, texts: [first.wax, first.usd] },
+    { timeout: 120_000, polling: 100 },
+  );
+  await waitFor(() => node.traffic.answered >= names.length + 1, 'the first answers');
+  await sleep(300);
+  return opened;
+}
+
+/** A pull to refresh: a finger from the top of the list down 250 px and off. */
+export async function pullToRefresh(page, cdp) {
+  const box = await page.evaluate(() => {
+    const content = document.querySelector('ion-content');
+    const rect = content?.getBoundingClientRect();
+    return rect ? { x: rect.left + rect.width / 2, y: rect.top + 20 } : null;
+  });
+  if (box === null) throw new Error('no ion-content to pull');
+  await touch(cdp, 'touchStart', box.x, box.y);
+  for (let step = 1; step <= 25; step += 1) {
+    await touch(cdp, 'touchMove', box.x, box.y + step * 10);
+    await sleep(16);
+  }
+  await sleep(50);
+  await touch(cdp, 'touchEnd', 0, 0);
+}
+
+/** What the app does when it comes back to the foreground: hidden, then visible again. */
+export async function hideAndShow(page) {
+  return page.evaluate(() => {
+    const setState = (value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    setState('hidden');
+    const start = performance.now();
+    setState('visible');
+    return start;
+  });
+}
