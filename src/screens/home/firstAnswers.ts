@@ -1,3 +1,4 @@
+import { decodeList } from '../../platform/string_list';
 import type { Platform } from '../../platform/types';
 import { ACCOUNTS_KEY, type HomeScreenState } from './HomeScreenState';
 
@@ -22,14 +23,18 @@ export function firstAnswers(
     };
     unsubscribes.push(state.subscribe(check));
     platform.preferences.obtain().then((store) => {
-      let names: string[] | null = null;
+      let names: string[] = [];
+      const raw = store.getText(ACCOUNTS_KEY);
       try {
-        names = store.getStringList(ACCOUNTS_KEY);
+        if (raw !== null) {
+          names = decodeList(ACCOUNTS_KEY, raw).filter((entry) => typeof entry === 'string');
+        }
       } catch {
         // A stored value that is not a list: the home state reports it, and shows no rows.
       }
-      // No names: the add page opens, and there is nothing to wait for.
-      if (names === null || names.length === 0) {
+      // No names: the add page opens, and there is nothing to wait for. A name the load does not
+      // take never answers, and the wait ends at the deadline.
+      if (names.length === 0) {
         done();
         return;
       }
