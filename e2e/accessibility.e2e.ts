@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, STORED_ACCOUNTS_KEY, storedAccounts, test } from './support/app';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -110,9 +110,10 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, scheme);
 
       chain.use(THREE);
-      await page.evaluate((names) => {
-        localStorage.setItem('CapacitorStorage.accounts', JSON.stringify(names));
-      }, NAMES);
+      await page.evaluate(({ key, names }) => localStorage.setItem(key, JSON.stringify(names)), {
+        key: STORED_ACCOUNTS_KEY,
+        names: NAMES,
+      });
       await page.reload();
       await expect(row(page, 'carol')).toBeAttached();
       await expectNoViolations(page, scheme);

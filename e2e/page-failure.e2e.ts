@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
+import { E2E_FAIL_PAGE_KEY } from '../src/screens/PageBoundary';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
-
-const FAIL_PAGE_KEY = 'norvane.e2e.failPage';
 
 const row = (page: Page, name: string) => page.locator('.account-row').filter({ hasText: name });
 const failure = (page: Page) =>
@@ -13,7 +12,7 @@ function failPage(page: Page, place: 'root' | 'pushed' | null) {
   return page.evaluate(
     ({ key, value }) =>
       value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
-    { key: FAIL_PAGE_KEY, value: place },
+    { key: E2E_FAIL_PAGE_KEY, value: place },
   );
 }
 
@@ -51,7 +50,7 @@ test.describe('a page that fails to render', () => {
         sessionStorage.setItem('failed-once', '1');
         localStorage.setItem(key, 'root');
       } else localStorage.removeItem(key);
-    }, FAIL_PAGE_KEY);
+    }, E2E_FAIL_PAGE_KEY);
     await openApp({ accounts: ['alice'] });
     await expect(failure(page)).toBeVisible();
     expect(logs).toContain('Error: Rendering the root page failed on request');

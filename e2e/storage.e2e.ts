@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, STORED_ACCOUNTS_KEY, test } from './support/app';
+import { expect, STORED_ACCOUNTS_KEY, STORED_UNREADABLE_KEY, test } from './support/app';
 import { swipe } from './support/gestures';
 
 declare global {
@@ -238,9 +238,9 @@ test.describe('the stored list', () => {
       await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
       await expect(listRow(page, 'carol')).toContainText('40 WAX');
       await expect.poll(async () => JSON.parse((await rawStored(page)) ?? 'null')).toEqual(saved);
-      expect(
-        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accounts_unreadable')),
-      ).toBe(copy);
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_UNREADABLE_KEY)).toBe(
+        copy,
+      );
       expect(logs.filter((line) => line === logged)).toHaveLength(1);
 
       // The next start finds the names again, the added one among them.
