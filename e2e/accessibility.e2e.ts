@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, STORED_ACCOUNTS_KEY, storedAccounts, test } from './support/app';
+import { addButton, addControl, nameField } from './support/screens';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -54,7 +55,6 @@ async function expectNoViolations(page: Page, scheme: 'light' | 'dark'): Promise
 
 const row = (page: Page, name: keyof typeof LABELS) =>
   page.getByRole('listitem', { name: LABELS[name], exact: true });
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
 const liveRegion = (page: Page) => page.getByRole('status');
 
 /** What has focus, as a screen reader names it, looking inside the toolkit's shadow roots. */
@@ -103,7 +103,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await openApp();
       await expect(nameField(page)).toBeFocused();
       await page.keyboard.press('Escape');
-      await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+      await expect(addControl(page)).toBeVisible();
       // The add page is gone only once its leaving transition has ended.
       await expect(nameField(page)).toHaveCount(0);
       await settled(page);
@@ -126,7 +126,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('on the add page, clean and with each error shown', async ({ page, chain, openApp }) => {
       chain.use(THREE);
       await openHome(page, openApp);
-      await page.getByRole('button', { name: 'Add account', exact: true }).click();
+      await addControl(page).click();
       await expect(nameField(page)).toBeFocused();
       await settled(page);
       await expectNoViolations(page, scheme);
@@ -137,7 +137,7 @@ for (const scheme of ['light', 'dark'] as const) {
         ['nobody', 'Account not found.'],
       ]) {
         await nameField(page).fill(text as string);
-        await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+        await addButton(page).click();
         await expect(page.getByText(message as string, { exact: true })).toBeVisible();
         await expectNoViolations(page, scheme);
       }
@@ -390,7 +390,7 @@ test.describe('with the keyboard alone', () => {
       accounts: { ...THREE.accounts, dave: { account: accountBody('dave') } },
     });
     await openHome(page, openApp);
-    const add = page.getByRole('button', { name: 'Add account', exact: true });
+    const add = addControl(page);
     await add.focus();
     await page.keyboard.press('Enter');
     await expect(nameField(page)).toBeFocused();

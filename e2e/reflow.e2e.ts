@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
+import { addButton, addControl, nameField } from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -269,10 +270,10 @@ for (const viewport of VIEWPORTS) {
 
       await page.keyboard.press('Escape');
       await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm' })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Add account', exact: true }).click();
-      const field = page.getByRole('textbox', { name: 'WAX account name' });
+      await addControl(page).click();
+      const field = nameField(page);
       await expect(field).toBeFocused();
-      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      await addButton(page).click();
       await expect(page.getByText('Missing account name.', { exact: true })).toBeVisible();
       await settled(page);
       expect(await layoutFaults(page), 'add').toEqual([]);
