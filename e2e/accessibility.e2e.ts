@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, STORED_ACCOUNTS_KEY, storedAccounts, test } from './support/app';
+import { expect, STORED_ACCOUNTS_KEY, settled, storedAccounts, test } from './support/app';
 import { addButton, addControl, nameField } from './support/screens';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -77,18 +77,6 @@ function focused(page: Page): Promise<string> {
 async function openHome(page: Page, openApp: (o: { accounts: string[] }) => Promise<void>) {
   await openApp({ accounts: NAMES });
   await expect(row(page, 'carol')).toBeAttached();
-}
-
-/** The pushed page is in place and its transition has finished. */
-/** No animation runs, twice in a row: a page transition may start a moment after its push. */
-async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(async () => {
-      if (document.getAnimations().length > 0) return false;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      return document.getAnimations().length === 0;
-    });
-  await expect.poll(still).toBe(true);
 }
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
 import { addButton, addControl, nameField } from './support/screens';
 
@@ -207,17 +207,6 @@ function layoutFaults(page: Page): Promise<string[]> {
     }
     return faults;
   });
-}
-
-/** No animation runs, twice in a row: a page transition may start a moment after its push. */
-async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(async () => {
-      if (document.getAnimations().length > 0) return false;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      return document.getAnimations().length === 0;
-    });
-  await expect.poll(still).toBe(true);
 }
 
 const rowOf = (page: Page, name: string) =>

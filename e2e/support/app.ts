@@ -100,3 +100,14 @@ export async function storedAccounts(page: Page): Promise<unknown> {
     return raw === null ? null : JSON.parse(raw);
   }, STORED_ACCOUNTS_KEY);
 }
+
+/** No animation runs, twice in a row: a page transition may start a moment after its push. */
+export async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(async () => {
+      if (document.getAnimations().length > 0) return false;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return document.getAnimations().length === 0;
+    });
+  await expect.poll(still).toBe(true);
+}
