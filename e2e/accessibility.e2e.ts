@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, STORED_ACCOUNTS_KEY, settled, storedAccounts, test } from './support/app';
+import { addButton, addControl, nameField } from './support/screens';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -54,7 +55,6 @@ async function expectNoViolations(page: Page, scheme: 'light' | 'dark'): Promise
 
 const row = (page: Page, name: keyof typeof LABELS) =>
   page.getByRole('listitem', { name: LABELS[name], exact: true });
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
 const liveRegion = (page: Page) => page.getByRole('status');
 
 /** What has focus, as a screen reader names it, looking inside the toolkit's shadow roots. */
@@ -79,18 +79,6 @@ async function openHome(page: Page, openApp: (o: { accounts: string[] }) => Prom
   await expect(row(page, 'carol')).toBeAttached();
 }
 
-/** The pushed page is in place and its transition has finished. */
-/** No animation runs, twice in a row: a page transition may start a moment after its push. */
-async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(async () => {
-      if (document.getAnimations().length > 0) return false;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      return document.getAnimations().length === 0;
-    });
-  await expect.poll(still).toBe(true);
-}
-
 for (const scheme of ['light', 'dark'] as const) {
   test.describe(`the ${scheme} theme passes the WCAG 2.2 AA audit`, () => {
     test.use({ colorScheme: scheme });
@@ -103,16 +91,17 @@ for (const scheme of ['light', 'dark'] as const) {
       await openApp();
       await expect(nameField(page)).toBeFocused();
       await page.keyboard.press('Escape');
-      await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+      await expect(addControl(page)).toBeVisible();
       // The add page is gone only once its leaving transition has ended.
       await expect(nameField(page)).toHaveCount(0);
       await settled(page);
       await expectNoViolations(page, scheme);
 
       chain.use(THREE);
-      await page.evaluate((names) => {
-        localStorage.setItem('CapacitorStorage.accounts', JSON.stringify(names));
-      }, NAMES);
+      await page.evaluate(({ key, names }) => localStorage.setItem(key, JSON.stringify(names)), {
+        key: STORED_ACCOUNTS_KEY,
+        names: NAMES,
+      });
       await page.reload();
       await expect(row(page, 'carol')).toBeAttached();
       await expectNoViolations(page, scheme);
@@ -125,7 +114,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('on the add page, clean and with each error shown', async ({ page, chain, openApp }) => {
       chain.use(THREE);
       await openHome(page, openApp);
-      await page.getByRole('button', { name: 'Add account', exact: true }).click();
+      await addControl(page).click();
       await expect(nameField(page)).toBeFocused();
       await settled(page);
       await expectNoViolations(page, scheme);
@@ -136,7 +125,7 @@ for (const scheme of ['light', 'dark'] as const) {
         ['nobody', 'Account not found.'],
       ]) {
         await nameField(page).fill(text as string);
-        await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+        await addButton(page).click();
         await expect(page.getByText(message as string, { exact: true })).toBeVisible();
         await expectNoViolations(page, scheme);
       }
@@ -389,7 +378,7 @@ test.describe('with the keyboard alone', () => {
       accounts: { ...THREE.accounts, dave: { account: accountBody('dave') } },
     });
     await openHome(page, openApp);
-    const add = page.getByRole('button', { name: 'Add account', exact: true });
+    const add = addControl(page);
     await add.focus();
     await page.keyboard.press('Enter');
     await expect(nameField(page)).toBeFocused();

@@ -1,10 +1,6 @@
-import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
-
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
-const addButton = (page: Page) => page.getByRole('button', { name: 'Add Account', exact: true });
-const addPageTitle = (page: Page) => page.locator('ion-title', { hasText: 'Add Account' });
+import { accountRows, addButton, addControl, addPageTitle, nameField } from './support/screens';
 
 function accountLookups(chain: { state: { requests: { path: string; body: string }[] } }) {
   return chain.state.requests
@@ -54,7 +50,7 @@ test.describe('the add-account page', () => {
   }) => {
     chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 1 }) } } });
     await openApp({ accounts: ['alice'] });
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    await addControl(page).click();
     const field = nameField(page);
     await expect(field).toBeFocused();
     const cases: [string, string][] = [
@@ -113,12 +109,12 @@ test.describe('the add-account page', () => {
       faults: { 'account:bob': { latencyMs: 600 } },
     });
     await openApp({ accounts: ['alice'] });
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    await addControl(page).click();
     await nameField(page).fill('bob');
     await addButton(page).click();
     await addButton(page).click();
     await expect(addPageTitle(page)).toHaveCount(0);
-    const rows = page.locator('.account-row');
+    const rows = accountRows(page);
     await expect(rows).toHaveCount(2);
     await expect(rows.last()).toContainText('bob');
     await expect(rows.last()).toContainText('42 WAX');
@@ -132,7 +128,7 @@ test.describe('the add-account page', () => {
     await nameField(page).fill('bob');
     await nameField(page).press('Enter');
     await expect(addPageTitle(page)).toHaveCount(0);
-    await expect(page.locator('.account-row')).toHaveText([/bob/]);
+    await expect(accountRows(page)).toHaveText([/bob/]);
   });
 
   test('leaving with back while the lookup is pending still adds the account', async ({
@@ -146,9 +142,9 @@ test.describe('the add-account page', () => {
     await addButton(page).click();
     await page.locator('ion-back-button').click();
     await expect(addPageTitle(page)).toHaveCount(0);
-    await expect(page.locator('.account-row')).toHaveText([/bob/], { timeout: 5000 });
+    await expect(accountRows(page)).toHaveText([/bob/], { timeout: 5000 });
     // Nothing else was closed: the home page is still there, alone.
-    await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
+    await expect(addControl(page)).toBeVisible();
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
   });
 });

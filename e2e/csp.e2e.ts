@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
+import { accountRow, addButton, addControl, nameField, shownOrder } from './support/screens';
 
 declare global {
   interface Window {
@@ -132,15 +133,14 @@ test.describe('the content security policy', () => {
     });
     await watchViolations(page);
     await openApp({ accounts: names });
-    const row = (name: string) =>
-      page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
+    const row = (name: string) => accountRow(page, name);
     await expect(row('dave')).toContainText('403 WAX');
 
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
-    const field = page.getByRole('textbox', { name: 'WAX account name' });
+    await addControl(page).click();
+    const field = nameField(page);
     await expect(field).toBeFocused();
     await field.fill('erin');
-    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await addButton(page).click();
     await expect(field).toHaveCount(0);
     await expect(row('erin')).toContainText('503 WAX');
 
@@ -152,18 +152,14 @@ test.describe('the content security policy', () => {
     await expect(page.locator('ion-back-button')).toHaveCount(0);
     await page.waitForTimeout(300);
 
-    const order = () =>
-      page
-        .locator('.account-row')
-        .evaluateAll((rows) => rows.map((r) => r.textContent?.match(/^[a-z1-5.]+/)?.[0]));
     await longPressDrag(page, await centreOf(row('bob')), [
       { ...(await centreOf(row('dave'))), pauseMs: 600 },
     ]);
-    await expect.poll(order).toEqual(['alice', 'carol', 'bob', 'dave', 'erin']);
+    await expect.poll(() => shownOrder(page)).toEqual(['alice', 'carol', 'bob', 'dave', 'erin']);
 
     const carol = await centreOf(row('carol'));
     await swipe(page, { x: 360, y: carol.y }, { x: 60, y: carol.y });
-    await expect.poll(order).toEqual(['alice', 'bob', 'dave', 'erin']);
+    await expect.poll(() => shownOrder(page)).toEqual(['alice', 'bob', 'dave', 'erin']);
 
     const mark = chain.state.requests.length;
     const first = await centreOf(row('alice'));

@@ -3,7 +3,23 @@ import type { Locator, Page } from '@playwright/test';
 import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, shownText, storedAccounts, test } from './support/app';
-import { pull } from './support/gestures';
+import { centreOf, pull } from './support/gestures';
+import { TWO_ACCOUNTS } from './support/scenarios';
+import {
+  accountRow,
+  accountRows,
+  addButton,
+  addControl,
+  addPageTitle,
+  nameField,
+  noticeLine,
+  priceLine,
+  resourceRow,
+  topPage,
+  updateLine,
+  valueBand,
+  waxBand,
+} from './support/screens';
 
 /**
  * What one failing answer does, for each of the three calls. A text is matched exactly; a pattern
@@ -114,23 +130,6 @@ const FAULTS: FaultRow[] = [
   },
 ];
 
-// ---------------------------------------------------------------------------------------------
-// The page, found by what the user sees
-
-const row = (page: Page, name: string) =>
-  page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
-const priceLine = (page: Page) => page.locator('.home-price-line');
-const noticeLine = (page: Page) => page.locator('.home-notice-line');
-const updateLine = (page: Page) => page.getByText(/^Last updated /);
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
-const addButton = (page: Page) => page.getByRole('button', { name: 'Add Account', exact: true });
-const addControl = (page: Page) => page.getByRole('button', { name: 'Add account', exact: true });
-const addPageTitle = (page: Page) => page.getByText('Add Account', { exact: true }).first();
-/** The page on top of the stack; the home page stays in the document below it. */
-const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const detailRow = (page: Page, label: string) =>
-  page.locator('.account-resource').filter({ has: page.getByText(label, { exact: true }) });
-
 const refreshes = (logs: string[]) =>
   logs.filter((line) => line === 'refreshing price and accounts').length;
 
@@ -220,7 +219,7 @@ test.describe('a failing answer', () => {
       `${liquid([...stored, ...added].indexOf(name), round).toLocaleString('en-US')} WAX`;
     const expectFigures = (name: string, text: string) =>
       expect(
-        row(page, name).getByText(text, { exact: true }),
+        accountRow(page, name).getByText(text, { exact: true }),
         `${name} shows ${text}`,
       ).toBeVisible();
 
@@ -241,7 +240,7 @@ test.describe('a failing answer', () => {
       ),
     );
     const mark = logs.length;
-    await pullDown(page, logs, row(page, 'healthy'));
+    await pullDown(page, logs, accountRow(page, 'healthy'));
     await expectFigures('healthy', wax('healthy', 1));
     const failures = FAULTS.flatMap((row) =>
       row.account.outcome === 'fails' ? [row.account.logged] : [],
@@ -258,7 +257,7 @@ test.describe('a failing answer', () => {
             : wax(key, 1);
       await expectFigures(key, expected);
     }
-    await expect(page.locator('.account-row')).toHaveCount(stored.length);
+    await expect(accountRows(page)).toHaveCount(stored.length);
     expect(await storedAccounts(page)).toEqual(stored);
 
     // The add page: each failure's text under the field, without "Exception: ".
@@ -300,7 +299,7 @@ test.describe('a failing answer', () => {
       .toEqual([...stored, ...succeeded.map((row) => `n.${row.key}`)]);
     // Still running: the healthy account still updates, and with every answer good the notice goes.
     chain.use(scenario(0, {}));
-    await pullDown(page, logs, row(page, 'healthy'));
+    await pullDown(page, logs, accountRow(page, 'healthy'));
     await expectFigures('healthy', wax('healthy', 0));
     await expect(noticeLine(page)).toHaveCount(0);
   });
@@ -322,12 +321,12 @@ test.describe('a failing answer', () => {
       faults: { 'genesis:bob': fault },
     });
     const gbm = (balance: number) =>
-      detailRow(page, 'GBM Balance').getByText(`${balance.toFixed(4)} WAX`, { exact: true });
+      resourceRow(page, 'GBM Balance').getByText(`${balance.toFixed(4)} WAX`, { exact: true });
 
     chain.use(scenario(12.5, null));
     await openApp({ accounts: ['alice', 'bob'] });
-    await expect(row(page, 'bob').getByText('116 WAX', { exact: true })).toBeVisible();
-    await row(page, 'bob').click();
+    await expect(accountRow(page, 'bob').getByText('116 WAX', { exact: true })).toBeVisible();
+    await accountRow(page, 'bob').click();
     await expect(gbm(12.5)).toBeVisible();
     // The push transition is over before the first pull.
     await page.waitForTimeout(600);
@@ -338,7 +337,7 @@ test.describe('a failing answer', () => {
       const balance = 20 + position;
       chain.use(scenario(balance, fault));
       const mark = logs.length;
-      await pullDown(page, logs, detailRow(page, 'Available'));
+      await pullDown(page, logs, resourceRow(page, 'Available'));
       if (genesis.outcome === 'fails') {
         await expectLines(logs, mark, genesis.logged, key);
       } else {
@@ -349,12 +348,12 @@ test.describe('a failing answer', () => {
       // The rest of the page is whole.
       await expect(topPage(page).getByText('$4.62', { exact: true })).toBeVisible();
       await expect(topPage(page).getByText('115.5000 WAX', { exact: true })).toBeVisible();
-      await expect(detailRow(page, 'Available')).toContainText('100.5000 WAX');
+      await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
     }
     await page.locator('ion-back-button').click();
-    await expect(row(page, 'alice')).toBeVisible();
-    await row(page, 'alice').click();
-    await expect(detailRow(page, 'Available')).toContainText('1.0000 WAX');
+    await expect(accountRow(page, 'alice')).toBeVisible();
+    await accountRow(page, 'alice').click();
+    await expect(resourceRow(page, 'Available')).toContainText('1.0000 WAX');
   });
 
   test('to the price call: the price line keeps the last price, "Last updated" keeps its time, a notice says so', async ({
@@ -370,7 +369,7 @@ test.describe('a failing answer', () => {
       accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
       faults,
     });
-    const refresh = () => pullDown(page, logs, row(page, 'alice'));
+    const refresh = () => pullDown(page, logs, accountRow(page, 'alice'));
     const price = (median: number) => `1 WAX = $${(median / 10000).toFixed(4)}`;
     chain.use(scenario(500, {}));
     await openApp({ accounts: ['alice'] });
@@ -400,14 +399,16 @@ test.describe('a failing answer', () => {
         await expect(priceLine(page), key).toHaveText(price(shown));
         await expect(updateLine(page), key).toHaveText('Last updated 3 minutes ago');
         await expect(
-          row(page, 'alice').getByText(`$${((1000 * shown) / 10000).toFixed(2)}`, { exact: true }),
+          accountRow(page, 'alice').getByText(`$${((1000 * shown) / 10000).toFixed(2)}`, {
+            exact: true,
+          }),
         ).toBeVisible();
       } else {
         await expect(priceLine(page), key).toHaveText(price(median + 100));
         await expect(updateLine(page), key).toHaveText('Last updated a moment ago');
         expect(linesSince(logs, mark), key).toEqual([]);
       }
-      await expect(row(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible();
+      await expect(accountRow(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible();
     }
   });
 
@@ -426,12 +427,12 @@ test.describe('a failing answer', () => {
     await expect(noticeLine(page)).toHaveText("Couldn't update the price and 1 account");
     await expect(page.getByRole('status')).toHaveText("Couldn't update the price and 1 account");
     expect(await shownText(priceLine(page))).toBe('1 WAX = —');
-    expect(await shownText(page.locator('.home-value-band'))).toBe('—');
-    expect(await shownText(page.locator('.home-wax-band'))).toBe('— WAX');
+    expect(await shownText(valueBand(page))).toBe('—');
+    expect(await shownText(waxBand(page))).toBe('— WAX');
     await expect(
       page.getByRole('listitem', { name: 'alice, value unknown, WAX unknown' }),
     ).toBeVisible();
-    await expect(row(page, 'alice')).toContainText('—— WAX');
+    await expect(accountRow(page, 'alice')).toContainText('—— WAX');
     // The words a screen reader says in place of the dashes.
     await expect(priceLine(page).locator('.norvane-visually-hidden')).toHaveText('unknown');
     await expect(page.locator('.home-value-band .norvane-visually-hidden')).toHaveText(
@@ -439,16 +440,16 @@ test.describe('a failing answer', () => {
     );
 
     // The detail page of an account with no answer knows no figure either.
-    await row(page, 'alice').click();
-    await expect(detailRow(page, 'Available')).toHaveAttribute(
+    await accountRow(page, 'alice').click();
+    await expect(resourceRow(page, 'Available')).toHaveAttribute(
       'aria-label',
       'Available, value unknown, WAX unknown',
     );
     for (const label of ['Available', 'Refunding', 'Staked CPU', 'Staked Net']) {
-      await expect(detailRow(page, label)).toContainText('—— WAX');
+      await expect(resourceRow(page, label)).toContainText('—— WAX');
     }
     // The GBM answer (no genesis row) is the one figure read from the chain.
-    await expect(detailRow(page, 'GBM Balance')).toHaveAttribute(
+    await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
       'GBM Balance, value unknown, 0.0000 WAX',
     );
@@ -462,14 +463,14 @@ test.describe('a failing answer', () => {
       accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
       faults: { price: { status: 503 } },
     });
-    await pullDown(page, logs, row(page, 'alice'));
+    await pullDown(page, logs, accountRow(page, 'alice'));
     await expect(noticeLine(page)).toHaveText("Couldn't update the price");
     await expect(page.getByRole('status')).toHaveText("Couldn't update the price");
     await expect(
       page.getByRole('listitem', { name: 'alice, value unknown, 1,000 WAX' }),
     ).toBeVisible();
-    expect(await shownText(page.locator('.home-value-band'))).toBe('—');
-    expect(await shownText(page.locator('.home-wax-band'))).toBe('1,000 WAX');
+    expect(await shownText(valueBand(page))).toBe('—');
+    expect(await shownText(waxBand(page))).toBe('1,000 WAX');
   });
 
   test('six requests that never complete time out and free their connections: the rest, a refresh and an add complete', async ({
@@ -504,14 +505,14 @@ test.describe('a failing answer', () => {
     chain.use(scenario(1000, { ...stalls, 'genesis:alice': { hang: true } }));
     await openApp({ accounts: stored, timeLimitMs: LIMIT_MS });
     await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
-    await expect(row(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible({
+    await expect(accountRow(page, 'alice').getByText('1,000 WAX', { exact: true })).toBeVisible({
       timeout: 3 * LIMIT_MS,
     });
-    await expect(row(page, 'bob').getByText('40 WAX', { exact: true })).toBeVisible();
+    await expect(accountRow(page, 'bob').getByText('40 WAX', { exact: true })).toBeVisible();
     await expect(noticeLine(page)).toHaveText("Couldn't update 6 accounts", {
       timeout: 3 * LIMIT_MS,
     });
-    for (const name of stalled) await expect(row(page, name)).toContainText('— WAX');
+    for (const name of stalled) await expect(accountRow(page, name)).toContainText('— WAX');
     expect(timeOuts()).toBe(6);
     // Aborted, not left open: the node holds none of their connections any more.
     await page.waitForTimeout(200);
@@ -519,32 +520,32 @@ test.describe('a failing answer', () => {
 
     // A refresh meets the same stalls again, and an add made meanwhile still completes.
     chain.use(scenario(2000, stalls));
-    await pullDown(page, logs, row(page, 'alice'));
+    await pullDown(page, logs, accountRow(page, 'alice'));
     await addControl(page).click();
     await nameField(page).fill('carol');
     await addButton(page).click();
     await expect(addPageTitle(page)).toHaveCount(0, { timeout: 3 * LIMIT_MS });
-    await expect(row(page, 'carol').getByText('40 WAX', { exact: true })).toBeVisible();
-    await expect(row(page, 'alice').getByText('2,000 WAX', { exact: true })).toBeVisible();
+    await expect(accountRow(page, 'carol').getByText('40 WAX', { exact: true })).toBeVisible();
+    await expect(accountRow(page, 'alice').getByText('2,000 WAX', { exact: true })).toBeVisible();
     await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(12);
     await expect(noticeLine(page)).toHaveText("Couldn't update 6 accounts");
 
     // The detail page: a stalled GBM request times out and changes nothing.
     chain.use(scenario(2000, { 'genesis:alice': { hang: true } }));
-    await row(page, 'alice').click();
-    await expect(detailRow(page, 'Available')).toContainText('2,000.0000 WAX');
+    await accountRow(page, 'alice').click();
+    await expect(resourceRow(page, 'Available')).toContainText('2,000.0000 WAX');
     await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(13);
-    await expect(detailRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
     await page.locator('ion-back-button').click();
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
     // The node recovers: one refresh fills every row and the notice goes.
     chain.use(scenario(3000, {}));
-    await pullDown(page, logs, row(page, 'alice'));
+    await pullDown(page, logs, accountRow(page, 'alice'));
     for (const name of stalled) {
-      await expect(row(page, name).getByText('40 WAX', { exact: true })).toBeVisible();
+      await expect(accountRow(page, name).getByText('40 WAX', { exact: true })).toBeVisible();
     }
-    await expect(row(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
+    await expect(accountRow(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
     await expect(noticeLine(page)).toHaveCount(0);
     expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
   });
@@ -600,6 +601,59 @@ test.describe('a failing answer', () => {
     await addButton(page).click();
     await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('nginx');
+  });
+});
+
+test.describe('with a failing node', () => {
+  test('a node that fails every call: the stored names with unknown figures, a notice, and the failure on the add page', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      ...TWO_ACCOUNTS,
+      faults: {
+        price: { status: 500 },
+        'account:alice': { status: 500 },
+        'account:bob': { status: 500 },
+        'account:carol': { status: 500 },
+      },
+    });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(accountRows(page)).toHaveText([/^alice/, /^bob/]);
+    await expect(page.getByText("Couldn't update the price and 2 accounts")).toBeVisible();
+    expect(await shownText(valueBand(page))).toBe('—');
+    await expect(accountRow(page, 'alice')).toContainText('— WAX');
+    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
+    await expect(updateLine(page)).toHaveText('');
+
+    await addControl(page).click();
+    await nameField(page).fill('carol');
+    await addButton(page).click();
+    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+  });
+
+  test('wrong member types for one account leave the other rows updating', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(accountRow(page, 'alice')).toContainText('$60.00');
+    await expect(accountRow(page, 'bob')).toContainText('— WAX');
+    chain.use({
+      price: { median: 500 },
+      accounts: {
+        ...TWO_ACCOUNTS.accounts,
+        alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
+      },
+      faults: { 'account:bob': { wrongTypes: true } },
+    });
+    const { x, box } = await centreOf(accountRow(page, 'alice'));
+    await pull(page, { x, y: box.y + 10 }, 250);
+    await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
+    await expect(accountRow(page, 'bob')).toContainText('— WAX');
   });
 });
 

@@ -2,30 +2,25 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, shownText, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
-
-const rows = (page: Page) => page.locator('.account-row');
-const row = (page: Page, name: string) => rows(page).filter({ hasText: name });
-const valueBand = (page: Page) => page.locator('.home-value-band');
-const waxBand = (page: Page) => page.locator('.home-wax-band');
-const priceLine = (page: Page) => page.locator('.home-price-line');
-const updateLine = (page: Page) => page.locator('.home-update-line');
-
-/** waxTotal 1200 and 34 at a median of 500 (0.05 US dollars per WAX). */
-const TWO_ACCOUNTS = {
-  price: { median: 500 },
-  accounts: {
-    alice: { account: accountBody('alice', { liquid: 1000, cpu: 150, net: 50 }) },
-    bob: { account: accountBody('bob', { liquid: 30, cpu: 3, net: 1, refundCpu: 7 }) },
-  },
-};
+import { TWO_ACCOUNTS } from './support/scenarios';
+import {
+  accountRow,
+  accountRows,
+  addControl,
+  addPageTitle,
+  priceLine,
+  updateLine,
+  valueBand,
+  waxBand,
+} from './support/screens';
 
 async function expectTwoAccountFigures(page: Page) {
   await expect(valueBand(page)).toHaveText('$61.70');
   await expect(waxBand(page)).toHaveText('1,234 WAX');
-  await expect(row(page, 'alice')).toContainText('$60.00');
-  await expect(row(page, 'alice')).toContainText('1,200 WAX');
-  await expect(row(page, 'bob')).toContainText('$1.70');
-  await expect(row(page, 'bob')).toContainText('34 WAX');
+  await expect(accountRow(page, 'alice')).toContainText('$60.00');
+  await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+  await expect(accountRow(page, 'bob')).toContainText('$1.70');
+  await expect(accountRow(page, 'bob')).toContainText('34 WAX');
   await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
 }
 
@@ -38,7 +33,7 @@ test.describe('the home page', () => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['alice', 'bob'] });
     await expectTwoAccountFigures(page);
-    await expect(rows(page)).toHaveText([/^alice/, /^bob/]);
+    await expect(accountRows(page)).toHaveText([/^alice/, /^bob/]);
     await expect(updateLine(page)).toHaveText('Last updated a moment ago');
     await expect(page.getByRole('img', { name: 'Norvane' })).toHaveJSProperty('width', 190);
 
@@ -68,11 +63,11 @@ test.describe('the home page', () => {
   }) => {
     chain.use({ ...TWO_ACCOUNTS, latencyMs: 800 });
     await openApp({ accounts: ['alice', 'bob'] });
-    await expect(rows(page)).toHaveCount(2);
+    await expect(accountRows(page)).toHaveCount(2);
     expect(await shownText(valueBand(page))).toBe('—');
     expect(await shownText(waxBand(page))).toBe('— WAX');
     expect(await shownText(priceLine(page))).toBe('1 WAX = —');
-    await expect(row(page, 'alice')).toContainText('—');
+    await expect(accountRow(page, 'alice')).toContainText('—');
     await expect(updateLine(page)).toHaveText('');
     await expectTwoAccountFigures(page);
   });
@@ -93,10 +88,10 @@ test.describe('the home page', () => {
         alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
       },
     });
-    const { x, box } = await centreOf(row(page, 'alice'));
+    const { x, box } = await centreOf(accountRow(page, 'alice'));
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(valueBand(page)).toHaveText('$223.40');
-    await expect(row(page, 'alice')).toContainText('2,200 WAX');
+    await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
     await expect(priceLine(page)).toHaveText('1 WAX = $0.1000');
     expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
     // The indicator has closed again.
@@ -132,13 +127,13 @@ test.describe('the home page', () => {
 
     chain.state.requests.length = 0;
     chain.use(withLiquid(20));
-    const { x, box } = await centreOf(rows(page).first());
+    const { x, box } = await centreOf(accountRows(page).first());
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(waxBand(page)).toHaveText('1,200 WAX');
     expect(asked()).toEqual([...names].sort());
     const last = names.at(-1) ?? '';
-    await row(page, last).scrollIntoViewIfNeeded();
-    await expect(row(page, last)).toContainText('20 WAX');
+    await accountRow(page, last).scrollIntoViewIfNeeded();
+    await expect(accountRow(page, last)).toContainText('20 WAX');
   });
 
   test('a right-to-left swipe removes the row and its stored name; other swipes do not', async ({
@@ -150,7 +145,7 @@ test.describe('the home page', () => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['alice', 'bob'] });
     await expectTwoAccountFigures(page);
-    const alice = await centreOf(row(page, 'alice'));
+    const alice = await centreOf(accountRow(page, 'alice'));
 
     // Left to right: nothing moves, nothing is removed, and no page opens.
     await swipe(page, { x: 40, y: alice.y }, { x: 360, y: alice.y });
@@ -164,12 +159,12 @@ test.describe('the home page', () => {
     // Held still first, the press belongs to the list's reorder drag: the row does not slide.
     await longPressDrag(page, { x: 300, y: alice.y }, [{ x: 40, y: alice.y }]);
     await page.waitForTimeout(400);
-    await expect(rows(page)).toHaveCount(2);
+    await expect(accountRows(page)).toHaveCount(2);
     await expect(page.locator('.account-row-box').first()).toHaveCSS('transform', 'none');
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
     await swipe(page, { x: 360, y: alice.y }, { x: 60, y: alice.y });
-    await expect(rows(page)).toHaveText([/^bob/]);
+    await expect(accountRows(page)).toHaveText([/^bob/]);
     await expect(valueBand(page)).toHaveText('$1.70');
     await expect.poll(() => storedAccounts(page)).toEqual(['bob']);
     expect(logs).toContain('saved 1 accounts');
@@ -181,16 +176,16 @@ test.describe('the home page', () => {
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
     await page.reload();
-    await expect(rows(page)).toHaveText([/^bob/]);
+    await expect(accountRows(page)).toHaveText([/^bob/]);
   });
 
   test('the stored names survive a reload in their order', async ({ page, chain, openApp }) => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['bob', 'alice'] });
-    await expect(rows(page)).toHaveText([/^bob/, /^alice/]);
+    await expect(accountRows(page)).toHaveText([/^bob/, /^alice/]);
     await page.reload();
-    await expect(rows(page)).toHaveText([/^bob/, /^alice/]);
-    await expect(row(page, 'alice')).toContainText('$60.00');
+    await expect(accountRows(page)).toHaveText([/^bob/, /^alice/]);
+    await expect(accountRow(page, 'alice')).toContainText('$60.00');
   });
 
   test('a hidden-then-visible page refreshes', async ({ page, chain, openApp, logs }) => {
@@ -217,7 +212,7 @@ test.describe('the home page', () => {
   test('shows account names as text only', async ({ page, chain, openApp }) => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['alice', '<b>bold</b><img src=x onerror="window.hit=1">'] });
-    await expect(row(page, 'alice')).toBeVisible();
+    await expect(accountRow(page, 'alice')).toBeVisible();
     await page.waitForTimeout(300);
     await expect(page.locator('.home-account-list b, .home-account-list img')).toHaveCount(0);
     expect(await page.evaluate(() => 'hit' in window)).toBe(false);
@@ -232,7 +227,7 @@ test.describe('the home page in a German locale', () => {
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(valueBand(page)).toHaveText(/^61,70\s\$$/);
     await expect(waxBand(page)).toHaveText(/^1\.234\s+WAX$/);
-    await expect(row(page, 'alice')).toContainText(/60,00\s\$/);
+    await expect(accountRow(page, 'alice')).toContainText(/60,00\s\$/);
     await expect(priceLine(page)).toHaveText(/^1 WAX = 0,0500\s\$$/);
     expect(logs).toContain('Setting locale to de_DE');
   });
@@ -249,26 +244,26 @@ test.describe('navigation', () => {
     await expectTwoAccountFigures(page);
     const detailTitle = page.locator('ion-title.view-account-title');
 
-    await row(page, 'bob').click();
+    await accountRow(page, 'bob').click();
     await expect(detailTitle).toHaveText('bob');
     await page.waitForTimeout(500);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(detailTitle).toHaveCount(0);
 
-    await row(page, 'alice').click();
+    await accountRow(page, 'alice').click();
     await expect(detailTitle).toHaveText('alice');
     await page.waitForTimeout(500);
     await page.goBack();
     await expect(detailTitle).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
-    const addTitle = page.locator('ion-title', { hasText: 'Add Account' });
+    await addControl(page).click();
+    const addTitle = addPageTitle(page);
     await expect(addTitle).toBeVisible();
     await page.waitForTimeout(500);
     await page.goBack();
     await expect(addTitle).toHaveCount(0);
 
-    await row(page, 'bob').click();
+    await accountRow(page, 'bob').click();
     await expect(detailTitle).toHaveText('bob');
     await page.waitForTimeout(500);
     await page.locator('ion-back-button').click();
@@ -276,60 +271,7 @@ test.describe('navigation', () => {
     // History followed the in-app pop: one more browser back leaves nothing to pop.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForTimeout(300);
-    await expect(rows(page)).toHaveCount(2);
-    await expect(page.getByRole('button', { name: 'Add account', exact: true })).toBeVisible();
-  });
-});
-
-test.describe('with a failing node', () => {
-  test('a node that fails every call: the stored names with unknown figures, a notice, and the failure on the add page', async ({
-    page,
-    chain,
-    openApp,
-  }) => {
-    chain.use({
-      ...TWO_ACCOUNTS,
-      faults: {
-        price: { status: 500 },
-        'account:alice': { status: 500 },
-        'account:bob': { status: 500 },
-        'account:carol': { status: 500 },
-      },
-    });
-    await openApp({ accounts: ['alice', 'bob'] });
-    await expect(rows(page)).toHaveText([/^alice/, /^bob/]);
-    await expect(page.getByText("Couldn't update the price and 2 accounts")).toBeVisible();
-    expect(await shownText(valueBand(page))).toBe('—');
-    await expect(row(page, 'alice')).toContainText('— WAX');
-    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
-    await expect(updateLine(page)).toHaveText('');
-
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
-    await page.getByRole('textbox', { name: 'WAX account name' }).fill('carol');
-    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
-    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
-  });
-
-  test('wrong member types for one account leave the other rows updating', async ({
-    page,
-    chain,
-    openApp,
-  }) => {
-    chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
-    await openApp({ accounts: ['alice', 'bob'] });
-    await expect(row(page, 'alice')).toContainText('$60.00');
-    await expect(row(page, 'bob')).toContainText('— WAX');
-    chain.use({
-      price: { median: 500 },
-      accounts: {
-        ...TWO_ACCOUNTS.accounts,
-        alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
-      },
-      faults: { 'account:bob': { wrongTypes: true } },
-    });
-    const { x, box } = await centreOf(row(page, 'alice'));
-    await pull(page, { x, y: box.y + 10 }, 250);
-    await expect(row(page, 'alice')).toContainText('2,200 WAX');
-    await expect(row(page, 'bob')).toContainText('— WAX');
+    await expect(accountRows(page)).toHaveCount(2);
+    await expect(addControl(page)).toBeVisible();
   });
 });

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
+import { E2E_SERVICE_WORKER_KEY } from '../src/platform/web_storage';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
-
-const SERVICE_WORKER_KEY = 'norvane.e2e.serviceWorker';
 
 /** Width and height from a PNG's header, or null when the bytes are not a PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
@@ -104,7 +103,7 @@ test.describe('the installable web app', () => {
     page.on('requestfailed', (request) => {
       if (request.url().startsWith(chain.url)) failedChainRequests.push(request.url());
     });
-    await page.addInitScript((key) => localStorage.setItem(key, '1'), SERVICE_WORKER_KEY);
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), E2E_SERVICE_WORKER_KEY);
     await openApp({ accounts: ['alice', 'bob'] });
     // Installing precaches the shell, so an active worker holds every file of the build.
     await expect

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
+import { E2E_FAIL_PAGE_KEY } from '../src/screens/PageBoundary';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
+import { accountRow } from './support/screens';
 
-const FAIL_PAGE_KEY = 'norvane.e2e.failPage';
-
-const row = (page: Page, name: string) => page.locator('.account-row').filter({ hasText: name });
 const failure = (page: Page) =>
   page.getByRole('alert').filter({ hasText: 'This page could not be shown.' });
 const backHome = (page: Page) => page.getByRole('button', { name: 'Back to the home screen' });
@@ -13,7 +12,7 @@ function failPage(page: Page, place: 'root' | 'pushed' | null) {
   return page.evaluate(
     ({ key, value }) =>
       value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
-    { key: FAIL_PAGE_KEY, value: place },
+    { key: E2E_FAIL_PAGE_KEY, value: place },
   );
 }
 
@@ -28,16 +27,16 @@ test.describe('a page that fails to render', () => {
     logs,
   }) => {
     await openApp({ accounts: ['alice'] });
-    await expect(row(page, 'alice')).toContainText('1,000 WAX');
+    await expect(accountRow(page, 'alice')).toContainText('1,000 WAX');
     await failPage(page, 'pushed');
-    await row(page, 'alice').click();
+    await accountRow(page, 'alice').click();
     await expect(failure(page)).toBeVisible();
     expect(logs).toContain('Error: Rendering the pushed page failed on request');
 
     await failPage(page, null);
     await backHome(page).click();
     await expect(failure(page)).toHaveCount(0);
-    await row(page, 'alice').click();
+    await accountRow(page, 'alice').click();
     await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
   });
 
@@ -51,13 +50,13 @@ test.describe('a page that fails to render', () => {
         sessionStorage.setItem('failed-once', '1');
         localStorage.setItem(key, 'root');
       } else localStorage.removeItem(key);
-    }, FAIL_PAGE_KEY);
+    }, E2E_FAIL_PAGE_KEY);
     await openApp({ accounts: ['alice'] });
     await expect(failure(page)).toBeVisible();
     expect(logs).toContain('Error: Rendering the root page failed on request');
 
     await backHome(page).click();
-    await expect(row(page, 'alice')).toContainText('1,000 WAX');
+    await expect(accountRow(page, 'alice')).toContainText('1,000 WAX');
     await expect(failure(page)).toHaveCount(0);
   });
 });

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
+import { expect, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
+import { addButton, addControl, nameField } from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -208,17 +209,6 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** No animation runs, twice in a row: a page transition may start a moment after its push. */
-async function settled(page: Page): Promise<void> {
-  const still = () =>
-    page.evaluate(async () => {
-      if (document.getAnimations().length > 0) return false;
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      return document.getAnimations().length === 0;
-    });
-  await expect.poll(still).toBe(true);
-}
-
 const rowOf = (page: Page, name: string) =>
   page.getByRole('listitem', { name: new RegExp(`^${name}, `) });
 
@@ -269,10 +259,10 @@ for (const viewport of VIEWPORTS) {
 
       await page.keyboard.press('Escape');
       await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm' })).toHaveCount(0);
-      await page.getByRole('button', { name: 'Add account', exact: true }).click();
-      const field = page.getByRole('textbox', { name: 'WAX account name' });
+      await addControl(page).click();
+      const field = nameField(page);
       await expect(field).toBeFocused();
-      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      await addButton(page).click();
       await expect(page.getByText('Missing account name.', { exact: true })).toBeVisible();
       await settled(page);
       expect(await layoutFaults(page), 'add').toEqual([]);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag, type Point } from './support/gestures';
+import { listRow, shownOrder } from './support/screens';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
 
@@ -14,20 +15,7 @@ function scenarioFor(names: readonly string[]) {
   };
 }
 
-const row = (page: Page, name: string) =>
-  page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
-
-const centre = (page: Page, name: string, dy = 0) => centreOf(row(page, name), dy);
-
-async function shownOrder(page: Page): Promise<string[]> {
-  return page
-    .locator('.wax-rl__item[data-reorder-index]')
-    .evaluateAll((items) =>
-      items
-        .map((item) => item.getAttribute('data-key') ?? '')
-        .filter((key) => key !== 'DraggableList - End Widget'),
-    );
-}
+const centre = (page: Page, name: string, dy = 0) => centreOf(listRow(page, name), dy);
 
 const saves = (logs: string[]) => logs.filter((line) => /^saved \d+ accounts$/.test(line));
 
@@ -82,8 +70,8 @@ test.describe('dragging a row', () => {
       .poll(() => shownOrder(page))
       .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
     expect(await storedAccounts(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
-    await expect(row(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
-    await expect(row(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
+    await expect(listRow(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
+    await expect(listRow(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
   });
 
   test('with less motion asked for while the app runs, gaps open and close without steps', async ({
@@ -120,7 +108,7 @@ test.describe('dragging a row', () => {
       ...(window as unknown as { rowOffsets: Set<number> }).rowOffsets,
     ]);
     // delta moved up by one whole gap, and by nothing in between.
-    const rowHeight = (await row(page, 'delta').boundingBox())?.height ?? 0;
+    const rowHeight = (await listRow(page, 'delta').boundingBox())?.height ?? 0;
     expect(offsets.length).toBeGreaterThan(0);
     expect(offsets.filter((offset) => offset < rowHeight)).toEqual([]);
   });
@@ -172,10 +160,10 @@ test.describe('dragging a row', () => {
     const finger = await centre(page, 'delta');
     const drag = longPressDrag(page, await centre(page, 'alpha'), [{ ...finger, pauseMs: 1500 }]);
     // The row shows its new figure while it is still lifted, and reaches the finger over delta.
-    await expect(row(page, 'alpha')).toContainText('777 WAX');
-    await expect(row(page, 'alpha')).toHaveClass(/wax-rl__row--floating/);
+    await expect(listRow(page, 'alpha')).toContainText('777 WAX');
+    await expect(listRow(page, 'alpha')).toHaveClass(/wax-rl__row--floating/);
     await expect
-      .poll(async () => Math.abs((await centreOf(row(page, 'alpha'))).y - finger.y), {
+      .poll(async () => Math.abs((await centreOf(listRow(page, 'alpha'))).y - finger.y), {
         timeout: 1_000,
       })
       .toBeLessThan(10);
@@ -183,7 +171,7 @@ test.describe('dragging a row', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['bravo', 'charlie', 'alpha', 'delta', 'echo']);
-    await expect(row(page, 'alpha')).not.toHaveClass(/wax-rl__row--floating/);
+    await expect(listRow(page, 'alpha')).not.toHaveClass(/wax-rl__row--floating/);
   });
 });
 
@@ -201,13 +189,13 @@ test.describe("a row's figures and accessible name", () => {
     ).toBeVisible({
       timeout: 2_000,
     });
-    await expect(row(page, 'charlie')).toContainText('300 WAX', { timeout: 100 });
+    await expect(listRow(page, 'charlie')).toContainText('300 WAX', { timeout: 100 });
   });
 });
 
 test.describe('move actions', () => {
   const actions = (page: Page, name: string) =>
-    row(page, name)
+    listRow(page, name)
       .locator('.wax-rl__actions')
       .getByRole('button')
       .evaluateAll((buttons) =>
@@ -221,7 +209,7 @@ test.describe('move actions', () => {
   }) => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
-    await expect(row(page, 'echo')).toBeVisible();
+    await expect(listRow(page, 'echo')).toBeVisible();
     // The home page's own "Remove" comes after the moves.
     expect(await actions(page, 'alpha')).toEqual(['Move down', 'Move to the end', 'Remove']);
     expect(await actions(page, 'charlie')).toEqual([
@@ -235,7 +223,7 @@ test.describe('move actions', () => {
 
     // As a screen reader or a keyboard user does: reach the action by its name and activate it.
     const press = async (name: string, action: string) => {
-      const button = row(page, name).getByRole('button', { name: action, exact: true });
+      const button = listRow(page, name).getByRole('button', { name: action, exact: true });
       await button.focus();
       await page.keyboard.press('Enter');
     };
@@ -253,14 +241,14 @@ test.describe('move actions', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
-    await expect(row(page, 'charlie')).toBeFocused();
+    await expect(listRow(page, 'charlie')).toBeFocused();
     expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
   });
 
   test('the only row offers no move', async ({ page, chain, openApp }) => {
     chain.use(scenarioFor(['alpha']));
     await openApp({ accounts: ['alpha'] });
-    await expect(row(page, 'alpha')).toBeVisible();
+    await expect(listRow(page, 'alpha')).toBeVisible();
     expect(await actions(page, 'alpha')).toEqual(['Remove']);
   });
 
@@ -271,7 +259,7 @@ test.describe('move actions', () => {
   }) => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
-    await row(page, 'bravo').focus();
+    await listRow(page, 'bravo').focus();
     await page.keyboard.press('Alt+ArrowDown');
     await expect
       .poll(() => shownOrder(page))
@@ -288,13 +276,13 @@ test.describe('move actions', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['bravo', 'alpha', 'charlie', 'delta', 'echo']);
-    await expect(row(page, 'bravo')).toBeFocused();
+    await expect(listRow(page, 'bravo')).toBeFocused();
   });
 
   test('a move shows in the same task, before the next frame', async ({ page, chain, openApp }) => {
     chain.use(scenarioFor(FIVE));
     await openApp({ accounts: FIVE });
-    await expect(row(page, 'echo')).toBeVisible();
+    await expect(listRow(page, 'echo')).toBeVisible();
     const order = await page.evaluate(async () => {
       let framed = false;
       requestAnimationFrame(() => {
@@ -328,7 +316,7 @@ test.describe('automatic scrolling', () => {
   }) => {
     chain.use(scenarioFor(THIRTY));
     await openApp({ accounts: THIRTY });
-    await expect(row(page, THIRTY[0] as string)).toBeVisible();
+    await expect(listRow(page, THIRTY[0] as string)).toBeVisible();
     const scrollTop = () =>
       page.locator('ion-content.home-account-area').evaluate(async (content) => {
         const element = await (content as HTMLIonContentElement).getScrollElement();

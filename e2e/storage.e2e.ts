@@ -1,8 +1,17 @@
 import type { Page } from '@playwright/test';
 import type { Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, STORED_ACCOUNTS_KEY, test } from './support/app';
+import { expect, STORED_ACCOUNTS_KEY, STORED_UNREADABLE_KEY, test } from './support/app';
 import { swipe } from './support/gestures';
+import {
+  addButton,
+  addControl,
+  listRow,
+  nameField,
+  shownOrder,
+  valueBand,
+  waxBand,
+} from './support/screens';
 
 declare global {
   interface Window {
@@ -45,21 +54,6 @@ const rawStored = (page: Page) =>
   page.evaluate((key) => localStorage.getItem(key), STORED_ACCOUNTS_KEY);
 const storedWrites = (page: Page) => page.evaluate(() => window.__storedWrites());
 
-/** The names in the order the list shows them. */
-function shownOrder(page: Page): Promise<string[]> {
-  return page
-    .locator('.wax-rl__item[data-reorder-index]')
-    .evaluateAll((items) =>
-      items
-        .filter((item) => item.getAttribute('aria-hidden') !== 'true')
-        .map((item) => item.getAttribute('data-key') ?? ''),
-    );
-}
-
-const listRow = (page: Page, name: string) =>
-  page.locator('.wax-rl__row').filter({ has: page.getByText(name, { exact: true }) });
-const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
-
 // ---------------------------------------------------------------------------------------------
 // The fast edits a user makes, each with what it does to the list of names
 
@@ -93,10 +87,10 @@ async function startEdit(page: Page, edit: Edit): Promise<void> {
     const y = box.y + box.height / 2;
     await swipe(page, { x: 360, y }, { x: 60, y });
   } else if (edit.kind === 'add') {
-    await page.getByRole('button', { name: 'Add account', exact: true }).click();
+    await addControl(page).click();
     await expect(nameField(page)).toBeFocused();
     await nameField(page).fill(edit.name);
-    await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+    await addButton(page).click();
   } else {
     await listRow(page, edit.name).focus();
     await page.keyboard.press(edit.kind === 'down' ? 'Alt+ArrowDown' : 'Alt+ArrowUp');
@@ -231,16 +225,16 @@ test.describe('the stored list', () => {
       expect(await rawStored(page)).toBe(raw);
       expect(chain.state.requests.filter((r) => r.path === '/v1/chain/get_account')).toEqual([]);
 
-      await page.getByRole('button', { name: 'Add account', exact: true }).click();
+      await addControl(page).click();
       await nameField(page).fill('carol');
-      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      await addButton(page).click();
       await expect(nameField(page)).toHaveCount(0);
       await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
       await expect(listRow(page, 'carol')).toContainText('40 WAX');
       await expect.poll(async () => JSON.parse((await rawStored(page)) ?? 'null')).toEqual(saved);
-      expect(
-        await page.evaluate(() => localStorage.getItem('CapacitorStorage.accounts_unreadable')),
-      ).toBe(copy);
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_UNREADABLE_KEY)).toBe(
+        copy,
+      );
       expect(logs.filter((line) => line === logged)).toHaveLength(1);
 
       // The next start finds the names again, the added one among them.
@@ -291,15 +285,14 @@ test.describe('the stored list', () => {
     });
     await openApp({ accounts: ['alice'] });
     await expect.poll(() => shownOrder(page)).toEqual(['alice']);
-    const addControl = page.getByRole('button', { name: 'Add account', exact: true });
-    const submit = page.getByRole('button', { name: 'Add Account', exact: true });
+    const submit = addButton(page);
 
-    await addControl.click();
+    await addControl(page).click();
     await nameField(page).fill('bob');
     await submit.click();
     await page.keyboard.press('Escape');
     await expect(nameField(page)).toHaveCount(0);
-    await addControl.click();
+    await addControl(page).click();
     await nameField(page).fill('bob');
     await submit.click();
 
@@ -338,8 +331,8 @@ test.describe('figures the chain cannot hold', () => {
     await openApp({ accounts: ['huge', 'negative', 'bob'] });
     await expect.poll(() => logs).toContain('Exception: Invalid amount "1e400 WAX"');
     await expect.poll(() => logs).toContain('Exception: Invalid amount "-5.00000000 WAX"');
-    await expect(page.locator('.home-wax-band')).toHaveText('34 WAX');
-    await expect(page.locator('.home-value-band')).toHaveText('$1.70');
+    await expect(waxBand(page)).toHaveText('34 WAX');
+    await expect(valueBand(page)).toHaveText('$1.70');
     // Neither has had an answer the app could read, so neither shows a figure.
     await expect(listRow(page, 'huge')).toContainText('— WAX');
     await expect(listRow(page, 'negative')).toContainText('— WAX');

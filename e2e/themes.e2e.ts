@@ -2,6 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 import { centreOf, swipe } from './support/gestures';
+import {
+  accountRows,
+  addButton,
+  nameField,
+  priceLine,
+  valueBand,
+  waxBand,
+} from './support/screens';
 
 /** #RRGGBB as the browser reports a computed colour. */
 function rgb(hex: string): string {
@@ -53,20 +61,16 @@ for (const scheme of ['dark', 'light'] as const) {
     test('colours the home page by role', async ({ page, chain, openApp }) => {
       chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 5 }) } } });
       await openApp({ accounts: ['alice'] });
-      await expect(page.locator('.account-row')).toContainText('5 WAX');
+      await expect(accountRows(page)).toContainText('5 WAX');
 
       expect(await styleOf(homeToolbar(page), 'background-color', '.toolbar-background')).toBe(
         rgb(colours.primary),
       );
       expect(await styleOf(page.locator('ion-header').first(), 'box-shadow')).toBe('none');
-      expect(await styleOf(page.locator('.home-value-band'), 'background-color')).toBe(
-        rgb(colours.primary),
-      );
-      expect(await styleOf(page.locator('.home-value-band'), 'color')).toBe(rgb('#FFFFFF'));
-      expect(await styleOf(page.locator('.home-wax-band'), 'background-color')).toBe(
-        rgb(colours.primary),
-      );
-      expect(await styleOf(page.locator('.home-wax-band'), 'color')).toBe(rgb(colours.headline4));
+      expect(await styleOf(valueBand(page), 'background-color')).toBe(rgb(colours.primary));
+      expect(await styleOf(valueBand(page), 'color')).toBe(rgb('#FFFFFF'));
+      expect(await styleOf(waxBand(page), 'background-color')).toBe(rgb(colours.primary));
+      expect(await styleOf(waxBand(page), 'color')).toBe(rgb(colours.headline4));
       expect(
         await styleOf(
           page.locator('ion-content.home-account-area'),
@@ -86,7 +90,7 @@ for (const scheme of ['dark', 'light'] as const) {
       expect(await styleOf(page.locator('.home-bottom-bar'), 'background-color')).toBe(
         rgb('#2C4762'),
       );
-      expect(await styleOf(page.locator('.home-price-line'), 'color')).toBe(rgb(colours.headline4));
+      expect(await styleOf(priceLine(page), 'color')).toBe(rgb(colours.headline4));
       const addIcon = page.locator(
         'ion-buttons[slot="end"] ion-button.norvane-top-bar-icon ion-icon',
       );
@@ -95,7 +99,7 @@ for (const scheme of ['dark', 'light'] as const) {
       // What a swipe uncovers, held halfway. A row draws it only once a swipe has uncovered it.
       const background = page.locator('.account-row-remove-background');
       await expect(background).toHaveCount(0);
-      const { y } = await centreOf(page.locator('.account-row'));
+      const { y } = await centreOf(accountRows(page));
       const lift = await swipe(page, { x: 340, y }, { x: 240, y }, { hold: true });
       await expect(background).toBeVisible();
       await expect(page.locator('.account-row-remove-icon')).toBeVisible();
@@ -106,7 +110,7 @@ for (const scheme of ['dark', 'light'] as const) {
 
     test('colours the add page, its button and its field', async ({ page, openApp }) => {
       await openApp();
-      const field = page.getByRole('textbox', { name: 'WAX account name' });
+      const field = nameField(page);
       await expect(field).toBeFocused();
       const input = page.locator('ion-input');
       const outline = input.locator('.input-outline-start');
@@ -136,7 +140,7 @@ for (const scheme of ['dark', 'light'] as const) {
       expect(await styleOf(outline, 'border-top-width')).toBe('1px');
       await field.blur();
       await expect.poll(() => styleOf(outline, 'border-top-color')).toBe(rgb('#A2A6AB'));
-      await page.getByRole('button', { name: 'Add Account', exact: true }).click();
+      await addButton(page).click();
       const error = page.getByText('Missing account name.', { exact: true });
       await expect(error).toBeVisible();
       expect(await styleOf(error, 'font-size')).toBe('13px');

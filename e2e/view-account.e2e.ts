@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 import { pull } from './support/gestures';
+import { accountRows, priceLine, resourceRow } from './support/screens';
 
 /** bob: liquid 100.5, stakes 10 and 5, a refund of 3; a median of 400 is 0.04 US dollars per WAX. */
 const SCENARIO = {
@@ -15,9 +16,6 @@ const SCENARIO = {
   },
 };
 
-const resource = (page: Page, label: string) =>
-  page.locator('.account-resource').filter({ hasText: label });
-
 function gbmRequests(chain: { state: { requests: { body: string }[] } }, name: string) {
   return chain.state.requests.filter((request) => {
     const body = JSON.parse(request.body);
@@ -27,9 +25,9 @@ function gbmRequests(chain: { state: { requests: { body: string }[] } }, name: s
 
 async function openBob(page: Page, openApp: (options: { accounts: string[] }) => Promise<void>) {
   await openApp({ accounts: ['alice', 'bob'] });
-  await expect(page.locator('.account-row').nth(1)).toContainText('116 WAX');
-  await expect(page.locator('.home-price-line')).toHaveText('1 WAX = $0.0400');
-  await page.locator('.account-row').nth(1).click();
+  await expect(accountRows(page).nth(1)).toContainText('116 WAX');
+  await expect(priceLine(page)).toHaveText('1 WAX = $0.0400');
+  await accountRows(page).nth(1).click();
   await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
 }
 
@@ -59,13 +57,13 @@ test.describe('the account detail page', () => {
       ['GBM Balance', '$0.50', '12.5000 WAX'],
     ];
     for (const [label, usd, wax] of figures) {
-      await expect(resource(page, label).locator('.account-resource-usd')).toHaveText(usd);
-      await expect(resource(page, label).locator('.account-resource-wax')).toHaveText(wax);
+      await expect(resourceRow(page, label).locator('.account-resource-usd')).toHaveText(usd);
+      await expect(resourceRow(page, label).locator('.account-resource-wax')).toHaveText(wax);
     }
     expect(logs).toContain('fetched gbm stats for bob');
     // Only the first row has a line along its top edge, also after the GBM rebuild.
     await expect(page.locator('.account-resource .norvane-line-top')).toHaveCount(1);
-    await expect(resource(page, 'Available').locator('.norvane-line-top')).toHaveCount(1);
+    await expect(resourceRow(page, 'Available').locator('.norvane-line-top')).toHaveCount(1);
     await page.waitForTimeout(300);
     expect(gbmRequests(chain, 'bob')).toBe(1);
   });
@@ -78,7 +76,7 @@ test.describe('the account detail page', () => {
   }) => {
     chain.use(SCENARIO);
     await openBob(page, openApp);
-    await expect(resource(page, 'GBM Balance')).toContainText('12.5000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('12.5000 WAX');
     chain.use({
       price: { median: 800 },
       accounts: {
@@ -94,7 +92,7 @@ test.describe('the account detail page', () => {
     const box = await page.locator('.account-resource').first().boundingBox();
     if (!box) throw new Error('no rows');
     await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
-    await expect(resource(page, 'GBM Balance')).toContainText('20.0000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('20.0000 WAX');
     // The new price shows; the record is still the one the page was given.
     await expect(page.locator('.view-account-value')).toHaveText('$9.24');
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
@@ -102,7 +100,7 @@ test.describe('the account detail page', () => {
     expect(gbmRequests(chain, 'bob')).toBe(2);
 
     await page.locator('ion-back-button').click();
-    await expect(page.locator('.account-row').nth(1)).toContainText('216 WAX');
+    await expect(accountRows(page).nth(1)).toContainText('216 WAX');
   });
 
   test('no genesis row shows zero; a failed GBM fetch is logged and changes nothing', async ({
@@ -116,17 +114,17 @@ test.describe('the account detail page', () => {
       accounts: { ...SCENARIO.accounts, bob: { account: SCENARIO.accounts.bob.account } },
     });
     await openBob(page, openApp);
-    await expect(resource(page, 'GBM Balance')).toContainText('$0.00');
-    await expect(resource(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('$0.00');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
     await page.waitForTimeout(300);
     expect(logs).not.toContain('fetched gbm stats for bob');
 
     await page.locator('ion-back-button').click();
     chain.use({ ...SCENARIO, faults: { 'genesis:alice': { status: 500 } } });
-    await page.locator('.account-row').first().click();
+    await accountRows(page).first().click();
     await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
     await expect.poll(() => logs).toContain('Exception: GBM stats fetch failed!');
-    await expect(resource(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
     await expect(page.locator('.view-account-wax')).toHaveText('1.0000 WAX');
   });
 });

@@ -1,4 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/web_storage';
+import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from '../../src/screens/home/HomeScreenState';
+import { E2E_CHAIN_URL_KEY } from '../../src/services/chain_url';
+import { E2E_TIME_LIMIT_KEY } from '../../src/services/wax';
 import type { Scenario } from '../../tools/chain-node/control.mjs';
 import {
   type ChainNode,
@@ -9,9 +13,9 @@ import {
 export { expect };
 
 /** Where the app keeps its stored list on the web, as the preferences plugin writes it. */
-export const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
-const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
-const TIME_LIMIT_KEY = 'norvane.e2e.timeLimitMs';
+export const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
+/** Where the app keeps a stored value it could not read. */
+export const STORED_UNREADABLE_KEY = `${WEB_PREFERENCES_PREFIX}${UNREADABLE_ACCOUNTS_KEY}`;
 
 export interface OpenAppOptions {
   /** Names stored before the first start; absent: a first start with nothing stored. */
@@ -66,9 +70,9 @@ export const test = base.extend<Fixtures>({
           }
         },
         {
-          chainKey: CHAIN_URL_KEY,
+          chainKey: E2E_CHAIN_URL_KEY,
           chainUrl: chain.url,
-          limitKey: TIME_LIMIT_KEY,
+          limitKey: E2E_TIME_LIMIT_KEY,
           limitMs: options.timeLimitMs ?? null,
           storeKey: STORED_ACCOUNTS_KEY,
           storeValue: stored,
@@ -95,4 +99,15 @@ export async function storedAccounts(page: Page): Promise<unknown> {
     const raw = localStorage.getItem(key);
     return raw === null ? null : JSON.parse(raw);
   }, STORED_ACCOUNTS_KEY);
+}
+
+/** No animation runs, twice in a row: a page transition may start a moment after its push. */
+export async function settled(page: Page): Promise<void> {
+  const still = () =>
+    page.evaluate(async () => {
+      if (document.getAnimations().length > 0) return false;
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return document.getAnimations().length === 0;
+    });
+  await expect.poll(still).toBe(true);
 }

@@ -4,8 +4,9 @@ import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
+import { failureText } from '../exception';
 import { encodeList } from './string_list';
-import { failureText, type LifecycleState, type Platform, type PreferencesStore } from './types';
+import type { LifecycleState, Platform, PreferencesStore } from './types';
 
 /** Reads every stored key once; later reads come from memory, writes go to both in call order. */
 async function loadStore(): Promise<PreferencesStore> {

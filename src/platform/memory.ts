@@ -1,11 +1,6 @@
+import { failureText } from '../exception';
 import { encodeList } from './string_list';
-import {
-  type Brightness,
-  failureText,
-  type LifecycleState,
-  type Platform,
-  type PreferencesStore,
-} from './types';
+import type { Brightness, LifecycleState, Platform, PreferencesStore } from './types';
 
 /**
  * An in-memory platform for tests: every part can be preloaded and driven, and everything the

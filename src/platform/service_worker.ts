@@ -2,9 +2,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { Capacitor } from '@capacitor/core';
-
-/** Set in the e2e build by a test that exercises the worker; every other browser test runs without one. */
-export const E2E_SERVICE_WORKER_KEY = 'norvane.e2e.serviceWorker';
+import { E2E_SERVICE_WORKER_KEY } from './web_storage';
 
 function wanted(): boolean {
   // The phone apps load the bundle from their own files already.

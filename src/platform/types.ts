@@ -56,8 +56,3 @@ export interface Platform {
   /** Short haptic feedback at the start of a drag; does nothing where the device has none. */
   haptic(): void;
 }
-
-/** The text form of a failure, as logged: "Exception: ..." for the system's own, the error's own text otherwise. */
-export function failureText(failure: unknown): string {
-  return String(failure);
-}

@@ -12,7 +12,8 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function configuredBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
+  // Outside a build (the browser tests read this module's keys in Node) there is no `env`.
+  const configured: unknown = import.meta.env?.VITE_CHAIN_API_URL;
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL;
 }
 

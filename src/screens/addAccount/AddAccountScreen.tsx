@@ -7,20 +7,18 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { AppTheme } from '../../theme/style';
 import type { AddAccountCallback } from '../home/HomeScreenState';
 import { pageStack } from '../navigation';
+import { useFocusOnEnter } from '../useFocusOnEnter';
 import { AddAccountScreenState } from './AddAccountScreenState';
 import './ion_input';
 import './addAccount.css';
 
 const INTRODUCTION =
   'Add a WAX account below to get started. Only enter your account name. No public or private keys are needed to track your accounts.';
-
-/** Focus waits for the push transition; this covers a page that enters without one. */
-const FOCUS_FALLBACK_MS = 600;
 
 export interface AddAccountScreenProps {
   /** The home state's own list, read for the duplicate test. */
@@ -53,7 +51,6 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
       ),
   );
   const field = useRef<HTMLIonInputElement>(null);
-  const body = useRef<HTMLDivElement>(null);
 
   // The field keeps classes of its own on its element, so the error state is toggled there
   // rather than by replacing the whole class list.
@@ -63,29 +60,13 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
     host?.classList.toggle('ion-invalid', error !== null);
   }, [error]);
 
-  useEffect(() => {
-    const page = body.current?.closest('.ion-page');
-    let fallback: ReturnType<typeof setTimeout> | undefined;
-    const focus = () => {
-      // Once only: a later fallback would pull focus back from wherever the user has moved it.
-      clearTimeout(fallback);
-      void field.current?.setFocus();
-    };
-    const leaving = () => {
+  useFocusOnEnter(field, {
+    focus: (input) => void input.setFocus(),
+    hasFocus: (input) => input.classList.contains('has-focus'),
+    onLeave: () => {
       open.current = false;
-    };
-    page?.addEventListener('ionViewDidEnter', focus);
-    page?.addEventListener('ionViewWillLeave', leaving);
-    fallback = setTimeout(() => {
-      if (field.current && !field.current.classList.contains('has-focus')) focus();
-    }, FOCUS_FALLBACK_MS);
-    return () => {
-      open.current = false;
-      clearTimeout(fallback);
-      page?.removeEventListener('ionViewDidEnter', focus);
-      page?.removeEventListener('ionViewWillLeave', leaving);
-    };
-  }, []);
+    },
+  });
 
   const theme = AppTheme.get();
   const icons = theme.iconTheme;
@@ -115,7 +96,7 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
         className="add-account-content"
         style={{ '--background': theme.backgroundColor } as CSSProperties}
       >
-        <div ref={body} className="add-account-body">
+        <div className="add-account-body">
           <p
             className="add-account-introduction"
             style={{ color: theme.textTheme.bodyText2.color }}

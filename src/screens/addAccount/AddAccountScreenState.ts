@@ -1,6 +1,5 @@
-import { Exception } from '../../exception';
+import { Exception, failureText } from '../../exception';
 import { WaxAccount } from '../../models/account';
-import { failureText } from '../../platform/types';
 import { chainFailureKind, WaxService } from '../../services/wax';
 import type { AddAccountCallback } from '../home/HomeScreenState';
 

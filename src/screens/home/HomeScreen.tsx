@@ -29,7 +29,7 @@ import {
   WaxReorderableListView,
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { announce } from '../LiveAnnouncer';
-import { pageStack } from '../navigation';
+import { focusControl, pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
 import { Figure } from './Figure';
 import { formatRelativeTime, type MoneyFormat, usdFigure, waxFigure } from './formats';
@@ -182,9 +182,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   useLayoutEffect(() => {
     if (!focusAddButton.current) return;
     focusAddButton.current = false;
-    home.addButton.current?.shadowRoot?.querySelector('button')?.focus();
+    if (home.addButton.current) focusControl(home.addButton.current);
   });
 
+  const accountArea = useRef<HTMLDivElement>(null);
   const openDetail = useCallback(
     (name: string) => {
       const position = state.accounts.findIndex((account) => account.name === name);
@@ -198,15 +199,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           {
             iosTransition: platform.isIOS(),
             // Rows are rebuilt while the detail page is open; the account's row is found anew.
-            returnFocus: () => {
-              const page = home.addButton.current?.closest('.ion-page');
-              return page ? findRow(page, name) : null;
-            },
+            returnFocus: () => (accountArea.current ? findRow(accountArea.current, name) : null),
           },
         );
       }, platform.reportUnhandled);
     },
-    [state, platform, home],
+    [state, platform],
   );
 
   const remove = useCallback(
@@ -218,7 +216,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     },
     [state],
   );
-  const accountArea = useRef<HTMLDivElement>(null);
   const swipes = useSwipeToRemove(accountArea, remove);
 
   const reorder = useCallback(

@@ -1,12 +1,7 @@
-import { Exception } from '../../exception';
+import { Exception, failureText } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { decodeList, encodeList } from '../../platform/string_list';
-import {
-  failureText,
-  type LifecycleState,
-  type Platform,
-  type PreferencesStore,
-} from '../../platform/types';
+import type { LifecycleState, Platform, PreferencesStore } from '../../platform/types';
 import { WaxService } from '../../services/wax';
 import { createFormats, type MoneyFormat } from './formats';
 

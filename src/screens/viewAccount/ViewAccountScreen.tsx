@@ -19,6 +19,7 @@ import { Figure } from '../home/Figure';
 import { usdFigure, waxFigure } from '../home/formats';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { useHomeState } from '../home/useHomeState';
+import { useFocusOnEnter } from '../useFocusOnEnter';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
@@ -26,9 +27,6 @@ export interface ViewAccountScreenProps {
   /** The home list's own entry: the GBM answer is written into it. */
   account: WaxAccount;
 }
-
-/** Focus waits for the push transition; this covers a page that enters without one. */
-const FOCUS_FALLBACK_MS = 600;
 
 export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps) {
   useHomeState(homeState);
@@ -62,22 +60,7 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
 
   // The page is read from its heading, the account's name, when it opens.
   const heading = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
-    const page = heading.current?.closest('.ion-page');
-    let fallback: ReturnType<typeof setTimeout> | undefined;
-    const focus = () => {
-      clearTimeout(fallback);
-      heading.current?.focus();
-    };
-    page?.addEventListener('ionViewDidEnter', focus);
-    fallback = setTimeout(() => {
-      if (!page?.contains(document.activeElement)) focus();
-    }, FOCUS_FALLBACK_MS);
-    return () => {
-      clearTimeout(fallback);
-      page?.removeEventListener('ionViewDidEnter', focus);
-    };
-  }, []);
+  useFocusOnEnter(heading);
 
   const theme = AppTheme.get();
   const { numberFormatUsd, numberFormatWaxPrecise } = homeState;

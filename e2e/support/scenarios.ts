@@ -1,0 +1,12 @@
+import { accountBody } from '../../tools/chain-node/fixtures.mjs';
+
+// Chain-node scenarios that tests in several files start from.
+
+/** waxTotal 1200 and 34 at a median of 500 (0.05 US dollars per WAX). */
+export const TWO_ACCOUNTS = {
+  price: { median: 500 },
+  accounts: {
+    alice: { account: accountBody('alice', { liquid: 1000, cpu: 150, net: 50 }) },
+    bob: { account: accountBody('bob', { liquid: 30, cpu: 3, net: 1, refundCpu: 7 }) },
+  },
+};

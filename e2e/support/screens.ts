@@ -1,0 +1,54 @@
+import type { Page } from '@playwright/test';
+
+// The parts of the app's pages that several browser tests read, found as a user finds them
+// wherever that is unambiguous.
+
+/** Every account row of the home list, in the order shown. */
+export const accountRows = (page: Page) => page.locator('.account-row');
+
+/** The home list's row of the account named `name`. */
+export const accountRow = (page: Page, name: string) =>
+  accountRows(page).filter({ has: page.getByText(name, { exact: true }) });
+
+/** The list's own row around an account row: it takes focus and carries the move actions. */
+export const listRow = (page: Page, name: string) =>
+  page.locator(`.wax-rl__item[data-key="${name}"] .wax-rl__row`);
+
+/** The names in the order the list shows them, without its end drop area. */
+export function shownOrder(page: Page): Promise<string[]> {
+  return page
+    .locator('.wax-rl__item[data-reorder-index]')
+    .evaluateAll((items) =>
+      items
+        .filter((item) => item.getAttribute('aria-hidden') !== 'true')
+        .map((item) => item.getAttribute('data-key') ?? ''),
+    );
+}
+
+/** The home page's total in US dollars. */
+export const valueBand = (page: Page) => page.locator('.home-value-band');
+/** The home page's total in WAX. */
+export const waxBand = (page: Page) => page.locator('.home-wax-band');
+/** "1 WAX = …" at the bottom of the home page. */
+export const priceLine = (page: Page) => page.locator('.home-price-line');
+/** "Last updated …", empty before the first price. */
+export const updateLine = (page: Page) => page.locator('.home-update-line');
+/** The failure notice under the price, present only while there is one. */
+export const noticeLine = (page: Page) => page.locator('.home-notice-line');
+
+/** The home page's top-bar control that opens the add page. */
+export const addControl = (page: Page) =>
+  page.getByRole('button', { name: 'Add account', exact: true });
+/** The add page's title. */
+export const addPageTitle = (page: Page) => page.locator('ion-title', { hasText: 'Add Account' });
+/** The add page's name field. */
+export const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
+/** The add page's button that looks the name up and adds it. */
+export const addButton = (page: Page) =>
+  page.getByRole('button', { name: 'Add Account', exact: true });
+
+/** The page on top of the stack; the home page stays in the document below it. */
+export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** A line of the detail page's breakdown, by its label ("Available", "GBM Balance", …). */
+export const resourceRow = (page: Page, label: string) =>
+  page.locator('.account-resource').filter({ has: page.getByText(label, { exact: true }) });
