@@ -1,12 +1,31 @@
 // What every benchmark shares: the phone its pages run in, the table it adds its figures to, the
 // chain node the app talks to, and the helpers installed in each page before its own scripts run.
 
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { startChainNode } from '../tools/chain-node/server.mjs';
 import { PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
 
-const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
-const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
+/**
+ * One of the app's TypeScript modules, loaded by Vite's module runner: the keys through which a
+ * page is handed the node and the stored names are the app's own. The runner sets NODE_ENV to
+ * "development", which the app's build would then inherit (a development React, three times the
+ * heap), so the variable is put back as it was.
+ */
+async function appModule(path) {
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    return (await runnerImport(fileURLToPath(new URL(path, import.meta.url)))).module;
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY } = await appModule('../src/services/chain_url.ts');
+const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/web_storage.ts');
+const { ACCOUNTS_KEY } = await appModule('../src/screens/home/HomeScreenState.ts');
+const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
 
 /** The node's latency while a refresh is measured. */
 export const REFRESH_LATENCY_MS = 100;
