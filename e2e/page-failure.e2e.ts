@@ -32,6 +32,8 @@ test.describe('a page that fails to render', () => {
     await accountRow(page, 'alice').click();
     await expect(failure(page)).toBeVisible();
     expect(logs).toContain('Error: Rendering the pushed page failed on request');
+    // Once, by the boundary: nothing else reports the same failure.
+    expect(logs.filter((line) => line.includes('failed on request'))).toHaveLength(1);
 
     await failPage(page, null);
     await backHome(page).click();
@@ -54,6 +56,8 @@ test.describe('a page that fails to render', () => {
     await openApp({ accounts: ['alice'] });
     await expect(failure(page)).toBeVisible();
     expect(logs).toContain('Error: Rendering the root page failed on request');
+    // Once, by the boundary: nothing else reports the same failure.
+    expect(logs.filter((line) => line.includes('failed on request'))).toHaveLength(1);
 
     await backHome(page).click();
     await expect(accountRow(page, 'alice')).toContainText('1,000 WAX');

@@ -70,7 +70,8 @@ export async function main(): Promise<void> {
     home.state,
     new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)),
   );
-  createRoot(root).render(<Norvane platform={platform} home={home} />);
+  // Every page's boundary logs what it catches, once; React's own report would say it again.
+  createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
   registerServiceWorker(platform.reportUnhandled);
 }
 
