@@ -266,6 +266,17 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByText('Missing account name.', { exact: true })).toBeVisible();
       await settled(page);
       expect(await layoutFaults(page), 'add').toEqual([]);
+      // The field's hint is whole: an input cuts its placeholder where no scroll width shows it.
+      const hint = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input, '::placeholder');
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) return null;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room =
+          input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { needs: Math.ceil(context.measureText(input.placeholder).width), room };
+      });
+      expect(hint?.needs, 'the hint fits its field').toBeLessThanOrEqual(hint?.room ?? 0);
     });
   });
 }
