@@ -29,7 +29,7 @@ import {
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
 import { AccountRow, type AccountRowProps } from './AccountRow';
-import { Figure } from './Figure';
+import { Figure, FigureBands } from './Figure';
 import { homeFigures } from './figures';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useSwipeToRemove } from './swipeToRemove';
@@ -266,12 +266,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <div className="home-value-band">
-          <Figure figure={figures.usd} />
-        </div>
-        <div className="home-wax-band">
-          <Figure figure={figures.wax} />
-        </div>
+        <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
       </IonHeader>
       <IonContent className="home-account-area">
         <IonRefresher

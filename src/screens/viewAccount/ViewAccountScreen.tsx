@@ -13,7 +13,7 @@ import {
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
-import { Figure } from '../home/Figure';
+import { FigureBands } from '../home/Figure';
 import { accountBreakdown } from '../home/figures';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { useHomeState } from '../home/useHomeState';
@@ -94,12 +94,7 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <div className="view-account-value">
-          <Figure figure={figures.usd} />
-        </div>
-        <div className="view-account-wax">
-          <Figure figure={figures.wax} />
-        </div>
+        <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
       </IonHeader>
       <IonContent className="view-account-content">
         <IonRefresher
