@@ -1,4 +1,4 @@
-import type { Theme } from './style';
+import { RED, type Theme } from './style';
 
 /** The red, green and blue parts of a #RRGGBB colour, as Ionic's `-rgb` variables take them. */
 function rgbTriple(color: string): string {
@@ -7,13 +7,20 @@ function rgbTriple(color: string): string {
 }
 
 /**
- * The CSS variables through which the toolkit's own parts (pages, top bars, the button, the text
- * field) take the theme's roles. Screens read the other roles from the theme at each render.
+ * The CSS variables through which every part takes the theme's roles: the toolkit's own parts
+ * (pages, top bars, the button, the text field) and the screens' stylesheets alike. No component
+ * writes a colour of its own. A text style without a colour sets no variable, so its text inherits.
  */
 export function themeVariables(theme: Theme): Record<string, string> {
   const body = theme.textTheme.bodyText2.color;
   const input = theme.inputDecorationTheme;
+  const headlines: Record<string, string> = {};
+  for (const level of [1, 2, 3, 4] as const) {
+    const color = theme.textTheme[`headline${level}`].color;
+    if (color !== undefined) headlines[`--norvane-headline${level}-color`] = color;
+  }
   return {
+    ...headlines,
     '--ion-background-color': theme.scaffoldBackgroundColor,
     '--ion-background-color-rgb': rgbTriple(theme.scaffoldBackgroundColor),
     '--ion-text-color': body,
@@ -25,6 +32,13 @@ export function themeVariables(theme: Theme): Record<string, string> {
     '--norvane-top-bar-icon-size': `${theme.appBarTheme.iconTheme.size}px`,
     '--norvane-icon-color': theme.iconTheme.color,
     '--norvane-accent-color': theme.accentColor,
+    // The totals' bands, the lists and their rows, the add page, the home page's bottom bar.
+    '--norvane-band-background': theme.primaryColor,
+    '--norvane-list-background': theme.secondaryHeaderColor,
+    '--norvane-page-background': theme.backgroundColor,
+    '--norvane-bottom-bar-background': theme.bottomAppBarColor,
+    // What a row's swipe uncovers.
+    '--norvane-remove-background': RED.main,
     '--norvane-button-fill': theme.buttonTheme.buttonColor,
     '--norvane-button-label': theme.buttonTheme.labelColor,
     '--norvane-button-radius': `${theme.buttonTheme.cornerRadius}px`,

@@ -7,9 +7,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
-import { AppTheme } from '../../theme/style';
 import type { AddAccountCallback } from '../home/HomeScreenState';
 import { pageStack } from '../navigation';
 import { useFocusOnEnter } from '../useFocusOnEnter';
@@ -68,41 +67,21 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
     },
   });
 
-  const theme = AppTheme.get();
-  const icons = theme.iconTheme;
-
   return (
     <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton
-              aria-label="Back"
-              style={
-                {
-                  color: icons.color,
-                  '--color': icons.color,
-                  '--icon-font-size': `${theme.appBarTheme.iconTheme.size}px`,
-                } as CSSProperties
-              }
-            />
+            <IonBackButton aria-label="Back" />
           </IonButtons>
           <IonTitle className="norvane-centred-title add-account-title">
             <h1 className="norvane-heading">Add Account</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent
-        className="add-account-content"
-        style={{ '--background': theme.backgroundColor } as CSSProperties}
-      >
+      <IonContent className="add-account-content">
         <div className="add-account-body">
-          <p
-            className="add-account-introduction"
-            style={{ color: theme.textTheme.bodyText2.color }}
-          >
-            {INTRODUCTION}
-          </p>
+          <p className="add-account-introduction">{INTRODUCTION}</p>
           <ion-input
             ref={field}
             mode="md"

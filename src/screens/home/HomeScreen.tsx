@@ -12,7 +12,6 @@ import {
 } from '@ionic/react';
 import { add, refresh as refreshIcon } from 'ionicons/icons';
 import {
-  type CSSProperties,
   createRef,
   memo,
   type RefObject,
@@ -22,7 +21,6 @@ import {
   useRef,
 } from 'react';
 import type { Platform } from '../../platform/types';
-import { AppTheme } from '../../theme/style';
 import {
   findRow,
   type RowAction,
@@ -30,29 +28,15 @@ import {
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { announce } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
-import { AccountRow, type AccountRowProps, rowFigures } from './AccountRow';
-import { Figure } from './Figure';
-import { formatRelativeTime, type MoneyFormat, usdFigure, waxFigure } from './formats';
+import { AccountRow, type AccountRowProps } from './AccountRow';
+import { Figure, FigureBands } from './Figure';
+import { homeFigures } from './figures';
 import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useSwipeToRemove } from './swipeToRemove';
-import { useHomeState } from './useHomeState';
+import { useAccountList, useHomeState } from './useHomeState';
 import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
-
-/** What a screen reader says for a row: its name, its value and its WAX, as one item. */
-function rowLabel(state: HomeScreenState, position: number): string | undefined {
-  const account = state.accounts[position];
-  if (!account) return undefined;
-  const { usd, wax } = rowFigures(
-    account,
-    state.hasFigures(account),
-    state.price,
-    state.numberFormatUsd,
-    state.numberFormatWax,
-  );
-  return `${account.name}, ${usd.spoken}, ${wax.spoken}`;
-}
 
 /**
  * The home page's long-lived parts. The root makes them before its first render, long before the
@@ -102,15 +86,8 @@ export function createHome(platform: Platform): Home {
 
 interface AccountListProps {
   state: HomeScreenState;
-  /** The list as of the last rebuild that changed it; an answer alone updates its own row. */
-  listVersion: number;
-  price: number | null;
-  numberFormatUsd: MoneyFormat;
-  numberFormatWax: MoneyFormat;
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDragStart: () => void;
-  getLabel: (position: number) => string | undefined;
-  labelChanges: (name: string, listener: () => void) => () => void;
   onActivate: (position: number) => void;
   extraActions: (position: number) => RowAction[];
   onOpen: AccountRowProps['onOpen'];
@@ -118,43 +95,36 @@ interface AccountListProps {
 }
 
 /**
- * The tracked accounts. It renders again only when the list itself, the price or the formats
- * changed: during a refresh each answer re-renders just its own row (and that row's label), so
- * the work per answer does not grow with the number of accounts.
+ * The tracked accounts. Its props keep their identity, so it renders only when the list itself,
+ * the price or the formats changed (`useAccountList`): during a refresh each answer re-renders
+ * just its own row, so the work per answer does not grow with the number of accounts.
  */
 const AccountList = memo(function AccountList({
   state,
-  price,
-  numberFormatUsd,
-  numberFormatWax,
   onReorder,
   onDragStart,
-  getLabel,
-  labelChanges,
   onActivate,
   extraActions,
   onOpen,
   swipes,
 }: AccountListProps) {
+  const accounts = useAccountList(state);
+  const pricing = state.pricing;
   return (
     <WaxReorderableListView
       onReorder={onReorder}
       onDragStart={onDragStart}
-      getLabel={getLabel}
-      labelChanges={labelChanges}
       onActivate={onActivate}
       extraActions={extraActions}
     >
-      {state.accounts.map((account, position) => (
+      {accounts.map((account, position) => (
         <AccountRow
           key={account.name}
           state={state}
           name={account.name}
           position={position}
           isFirst={position === 0}
-          price={price}
-          numberFormatUsd={numberFormatUsd}
-          numberFormatWax={numberFormatWax}
+          pricing={pricing}
           onOpen={onOpen}
           swipes={swipes}
         />
@@ -236,7 +206,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   );
 
   // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
-  const label = useCallback((position: number) => rowLabel(state, position), [state]);
   const activate = useCallback(
     (position: number) => {
       const account = state.accounts[position];
@@ -262,10 +231,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     [state, remove],
   );
 
-  const theme = AppTheme.get();
-  const totalWax = state.totalWax();
-  const topBarIcon = theme.appBarTheme.iconTheme;
-  const band: CSSProperties = { background: theme.primaryColor };
+  const figures = homeFigures(state);
 
   return (
     <>
@@ -283,12 +249,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
               aria-label="Refresh"
               onClick={refresh}
             >
-              <IonIcon
-                slot="icon-only"
-                icon={refreshIcon}
-                aria-hidden="true"
-                style={{ color: topBarIcon.color, fontSize: `${topBarIcon.size}px` }}
-              />
+              <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
@@ -298,34 +259,13 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
               aria-label="Add account"
               onClick={() => openAddAccount(state.accounts, state._addAccount)}
             >
-              <IonIcon
-                slot="icon-only"
-                icon={add}
-                aria-hidden="true"
-                style={{ color: topBarIcon.color, fontSize: `${topBarIcon.size}px` }}
-              />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <div
-          className="home-value-band"
-          style={{ ...band, color: theme.textTheme.headline1.color }}
-        >
-          <Figure figure={usdFigure(state.valueOf(totalWax), state.numberFormatUsd)} />
-        </div>
-        <div className="home-wax-band" style={{ ...band, color: theme.textTheme.headline4.color }}>
-          <Figure figure={waxFigure(totalWax, state.numberFormatWax)} />
-        </div>
+        <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
       </IonHeader>
-      <IonContent
-        className="home-account-area"
-        style={
-          {
-            '--background': theme.secondaryHeaderColor,
-            '--norvane-surface': theme.secondaryHeaderColor,
-          } as CSSProperties
-        }
-      >
+      <IonContent className="home-account-area">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -345,14 +285,8 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         <div ref={accountArea} className="home-swipe-area">
           <AccountList
             state={state}
-            listVersion={state.listVersion}
-            price={state.price}
-            numberFormatUsd={state.numberFormatUsd}
-            numberFormatWax={state.numberFormatWax}
             onReorder={reorder}
             onDragStart={platform.haptic}
-            getLabel={label}
-            labelChanges={state.subscribeAccount}
             onActivate={activate}
             extraActions={rowActions}
             onOpen={openDetail}
@@ -363,22 +297,13 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
       <IonFooter className="ion-no-border">
         <div
           className={notice === '' ? 'home-bottom-bar' : 'home-bottom-bar home-bottom-bar--notice'}
-          style={{ background: theme.bottomAppBarColor, color: theme.textTheme.headline4.color }}
         >
           <div className="home-price-line">
             {'1 WAX = '}
-            <Figure figure={usdFigure(state.price, state.numberFormatUsdPrecise, 'unknown')} />
+            <Figure figure={figures.price} />
           </div>
-          <div className="home-update-line">
-            {state.lastUpdated === null
-              ? ''
-              : `Last updated ${formatRelativeTime(state.lastUpdated, state.now())}`}
-          </div>
-          {notice !== '' && (
-            <div className="home-notice-line" style={{ color: theme.accentColor }}>
-              {notice}
-            </div>
-          )}
+          <div className="home-update-line">{figures.lastUpdated}</div>
+          {notice !== '' && <div className="home-notice-line">{notice}</div>}
         </div>
       </IonFooter>
     </>

@@ -6,12 +6,13 @@ import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { WaxService } from '../../services/wax';
+import { rowFigures } from './figures';
 import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './HomeScreenState';
 
 /** A chain whose answers the test releases one by one, in any order. */
 function scriptedChain() {
   type Call = {
-    kind: 'account' | 'price';
+    kind: 'account' | 'price' | 'gbm';
     name: string;
     resolve: (value: never) => void;
     reject: (failure: unknown) => void;
@@ -26,6 +27,10 @@ function scriptedChain() {
     getPrice: () =>
       new Promise((resolve, reject) =>
         calls.push({ kind: 'price', name: '', resolve: resolve as Call['resolve'], reject }),
+      ),
+    getAccountGbmStats: (name) =>
+      new Promise((resolve, reject) =>
+        calls.push({ kind: 'gbm', name, resolve: resolve as Call['resolve'], reject }),
       ),
   };
   return chain;
@@ -461,6 +466,84 @@ describe('who hears a rebuild', () => {
   });
 });
 
+describe('what the rows and the detail page read', () => {
+  it('pricing keeps its identity until the price or the formats change', async () => {
+    const { chain, state } = setup(['alice']);
+    state.start();
+    const first = state.pricing;
+    expect(state.pricing).toBe(first);
+    answerPrice(chain, 0.05);
+    await settle();
+    const priced = state.pricing;
+    expect([priced === first, priced.price]).toEqual([false, 0.05]);
+    state.refresh();
+    answerPrice(chain, 0.05);
+    await settle();
+    expect(state.pricing).toBe(priced);
+    state._setLocale('de');
+    expect(state.pricing).not.toBe(priced);
+    expect(state.pricing.numberFormatUsd.format(1)).toBe('1,00\u00A0$');
+  });
+
+  it('a row finds its record by name, wherever it has moved, and null once it is gone', async () => {
+    const { state } = setup(['alice', 'bob', 'carol']);
+    state.start();
+    await settle();
+    const bob = state.accounts[1];
+    expect([state.accountNamed('bob', 1), state.accountNamed('bob', 0)]).toEqual([bob, bob]);
+    state._reorderAccounts(1, 3);
+    expect(state.accountNamed('bob', 1)).toBe(bob);
+    state._removeAccountAtIndex(2);
+    expect(state.accountNamed('bob', 2)).toBeNull();
+  });
+
+  it('a GBM answer fills the record it was asked for, and only its row hears of it', async () => {
+    const { chain, state } = setup(['alice', 'bob']);
+    state.start();
+    await settle();
+    const opened = state.accounts[0] as WaxAccount;
+    state.fetchGbmStats(opened);
+    // A refresh gives the list a new record meanwhile; the page keeps the one it was given.
+    state.refresh();
+    answerAccount(chain, 'alice', 7);
+    await settle();
+    const heard: string[] = [];
+    state.subscribeAccount('alice', () => heard.push('alice'));
+    state.subscribeAccount('bob', () => heard.push('bob'));
+    const { listVersion } = state;
+    const gbm = new WaxAccount('alice');
+    gbm.waxGbmBalance = 12.5;
+    gbm.waxGbmUnclaimed = 2;
+    const index = chain.calls.findIndex((call) => call.kind === 'gbm');
+    chain.calls.splice(index, 1)[0]?.resolve(gbm as never);
+    await settle();
+    expect([opened.waxGbmBalance, opened.waxGbmUnclaimed]).toEqual([12.5, 2]);
+    expect([
+      state.hasGbmFigures(opened),
+      state.hasGbmFigures(state.accounts[0] as WaxAccount),
+    ]).toEqual([true, false]);
+    expect([heard, state.listVersion]).toEqual([['alice'], listVersion]);
+  });
+
+  it('a failed GBM fetch goes to the application-wide handler and changes nothing', async () => {
+    const { platform, chain, state } = setup(['alice']);
+    state.start();
+    await settle();
+    const opened = state.accounts[0] as WaxAccount;
+    const { version } = state;
+    state.fetchGbmStats(opened);
+    const index = chain.calls.findIndex((call) => call.kind === 'gbm');
+    chain.calls.splice(index, 1)[0]?.reject(new Exception('GBM stats fetch failed!'));
+    await settle();
+    expect(platform.unhandled.map(String)).toEqual(['Exception: GBM stats fetch failed!']);
+    expect([state.version, state.hasGbmFigures(opened), opened.waxGbmBalance]).toEqual([
+      version,
+      false,
+      0,
+    ]);
+  });
+});
+
 describe('price and refresh', () => {
   it('sets price and time on success; a later failure keeps both and is logged once', async () => {
     const { platform, chain, state } = setup([]);
@@ -477,7 +560,8 @@ describe('price and refresh', () => {
     answerPrice(chain, new Exception('Failed to get price'));
     await settle();
     platform.tick();
-    expect([state.price, state.lastUpdated, state.valueOf(2)]).toEqual([0.05, updatedAt, 0.1]);
+    const row = rowFigures(recordFor('a', 2), true, state.pricing);
+    expect([state.price, state.lastUpdated, row.usd.text]).toEqual([0.05, updatedAt, '$0.10']);
     expect(platform.lines).toEqual(['Exception: Failed to get price']);
   });
 

@@ -3,6 +3,7 @@ import { WaxAccount } from '../../models/account';
 import { decodeList, encodeList } from '../../platform/string_list';
 import type { LifecycleState, Platform, PreferencesStore } from '../../platform/types';
 import { WaxService } from '../../services/wax';
+import type { Pricing } from './figures';
 import { createFormats, type MoneyFormat } from './formats';
 
 export const ACCOUNTS_KEY = 'accounts';
@@ -20,6 +21,8 @@ export const REQUESTS_PER_TASK = 8;
 export interface AccountSource {
   getAccount(name: string): Promise<WaxAccount>;
   getPrice(): Promise<number>;
+  /** A record holding only the account's two GBM figures. */
+  getAccountGbmStats(name: string): Promise<WaxAccount>;
 }
 
 export type AddAccountCallback = (account: WaxAccount) => void;
@@ -66,6 +69,9 @@ export class HomeScreenState {
   private storeRead = false;
   /** Records made from a stored name alone, whose figures no answer has given yet. */
   private readonly placeholders = new WeakSet<WaxAccount>();
+  /** Records whose GBM figures a GBM answer has written. */
+  private readonly gbmAnswered = new WeakSet<WaxAccount>();
+  private pricingNow: Pricing | null = null;
   /**
    * What the latest requests could not update. Requests are numbered as they start, so a failure
    * that comes after a later request for the same item succeeded (a stalled one running out of
@@ -129,6 +135,42 @@ export class HomeScreenState {
     };
   };
 
+  /**
+   * The record of the account named `name`, or null once it is no longer tracked. `near` is where
+   * it is likely to be (a row's position), so a row finds its record without walking the list.
+   */
+  accountNamed(name: string, near = -1): WaxAccount | null {
+    const at = this.accounts[near];
+    if (at !== undefined && at.name === name) return at;
+    return this.accounts.find((account) => account.name === name) ?? null;
+  }
+
+  /**
+   * The price and the formats as one value, which is a new object only when one of them changed:
+   * a row takes it as a prop, so a new price re-renders every row and an answer none but its own.
+   */
+  get pricing(): Pricing {
+    const now = this.pricingNow;
+    if (
+      now !== null &&
+      now.price === this.price &&
+      now.numberFormatUsd === this.numberFormatUsd &&
+      now.numberFormatUsdPrecise === this.numberFormatUsdPrecise &&
+      now.numberFormatWax === this.numberFormatWax &&
+      now.numberFormatWaxPrecise === this.numberFormatWaxPrecise
+    ) {
+      return now;
+    }
+    this.pricingNow = Object.freeze({
+      price: this.price,
+      numberFormatUsd: this.numberFormatUsd,
+      numberFormatUsdPrecise: this.numberFormatUsdPrecise,
+      numberFormatWax: this.numberFormatWax,
+      numberFormatWaxPrecise: this.numberFormatWaxPrecise,
+    });
+    return this.pricingNow;
+  }
+
   /** The current time on the platform clock, for the "Last updated" text. */
   now(): Date {
     return this.platform.clock.now();
@@ -136,7 +178,8 @@ export class HomeScreenState {
 
   /**
    * A rebuild request: applies `change` at once, then marks the screen for rebuilding. `answered`
-   * names the one account whose record an answer replaced, when that is the whole change.
+   * names the one account whose record or figures an answer changed, when that is the whole
+   * change: the list is then not rebuilt, only that account's row hears of it.
    */
   _rebuild(change: () => void, answered?: string): void {
     try {
@@ -399,9 +442,26 @@ export class HomeScreenState {
     return known === 0 && this.accounts.length > 0 ? null : total;
   }
 
-  /** The dollar value of `wax` at the current price, null when either is unknown. */
-  valueOf(wax: number | null): number | null {
-    return wax === null || this.price === null ? null : wax * this.price;
+  /** Whether a GBM answer has written the GBM figures of `account`. */
+  hasGbmFigures(account: WaxAccount): boolean {
+    return this.gbmAnswered.has(account);
+  }
+
+  /**
+   * Asks for the GBM figures of `account` and writes them into that very record, which the detail
+   * page keeps while it is open even when a refresh gives the list a new one. A failure goes to
+   * the application-wide handler and changes nothing.
+   */
+  fetchGbmStats(account: WaxAccount): void {
+    this.chain.getAccountGbmStats(account.name).then(
+      (gbm) =>
+        this._rebuild(() => {
+          account.waxGbmBalance = gbm.waxGbmBalance;
+          account.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
+          this.gbmAnswered.add(account);
+        }, account.name),
+      (failure) => this.platform.reportUnhandled(failure),
+    );
   }
 
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */

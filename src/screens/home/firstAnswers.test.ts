@@ -20,6 +20,7 @@ function start(stored: readonly string[] | null) {
       new Promise((resolve) => {
         price = resolve;
       }),
+    getAccountGbmStats: () => new Promise(() => {}),
   };
   const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
   let endDeadline = () => {};

@@ -103,7 +103,7 @@ export class MoneyFormat {
 
   /**
    * NaN and the infinities render as 0: an amount that is not a finite number carries no
-   * figure worth showing. A figure that is not known never gets here: the screens show
+   * figure worth showing. A figure that is not known never gets here: `figures.ts` shows
    * `UNKNOWN_FIGURE` for it.
    */
   format(value: number): string {
@@ -187,31 +187,4 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   else if (Y < 2) text = 'about a year';
   else text = `${roundHalfAwayFromZero(Y)} years`;
   return `${text} ago`;
-}
-
-/** Shown in place of an amount that is not known, so that it never reads as a zero. */
-export const UNKNOWN_FIGURE = '—';
-
-/** A figure as shown, and as a screen reader says it; the two differ only while it is unknown. */
-export interface FigureTexts {
-  text: string;
-  spoken: string;
-}
-
-/** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
-export function usdFigure(
-  value: number | null,
-  format: MoneyFormat,
-  unknownSpoken = 'value unknown',
-): FigureTexts {
-  if (value === null) return { text: UNKNOWN_FIGURE, spoken: unknownSpoken };
-  const text = format.format(value);
-  return { text, spoken: text };
-}
-
-/** A WAX figure, followed by " WAX". */
-export function waxFigure(value: number | null, format: MoneyFormat): FigureTexts {
-  if (value === null) return { text: `${UNKNOWN_FIGURE} WAX`, spoken: 'WAX unknown' };
-  const text = `${format.format(value)} WAX`;
-  return { text, spoken: text };
 }

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
+import type { WaxAccount } from '../../models/account';
 import type { HomeScreenState } from './HomeScreenState';
 
 /**
@@ -39,4 +40,26 @@ function subscribeFor(state: HomeScreenState): (listener: () => void) => () => v
     subscriptions.set(state, subscribe);
   }
   return subscribe;
+}
+
+/**
+ * The tracked accounts, for the component that lays out the list: re-renders the caller when the
+ * list itself, the price or the formats change (every rebuild but an answer's), at once.
+ */
+export function useAccountList(state: HomeScreenState): HomeScreenState['accounts'] {
+  useSyncExternalStore(state.subscribe, () => state.listVersion);
+  return state.accounts;
+}
+
+/**
+ * The record of the account named `name` (null once it is gone), for that account's row:
+ * re-renders the caller after each answer for that account, and for nothing else. `near` is the
+ * row's position, where the record nearly always is.
+ */
+export function useAccount(state: HomeScreenState, name: string, near: number): WaxAccount | null {
+  const subscribe = useCallback(
+    (listener: () => void) => state.subscribeAccount(name, listener),
+    [state, name],
+  );
+  return useSyncExternalStore(subscribe, () => state.accountNamed(name, near));
 }

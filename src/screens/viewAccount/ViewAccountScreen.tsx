@@ -11,12 +11,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
-import { WaxService } from '../../services/wax';
-import { AppTheme } from '../../theme/style';
-import { Figure } from '../home/Figure';
-import { usdFigure, waxFigure } from '../home/formats';
+import { FigureBands } from '../home/Figure';
+import { accountBreakdown } from '../home/figures';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { useHomeState } from '../home/useHomeState';
 import { useFocusOnEnter } from '../useFocusOnEnter';
@@ -30,24 +28,10 @@ export interface ViewAccountScreenProps {
 
 export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps) {
   useHomeState(homeState);
-  const [, rebuild] = useReducer((version: number) => version + 1, 0);
   const fetchedOnOpen = useRef(false);
-  // Whether a GBM answer has come during this visit: the one figure an account with no answer of
-  // its own can still show.
-  const [gbmAnswered, setGbmAnswered] = useState(false);
-
-  // No failure handler: a failed fetch reaches the application-wide handler and changes nothing.
-  const _getGbmStats = (): void => {
-    void WaxService.getAccountGbmStats(account.name).then((accountGbm) => {
-      account.waxGbmBalance = accountGbm.waxGbmBalance;
-      account.waxGbmUnclaimed = accountGbm.waxGbmUnclaimed;
-      setGbmAnswered(true);
-      rebuild();
-    });
-  };
 
   const _refresh = (): Promise<void> => {
-    _getGbmStats();
+    homeState.fetchGbmStats(account);
     return homeState.refresh();
   };
 
@@ -55,69 +39,19 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
   useEffect(() => {
     if (fetchedOnOpen.current) return;
     fetchedOnOpen.current = true;
-    _getGbmStats();
+    homeState.fetchGbmStats(account);
   }, []);
 
   // The page is read from its heading, the account's name, when it opens.
   const heading = useRef<HTMLHeadingElement>(null);
   useFocusOnEnter(heading);
 
-  const theme = AppTheme.get();
-  const { numberFormatUsd, numberFormatWaxPrecise } = homeState;
-  const line = { background: theme.textTheme.headline2.color };
-  const band: CSSProperties = { background: theme.primaryColor };
-
-  // Until an answer has given the account figures, none of them is known.
-  const hasFigures = homeState.hasFigures(account);
-  const known = (amount: number) => (hasFigures ? amount : null);
-
-  const _accountResource = (label: string, amount: number | null, isFirst: boolean) => {
-    const usd = usdFigure(homeState.valueOf(amount), numberFormatUsd);
-    const wax = waxFigure(amount, numberFormatWaxPrecise);
-    return (
-      // One item to a screen reader: the label and both figures, read together.
-      <li
-        key={label}
-        aria-label={`${label}, ${usd.spoken}, ${wax.spoken}`}
-        className="account-resource"
-        style={{ background: theme.secondaryHeaderColor }}
-      >
-        <div className="account-resource-parts" aria-hidden="true">
-          {isFirst && <div className="norvane-line-top" style={line} />}
-          <div
-            className="account-resource-label"
-            style={{ color: theme.textTheme.bodyText2.color }}
-          >
-            {label}
-          </div>
-          <div className="account-resource-figures">
-            <div
-              className="account-resource-usd"
-              style={{ color: theme.textTheme.bodyText2.color }}
-            >
-              {usd.text}
-            </div>
-            <div
-              className="account-resource-wax"
-              style={{ color: theme.textTheme.headline3.color }}
-            >
-              {wax.text}
-            </div>
-          </div>
-          <div className="norvane-line-bottom" style={line} />
-        </div>
-      </li>
-    );
-  };
-
-  const resources: [string, number | null][] = [
-    ['Available', known(account.waxLiquid)],
-    ['Refunding', known(account.waxRefunding)],
-    ['Staked CPU', known(account.waxStakedCpu)],
-    ['Staked Net', known(account.waxStakedNet)],
-    ['GBM Balance', hasFigures || gbmAnswered ? account.waxGbmBalance : null],
-  ];
-  const total = known(account.waxTotal);
+  const figures = accountBreakdown(
+    account,
+    homeState.hasFigures(account),
+    homeState.hasGbmFigures(account),
+    homeState.pricing,
+  );
 
   return (
     <>
@@ -143,20 +77,9 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <div
-          className="view-account-value"
-          style={{ ...band, color: theme.textTheme.headline1.color }}
-        >
-          <Figure figure={usdFigure(homeState.valueOf(total), numberFormatUsd)} />
-        </div>
-        <div
-          className="view-account-wax"
-          style={{ ...band, color: theme.textTheme.headline4.color }}
-        >
-          <Figure figure={waxFigure(total, numberFormatWaxPrecise)} />
-        </div>
+        <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
       </IonHeader>
-      <IonContent style={{ '--background': theme.secondaryHeaderColor } as CSSProperties}>
+      <IonContent className="view-account-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -166,9 +89,20 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
           <IonRefresherContent />
         </IonRefresher>
         <ul className="account-resource-list">
-          {resources.map(([label, amount], position) =>
-            _accountResource(label, amount, position === 0),
-          )}
+          {figures.resources.map(({ label, usd, wax, spoken }, position) => (
+            // One item to a screen reader: the label and both figures, read together.
+            <li key={label} aria-label={spoken} className="account-resource">
+              <div className="account-resource-parts" aria-hidden="true">
+                {position === 0 && <div className="norvane-line-top" />}
+                <div className="account-resource-label">{label}</div>
+                <div className="account-resource-figures">
+                  <div className="account-resource-usd">{usd.text}</div>
+                  <div className="account-resource-wax">{wax.text}</div>
+                </div>
+                <div className="norvane-line-bottom" />
+              </div>
+            </li>
+          ))}
         </ul>
       </IonContent>
     </>

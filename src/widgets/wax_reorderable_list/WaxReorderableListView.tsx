@@ -1,14 +1,15 @@
 import {
+  createContext,
   isValidElement,
   type KeyboardEvent,
   memo,
   type ReactElement,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
 import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
@@ -36,22 +37,13 @@ export interface WaxReorderableListViewProps {
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** Called as a row lifts, for haptic feedback. */
   onDragStart?: () => void;
-  /**
-   * The accessible name of the row at `index`. A row with a name is one node to assistive
-   * technology: its content is hidden from it, so that content must hold nothing focusable.
-   * It is asked again when the row re-renders (its position or the row count changes, or its
-   * element's type, key or props change) and whenever `labelChanges` says so. The function should
-   * keep its identity across renders, since a new one re-renders every row.
-   */
-  getLabel?: (index: number) => string | undefined;
-  /**
-   * Tells `listener` when what the row with `key` shows changed without the list being rebuilt,
-   * so that its label is asked again; returns the unsubscribe. Keep its identity too.
-   */
-  labelChanges?: (key: string, listener: () => void) => () => void;
   /** Enter or Space on a focused row: the keyboard's tap. */
   onActivate?: (index: number) => void;
-  /** Further actions of the row at `index`, offered after its move actions; asked as `getLabel`. */
+  /**
+   * Further actions of the row at `index`, offered after its move actions. Asked again when the
+   * row re-renders (its position or the row count changes, or its element's type, key or props
+   * change); keep the function's identity across renders, since a new one re-renders every row.
+   */
   extraActions?: (index: number) => RowAction[];
 }
 
@@ -63,7 +55,47 @@ export interface RowAction {
   key?: string;
 }
 
-const noChanges = () => {};
+/**
+ * Where a row's content hands its accessible name to the focusable list item around it. The item
+ * is rendered by the list but named by the content, which alone knows what it shows, so the name
+ * is written to the item's element instead of passing through a render of the list.
+ */
+class RowLabel {
+  private label: string | undefined;
+  private item: HTMLElement | null = null;
+  private content: HTMLElement | null = null;
+
+  set(label: string): void {
+    this.label = label;
+    this.write();
+  }
+
+  /** Called once the item is on the page; the content's first label came just before. */
+  attach(item: HTMLElement | null, content: HTMLElement | null): void {
+    this.item = item;
+    this.content = content;
+    this.write();
+  }
+
+  private write(): void {
+    if (this.label === undefined || this.item === null || this.content === null) return;
+    this.item.setAttribute('aria-label', this.label);
+    this.content.setAttribute('aria-hidden', 'true');
+  }
+}
+
+const RowLabelContext = createContext<RowLabel | null>(null);
+
+/**
+ * Names the list row that the calling component is the content of: `label` becomes its
+ * accessible name, and the content is hidden from assistive technology, so it must hold nothing
+ * focusable. Renamed whenever the caller renders with another label; no render of the list is
+ * needed for it.
+ */
+export function useRowLabel(label: string): void {
+  const row = useContext(RowLabelContext);
+  useLayoutEffect(() => row?.set(label), [row, label]);
+}
 
 interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
@@ -92,8 +124,6 @@ export function WaxReorderableListView({
   children,
   onReorder,
   onDragStart,
-  getLabel,
-  labelChanges,
   onActivate,
   extraActions,
 }: WaxReorderableListViewProps) {
@@ -220,8 +250,6 @@ export function WaxReorderableListView({
               rowKey={key}
               index={index}
               count={count}
-              getLabel={getLabel}
-              labelChanges={labelChanges}
               extraActions={extraActions}
               onActivate={onActivate}
               onAction={runAction}
@@ -250,8 +278,6 @@ interface ReorderRowProps {
   rowKey: string;
   index: number;
   count: number;
-  getLabel: ((index: number) => string | undefined) | undefined;
-  labelChanges: WaxReorderableListViewProps['labelChanges'];
   extraActions: ((index: number) => RowAction[]) | undefined;
   onActivate: ((index: number) => void) | undefined;
   /** `label` names the button that ran the action, or is null for a shortcut. */
@@ -307,18 +333,16 @@ const ReorderRow = memo(function ReorderRow({
   rowKey,
   index,
   count,
-  getLabel,
-  labelChanges,
   extraActions: extraActionsOf,
   onActivate,
   onAction,
   onExtraAction,
 }: ReorderRowProps) {
-  const subscribe = useCallback(
-    (listener: () => void) => labelChanges?.(rowKey, listener) ?? noChanges,
-    [labelChanges, rowKey],
-  );
-  const label = useSyncExternalStore(subscribe, () => getLabel?.(index));
+  const [naming] = useState(() => new RowLabel());
+  const item = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // After the content's own layout effects, which run first: its first label is already set.
+  useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
   const extraActions = extraActionsOf?.(index) ?? [];
   const actions = actionsFor(index, count);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -349,15 +373,16 @@ const ReorderRow = memo(function ReorderRow({
       <div className="wax-rl__gap" />
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
+        ref={item}
         role="listitem"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
-        aria-label={label}
         className={ROW_CLASS}
         onKeyDown={onKeyDown}
       >
-        <div className={CONTENT_CLASS} aria-hidden={label === undefined ? undefined : true}>
-          {children}
+        {/* Its name and `aria-hidden` come from the content, through `useRowLabel`. */}
+        <div ref={content} className={CONTENT_CLASS}>
+          <RowLabelContext value={naming}>{children}</RowLabelContext>
         </div>
         {actions.length + extraActions.length > 0 && (
           <div className={ACTIONS_CLASS}>

@@ -1,0 +1,141 @@
+import type { WaxAccount } from '../../models/account';
+import { formatRelativeTime, type MoneyFormat } from './formats';
+
+/**
+ * Every figure the screens show, as seen and as read out, worked out from the home state's
+ * records, price and formats. Screens only place these texts; a new figure or currency is added
+ * here, beside the state that holds its inputs.
+ */
+
+/** Shown in place of an amount that is not known, so that it never reads as a zero. */
+export const UNKNOWN_FIGURE = '—';
+
+/** A figure as shown, and as a screen reader says it; the two differ only while it is unknown. */
+export interface FigureTexts {
+  text: string;
+  spoken: string;
+}
+
+/** An amount in dollars and in WAX. */
+export interface FigurePair {
+  usd: FigureTexts;
+  wax: FigureTexts;
+}
+
+/** What every figure is worked out from besides the accounts: the price and the formats. */
+export interface Pricing {
+  /** US dollars per WAX; null until the first price answer. */
+  readonly price: number | null;
+  readonly numberFormatUsd: MoneyFormat;
+  readonly numberFormatUsdPrecise: MoneyFormat;
+  readonly numberFormatWax: MoneyFormat;
+  readonly numberFormatWaxPrecise: MoneyFormat;
+}
+
+/** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
+export function usdFigure(
+  value: number | null,
+  format: MoneyFormat,
+  unknownSpoken = 'value unknown',
+): FigureTexts {
+  if (value === null) return { text: UNKNOWN_FIGURE, spoken: unknownSpoken };
+  const text = format.format(value);
+  return { text, spoken: text };
+}
+
+/** A WAX figure, followed by " WAX". */
+export function waxFigure(value: number | null, format: MoneyFormat): FigureTexts {
+  if (value === null) return { text: `${UNKNOWN_FIGURE} WAX`, spoken: 'WAX unknown' };
+  const text = `${format.format(value)} WAX`;
+  return { text, spoken: text };
+}
+
+/** `wax` in dollars and in WAX; the dollars are unknown while either the amount or the price is. */
+function pairOf(wax: number | null, pricing: Pricing, waxFormat: MoneyFormat): FigurePair {
+  const value = wax === null || pricing.price === null ? null : wax * pricing.price;
+  return { usd: usdFigure(value, pricing.numberFormatUsd), wax: waxFigure(wax, waxFormat) };
+}
+
+/** An item read as one: its name and both figures. */
+function spokenItem(name: string, { usd, wax }: FigurePair): string {
+  return `${name}, ${usd.spoken}, ${wax.spoken}`;
+}
+
+/** A home row: its figures, and `label`, what a screen reader says for the whole row. */
+export interface RowFigures extends FigurePair {
+  label: string;
+}
+
+/**
+ * The figures of `account`'s row on the home list. `known` says whether an answer has given the
+ * account figures; until then both are unknown.
+ */
+export function rowFigures(account: WaxAccount, known: boolean, pricing: Pricing): RowFigures {
+  const pair = pairOf(known ? account.waxTotal : null, pricing, pricing.numberFormatWax);
+  return { ...pair, label: spokenItem(account.name, pair) };
+}
+
+/** What the home state offers the home page's own figures. */
+export interface HomeFigureSource {
+  readonly pricing: Pricing;
+  readonly lastUpdated: Date | null;
+  totalWax(): number | null;
+  now(): Date;
+}
+
+/** The home page's figures outside the list: the totals, the price line and "Last updated". */
+export interface HomeFigures extends FigurePair {
+  /** The price of one WAX, with more decimals. */
+  price: FigureTexts;
+  /** Empty until the first price answer. */
+  lastUpdated: string;
+}
+
+export function homeFigures(state: HomeFigureSource): HomeFigures {
+  const { pricing, lastUpdated } = state;
+  return {
+    ...pairOf(state.totalWax(), pricing, pricing.numberFormatWax),
+    price: usdFigure(pricing.price, pricing.numberFormatUsdPrecise, 'unknown'),
+    lastUpdated:
+      lastUpdated === null ? '' : `Last updated ${formatRelativeTime(lastUpdated, state.now())}`,
+  };
+}
+
+/** One line of an account's breakdown, with what a screen reader says for it. */
+export interface ResourceFigures extends FigurePair {
+  label: string;
+  spoken: string;
+}
+
+/** The detail page: the account's total, and its parts line by line. */
+export interface AccountBreakdown extends FigurePair {
+  resources: ResourceFigures[];
+}
+
+/**
+ * The breakdown of `account`, WAX to four decimals. `known` says whether an answer has given the
+ * account figures; `gbmKnown` whether a GBM answer has, the one figure an account with no answer
+ * of its own can still show. Refunding and GBM tokens are in neither total.
+ */
+export function accountBreakdown(
+  account: WaxAccount,
+  known: boolean,
+  gbmKnown: boolean,
+  pricing: Pricing,
+): AccountBreakdown {
+  const precise = pricing.numberFormatWaxPrecise;
+  const parts: [string, number, boolean][] = [
+    ['Available', account.waxLiquid, known],
+    ['Refunding', account.waxRefunding, known],
+    ['Staked CPU', account.waxStakedCpu, known],
+    ['Staked Net', account.waxStakedNet, known],
+    ['GBM Balance', account.waxGbmBalance, known || gbmKnown],
+  ];
+  return {
+    ...pairOf(known ? account.waxTotal : null, pricing, precise),
+    resources: parts.map(([label, amount, isKnown]) => {
+      const pair = pairOf(isKnown ? amount : null, pricing, precise);
+      return { ...pair, label, spoken: spokenItem(label, pair) };
+    }),
+  };
+}
