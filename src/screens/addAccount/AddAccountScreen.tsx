@@ -1,16 +1,9 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../home/HomeScreenState';
 import { pageStack } from '../navigation';
+import { PushedPageToolbar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { AddAccountScreenState } from './AddAccountScreenState';
 import './ion_input';
@@ -70,14 +63,9 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton aria-label="Back" />
-          </IonButtons>
-          <IonTitle className="norvane-centred-title add-account-title">
-            <h1 className="norvane-heading">Add Account</h1>
-          </IonTitle>
-        </IonToolbar>
+        <PushedPageToolbar titleClassName="add-account-title">
+          <h1 className="norvane-heading">Add Account</h1>
+        </PushedPageToolbar>
       </IonHeader>
       <IonContent className="add-account-content">
         <div className="add-account-body">

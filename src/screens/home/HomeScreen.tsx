@@ -5,12 +5,10 @@ import {
   IonFooter,
   IonHeader,
   IonIcon,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, refresh as refreshIcon } from 'ionicons/icons';
+import { add } from 'ionicons/icons';
 import {
   createRef,
   memo,
@@ -28,6 +26,7 @@ import {
 } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
 import { announce } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
+import { PullToRefresh, RefreshButton } from '../pageParts';
 import { AccountRow, type AccountRowProps } from './AccountRow';
 import { Figure, FigureBands } from './Figure';
 import { homeFigures } from './figures';
@@ -242,16 +241,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
               <img className="home-logo" src={LOGO} alt="Norvane" width={190} height={40} />
             </h1>
           </IonTitle>
-          {/* The pull's equivalent for the keyboard and screen readers; seen only when focused. */}
-          <IonButtons slot="start">
-            <IonButton
-              className="norvane-top-bar-icon norvane-reveal-on-focus"
-              aria-label="Refresh"
-              onClick={refresh}
-            >
-              <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <RefreshButton slot="start" refresh={refresh} />
           <IonButtons slot="end">
             <IonButton
               ref={home.addButton}
@@ -266,20 +256,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
       </IonHeader>
       <IonContent className="home-account-area">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            state.refresh().then(
-              () => event.detail.complete(),
-              (failure: unknown) => {
-                event.detail.complete();
-                platform.reportUnhandled(failure);
-              },
-            );
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={state.refresh} reportFailure={platform.reportUnhandled} />
         {/* Inside the scroll element, where the refresher's gesture listens: the swipe hears each
             move first, and lets go of a vertical pull before the refresher asks for it. */}
         <div ref={accountArea} className="home-swipe-area">

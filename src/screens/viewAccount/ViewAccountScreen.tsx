@@ -1,22 +1,11 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { refresh as refreshIcon } from 'ionicons/icons';
+import { IonContent, IonHeader } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { FigureBands } from '../home/Figure';
 import { accountBreakdown } from '../home/figures';
 import type { HomeScreenState } from '../home/HomeScreenState';
 import { useHomeState } from '../home/useHomeState';
+import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import './viewAccount.css';
 
@@ -56,38 +45,21 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton aria-label="Back" />
-          </IonButtons>
-          <IonTitle className="norvane-centred-title view-account-title">
-            <h1 ref={heading} className="norvane-heading" tabIndex={-1}>
-              {account.name}
-            </h1>
-          </IonTitle>
-          {/* The pull's equivalent for the keyboard and screen readers; seen only when focused. */}
-          <IonButtons slot="end">
-            <IonButton
-              className="norvane-top-bar-icon norvane-reveal-on-focus"
-              aria-label="Refresh"
-              // Like the pull: a failure reaches the application-wide handler.
-              onClick={() => void _refresh()}
-            >
-              <IonIcon slot="icon-only" icon={refreshIcon} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <PushedPageToolbar
+          titleClassName="view-account-title"
+          end={
+            // Like the pull: a failure reaches the application-wide handler.
+            <RefreshButton slot="end" refresh={() => void _refresh()} />
+          }
+        >
+          <h1 ref={heading} className="norvane-heading" tabIndex={-1}>
+            {account.name}
+          </h1>
+        </PushedPageToolbar>
         <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
       </IonHeader>
       <IonContent className="view-account-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            _refresh().finally(() => event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh refresh={_refresh} />
         <ul className="account-resource-list">
           {figures.resources.map(({ label, usd, wax, spoken }, position) => (
             // One item to a screen reader: the label and both figures, read together.
