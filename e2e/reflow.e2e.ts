@@ -328,6 +328,21 @@ test.describe('with a mouse and no touch', () => {
     expect(await layoutFaults(page)).toEqual([]);
     // Only the hovered row shows them.
     expect(await actionsShown(page, 'mmmmmmmmmmmm')).toBe(false);
+    // The band is one with its row: the row's line between them is covered, in the row's colour.
+    const band = await bob.evaluate((row) => {
+      const actions = row.querySelector<HTMLElement>('.wax-rl__actions');
+      const line = row.querySelector<HTMLElement>('.account-row-box > .norvane-line-bottom');
+      if (!actions || !line) return null;
+      const { left, bottom } = line.getBoundingClientRect();
+      const atLine = document.elementFromPoint(left + 5, bottom - 0.25);
+      return {
+        covered: atLine !== null && actions.contains(atLine),
+        colour: getComputedStyle(actions).backgroundColor,
+        rowColour: getComputedStyle(line.parentElement as HTMLElement).backgroundColor,
+      };
+    });
+    expect(band?.covered, "the row's own line is under the band").toBe(true);
+    expect(band?.colour).toBe(band?.rowColour);
 
     await bob.getByRole('button', { name: 'Move up' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm', 'wwwwwwwwwwww']);
