@@ -274,4 +274,34 @@ test.describe('navigation', () => {
     await expect(accountRows(page)).toHaveCount(2);
     await expect(addControl(page)).toBeVisible();
   });
+
+  test('a double activation opens one page, and one way back leads home', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expectTwoAccountFigures(page);
+    const pages = page.locator('ion-nav > .ion-page');
+    const detailTitle = page.locator('ion-title.view-account-title');
+
+    for (const open of [
+      () => accountRow(page, 'bob').dblclick(),
+      () => addControl(page).dblclick(),
+      async () => {
+        await page.locator('[role="listitem"]').first().focus();
+        await page.keyboard.press('Enter');
+        await page.keyboard.press('Enter');
+      },
+    ]) {
+      await open();
+      await page.waitForTimeout(800);
+      await expect(pages).toHaveCount(2);
+      await page.keyboard.press('Escape');
+      await expect(pages).toHaveCount(1);
+      await expect(detailTitle).toHaveCount(0);
+      await expect(addPageTitle(page)).toHaveCount(0);
+    }
+  });
 });

@@ -15,7 +15,10 @@ export interface PushOptions {
   returnFocus?: () => HTMLElement | null;
 }
 
-/** What a screen needs of the page stack: push a full page built by `render`, or pop the top one. */
+/**
+ * What a screen needs of the page stack: push a full page built by `render` over the home page
+ * (while another page is open or opening, a push does nothing), or pop the top one.
+ */
 export interface PageStack {
   push(render: () => ReactElement, options?: PushOptions): void;
   pop(): void;
@@ -144,6 +147,9 @@ export function connectPageStack(nav: HTMLIonNavElement, platform: Platform): vo
   const returns: (() => HTMLElement | null)[] = [];
   current = {
     push: (render, options) => {
+      // Pages open over the home page, one at a time: a second activation while one is open or
+      // on its way in (a double click, Enter pressed twice) opens nothing more.
+      if (returns.length > 0) return;
       const opener = focusedElement();
       const returnFocus = options?.returnFocus ?? (() => opener);
       returns.push(returnFocus);
