@@ -65,11 +65,7 @@ export async function main(): Promise<void> {
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   await warmUp(platform);
   const home = prepareRoot(platform);
-  await firstAnswers(
-    platform,
-    home.state,
-    new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)),
-  );
+  await firstAnswers(home.state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
   // Every page's boundary logs what it catches, once; React's own report would say it again.
   createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
   registerServiceWorker(platform.reportUnhandled);

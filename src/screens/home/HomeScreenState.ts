@@ -67,6 +67,11 @@ export class HomeScreenState {
   private unreadableText: string | null = null;
   /** Set once the stored value has been read; until then an edit applies after what it holds. */
   private storeRead = false;
+  private markStoreRead: () => void = () => {};
+  /** Resolves once the stored value has been read, by the load or by a save that came first. */
+  readonly storedNamesRead = new Promise<void>((done) => {
+    this.markStoreRead = done;
+  });
   /** Records made from a stored name alone, whose figures no answer has given yet. */
   private readonly placeholders = new WeakSet<WaxAccount>();
   /** Records whose GBM figures a GBM answer has written. */
@@ -206,6 +211,8 @@ export class HomeScreenState {
   private _readStoredNames(store: PreferencesStore): void {
     if (this.storeRead) return;
     this.storeRead = true;
+    // Its awaiters run after this read has placed the stored names.
+    this.markStoreRead();
     const raw = store.getText(ACCOUNTS_KEY);
     let entries: unknown[] = [];
     if (raw !== null) {
@@ -423,6 +430,11 @@ export class HomeScreenState {
       this.refresh();
     }
     this.lastLifecycleState = state;
+  }
+
+  /** Whether the price and every tracked account have had an answer. */
+  everythingAnswered(): boolean {
+    return this.lastUpdated !== null && !this.accounts.some((account) => !this.hasFigures(account));
   }
 
   /** Whether `account` shows figures from an answer, rather than being a stored name alone. */

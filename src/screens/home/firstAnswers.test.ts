@@ -29,7 +29,7 @@ function start(stored: readonly string[] | null) {
   });
   state.start();
   let over = false;
-  void firstAnswers(platform, state, deadline).then(() => {
+  void firstAnswers(state, deadline).then(() => {
     over = true;
   });
   return {
@@ -45,13 +45,20 @@ function start(stored: readonly string[] | null) {
 }
 
 describe('the first render waits for the first answers', () => {
-  it('until the price and every stored account have answered, in any order', async () => {
+  it.each([
+    ['an account', ['bob', 'price', 'alice']],
+    ['the price', ['alice', 'bob', 'price']],
+  ])('until the price and every stored account have answered, %s last', async (_, order) => {
     const run = start(['alice', 'bob']);
     expect(await run.isOver()).toBe(false);
-    run.answer('bob');
-    run.answerPrice();
-    expect(await run.isOver()).toBe(false);
-    run.answer('alice');
+    for (const item of order.slice(0, -1)) {
+      if (item === 'price') run.answerPrice();
+      else run.answer(item);
+      expect(await run.isOver()).toBe(false);
+    }
+    const last = order.at(-1) ?? '';
+    if (last === 'price') run.answerPrice();
+    else run.answer(last);
     expect(await run.isOver()).toBe(true);
   });
 
