@@ -5,11 +5,11 @@ import { Exception } from '../exception';
  * no array at all is refused; its elements are the caller's to judge.
  */
 export function decodeList(key: string, raw: string): unknown[] {
-  let value: unknown;
+  let value: unknown = null;
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new Exception(`Stored value for "${key}" is not a list of strings`);
+    // Text that is no JSON at all is refused below, like JSON that is no array.
   }
   if (!Array.isArray(value)) {
     throw new Exception(`Stored value for "${key}" is not a list of strings`);

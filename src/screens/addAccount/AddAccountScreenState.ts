@@ -6,6 +6,7 @@ import type { AddAccountCallback } from '../home/HomeScreenState';
 export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";
 export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
+const ALREADY_TRACKING = 'Already tracking this account.';
 
 /**
  * What the field says about a failed lookup. The system's own failures ("Account not found.")
@@ -58,10 +59,12 @@ export class AddAccountScreenState {
     }
     if (value === '') return 'Missing account name.';
     if (!WaxAccount.isValidName(value)) return 'Invalid account name.';
-    if (this.accounts.some((account) => account.name === value)) {
-      return 'Already tracking this account.';
-    }
+    if (this.isTracked(value)) return ALREADY_TRACKING;
     return null;
+  }
+
+  private isTracked(name: string): boolean {
+    return this.accounts.some((account) => account.name === name);
   }
 
   /** Validates the form: runs the validator on the field's text and shows its result. */
@@ -79,9 +82,9 @@ export class AddAccountScreenState {
     this.getAccount(text)
       .then((record) => {
         // Another add page may have added the name while this lookup ran.
-        if (this.accounts.some((account) => account.name === record.name)) {
+        if (this.isTracked(record.name)) {
           this.isSubmitting = false;
-          if (this.view.isOpen()) this.view.showError('Already tracking this account.');
+          if (this.view.isOpen()) this.view.showError(ALREADY_TRACKING);
           return;
         }
         this.addAccountCallback(record);

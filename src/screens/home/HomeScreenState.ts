@@ -302,7 +302,7 @@ export class HomeScreenState {
 
   /** Adds a record the add page fetched; a name tracked already is never added twice. */
   _addAccount(account: WaxAccount): void {
-    if (this.accounts.some((tracked) => tracked.name === account.name)) {
+    if (this.accountNamed(account.name) !== null) {
       this.platform.log(`ignored adding ${account.name}: already tracked`);
       return;
     }
@@ -494,7 +494,7 @@ export class HomeScreenState {
   /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
   private _noteFailed(name: string, number: number): void {
     if (number < (this.accountAnsweredBy.get(name) ?? -1)) return;
-    if (!this.accounts.some((account) => account.name === name)) return;
+    if (this.accountNamed(name) === null) return;
     if (this.failedAccounts.has(name)) return;
     this._rebuild(() => this.failedAccounts.add(name), name);
   }
