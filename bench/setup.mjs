@@ -24,7 +24,7 @@ async function appModule(path) {
 }
 const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY } = await appModule('../src/services/chain_url.ts');
 const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/web_storage.ts');
-const { ACCOUNTS_KEY } = await appModule('../src/screens/home/HomeScreenState.ts');
+const { ACCOUNTS_KEY } = await appModule('../src/screens/home/storage_keys.ts');
 const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
 
 /** The node's latency while a refresh is measured. */

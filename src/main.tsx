@@ -15,9 +15,9 @@ import {
 } from './platform/browser';
 import { registerServiceWorker } from './platform/service_worker';
 import { firstAnswers } from './screens/home/firstAnswers';
-import { ACCOUNTS_KEY } from './screens/home/HomeScreenState';
-import { checkBaseUrl, E2E_CHAIN_URL_KEY } from './services/chain_url';
-import { E2E_TIME_LIMIT_KEY, WaxService } from './services/wax';
+import { ACCOUNTS_KEY } from './screens/home/storage_keys';
+import { checkBaseUrl, E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from './services/chain_url';
+import { WaxService } from './services/wax';
 import { AppTheme } from './theme/style';
 
 setupIonicReact({ hardwareBackButton: true });

@@ -40,3 +40,6 @@ export const DEFAULT_CHAIN_API_URL = 'https://wax.greymass.com';
 
 /** The e2e build alone lets a browser test hand over the address of its own loopback node. */
 export const E2E_CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
+
+/** The e2e build alone reads a lower request time limit from this key, as browser tests hand it over. */
+export const E2E_TIME_LIMIT_KEY = 'norvane.e2e.timeLimitMs';

@@ -12,8 +12,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function configuredBaseUrl(): string {
-  // Outside a build (the browser tests read this module's keys in Node) there is no `env`.
-  const configured: unknown = import.meta.env?.VITE_CHAIN_API_URL;
+  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
   return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL;
 }
 
@@ -213,9 +212,6 @@ function priceFromJson(json: unknown): number {
   }
   return price;
 }
-
-/** The e2e build alone reads a lower time limit from this key, as browser tests hand it over. */
-export const E2E_TIME_LIMIT_KEY = 'norvane.e2e.timeLimitMs';
 
 /** The three chain queries. Each call sends one request and keeps nothing afterwards. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the service is one named class of class-level operations, with no instance.

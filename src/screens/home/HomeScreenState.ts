@@ -5,10 +5,8 @@ import type { LifecycleState, Platform, PreferencesStore } from '../../platform/
 import { WaxService } from '../../services/wax';
 import type { Pricing } from './figures';
 import { createFormats, type MoneyFormat } from './formats';
+import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storage_keys';
 
-export const ACCOUNTS_KEY = 'accounts';
-/** Where a stored value that is no list at all is kept, as it was, before a save replaces it. */
-export const UNREADABLE_ACCOUNTS_KEY = 'accounts_unreadable';
 export const REFRESH_PERIOD_MS = 60_000;
 /**
  * Account requests started in one task. Starting a request costs the page about a third of a
