@@ -109,29 +109,30 @@ export async function dragBenchmark(browser, appUrl, reorderUrl) {
   const theirs = frameSummary(await dragAcross(ionic.page, ionic.cdp, 'ion-content', names[1]));
   await ionic.context.close();
 
+  const where = `2. Drag, ${DRAG_ROWS} rows, CPU 4x`;
   addRow(
-    '2. Drag, 500 rows, CPU 4x',
+    where,
     'p95 frame time (ours)',
     `${ms(ours.p95)} (${ours.frames} frames, ~${ours.rowsCrossed.toFixed(0)} rows crossed)`,
-    '≤ 16.7 ms (+5% rAF jitter)',
+    `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
     ours.p95 <= FRAME_MS * 1.05,
   );
   addRow(
-    '2. Drag, 500 rows, CPU 4x',
+    where,
     'long tasks (ours)',
     `${ours.longTasks}, longest ${ms(ours.longest)}`,
     'none over 50 ms',
     ours.longest <= 50,
   );
   addRow(
-    '2. Drag, 500 rows, CPU 4x',
+    where,
     "p95 frame time (Ionic's reorder group)",
     `${ms(theirs.p95)} (${theirs.frames} frames, ~${theirs.rowsCrossed.toFixed(0)} rows crossed; long tasks ${theirs.longTasks}, longest ${ms(theirs.longest)})`,
     '—',
     null,
   );
   addRow(
-    '2. Drag, 500 rows, CPU 4x',
+    where,
     "our p95 / Ionic's",
     ratio(ours.p95 / theirs.p95),
     '≤ 1.00x',

@@ -38,9 +38,10 @@ export async function memory(browser, appUrl) {
   const refreshed = await heapUsed(cdp);
   await context.close();
   await node.close();
-  addRow('4. Memory, 1000 accounts', 'JS heap after loading', mib(loaded), '—', null);
+  const where = `4. Memory, ${MEMORY_ACCOUNTS} accounts`;
+  addRow(where, 'JS heap after loading', mib(loaded), '—', null);
   addRow(
-    '4. Memory, 1000 accounts',
+    where,
     `JS heap after ${MEMORY_REFRESHES} refreshes`,
     `${mib(refreshed)} (${(((refreshed - loaded) / loaded) * 100).toFixed(1)}%)`,
     '≤ +10%',

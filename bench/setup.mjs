@@ -32,7 +32,7 @@ export const REFRESH_LATENCY_MS = 100;
 export const FRAME_MS = 16.7;
 
 // A phone in the hand, as in the browser tests.
-export const CONTEXT = {
+const CONTEXT = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   isMobile: true,
@@ -89,7 +89,6 @@ export async function chainNode(names, liquid, latencyMs) {
     inFlight: 0,
     maxInFlight: 0,
     answered: 0,
-    arrived: 0,
     // Epoch milliseconds, comparable with the page's performance.timeOrigin + performance.now().
     firstArrivedAt: null,
     lastAnsweredAt: null,
@@ -100,7 +99,6 @@ export async function chainNode(names, liquid, latencyMs) {
     latencyMs,
     scenario: { price: { median: PRICE_MEDIAN }, accounts: {} },
     onRequest(req, res) {
-      traffic.arrived += 1;
       traffic.firstArrivedAt ??= epochNow();
       traffic.ports.add(req.socket.remotePort);
       traffic.inFlight += 1;
@@ -125,7 +123,6 @@ export async function chainNode(names, liquid, latencyMs) {
     traffic.ports.clear();
     traffic.maxInFlight = traffic.inFlight;
     traffic.answered = 0;
-    traffic.arrived = 0;
     traffic.firstArrivedAt = null;
     traffic.lastAnsweredAt = null;
   };
