@@ -2,8 +2,11 @@
 // account), sent the same way by the comparison pages: the same node, bodies and fetch options, and
 // the same settings the benchmark hands the app. The figures come out as the app's rows show them.
 
-const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
-const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/web_storage';
+import { ACCOUNTS_KEY } from '../../src/screens/home/storage_keys';
+import { E2E_CHAIN_URL_KEY as CHAIN_URL_KEY } from '../../src/services/chain_url';
+
+const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
 
 export interface Row {
   name: string;
