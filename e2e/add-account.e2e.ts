@@ -1,5 +1,6 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
+import { liquidAccounts } from './support/scenarios';
 import { accountRows, addButton, addControl, addPageTitle, nameField } from './support/screens';
 
 function accountLookups(chain: { state: { requests: { path: string; body: string }[] } }) {
@@ -48,7 +49,7 @@ test.describe('the add-account page', () => {
     chain,
     openApp,
   }) => {
-    chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 1 }) } } });
+    chain.use({ accounts: liquidAccounts({ alice: 1 }) });
     await openApp({ accounts: ['alice'] });
     await addControl(page).click();
     const field = nameField(page);

@@ -4,7 +4,7 @@ import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { expect, shownText, storedAccounts, test } from './support/app';
 import { centreOf, pull } from './support/gestures';
-import { TWO_ACCOUNTS } from './support/scenarios';
+import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
   accountRows,
@@ -39,6 +39,9 @@ interface FaultRow {
   price: { outcome: 'fails'; logged: FailureText } | { outcome: 'succeeds' };
 }
 
+/** What the three calls make of one fault. */
+type Outcomes = Pick<FaultRow, 'account' | 'genesis' | 'price'>;
+
 const TYPE_ERROR = /^TypeError: \S/;
 const FETCH_FAILED = 'TypeError: Failed to fetch';
 /** What the add page says for each kind of failure below the service's own. */
@@ -46,11 +49,7 @@ const NETWORK_TEXT = "Couldn't reach the chain node. Check the connection and tr
 const UNREADABLE_TEXT = "The chain node's answer can't be read.";
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
-const refused = (
-  account: string,
-  genesis: string,
-  price: string,
-): Pick<FaultRow, 'account' | 'genesis' | 'price'> => ({
+const refused = (account: string, genesis: string, price: string): Outcomes => ({
   account: { outcome: 'fails', shown: account, logged: `Exception: ${account}` },
   genesis: { outcome: 'fails', logged: [`Exception: ${genesis}`] },
   price: { outcome: 'fails', logged: `Exception: ${price}` },
@@ -60,6 +59,24 @@ const STATUS_REFUSED = refused(
   'GBM stats fetch failed!',
   'Failed to get price',
 );
+/** An answer that can't be read, on every call. */
+const UNREADABLE: Outcomes = {
+  account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
+  genesis: { outcome: 'fails', logged: [TYPE_ERROR] },
+  price: { outcome: 'fails', logged: TYPE_ERROR },
+};
+/** No answer reaches the app, on every call. */
+const UNREACHED: Outcomes = {
+  account: { outcome: 'fails', shown: NETWORK_TEXT, logged: FETCH_FAILED },
+  genesis: { outcome: 'fails', logged: [FETCH_FAILED] },
+  price: { outcome: 'fails', logged: FETCH_FAILED },
+};
+/** Read as plain JSON, on every call. */
+const READ: Outcomes = {
+  account: { outcome: 'succeeds', figures: 'new' },
+  genesis: { outcome: 'succeeds' },
+  price: { outcome: 'succeeds' },
+};
 
 /** Every fault the loopback node injects, and what the app makes of it on each call. */
 const FAULTS: FaultRow[] = [
@@ -67,20 +84,13 @@ const FAULTS: FaultRow[] = [
   { key: 'too.many', fault: { status: 429 }, ...STATUS_REFUSED },
   // A proxy's page: status 502, text/html.
   { key: 'html.page', fault: { html: true }, ...STATUS_REFUSED },
-  {
-    key: 'json.list',
-    fault: { jsonArray: true },
-    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
-    genesis: { outcome: 'fails', logged: [TYPE_ERROR] },
-    price: { outcome: 'fails', logged: TYPE_ERROR },
-  },
+  { key: 'json.list', fault: { jsonArray: true }, ...UNREADABLE },
   {
     // Assets as bare numbers; the median as a text.
     key: 'bad.types',
     fault: { wrongTypes: true },
-    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
+    ...UNREADABLE,
     genesis: { outcome: 'fails', logged: [gbmLine('bob'), TYPE_ERROR] },
-    price: { outcome: 'fails', logged: TYPE_ERROR },
   },
   {
     // Account: no balance and no stake, read as zeros. Genesis: a row without "balance" is a
@@ -91,43 +101,13 @@ const FAULTS: FaultRow[] = [
     genesis: { outcome: 'fails', logged: [gbmLine('bob'), TYPE_ERROR] },
     price: { outcome: 'fails', logged: TYPE_ERROR },
   },
-  {
-    // Plain JSON read as Latin-1 parses like UTF-8.
-    key: 'no.ctype',
-    fault: { noContentType: true },
-    account: { outcome: 'succeeds', figures: 'new' },
-    genesis: { outcome: 'succeeds' },
-    price: { outcome: 'succeeds' },
-  },
-  {
-    key: 'latin',
-    fault: { latin1: true },
-    account: { outcome: 'succeeds', figures: 'new' },
-    genesis: { outcome: 'succeeds' },
-    price: { outcome: 'succeeds' },
-  },
-  {
-    key: 'bad.utf',
-    fault: { invalidUtf8: true },
-    account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
-    genesis: { outcome: 'fails', logged: [TYPE_ERROR] },
-    price: { outcome: 'fails', logged: TYPE_ERROR },
-  },
-  {
-    key: 'reset',
-    fault: { reset: true },
-    account: { outcome: 'fails', shown: NETWORK_TEXT, logged: FETCH_FAILED },
-    genesis: { outcome: 'fails', logged: [FETCH_FAILED] },
-    price: { outcome: 'fails', logged: FETCH_FAILED },
-  },
-  {
-    // A good answer without the CORS headers, as a proxy sends: the browser hides it.
-    key: 'no.cors',
-    fault: { cors: false },
-    account: { outcome: 'fails', shown: NETWORK_TEXT, logged: FETCH_FAILED },
-    genesis: { outcome: 'fails', logged: [FETCH_FAILED] },
-    price: { outcome: 'fails', logged: FETCH_FAILED },
-  },
+  // Plain JSON read as Latin-1 parses like UTF-8.
+  { key: 'no.ctype', fault: { noContentType: true }, ...READ },
+  { key: 'latin', fault: { latin1: true }, ...READ },
+  { key: 'bad.utf', fault: { invalidUtf8: true }, ...UNREADABLE },
+  { key: 'reset', fault: { reset: true }, ...UNREACHED },
+  // A good answer without the CORS headers, as a proxy sends: the browser hides it.
+  { key: 'no.cors', fault: { cors: false }, ...UNREACHED },
 ];
 
 const refreshes = (logs: string[]) =>
@@ -366,7 +346,7 @@ test.describe('a failing answer', () => {
     await page.clock.install();
     const scenario = (median: number, faults: Scenario['faults']): Scenario => ({
       price: { median },
-      accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
+      accounts: liquidAccounts({ alice: 1000 }),
       faults,
     });
     const refresh = () => pullDown(page, logs, accountRow(page, 'alice'));
@@ -420,7 +400,7 @@ test.describe('a failing answer', () => {
   }) => {
     chain.use({
       price: { median: 500 },
-      accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
+      accounts: liquidAccounts({ alice: 1000 }),
       faults: { price: { status: 503 }, 'account:alice': { status: 503 } },
     });
     await openApp({ accounts: ['alice'] });
@@ -460,7 +440,7 @@ test.describe('a failing answer', () => {
     // The account answers, the price still fails: its WAX shows, its value stays unknown.
     chain.use({
       price: { median: 500 },
-      accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } },
+      accounts: liquidAccounts({ alice: 1000 }),
       faults: { price: { status: 503 } },
     });
     await pullDown(page, logs, accountRow(page, 'alice'));
@@ -557,10 +537,7 @@ test.describe('a failing answer', () => {
     logs,
   }) => {
     chain.use({
-      accounts: {
-        silent: { account: accountBody('silent', { liquid: 1 }) },
-        dripper: { account: accountBody('dripper', { liquid: 1 }) },
-      },
+      accounts: liquidAccounts({ silent: 1, dripper: 1 }),
       faults: { 'account:silent': { hang: true }, 'account:dripper': { dripMs: 100 } },
     });
     await openApp({ timeLimitMs: 1_000 });
@@ -637,10 +614,15 @@ test.describe('with a failing node', () => {
     page,
     chain,
     openApp,
+    logs,
   }) => {
+    // Bob's row reads "— WAX" before any answer too: wait for his answer to have been refused.
+    const refusals = () => logs.filter((line) => TYPE_ERROR.test(line)).length;
     chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRow(page, 'alice')).toContainText('$60.00');
+    await expect.poll(refusals).toBe(1);
+    await expect(noticeLine(page)).toHaveText("Couldn't update 1 account");
     await expect(accountRow(page, 'bob')).toContainText('— WAX');
     chain.use({
       price: { median: 500 },
@@ -653,6 +635,7 @@ test.describe('with a failing node', () => {
     const { x, box } = await centreOf(accountRow(page, 'alice'));
     await pull(page, { x, y: box.y + 10 }, 250);
     await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
+    await expect.poll(refusals).toBe(2);
     await expect(accountRow(page, 'bob')).toContainText('— WAX');
   });
 });
@@ -666,7 +649,7 @@ test.describe('the notice line', () => {
     }) => {
       await page.emulateMedia({ colorScheme });
       chain.use({
-        accounts: { alice: { account: accountBody('alice', { liquid: 1 }) } },
+        accounts: liquidAccounts({ alice: 1 }),
         faults: { price: { status: 500 } },
       });
       await openApp({ accounts: ['alice'] });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { E2E_FAIL_PAGE_KEY } from '../src/screens/PageBoundary';
-import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
+import { liquidAccounts } from './support/scenarios';
 import { accountRow } from './support/screens';
 
 const failure = (page: Page) =>
@@ -18,7 +18,7 @@ function failPage(page: Page, place: 'root' | 'pushed' | null) {
 
 test.describe('a page that fails to render', () => {
   test.beforeEach(({ chain }) => {
-    chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 1000 }) } } });
+    chain.use({ accounts: liquidAccounts({ alice: 1000 }) });
   });
 
   test('a pushed page shows a message, logs the failure and leads back to a working home', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, settled, storedAccounts, test } from './support/app';
+import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
 import { addButton, addControl, nameField } from './support/screens';
 
@@ -219,10 +219,38 @@ function actionsShown(page: Page, name: string): Promise<boolean> {
     .evaluate((actions) => actions.getBoundingClientRect().height > 1);
 }
 
-/** Every row has its answer: none reads zero WAX any more. */
+/** Whether the row's actions are styled as shown, read even where the page is out of layout. */
+function actionsUnclipped(page: Page, name: string): Promise<boolean> {
+  return rowOf(page, name)
+    .locator('.wax-rl__actions')
+    .evaluate((actions) => getComputedStyle(actions).clip === 'auto');
+}
+
+/** Starts on the wide accounts and waits until every row shows its figures. */
+async function openWide(
+  page: Page,
+  chain: { use(scenario: typeof WIDE): void },
+  openApp: (options: OpenAppOptions) => Promise<void>,
+  query?: string,
+): Promise<void> {
+  chain.use(WIDE);
+  await openApp({ accounts: NAMES, query });
+  await figuresShown(page);
+}
+
+/** Hovers the row with the mouse and waits for its actions to show. */
+async function hoverShowsActions(page: Page, name: string): Promise<void> {
+  await rowOf(page, name).hover();
+  await expect.poll(() => actionsShown(page, name)).toBe(true);
+}
+
+/** Every row has its answer and the price: no figure reads as unknown, none as zero WAX. */
 async function figuresShown(page: Page): Promise<void> {
   for (const name of NAMES) {
-    await expect(rowOf(page, name)).not.toHaveAccessibleName(/ 0 WAX$/);
+    const row = rowOf(page, name);
+    await expect(row).toHaveAccessibleName(/\d\s+WAX$/);
+    await expect(row).not.toHaveAccessibleName(/unknown/);
+    await expect(row).not.toHaveAccessibleName(/, 0\s+WAX$/);
   }
 }
 
@@ -241,9 +269,7 @@ for (const viewport of VIEWPORTS) {
       chain,
       openApp,
     }) => {
-      chain.use(WIDE);
-      await openApp({ accounts: NAMES, query: viewport.query });
-      await figuresShown(page);
+      await openWide(page, chain, openApp, viewport.query);
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
 
@@ -318,13 +344,10 @@ test.describe('with a mouse and no touch', () => {
     chain,
     openApp,
   }) => {
-    chain.use(WIDE);
-    await openApp({ accounts: NAMES });
-    await figuresShown(page);
+    await openWide(page, chain, openApp);
     const bob = rowOf(page, 'bob');
     expect(await actionsShown(page, 'bob')).toBe(false);
-    await bob.hover();
-    await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
+    await hoverShowsActions(page, 'bob');
     expect(await layoutFaults(page)).toEqual([]);
     // Only the hovered row shows them.
     expect(await actionsShown(page, 'mmmmmmmmmmmm')).toBe(false);
@@ -343,6 +366,8 @@ test.describe('with a mouse and no touch', () => {
     });
     expect(band?.covered, "the row's own line is under the band").toBe(true);
     expect(band?.colour).toBe(band?.rowColour);
+    // A see-through band would match a see-through row and still show the line it covers.
+    expect(band?.colour).not.toBe('rgba(0, 0, 0, 0)');
 
     await bob.getByRole('button', { name: 'Move up' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm', 'wwwwwwwwwwww']);
@@ -359,12 +384,9 @@ test.describe('with a mouse and no touch', () => {
     chain,
     openApp,
   }) => {
-    chain.use(WIDE);
-    await openApp({ accounts: NAMES });
-    await figuresShown(page);
+    await openWide(page, chain, openApp);
+    await hoverShowsActions(page, 'bob');
     const bob = rowOf(page, 'bob');
-    await bob.hover();
-    await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
     const from = await centreOf(bob.locator('.account-row-name'));
     const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
     await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height - 5 }], {
@@ -377,16 +399,18 @@ test.describe('with a mouse and no touch', () => {
 
 test.describe('with touch', () => {
   test('a finger over a row or a tap on it shows no actions', async ({ page, chain, openApp }) => {
-    chain.use(WIDE);
-    await openApp({ accounts: NAMES });
-    await figuresShown(page);
+    await openWide(page, chain, openApp);
     const bob = rowOf(page, 'bob');
     await bob.hover();
-    await page.waitForTimeout(100);
+    // The pointer is over the row: only the lack of hover keeps its actions hidden.
+    await expect.poll(() => bob.evaluate((row) => row.matches(':hover'))).toBe(true);
     expect(await actionsShown(page, 'bob')).toBe(false);
-    // A tap focuses the row and opens its page; the row under it still shows nothing.
+    expect(await actionsUnclipped(page, 'bob')).toBe(false);
+    // A tap focuses the row and opens its page; the row under it still shows nothing, by its size
+    // and by its style, which holds whatever the leaving home page's layout is.
     await bob.tap();
     await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
     expect(await actionsShown(page, 'bob')).toBe(false);
+    expect(await actionsUnclipped(page, 'bob')).toBe(false);
   });
 });

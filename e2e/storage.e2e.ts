@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, STORED_ACCOUNTS_KEY, STORED_UNREADABLE_KEY, test } from './support/app';
+import {
+  expect,
+  STORED_ACCOUNTS_KEY,
+  STORED_UNREADABLE_KEY,
+  storedAccounts,
+  test,
+} from './support/app';
 import { swipe } from './support/gestures';
+import { liquidAccounts } from './support/scenarios';
 import {
   addButton,
   addControl,
@@ -213,10 +220,7 @@ test.describe('the stored list', () => {
       logs,
     }) => {
       chain.use({
-        accounts: {
-          alice: { account: accountBody('alice', { liquid: 1 }) },
-          carol: { account: accountBody('carol', { liquid: 40 }) },
-        },
+        accounts: liquidAccounts({ alice: 1, carol: 40 }),
       });
       await openApp({ storedRaw: raw });
       await expect.poll(() => logs).toContain(logged);
@@ -231,7 +235,7 @@ test.describe('the stored list', () => {
       await expect(nameField(page)).toHaveCount(0);
       await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
       await expect(listRow(page, 'carol')).toContainText('40 WAX');
-      await expect.poll(async () => JSON.parse((await rawStored(page)) ?? 'null')).toEqual(saved);
+      await expect.poll(() => storedAccounts(page)).toEqual(saved);
       expect(await page.evaluate((key) => localStorage.getItem(key), STORED_UNREADABLE_KEY)).toBe(
         copy,
       );
@@ -250,12 +254,7 @@ test.describe('the stored list', () => {
     logs,
   }) => {
     chain.use({
-      accounts: Object.fromEntries(
-        ['alice', 'bob', 'carl'].map((name) => [
-          name,
-          { account: accountBody(name, { liquid: 5 }) },
-        ]),
-      ),
+      accounts: liquidAccounts({ alice: 5, bob: 5, carl: 5 }),
     });
     await openApp({ storedRaw: '["alice","bob","carl","bob"]' });
     await expect.poll(() => shownOrder(page)).toEqual(['alice', 'bob', 'carl']);
@@ -266,9 +265,7 @@ test.describe('the stored list', () => {
     await page.keyboard.press('Alt+Home');
     await expect.poll(() => shownOrder(page)).toEqual(['carl', 'alice', 'bob']);
     await expect(page.locator('.wax-rl__row')).toHaveCount(3);
-    await expect
-      .poll(async () => JSON.parse((await rawStored(page)) ?? 'null'))
-      .toEqual(['carl', 'alice', 'bob']);
+    await expect.poll(() => storedAccounts(page)).toEqual(['carl', 'alice', 'bob']);
   });
 
   test('the same name added from two add pages while the first lookup runs is tracked once', async ({
@@ -277,10 +274,7 @@ test.describe('the stored list', () => {
     openApp,
   }) => {
     chain.use({
-      accounts: {
-        alice: { account: accountBody('alice', { liquid: 1 }) },
-        bob: { account: accountBody('bob', { liquid: 2 }) },
-      },
+      accounts: liquidAccounts({ alice: 1, bob: 2 }),
       faults: { 'account:bob': { latencyMs: 1500 } },
     });
     await openApp({ accounts: ['alice'] });
@@ -301,7 +295,7 @@ test.describe('the stored list', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => shownOrder(page)).toEqual(['alice', 'bob']);
     await expect(page.getByText('3 WAX', { exact: true })).toBeVisible();
-    expect(JSON.parse((await rawStored(page)) ?? 'null')).toEqual(['alice', 'bob']);
+    expect(await storedAccounts(page)).toEqual(['alice', 'bob']);
   });
 });
 
@@ -349,7 +343,7 @@ test.describe('figures the chain cannot hold', () => {
       logs,
     }) => {
       chain.use({
-        accounts: { bob: { account: accountBody('bob', { liquid: 34 }) } },
+        accounts: liquidAccounts({ bob: 34 }),
         faults: { price: { medianText: median } },
       });
       await openApp({ accounts: ['bob'] });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 import { centreOf, swipe } from './support/gestures';
+import { liquidAccounts } from './support/scenarios';
 import {
   accountRows,
   addButton,
@@ -59,7 +59,7 @@ for (const scheme of ['dark', 'light'] as const) {
     test.use({ colorScheme: scheme });
 
     test('colours the home page by role', async ({ page, chain, openApp }) => {
-      chain.use({ accounts: { alice: { account: accountBody('alice', { liquid: 5 }) } } });
+      chain.use({ accounts: liquidAccounts({ alice: 5 }) });
       await openApp({ accounts: ['alice'] });
       await expect(accountRows(page)).toContainText('5 WAX');
 

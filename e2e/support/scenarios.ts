@@ -1,3 +1,4 @@
+import type { AccountEntry } from '../../tools/chain-node/control.mjs';
 import { accountBody } from '../../tools/chain-node/fixtures.mjs';
 
 // Chain-node scenarios that tests in several files start from.
@@ -10,3 +11,13 @@ export const TWO_ACCOUNTS = {
     bob: { account: accountBody('bob', { liquid: 30, cpu: 3, net: 1, refundCpu: 7 }) },
   },
 };
+
+/** Accounts that hold only a liquid balance, by name: `{ alice: 1, carol: 40 }`. */
+export function liquidAccounts(balances: Record<string, number>): Record<string, AccountEntry> {
+  return Object.fromEntries(
+    Object.entries(balances).map(([name, liquid]) => [
+      name,
+      { account: accountBody(name, { liquid }) },
+    ]),
+  );
+}
