@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Exception } from './src/exception.ts';
-import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chain_url.ts';
+import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;
@@ -107,7 +107,7 @@ export default defineConfig(({ mode }) => {
       securityPolicyMeta(contentSecurityPolicy(chainApiUrl, mode)),
       preloadStartPlugins(),
       VitePWA({
-        // src/platform/service_worker.ts registers the worker itself, so nothing inline is injected.
+        // src/platform/serviceWorker.ts registers the worker itself, so nothing inline is injected.
         injectRegister: false,
         // No prompt and no skipWaiting: a new worker waits until every window of the app has closed, so
         // the next start runs the new version and a running session never loads a file of another build

@@ -22,9 +22,9 @@ async function appModule(path) {
     else process.env.NODE_ENV = nodeEnv;
   }
 }
-const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY } = await appModule('../src/services/chain_url.ts');
-const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/web_storage.ts');
-const { ACCOUNTS_KEY } = await appModule('../src/screens/home/storage_keys.ts');
+const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY } = await appModule('../src/services/chainUrl.ts');
+const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/webStorage.ts');
+const { ACCOUNTS_KEY } = await appModule('../src/state/storageKeys.ts');
 const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
 
 /** The node's latency while a refresh is measured. */

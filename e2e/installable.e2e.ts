@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { E2E_SERVICE_WORKER_KEY } from '../src/platform/web_storage';
+import { E2E_SERVICE_WORKER_KEY } from '../src/platform/webStorage';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 

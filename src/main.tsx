@@ -13,11 +13,11 @@ import {
   seedStoredNames,
   warmUp,
 } from './platform/browser';
-import { registerServiceWorker } from './platform/service_worker';
-import { firstAnswers } from './screens/home/firstAnswers';
-import { ACCOUNTS_KEY } from './screens/home/storage_keys';
-import { checkBaseUrl, E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from './services/chain_url';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { checkBaseUrl, E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from './services/chainUrl';
 import { WaxService } from './services/wax';
+import { firstAnswers } from './state/firstAnswers';
+import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
 
 setupIonicReact({ hardwareBackButton: true });

@@ -1,4 +1,4 @@
-// Writes src/screens/home/locale_table.ts from the pinned CLDR JSON packages.
+// Writes src/money/localeTable.ts from the pinned CLDR JSON packages.
 // Run: node tools/gen-locale-table.mjs
 // The CLDR packages stay dev dependencies: the app ships only the generated table.
 
@@ -9,9 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 
-export const OUTPUT_PATH = fileURLToPath(
-  new URL('../src/screens/home/locale_table.ts', import.meta.url),
-);
+export const OUTPUT_PATH = fileURLToPath(new URL('../src/money/localeTable.ts', import.meta.url));
 
 /** The locale keys the money formats resolve against, in table order. */
 export const LOCALE_KEYS = `
@@ -120,7 +118,7 @@ export function buildLocaleRows() {
   });
 }
 
-/** The text of src/screens/home/locale_table.ts. */
+/** The text of src/money/localeTable.ts. */
 export function buildLocaleTableSource() {
   const version = readJson(join(packageDir('cldr-numbers-full'), 'package.json')).version;
   const lines = buildLocaleRows().map((row) => {

@@ -1,7 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { WEB_PREFERENCES_PREFIX } from '../../src/platform/web_storage';
-import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from '../../src/screens/home/storage_keys';
-import { E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from '../../src/services/chain_url';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/webStorage';
+import { E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from '../../src/services/chainUrl';
+import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from '../../src/state/storageKeys';
 import type { Scenario } from '../../tools/chain-node/control.mjs';
 import {
   type ChainNode,

@@ -5,7 +5,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { failureText } from '../exception';
-import { encodeList } from './string_list';
+import { encodeList } from './stringList';
 import type { LifecycleState, Platform, PreferencesStore } from './types';
 
 /** Reads every stored key once; later reads come from memory, writes go to both in call order. */

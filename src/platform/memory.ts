@@ -1,5 +1,5 @@
 import { failureText } from '../exception';
-import { encodeList } from './string_list';
+import { encodeList } from './stringList';
 import type { Brightness, LifecycleState, Platform, PreferencesStore } from './types';
 
 /**

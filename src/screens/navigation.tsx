@@ -1,7 +1,7 @@
 import type { BackButtonEvent } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { prefersReducedMotion } from '../platform/motion';
-import { forwardAndroidBackKey } from '../platform/system_back';
+import { forwardAndroidBackKey } from '../platform/systemBack';
 import type { Platform } from '../platform/types';
 import { PageBoundary } from './PageBoundary';
 
@@ -176,7 +176,7 @@ export function connectPageStack(nav: HTMLIonNavElement, platform: Platform): vo
         return;
       }
       // Only iOS slides this way, so only iOS loads the animation, with its first push.
-      import('./ios_transition')
+      import('./iosTransition')
         .then(({ iosTransitionAnimation }) => show({ animationBuilder: iosTransitionAnimation }))
         .catch(failed);
     },

@@ -1,6 +1,6 @@
 import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
-import { DEFAULT_CHAIN_API_URL } from './chain_url';
+import { DEFAULT_CHAIN_API_URL } from './chainUrl';
 
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';

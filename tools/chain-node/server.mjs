@@ -1,14 +1,14 @@
 // A loopback stand-in for a WAX chain API node (Leap 5): the two endpoints the app calls, answered
 // from a scenario (accounts, price, faults) that tests replace at run time over /control/.
 // Plain Node, no dependencies, bound to 127.0.0.1 only. Its parts: scenario.mjs (what it answers
-// from), answers.mjs (Leap's answers), faults.mjs (faults of the body), control_endpoints.mjs.
+// from), answers.mjs (Leap's answers), faults.mjs (faults of the body), control-endpoints.mjs.
 
 import { realpathSync } from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { answerChain } from './answers.mjs';
-import { answerControl } from './control_endpoints.mjs';
+import { answerControl } from './control-endpoints.mjs';
 import { applyFault, encode } from './faults.mjs';
 import { answerHeaders, CORS_HEADERS, readBody, send, sendJson } from './respond.mjs';
 import { loadScenarioFile, normalizeScenario } from './scenario.mjs';

@@ -1,4 +1,4 @@
-import { mountPage, RowsPage } from '../rows_page';
+import { mountPage, RowsPage } from '../rowsPage';
 
 // The smallest Ionic React start the app can be held to: one app, one page, one list, showing the
 // same five rows the cold-start benchmark waits for, with nothing fetched.

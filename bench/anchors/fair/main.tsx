@@ -1,5 +1,5 @@
-import { mountPage, RowsPage } from '../rows_page';
-import { fetchRows } from '../start_requests';
+import { mountPage, RowsPage } from '../rowsPage';
+import { fetchRows } from '../startRequests';
 
 // The fair anchor of the cold start: the empty Ionic React page, which sends the app's six start
 // requests and renders once, when they have all answered. What the app takes beyond it is the cost

@@ -1,4 +1,4 @@
-import { fetchRows } from '../start_requests';
+import { fetchRows } from '../startRequests';
 
 // The limit of the cold start: the same six requests and the same rows, written into the page by
 // hand with no framework at all. No app built on a toolkit gets here; the gap to it is what the

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { benchNames, rowTexts, START_LIQUID } from '../../names.mjs';
-import { mountPage, RowItem } from '../rows_page';
+import { mountPage, RowItem } from '../rowsPage';
 
 // Ionic's own reorder group holding the drag benchmark's rows. Each row is wrapped whole in an
 // IonReorder, so a press anywhere on it starts the drag, as a long press anywhere does in the app.

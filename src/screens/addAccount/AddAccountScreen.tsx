@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonHeader } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
-import type { AddAccountCallback } from '../home/HomeScreenState';
+import type { AddAccountCallback } from '../../state/homeScreenState';
 import { pageStack } from '../navigation';
 import { PushedPageToolbar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
-import { AddAccountScreenState } from './AddAccountScreenState';
-import './ion_input';
+import { AddAccountScreenState } from './addAccountScreenState';
+import './ionInput';
 import './addAccount.css';
 
 const INTRODUCTION =

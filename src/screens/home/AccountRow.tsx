@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import { useRowLabel } from '../../widgets/wax_reorderable_list/WaxReorderableListView';
-import { type Pricing, rowFigures } from './figures';
-import type { HomeScreenState } from './HomeScreenState';
+import { type Pricing, rowFigures } from '../../money/figures';
+import type { HomeScreenState } from '../../state/homeScreenState';
+import { useRowLabel } from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { useAccount } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
-import { useAccount } from './useHomeState';
 
 export interface AccountRowProps {
   state: HomeScreenState;

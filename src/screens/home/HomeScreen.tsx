@@ -18,21 +18,21 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { homeFigures } from '../../money/figures';
 import type { Platform } from '../../platform/types';
+import { type AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
 import {
   findRow,
   type RowAction,
   WaxReorderableListView,
-} from '../../widgets/wax_reorderable_list/WaxReorderableListView';
+} from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { Figure, FigureBands } from '../Figure';
 import { announce } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton } from '../pageParts';
+import { useAccountList, useHomeState } from '../useHomeState';
 import { AccountRow, type AccountRowProps } from './AccountRow';
-import { Figure, FigureBands } from './Figure';
-import { homeFigures } from './figures';
-import { type AddAccountCallback, HomeScreenState } from './HomeScreenState';
 import { useSwipeToRemove } from './swipeToRemove';
-import { useAccountList, useHomeState } from './useHomeState';
 import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;

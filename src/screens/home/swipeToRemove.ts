@@ -1,6 +1,6 @@
 import { createGesture } from '@ionic/react';
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../widgets/wax_reorderable_list/drag_logic';
+import { LONG_PRESS_MS, LONG_PRESS_SLOP_PX } from '../../widgets/waxReorderableList/dragLogic';
 
 /** Past this share of the row's width a released swipe removes the row. */
 export const DISMISS_THRESHOLD = 0.4;

@@ -1,12 +1,12 @@
 import { IonContent, IonHeader } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
-import { FigureBands } from '../home/Figure';
-import { accountBreakdown } from '../home/figures';
-import type { HomeScreenState } from '../home/HomeScreenState';
-import { useHomeState } from '../home/useHomeState';
+import { accountBreakdown } from '../../money/figures';
+import type { HomeScreenState } from '../../state/homeScreenState';
+import { FigureBands } from '../Figure';
 import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
+import { useHomeState } from '../useHomeState';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {

@@ -8,8 +8,8 @@ import {
   rowShifts,
   startsOf,
   withoutRow,
-} from './column_layout';
-import type { GapHeight } from './drag_logic';
+} from './columnLayout';
+import type { GapHeight } from './dragLogic';
 
 /** Four wrappers 50, 60, 70 and 80 high, the column's top 100 px down a 360 × 800 view. */
 function layoutOf(heights = [50, 60, 70, 80]): ColumnLayout {

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountBody } from '../../../tools/chain-node/fixtures.mjs';
-import { startChainNode } from '../../../tools/chain-node/server.mjs';
-import { Exception } from '../../exception';
-import { WaxAccount } from '../../models/account';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { WaxService } from '../../services/wax';
-import { rowFigures } from './figures';
-import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './HomeScreenState';
+import { accountBody } from '../../tools/chain-node/fixtures.mjs';
+import { startChainNode } from '../../tools/chain-node/server.mjs';
+import { Exception } from '../exception';
+import { WaxAccount } from '../models/account';
+import { rowFigures } from '../money/figures';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { WaxService } from '../services/wax';
+import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './homeScreenState';
 
 /** A chain whose answers the test releases one by one, in any order. */
 function scriptedChain() {

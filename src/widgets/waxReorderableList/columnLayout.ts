@@ -4,7 +4,7 @@
  * the gaps and the shifted rows are painted at. The drag driver measures the column once and
  * feeds the numbers here.
  */
-import type { GapHeight } from './drag_logic';
+import type { GapHeight } from './dragLogic';
 
 /**
  * Where the wrappers stand, measured once when a row lifts (and again after a rebuild), so a

@@ -12,7 +12,7 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './drag_driver';
+import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './dragDriver';
 import {
   actionsFor,
   END_DROP_AREA_HEIGHT,
@@ -23,8 +23,8 @@ import {
   MOVE_TO_START,
   MOVE_UP,
   ReorderDragLogic,
-} from './drag_logic';
-import './wax_reorderable_list.css';
+} from './dragLogic';
+import './waxReorderableList.css';
 
 export interface WaxReorderableListViewProps {
   /** One element per row, in display order, each with a distinct key. */

@@ -1,11 +1,11 @@
-import { Exception, failureText } from '../../exception';
-import { WaxAccount } from '../../models/account';
-import { decodeList, encodeList } from '../../platform/string_list';
-import type { LifecycleState, Platform, PreferencesStore } from '../../platform/types';
-import { WaxService } from '../../services/wax';
-import type { Pricing } from './figures';
-import { createFormats, type MoneyFormat } from './formats';
-import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storage_keys';
+import { Exception, failureText } from '../exception';
+import { WaxAccount } from '../models/account';
+import type { Pricing } from '../money/figures';
+import { createFormats, type MoneyFormat } from '../money/formats';
+import { decodeList, encodeList } from '../platform/stringList';
+import type { LifecycleState, Platform, PreferencesStore } from '../platform/types';
+import { WaxService } from '../services/wax';
+import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 export const REFRESH_PERIOD_MS = 60_000;
 /**

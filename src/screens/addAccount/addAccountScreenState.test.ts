@@ -9,7 +9,7 @@ import {
   AddAccountScreenState,
   NETWORK_FAILURE_TEXT,
   UNREADABLE_ANSWER_TEXT,
-} from './AddAccountScreenState';
+} from './addAccountScreenState';
 
 interface Pending {
   name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBaseUrl } from './chain_url';
+import { checkBaseUrl } from './chainUrl';
 
 describe('checkBaseUrl', () => {
   it.each([

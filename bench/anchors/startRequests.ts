@@ -2,9 +2,9 @@
 // account), sent the same way by the comparison pages: the same node, bodies and fetch options, and
 // the same settings the benchmark hands the app. The figures come out as the app's rows show them.
 
-import { WEB_PREFERENCES_PREFIX } from '../../src/platform/web_storage';
-import { ACCOUNTS_KEY } from '../../src/screens/home/storage_keys';
-import { E2E_CHAIN_URL_KEY as CHAIN_URL_KEY } from '../../src/services/chain_url';
+import { WEB_PREFERENCES_PREFIX } from '../../src/platform/webStorage';
+import { E2E_CHAIN_URL_KEY as CHAIN_URL_KEY } from '../../src/services/chainUrl';
+import { ACCOUNTS_KEY } from '../../src/state/storageKeys';
 
 const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
 

@@ -6,7 +6,7 @@ import {
   rowShifts,
   startsOf,
   withoutRow,
-} from './column_layout';
+} from './columnLayout';
 import {
   AUTO_SCROLL_MS,
   EASE_IN_OUT,
@@ -16,7 +16,7 @@ import {
   type ReorderDragLogic,
   type ReorderReport,
   type ScrollGeometry,
-} from './drag_logic';
+} from './dragLogic';
 
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;

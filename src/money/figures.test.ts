@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountBody } from '../../../tools/chain-node/fixtures.mjs';
-import { WaxAccount } from '../../models/account';
+import { accountBody } from '../../tools/chain-node/fixtures.mjs';
+import { WaxAccount } from '../models/account';
 import { accountBreakdown, homeFigures, type Pricing, rowFigures } from './figures';
 import { createFormats } from './formats';
 

@@ -1,4 +1,4 @@
-import type { FigurePair, FigureTexts } from './figures';
+import type { FigurePair, FigureTexts } from '../money/figures';
 
 /** A figure's text; while it is unknown, the dash is seen and a word is read out in its place. */
 export function Figure({ figure }: { figure: FigureTexts }) {

@@ -1,4 +1,4 @@
-import type { HomeScreenState } from './HomeScreenState';
+import type { HomeScreenState } from './homeScreenState';
 
 /**
  * Resolves once the start's first answers are in (the price and every stored account), or when

@@ -1,7 +1,7 @@
 import { Exception, failureText } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { chainFailureKind, WaxService } from '../../services/wax';
-import type { AddAccountCallback } from '../home/HomeScreenState';
+import type { AddAccountCallback } from '../../state/homeScreenState';
 
 export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";

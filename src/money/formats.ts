@@ -1,5 +1,5 @@
-import { Exception } from '../../exception';
-import { LOCALE_TABLE } from './locale_table';
+import { Exception } from '../exception';
+import { LOCALE_TABLE } from './localeTable';
 
 // The renderer works from the CLDR table rather than Intl.NumberFormat: Intl rounds the decimal
 // text (1.005 becomes 1.01), leaves stray spaces when the currency sign is emptied, skips

@@ -6,7 +6,7 @@ import {
   ReorderDragLogic,
   type ScrollGeometry,
   scrollTargetFor,
-} from './drag_logic';
+} from './dragLogic';
 
 const ROW = { width: 360, height: 72 };
 

@@ -2,7 +2,7 @@
 
 import { registerSW } from 'virtual:pwa-register';
 import { Capacitor } from '@capacitor/core';
-import { E2E_SERVICE_WORKER_KEY } from './web_storage';
+import { E2E_SERVICE_WORKER_KEY } from './webStorage';
 
 function wanted(): boolean {
   // The phone apps load the bundle from their own files already.

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { WaxAccount } from '../../models/account';
-import type { HomeScreenState } from './HomeScreenState';
+import type { WaxAccount } from '../models/account';
+import type { HomeScreenState } from '../state/homeScreenState';
 
 /**
  * The one seam between React and the home state: re-renders the caller after every rebuild

@@ -1,4 +1,4 @@
-import type { WaxAccount } from '../../models/account';
+import type { WaxAccount } from '../models/account';
 import { formatRelativeTime, type MoneyFormat } from './formats';
 
 /**

@@ -7,7 +7,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { IonApp, IonContent, IonItem, IonLabel, IonList, setupIonicReact } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { Row } from './start_requests';
+import type { Row } from './startRequests';
 
 // What the Ionic comparison pages share: the toolkit's styles and set-up, one row as they all
 // show it, and the one-list page the empty page and the fair anchor both render, so that the two
