@@ -598,7 +598,7 @@ test.describe('with a failing node', () => {
     });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRows(page)).toHaveText([/^alice/, /^bob/]);
-    await expect(page.getByText("Couldn't update the price and 2 accounts")).toBeVisible();
+    await expect(noticeLine(page)).toHaveText("Couldn't update the price and 2 accounts");
     expect(await shownText(valueBand(page))).toBe('—');
     await expect(accountRow(page, 'alice')).toContainText('— WAX');
     expect(await shownText(priceLine(page))).toBe('1 WAX = —');
