@@ -35,32 +35,40 @@ describe('WaxAccount names', () => {
 });
 
 describe('asset amounts', () => {
+  const digits309 = `15${'0'.repeat(307)}`;
   it.each([
     ['100.50000000 WAX', 100.5],
-    ['12', 12],
-    ['1.5e2 WAX', 150],
-    ['.5 WAX', 0.5],
-    ['0 ', 0],
-    ['-0.00000000 WAX', 0],
-    ['1e300 WAX', 1e300],
+    ['0.00000000 WAX', 0],
+    ['12 WAX', 12],
+    ['0.5 WAX', 0.5],
+    [`${digits309}.00000000 WAX`, 1.5e308],
   ])('%j is %d', (text, amount) => {
     expect(assetAmount(text)).toBe(amount);
   });
 
-  it.each([['1e400 WAX'], ['-5 WAX'], ['-1.5e2 WAX'], ['-1e400 WAX']])(
-    '%j is no amount the chain can hold',
-    (text) => {
-      expect(() => assetAmount(text)).toThrow(Exception);
-      expect(() => assetAmount(text)).toThrow(`Invalid amount "${text}"`);
-    },
-  );
+  it.each([
+    ['another token', '100.0000 EOS'],
+    ['no symbol', '100'],
+    ['a bare number and a space', '0 '],
+    ['text after the symbol', '5 WAX trailing junk'],
+    ['text before the amount', ' 5 WAX'],
+    ['12 decimals', '1.000000000000 WAX'],
+    ['a sign', '-5 WAX'],
+    ['an exponent', '1e300 WAX'],
+    ['no integer digits', '.5 WAX'],
+    ['a decimal comma', '1,5 WAX'],
+    ['two spaces', '5  WAX'],
+    ['a lower-case symbol', '5 wax'],
+    ['a trailing line break', '5 WAX\n'],
+    ['empty text', ''],
+  ])('refuses %s: %j', (_, text) => {
+    expect(() => assetAmount(text)).toThrow(new Exception(`Invalid WAX amount "${text}"`));
+  });
 
-  it.each([['12abc WAX'], [' 12 WAX'], ['WAX'], [''], ['1,5 WAX']])(
-    '%j is not a number',
-    (text) => {
-      expect(() => assetAmount(text)).toThrow(SyntaxError);
-    },
-  );
+  it('refuses digits past a double', () => {
+    const text = `1${'0'.repeat(400)} WAX`;
+    expect(() => assetAmount(text)).toThrow(/^Invalid amount "1000/);
+  });
 
   it.each([[12], [null], [{}]])('%j is not text', (value) => {
     expect(() => assetAmount(value)).toThrow(TypeError);
@@ -68,22 +76,27 @@ describe('asset amounts', () => {
 });
 
 describe('setWaxFromJson', () => {
+  /** An answer for alice with these members. */
+  const alice = (members: Record<string, unknown>) => ({ account_name: 'alice', ...members });
+
   it('sums liquid and stake, keeps the refund apart', () => {
     const a = new WaxAccount('alice');
-    a.setWaxFromJson({
-      core_liquid_balance: '100.50000000 WAX',
-      total_resources: { cpu_weight: '10.00000000 WAX', net_weight: '5.00000000 WAX' },
-      refund_request: { cpu_amount: '1.00000000 WAX', net_amount: '2.00000000 WAX' },
-    });
+    a.setWaxFromJson(
+      alice({
+        core_liquid_balance: '100.50000000 WAX',
+        total_resources: { cpu_weight: '10.00000000 WAX', net_weight: '5.00000000 WAX' },
+        refund_request: { cpu_amount: '1.00000000 WAX', net_amount: '2.00000000 WAX' },
+      }),
+    );
     expect([a.waxLiquid, a.waxStakedCpu, a.waxStakedNet, a.waxStaked]).toEqual([100.5, 10, 5, 15]);
     expect([a.waxRefunding, a.waxTotal]).toEqual([3, 115.5]);
   });
 
   it.each([
-    [{}, 0, 0, 0],
-    [{ total_resources: { cpu_weight: '2 WAX' } }, 0, 2, 2],
-    [{ core_liquid_balance: null, total_resources: null, refund_request: null }, 0, 0, 0],
-    [{ total_resources: { cpu_weight: '2 WAX', net_weight: '1 WAX' } }, 0, 3, 3],
+    [alice({}), 0, 0, 0],
+    [alice({ total_resources: { cpu_weight: '2 WAX' } }), 0, 2, 2],
+    [alice({ core_liquid_balance: null, total_resources: null, refund_request: null }), 0, 0, 0],
+    [alice({ total_resources: { cpu_weight: '2 WAX', net_weight: '1 WAX' } }), 0, 3, 3],
   ])('%j gives liquid %d, staked %d, total %d', (json, liquid, staked, total) => {
     const a = new WaxAccount('alice');
     a.setWaxFromJson(json);
@@ -95,46 +108,73 @@ describe('setWaxFromJson', () => {
     ]);
   });
 
-  const huge = '1e308 WAX';
-  it.each([
+  const huge = `1${'0'.repeat(308)} WAX`;
+  const error500 = { code: 500, message: 'Internal Service Error' };
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty object', {}, 'The answer for alice names no account'],
+    ['a null account_name', { account_name: null }, 'The answer for alice names no account'],
+    [
+      "another account's answer",
+      { account_name: 'bob', core_liquid_balance: '9 WAX' },
+      'The answer for alice is for "bob"',
+    ],
+    ['a name that is no text', { account_name: 7 }, 'The answer for alice is for 7'],
+    [
+      'a chain error object',
+      error500,
+      'The account answer is a chain error: 500 Internal Service Error',
+    ],
+    [
+      'a chain error that names the account',
+      alice({ ...error500, error: { name: 'exception' } }),
+      'The account answer is a chain error: 500 Internal Service Error',
+    ],
+    [
+      'a liquid balance in another token',
+      alice({ core_liquid_balance: '100.0000 EOS' }),
+      'Invalid WAX amount "100.0000 EOS"',
+    ],
     [
       'a liquid balance past a double',
-      { core_liquid_balance: '1e400 WAX' },
-      'Invalid amount "1e400 WAX"',
+      alice({ core_liquid_balance: `1${'0'.repeat(400)} WAX` }),
+      'Invalid amount "1000',
     ],
-    ['a negative stake', { total_resources: { cpu_weight: '-5 WAX' } }, 'Invalid amount "-5 WAX"'],
     [
-      'a negative refund',
-      { refund_request: { net_amount: '-1.00000000 WAX' } },
-      'Invalid amount "-1.00000000 WAX"',
+      'a negative stake',
+      alice({ total_resources: { cpu_weight: '-5 WAX' } }),
+      'Invalid WAX amount "-5 WAX"',
     ],
     [
       'a stake that adds up past a double',
-      { total_resources: { cpu_weight: huge, net_weight: huge } },
+      alice({ total_resources: { cpu_weight: huge, net_weight: huge } }),
       'Invalid stake: 1e+308 + 1e+308',
     ],
     [
       'a total of three parts past a double',
-      {
+      alice({
         core_liquid_balance: huge,
-        total_resources: { cpu_weight: '8e307 WAX', net_weight: '9e307 WAX' },
-      },
-      'Invalid total: 1.7e+308 + 1e+308',
+        total_resources: {
+          cpu_weight: `4${'0'.repeat(307)} WAX`,
+          net_weight: `5${'0'.repeat(307)} WAX`,
+        },
+      }),
+      'Invalid total: 9e+307 + 1e+308',
     ],
     [
       'a refund past a double',
-      { refund_request: { cpu_amount: huge, net_amount: huge } },
+      alice({ refund_request: { cpu_amount: huge, net_amount: huge } }),
       'Invalid refund: 1e+308 + 1e+308',
     ],
   ])('fails on %s and keeps every figure', (_, json, message) => {
     const a = new WaxAccount('alice');
-    a.setWaxFromJson({ core_liquid_balance: '7 WAX' });
+    a.setWaxFromJson(alice({ core_liquid_balance: '7 WAX' }));
     expect(() => a.setWaxFromJson(json)).toThrow(message);
+    expect(() => a.setWaxFromJson(json)).toThrow(Exception);
     expect([a.waxLiquid, a.waxStaked, a.waxTotal, a.waxRefunding]).toEqual([7, 0, 7, 0]);
   });
 
   it('fails on a member that is not an asset text', () => {
-    expect(() => new WaxAccount('alice').setWaxFromJson({ core_liquid_balance: 5 })).toThrow(
+    expect(() => new WaxAccount('alice').setWaxFromJson(alice({ core_liquid_balance: 5 }))).toThrow(
       TypeError,
     );
   });
@@ -160,6 +200,17 @@ describe('setWaxGbmFromJson', () => {
       expect([a.waxGbmBalance, a.waxGbmUnclaimed, lines.length]).toEqual([0, 0, 0]);
     },
   );
+
+  it.each([
+    [{ code: 500, message: 'Internal Service Error' }],
+    [{ rows: [row], error: { code: 3060003 } }],
+  ])('fails on a chain error %j', (json) => {
+    const a = new WaxAccount('alice');
+    expect(() => a.setWaxGbmFromJson(json, () => {})).toThrow(
+      /^The genesis answer is a chain error/,
+    );
+    expect(a.waxGbmBalance).toBe(0);
+  });
 
   it('fails on a row without its members', () => {
     expect(() => new WaxAccount('alice').setWaxGbmFromJson({ rows: [{}] }, () => {})).toThrow(

@@ -2,8 +2,11 @@ import { Exception } from '../exception';
 
 const VALID_NAME = /^[a-z1-5.]{1,12}$/;
 
-/** Sign, digits, optional fraction, optional exponent: `parseFloat` alone would take "12abc" as 12. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * A WAX asset as the chain writes it: digits, at most 8 decimals (WAX has 8), one space and the
+ * symbol. Another token ("100.0000 EOS"), a bare number or anything around it is not a WAX amount.
+ */
+const WAX_ASSET = /^(\d+(?:\.\d{1,8})?) WAX$/;
 
 type Json = Record<string, unknown>;
 
@@ -21,21 +24,33 @@ export function excerpt(text: string): string {
 }
 
 /**
- * The amount of an asset text such as "100.50000000 WAX": the text before the first space. The
- * chain holds no negative balance and nothing beyond a double, so "-5 WAX" or "1e400 WAX" is a
- * wrong answer, not a figure to show.
+ * The amount of a WAX asset text such as "100.50000000 WAX". The chain holds nothing beyond a
+ * double, so a figure that reads past one is a wrong answer, not a figure to show.
  */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
     throw new TypeError(`Asset is not text: ${excerpt(JSON.stringify(value) ?? String(value))}`);
   }
-  const text = value.split(' ')[0] ?? '';
-  if (!DECIMAL.test(text)) throw new SyntaxError(`Invalid number: "${excerpt(text)}"`);
-  const amount = Number(text);
-  if (!Number.isFinite(amount) || amount < 0)
-    throw new Exception(`Invalid amount "${excerpt(value)}"`);
-  // "-0" passes as zero, and is shown as one.
-  return amount + 0;
+  const digits = WAX_ASSET.exec(value)?.[1];
+  if (digits === undefined) throw new Exception(`Invalid WAX amount "${excerpt(value)}"`);
+  const amount = Number(digits);
+  if (!Number.isFinite(amount)) throw new Exception(`Invalid amount "${excerpt(value)}"`);
+  return amount;
+}
+
+/**
+ * Fails on the body a node sends for an error, such as {"code":500,"message":"..."}: some nodes
+ * and proxies send it with status 200, and read as an answer its figures would all be zeros.
+ */
+function refuseChainError(json: Json, what: string): void {
+  const { code, message } = json;
+  const isError =
+    (typeof code === 'number' && typeof message === 'string') ||
+    (typeof json.error === 'object' && json.error !== null);
+  if (isError) {
+    const text = excerpt(`${String(code)} ${String(message)}`);
+    throw new Exception(`The ${what} answer is a chain error: ${text}`);
+  }
 }
 
 /** The sum of two amounts, which two huge finite parts can still carry past a double. */
@@ -74,10 +89,22 @@ export class WaxAccount {
   }
 
   /**
-   * Fills the balances from a get_account answer; members that are absent or null leave a figure
-   * as it was (0 on a new record). A failing answer leaves every figure as it was.
+   * Fills the balances from a get_account answer for this very account; members that are absent
+   * or null leave a figure as it was (0 on a new record). A failing answer leaves every figure as
+   * it was.
    */
   setWaxFromJson(json: Json): void {
+    refuseChainError(json, 'account');
+    // Every real answer names its account; one that names another (or none) answers another
+    // question, and its figures are not this account's.
+    const answered = json.account_name;
+    if (answered !== this.name) {
+      const named =
+        answered === undefined || answered === null
+          ? 'names no account'
+          : `is for ${excerpt(JSON.stringify(answered))}`;
+      throw new Exception(`The answer for ${this.name} ${named}`);
+    }
     const figure = (owner: Json, member: string, current: number) =>
       present(owner, member) ? assetAmount(owner[member]) : current;
     const liquid = figure(json, 'core_liquid_balance', this.waxLiquid);
@@ -104,6 +131,7 @@ export class WaxAccount {
 
   /** Fills the two GBM figures from a genesis table answer holding exactly one row. */
   setWaxGbmFromJson(json: Json, log: (line: string) => void = console.log): void {
+    refuseChainError(json, 'genesis');
     if (!present(json, 'rows')) return;
     const rows = json.rows;
     if (!Array.isArray(rows) || rows.length !== 1) return;

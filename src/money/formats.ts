@@ -5,6 +5,9 @@ import { LOCALE_TABLE } from './localeTable';
 // text (1.005 becomes 1.01), leaves stray spaces when the currency sign is emptied, skips
 // grouping of 4-digit numbers in some locales and ships different data on each runtime.
 
+/** The text of a figure that is not known, so that it never reads as a zero. */
+export const UNKNOWN_TEXT = '—';
+
 function hasKey(key: string): boolean {
   return Object.hasOwn(LOCALE_TABLE, key);
 }
@@ -102,12 +105,12 @@ export class MoneyFormat {
   }
 
   /**
-   * NaN and the infinities render as 0: an amount that is not a finite number carries no
-   * figure worth showing. A figure that is not known never gets here: `figures.ts` shows
-   * `UNKNOWN_FIGURE` for it.
+   * NaN and the infinities render as `UNKNOWN_TEXT`, never as a number: a sum or a product past a
+   * double is no figure, and a zero in its place would read as one.
    */
   format(value: number): string {
-    const finite = Number.isFinite(value) ? value : 0;
+    if (!Number.isFinite(value)) return UNKNOWN_TEXT;
+    const finite = value;
     const magnitude = Math.abs(finite);
     let integer = Math.trunc(magnitude);
     const scale = 10 ** this.fractionDigits;

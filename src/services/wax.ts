@@ -194,6 +194,12 @@ function parseObject(text: string, what: string): JsonObject {
   return json;
 }
 
+/**
+ * The highest oracle median taken, in its units of 1/10000 US dollar: $100,000 per WAX, far above
+ * any price WAX has had. A median above it is a broken or hostile answer, not a price.
+ */
+export const MAX_PRICE_MEDIAN = 1e9;
+
 function priceFromJson(json: unknown): number {
   const rows = isJsonObject(json) ? json.rows : undefined;
   if (!Array.isArray(rows)) throw new TypeError('The price answer has no "rows" list');
@@ -207,7 +213,7 @@ function priceFromJson(json: unknown): number {
   }
   // JSON reads 1e400 as Infinity; a price of zero, below zero or past a double is no price.
   const price = median / 10000;
-  if (!(Number.isFinite(price) && price > 0)) {
+  if (!(Number.isFinite(price) && price > 0 && median <= MAX_PRICE_MEDIAN)) {
     throw new Exception(`Invalid price median ${median}`);
   }
   return price;

@@ -20,7 +20,7 @@ export interface Fault {
   noContentType?: boolean;
   /** This exact content-type header instead (for example an unknown charset). */
   contentType?: string;
-  /** Body in ISO-8859-1, declared so, with "WÄX" asset symbols and a German "memo" member. */
+  /** Body in ISO-8859-1, declared so, with a German "memo" member (invalid as UTF-8). */
   latin1?: boolean;
   /** Declared UTF-8, with the byte 0xFF inside a "memo" string. */
   invalidUtf8?: boolean;
@@ -34,6 +34,18 @@ export interface Fault {
   cors?: boolean;
   /** Price: every `median` written as this JSON number text, such as "1e400", beyond a double. */
   medianText?: string;
+  /** 200 with the body `{}`. */
+  emptyObject?: boolean;
+  /** Account: 200 with this `account_name`, the rest of the body as it is. */
+  accountName?: string;
+  /** 200 with a Leap error body (`{"code":500,"message":"Internal Service Error",...}`). */
+  errorBody?: boolean;
+  /**
+   * Extra delays for this fault's answers in turn (the first answer waits `delaysMs[0]`, the next
+   * `delaysMs[1]`, …, then none), so that answers come back in another order than asked. Each
+   * answer is made when its request arrives, before it waits.
+   */
+  delaysMs?: number[];
 }
 
 /** `account:NAME`, `genesis:NAME` or `price`. */

@@ -47,16 +47,6 @@ function missingMembers(kind, json, members) {
   return json;
 }
 
-/** Every asset symbol spelt with a character outside ASCII, plus a member in German. */
-function withLatin1Text(value) {
-  if (typeof value === 'string') return value.replace(/ WAX$/, ' WÄX');
-  if (Array.isArray(value)) return value.map(withLatin1Text);
-  if (isObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withLatin1Text(v)]));
-  }
-  return value;
-}
-
 const INVALID_MARK = '__invalid_utf8__';
 
 export function encode(answer, fault) {
@@ -67,10 +57,8 @@ export function encode(answer, fault) {
     text = answer.html;
   } else {
     let json = answer.json;
-    if (fault.latin1) {
-      json = withLatin1Text(json);
-      if (isObject(json)) json.memo = 'Grüße aus Zürich, ½ Ä';
-    }
+    // Text outside ASCII in a member the app does not read: the assets stay WAX assets.
+    if (fault.latin1 && isObject(json)) json = { ...json, memo: 'Grüße aus Zürich, ½ Ä' };
     if (fault.invalidUtf8) {
       if (isObject(json)) json = { ...json, memo: INVALID_MARK };
       else if (Array.isArray(json)) json = [...json, INVALID_MARK];
@@ -111,7 +99,13 @@ export function applyFault(answer, fault) {
   }
   if (answer.status !== 200 || answer.kind === undefined) return answer;
   if (fault.jsonArray) return { ...answer, json: [] };
+  // Status 200 all the same, as some nodes and proxies send them.
+  if (fault.errorBody) return { ...answer, json: statusBody(500) };
+  if (fault.emptyObject) return { ...answer, json: {} };
   let json = answer.json;
+  if (fault.accountName !== undefined && answer.kind === 'account') {
+    json = { ...json, account_name: fault.accountName };
+  }
   if (fault.wrongTypes) json = wrongTypes(answer.kind, json);
   if (fault.missingMembers) json = missingMembers(answer.kind, json, fault.missingMembers);
   return { ...answer, json };

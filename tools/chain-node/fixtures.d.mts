@@ -1,8 +1,8 @@
 export interface AccountFigures {
-  /** Absent or null: no core_liquid_balance member. */
-  liquid?: number | null;
-  cpu?: number;
-  net?: number;
+  /** Absent or null: no core_liquid_balance member. A text is an exact 8-decimal amount. */
+  liquid?: number | string | null;
+  cpu?: number | string;
+  net?: number | string;
   /** false: self_delegated_bandwidth is null. */
   selfDelegated?: boolean;
   selfCpu?: number;

@@ -72,6 +72,10 @@ const FAULT_KEYS = new Set([
   'dripMs',
   'cors',
   'medianText',
+  'emptyObject',
+  'accountName',
+  'errorBody',
+  'delaysMs',
 ]);
 
 export function normalizeFault(target, fault) {
@@ -81,6 +85,10 @@ export function normalizeFault(target, fault) {
   if (!isObject(fault)) throw new Error(`fault ${target}: not an object`);
   for (const key of Object.keys(fault)) {
     if (!FAULT_KEYS.has(key)) throw new Error(`fault ${target}: unknown member "${key}"`);
+  }
+  const { delaysMs } = fault;
+  if (delaysMs !== undefined && !(Array.isArray(delaysMs) && delaysMs.every((ms) => ms >= 0))) {
+    throw new Error(`fault ${target}: delaysMs is not a list of numbers >= 0`);
   }
   return structuredClone(fault);
 }

@@ -62,6 +62,16 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     next();
   }
 
+  // How many answers each fault has delayed so far; setting a fault anew starts it over.
+  const delayed = new WeakMap();
+  /** The extra delay of a `delaysMs` fault for this answer: its list in turn, then none. */
+  function nextDelay(fault) {
+    if (fault.delaysMs === undefined) return 0;
+    const count = delayed.get(fault) ?? 0;
+    delayed.set(fault, count + 1);
+    return fault.delaysMs[count] ?? 0;
+  }
+
   const node = {
     state,
     /** Drops every connection held by a `hang` fault; the client sees the connection close. */
@@ -90,7 +100,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     const scenario = state.scenario;
     const answer = answerChain(scenario, path, text);
     const fault = (answer.target !== null && scenario.faults[answer.target]) || {};
-    await wait(scenario.latencyMs + (fault.latencyMs ?? 0));
+    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(fault));
     if (res.destroyed) return;
     if (fault.reset) {
       req.socket.resetAndDestroy();
