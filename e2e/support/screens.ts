@@ -52,3 +52,5 @@ export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hid
 /** A line of the detail page's breakdown, by its label ("Available", "GBM Balance", …). */
 export const resourceRow = (page: Page, label: string) =>
   page.locator('.account-resource').filter({ has: page.getByText(label, { exact: true }) });
+/** The detail page's line under its figures when its GBM fetch failed, present only then. */
+export const gbmNoticeLine = (page: Page) => page.locator('.view-account-notice');
