@@ -13,6 +13,7 @@ import {
   seedStoredNames,
   warmUp,
 } from './platform/browser';
+import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { checkBaseUrl, E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from './services/chainUrl';
 import { WaxService } from './services/wax';
@@ -33,15 +34,13 @@ const FIRST_ANSWERS_WAIT_MS = 60;
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback node. */
 function chainNodeSetting(): string {
-  const handedOver =
-    import.meta.env.MODE === 'e2e' ? localStorage.getItem(E2E_CHAIN_URL_KEY) : null;
+  const handedOver = import.meta.env.MODE === 'e2e' ? readHandOver(E2E_CHAIN_URL_KEY) : null;
   return handedOver || WaxService.baseUrl;
 }
 
 /** The e2e build alone lets a browser test lower the requests' time limit. */
 function timeLimitSetting(): number {
-  const handedOver =
-    import.meta.env.MODE === 'e2e' ? Number(localStorage.getItem(E2E_TIME_LIMIT_KEY)) : 0;
+  const handedOver = import.meta.env.MODE === 'e2e' ? Number(readHandOver(E2E_TIME_LIMIT_KEY)) : 0;
   return handedOver > 0 ? handedOver : WaxService.timeLimitMs;
 }
 

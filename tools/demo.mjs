@@ -17,6 +17,7 @@ const { values } = parseArgs({
   },
 });
 
+/** @param {string} text */
 function portOf(text) {
   const port = Number(text);
   if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {

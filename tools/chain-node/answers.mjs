@@ -5,24 +5,49 @@ import http from 'node:http';
 import { datapoints } from './fixtures.mjs';
 import { isObject } from './scenario.mjs';
 
+/** @import { Scenario } from './control.mjs' */
+
+/**
+ * @typedef {object} ChainAnswer
+ * @property {string | null} [target] The fault that applies; absent once a fault has replaced the answer.
+ * @property {'account' | 'genesis' | 'price'} [kind]
+ * @property {number} status
+ * @property {any} [json]
+ * @property {string} [html] An HTML page in place of `json`.
+ */
+
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
 
 /** What a chain name may look like on the node: up to 13 characters, normalized (no trailing dot). */
 const CHAIN_NAME = /^[.1-5a-z]{0,12}[.1-5a-j]?$/;
 
+/** @param {unknown} value */
 function isChainName(value) {
   return typeof value === 'string' && CHAIN_NAME.test(value) && !value.endsWith('.');
 }
 
+/**
+ * @param {number} status
+ * @param {string} message
+ * @param {{ code: number, name: string, what: string }} error
+ * @param {ReturnType<typeof detail>[]} [details]
+ */
 function leapError(status, message, error, details = []) {
   return { code: status, message, error: { ...error, details } };
 }
 
+/**
+ * @param {string} message
+ * @param {string} file
+ * @param {number} line_number
+ * @param {string} method
+ */
 function detail(message, file, line_number, method) {
   return { message, file, line_number, method };
 }
 
+/** @param {string} why */
 function invalidRequest(why) {
   return {
     status: 400,
@@ -44,6 +69,7 @@ function unknownEndpoint() {
   };
 }
 
+/** @param {string} name */
 function unknownAccount(name) {
   const tuple =
     'boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, ' +
@@ -67,6 +93,7 @@ function unknownAccount(name) {
   };
 }
 
+/** @param {string} message */
 function tableQueryError(message) {
   return {
     status: 500,
@@ -83,7 +110,10 @@ function tableQueryError(message) {
   };
 }
 
-/** The body a node (or its proxy) sends with a status chosen by a fault. */
+/**
+ * The body a node (or its proxy) sends with a status chosen by a fault.
+ * @param {number} status
+ */
 export function statusBody(status) {
   if (status === 400) return invalidRequest('Unable to parse valid input from POST body').json;
   if (status === 404) return unknownEndpoint().json;
@@ -92,6 +122,7 @@ export function statusBody(status) {
   return leapError(status, message ?? 'Error', { code: 0, name: 'exception', what: 'unspecified' });
 }
 
+/** @param {number} status */
 export function htmlPage(status) {
   const title = `${status} ${http.STATUS_CODES[status] ?? 'Error'}`;
   return (
@@ -100,7 +131,11 @@ export function htmlPage(status) {
   );
 }
 
-/** Leap reads the body as JSON whatever the request's content type says. */
+/**
+ * Leap reads the body as JSON whatever the request's content type says.
+ * @param {string} text
+ * @returns {{ params: Record<string, any>, error?: undefined } | { params?: undefined, error: ReturnType<typeof invalidRequest> }}
+ */
 function parseParams(text) {
   if (text.length === 0) return { error: invalidRequest('A Request body is required') };
   try {
@@ -112,6 +147,11 @@ function parseParams(text) {
   return { error: invalidRequest('Unable to parse valid input from POST body') };
 }
 
+/**
+ * @param {Required<Scenario>} scenario
+ * @param {string} text
+ * @returns {ChainAnswer}
+ */
 function getAccount(scenario, text) {
   const { params, error } = parseParams(text);
   if (error) return { target: null, ...error };
@@ -122,7 +162,9 @@ function getAccount(scenario, text) {
   const target = `account:${name}`;
   // The scenario is served first, even under a name the chain would refuse, so that tests can play
   // a node that answers 200 for such a name.
-  const account = Object.hasOwn(scenario.accounts, name) ? scenario.accounts[name].account : null;
+  const account = Object.hasOwn(scenario.accounts, name)
+    ? (scenario.accounts[name]?.account ?? null)
+    : null;
   if (account !== null) {
     return { target, kind: 'account', status: 200, json: structuredClone(account) };
   }
@@ -132,12 +174,22 @@ function getAccount(scenario, text) {
   return { target, ...unknownAccount(name) };
 }
 
+/**
+ * @param {unknown[]} rows
+ * @param {number} limit
+ */
 function tableRows(rows, limit) {
   const shown = rows.slice(0, limit);
   const more = rows.length > shown.length;
-  return { rows: shown, more, next_key: more ? String(rows[shown.length]?.id ?? '') : '' };
+  const next = /** @type {{ id?: unknown } | undefined} */ (rows[shown.length]);
+  return { rows: shown, more, next_key: more ? String(next?.id ?? '') : '' };
 }
 
+/**
+ * @param {Required<Scenario>} scenario
+ * @param {string} text
+ * @returns {ChainAnswer}
+ */
 function getTableRows(scenario, text) {
   const { params, error } = parseParams(text);
   if (error) return { target: null, ...error };
@@ -160,9 +212,10 @@ function getTableRows(scenario, text) {
   }
   if (code === 'delphioracle' && table === 'datapoints') {
     const price = scenario.price;
+    /** @type {unknown[]} */
     let rows = [];
     if (scope === 'waxpusd' && price !== null) {
-      rows = price.datapoints ? structuredClone(price.datapoints) : datapoints(price.median);
+      rows = 'datapoints' in price ? structuredClone(price.datapoints) : datapoints(price.median);
     }
     return { target: 'price', kind: 'price', status: 200, json: tableRows(rows, limit) };
   }
@@ -172,6 +225,10 @@ function getTableRows(scenario, text) {
 /**
  * The node's answer to a chain request on `path`: `{ target, kind?, status, json | html }`, where
  * `target` ("account:NAME", "genesis:NAME", "price" or null) names the fault that applies to it.
+ * @param {Required<Scenario>} scenario
+ * @param {string} path
+ * @param {string} text
+ * @returns {ChainAnswer}
  */
 export function answerChain(scenario, path, text) {
   if (path === GET_ACCOUNT) return getAccount(scenario, text);

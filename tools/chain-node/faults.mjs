@@ -5,9 +5,16 @@
 import { htmlPage, statusBody } from './answers.mjs';
 import { isObject } from './scenario.mjs';
 
+/** @import { ChainAnswer } from './answers.mjs' */
+/** @import { Fault } from './control.mjs' */
+
 const ASSET = /^(-?\d+(?:\.\d+)?) WAX$/;
 
-/** Every asset text under `value` turned into a bare number. */
+/**
+ * Every asset text under `value` turned into a bare number.
+ * @param {unknown} value
+ * @returns {unknown}
+ */
 function assetsAsNumbers(value) {
   if (typeof value === 'string') {
     const match = ASSET.exec(value);
@@ -20,6 +27,10 @@ function assetsAsNumbers(value) {
   return value;
 }
 
+/**
+ * @param {'account' | 'genesis' | 'price'} kind
+ * @param {any} json
+ */
 function wrongTypes(kind, json) {
   if (kind === 'price') {
     for (const row of json.rows ?? []) if (isObject(row)) row.median = String(row.median);
@@ -33,9 +44,14 @@ const DEFAULT_MISSING = {
   genesis: ['balance'],
 };
 
+/**
+ * @param {'account' | 'genesis' | 'price'} kind
+ * @param {any} json
+ * @param {true | string[]} members
+ */
 function missingMembers(kind, json, members) {
   if (kind === 'price' && members === true) return { ...json, rows: [] };
-  const names = members === true ? DEFAULT_MISSING[kind] : members;
+  const names = members === true ? (kind === 'price' ? [] : DEFAULT_MISSING[kind]) : members;
   if (kind === 'account') {
     for (const name of names) delete json[name];
     return json;
@@ -49,7 +65,12 @@ function missingMembers(kind, json, members) {
 
 const INVALID_MARK = '__invalid_utf8__';
 
+/**
+ * @param {ChainAnswer} answer
+ * @param {Fault} fault
+ */
 export function encode(answer, fault) {
+  /** @type {string | null} */
   let contentType = 'application/json';
   let text;
   if (answer.html !== undefined) {
@@ -80,7 +101,7 @@ export function encode(answer, fault) {
       : text.replace('</body>', `${INVALID_MARK}</body>`);
     const [before, ...after] = marked.split(INVALID_MARK);
     bytes = Buffer.concat([
-      Buffer.from(before, 'utf8'),
+      Buffer.from(before ?? '', 'utf8'),
       Buffer.from([0x62, 0xff, 0x64]),
       Buffer.from(after.join(INVALID_MARK), 'utf8'),
     ]);
@@ -92,6 +113,11 @@ export function encode(answer, fault) {
   return { contentType, bytes };
 }
 
+/**
+ * @param {ChainAnswer} answer
+ * @param {Fault} fault
+ * @returns {ChainAnswer}
+ */
 export function applyFault(answer, fault) {
   if (fault.status !== undefined || fault.html) {
     const status = fault.status ?? 502;

@@ -3,6 +3,12 @@
 
 import { readFileSync } from 'node:fs';
 
+/** @import { AccountEntry, Fault, FaultTarget, Price, Scenario } from './control.mjs' */
+
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, any>}
+ */
 export function isObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -11,6 +17,8 @@ export function isObject(value) {
  * Checks and copies a scenario:
  * `{ latencyMs?, price?: { median } | { datapoints: [...] } | null, accounts?: { NAME: { account?, genesis? } },
  *    faults?: { "account:NAME" | "genesis:NAME" | "price": fault } }`.
+ * @param {unknown} input
+ * @returns {Required<Scenario>}
  */
 export function normalizeScenario(input) {
   if (!isObject(input)) throw new Error('a scenario is a JSON object');
@@ -18,13 +26,15 @@ export function normalizeScenario(input) {
   if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) {
     throw new Error('latencyMs: not a number >= 0');
   }
+  /** @type {Record<string, AccountEntry>} */
   const accounts = {};
   for (const [name, entry] of Object.entries(input.accounts ?? {})) {
     accounts[name] = normalizeEntry(name, entry);
   }
+  /** @type {Partial<Record<FaultTarget, Fault>>} */
   const faults = {};
   for (const [target, fault] of Object.entries(input.faults ?? {})) {
-    if (fault !== null) faults[target] = normalizeFault(target, fault);
+    if (fault !== null) faults[/** @type {FaultTarget} */ (target)] = normalizeFault(target, fault);
   }
   return {
     latencyMs,
@@ -34,6 +44,11 @@ export function normalizeScenario(input) {
   };
 }
 
+/**
+ * @param {string} name
+ * @param {unknown} entry
+ * @returns {AccountEntry}
+ */
 export function normalizeEntry(name, entry) {
   if (!isObject(entry)) throw new Error(`accounts.${name}: not an object`);
   const account = entry.account ?? null;
@@ -47,6 +62,10 @@ export function normalizeEntry(name, entry) {
   return structuredClone({ account, genesis });
 }
 
+/**
+ * @param {unknown} price
+ * @returns {Price}
+ */
 export function normalizePrice(price) {
   if (price === null) return null;
   if (isObject(price) && Array.isArray(price.datapoints)) {
@@ -78,6 +97,11 @@ const FAULT_KEYS = new Set([
   'delaysMs',
 ]);
 
+/**
+ * @param {string} target
+ * @param {unknown} fault
+ * @returns {Fault}
+ */
 export function normalizeFault(target, fault) {
   if (!/^(account:|genesis:).+|^price$/.test(target)) {
     throw new Error(`fault target "${target}": expected "account:NAME", "genesis:NAME" or "price"`);
@@ -93,6 +117,10 @@ export function normalizeFault(target, fault) {
   return structuredClone(fault);
 }
 
+/**
+ * @param {string} file
+ * @returns {Required<Scenario>}
+ */
 export function loadScenarioFile(file) {
   return normalizeScenario(JSON.parse(readFileSync(file, 'utf8')));
 }
