@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
 import { assetAmount, WaxAccount } from './account';
@@ -165,5 +166,259 @@ describe('setWaxGbmFromJson', () => {
     expect(() => new WaxAccount('alice').setWaxGbmFromJson({ rows: [{}] }, () => {})).toThrow(
       TypeError,
     );
+  });
+});
+
+/** A recorded node answer from tools/chain-node/recorded/, as the parse receives it. */
+function recorded(file: string): Record<string, unknown> {
+  const url = new URL(`../../tools/chain-node/recorded/${file}`, import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8'));
+}
+
+const TEAMGREYMASS = 'wax-get_account-teamgreymass-2024-02.json';
+const REFUNDING = 'eos-get_account-cordialsysaa-refund_request-2025-06.json';
+
+/** The record's resource figures in one list, for tables. */
+function resourcesOf(account: WaxAccount) {
+  return [
+    [account.cpuUsed, account.cpuAvailable, account.cpuMax],
+    [account.netUsed, account.netAvailable, account.netMax],
+    [account.ramUsage, account.ramQuota],
+    account.refundRequestTime?.toISOString() ?? account.refundRequested,
+  ];
+}
+
+function parsed(json: Record<string, unknown>, now = new Date('2025-07-16T20:00:00Z')) {
+  const lines: string[] = [];
+  const account = new WaxAccount('alice');
+  account.setWaxFromJson(json);
+  account.setResourcesFromJson(json, (line) => lines.push(line), now);
+  return { account, lines };
+}
+
+describe('setResourcesFromJson', () => {
+  it.each<[string, unknown[]]>([
+    // The use is the chain's current one, decayed to the head block, where the node gives it.
+    [
+      TEAMGREYMASS,
+      [[699521, 1399863, 2099493], [262779, 570507356, 570770176], [12635, 740973], false],
+    ],
+    [
+      'wax-get_account-boost.wax-2025-07.json',
+      [
+        [2490958, 196529461, 199021141],
+        [3487758, 14054767267, 14058256035],
+        [13138903, 106721149],
+        false,
+      ],
+    ],
+    [
+      REFUNDING,
+      [[1347, 34449, 35829], [419, 30401, 30831], [4675, 5675], '2025-06-21T13:18:24.000Z'],
+    ],
+    // -1 everywhere: no limit, and no use counted against one.
+    [
+      'fio-get_account-no-core_liquid_balance-2023-08.json',
+      [[null, null, -1], [null, null, -1], [12405, -1], false],
+    ],
+    [
+      'jungle4-get_account-eosio-system-2023-08.json',
+      [
+        [149300, 5730953301, 5731102601],
+        [0, 3083383922, 3083383922],
+        [3303920, 68719476736],
+        false,
+      ],
+    ],
+    [
+      'jungle4-get_account-wharfkit1115-voter_info-null-2023-08.json',
+      [[0, 0, 0], [0, 0, 0], [3606, 3742], false],
+    ],
+    [
+      'doc-leap-cleos-get_account-eosio-json.json',
+      [[null, null, -1], [null, null, -1], [1279625, -1], false],
+    ],
+  ])('reads the recorded %s without a complaint', (file, figures) => {
+    const { account, lines } = parsed(recorded(file));
+    expect(resourcesOf(account)).toEqual(figures);
+    expect(lines).toEqual([]);
+  });
+
+  type Edit = (json: Record<string, unknown>) => void;
+  const limit = (json: Record<string, unknown>, member: string) =>
+    json[member] as Record<string, unknown>;
+  it.each<[string, Edit, number, unknown, string]>([
+    [
+      'a text where a number goes',
+      (j) => {
+        limit(j, 'cpu_limit').max = 'plenty';
+      },
+      0,
+      [699521, 1399863, null],
+      'cpu_limit.max "plenty"',
+    ],
+    [
+      'a negative use',
+      (j) => {
+        limit(j, 'net_limit').current_used = -5;
+      },
+      1,
+      [null, 570507356, 570770176],
+      'net_limit.current_used -5',
+    ],
+    [
+      'NaN',
+      (j) => {
+        limit(j, 'cpu_limit').available = Number.NaN;
+      },
+      0,
+      [699521, null, 2099493],
+      'cpu_limit.available NaN',
+    ],
+    [
+      'a fraction',
+      (j) => {
+        j.ram_usage = 12.5;
+      },
+      2,
+      [null, 740973],
+      'ram_usage 12.5',
+    ],
+    [
+      'a negative quota other than -1',
+      (j) => {
+        j.ram_quota = -2;
+      },
+      2,
+      [12635, null],
+      'ram_quota -2',
+    ],
+    [
+      '-1 for a use under a limit',
+      (j) => {
+        limit(j, 'cpu_limit').current_used = -1;
+      },
+      0,
+      [null, 1399863, 2099493],
+      'cpu_limit.current_used -1',
+    ],
+    [
+      'a limit that is not an object',
+      (j) => {
+        j.net_limit = 'lots';
+      },
+      1,
+      [null, null, null],
+      'net_limit "lots"',
+    ],
+    [
+      'a limit that is missing',
+      (j) => {
+        delete j.cpu_limit;
+      },
+      0,
+      [null, null, null],
+      'cpu_limit missing',
+    ],
+    [
+      'a figure in a text with a sign',
+      (j) => {
+        limit(j, 'net_limit').max = '+5';
+      },
+      1,
+      [262779, 570507356, null],
+      'net_limit.max "+5"',
+    ],
+  ])('a resource member with %s is unknown, logged once', (_, edit, row, figures, fault) => {
+    const json = recorded(TEAMGREYMASS);
+    edit(json);
+    const { account, lines } = parsed(json);
+    const clean = parsed(recorded(TEAMGREYMASS)).account;
+    expect(resourcesOf(account)[row]).toEqual(figures);
+    // Every other figure, and every balance, is the clean answer's.
+    const others = resourcesOf(account).filter((_, at) => at !== row);
+    expect(others).toEqual(resourcesOf(clean).filter((_, at) => at !== row));
+    expect([account.waxLiquid, account.waxTotal]).toEqual([clean.waxLiquid, clean.waxTotal]);
+    expect(lines).toEqual([`unreadable resources of alice: ${fault}`]);
+  });
+
+  it('reads a figure past a double as unknown: 1e400 and a text of 400 digits', () => {
+    const text = JSON.stringify(recorded(TEAMGREYMASS))
+      .replace('"ram_quota":740973', '"ram_quota":1e400')
+      .replace('"max":570770176', `"max":"${'9'.repeat(400)}"`);
+    const { account, lines } = parsed(JSON.parse(text));
+    expect([account.ramQuota, account.netMax, account.ramUsage]).toEqual([null, null, 12635]);
+    expect(lines).toEqual([
+      `unreadable resources of alice: net_limit.max "${'9'.repeat(199)}…, ram_quota Infinity`,
+    ]);
+  });
+
+  it('takes an older node\'s "used" where it sends no "current_used", and a use past the limit as is', () => {
+    const json = recorded(TEAMGREYMASS);
+    delete limit(json, 'cpu_limit').current_used;
+    limit(json, 'net_limit').current_used = 600000000;
+    const { account, lines } = parsed(json);
+    expect([account.cpuUsed, account.netUsed]).toEqual([699630, 600000000]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['not a time', 'soon', '"soon"'],
+    ['a day that no month has', '2025-02-31T13:18:24', '"2025-02-31T13:18:24"'],
+    ['a time with a zone', '2025-06-21T13:18:24Z', '"2025-06-21T13:18:24Z"'],
+    ['a number', 1750511904, '1750511904'],
+    ['a year after the head block', '2026-06-23T14:08:39', '"2026-06-23T14:08:39"'],
+    ['missing', null, 'missing'],
+  ])('a refund request whose time is %s has a row with the time unknown', (_, time, fault) => {
+    const json = recorded(REFUNDING);
+    (json.refund_request as Record<string, unknown>).request_time = time;
+    const { account, lines } = parsed(json);
+    expect([account.refundRequested, account.refundRequestTime]).toEqual([true, null]);
+    expect(account.waxRefunding).toBe(7);
+    const named =
+      fault === 'missing'
+        ? 'refund_request.request_time missing'
+        : `refund_request.request_time ${fault}`;
+    expect(lines).toEqual([`unreadable resources of alice: ${named}`]);
+  });
+
+  it('without a head block, holds a request time against the clock, a day of leeway', () => {
+    const json = recorded(REFUNDING);
+    delete json.head_block_time;
+    const refund = json.refund_request as Record<string, unknown>;
+    const read = (time: string, now: string) => {
+      refund.request_time = time;
+      return parsed(json, new Date(now)).account.refundRequestTime?.toISOString() ?? null;
+    };
+    expect(read('2025-06-21T13:18:24', '2025-06-20T14:00:00Z')).toBe('2025-06-21T13:18:24.000Z');
+    expect(read('2025-06-21T13:18:24', '2025-06-20T13:00:00Z')).toBeNull();
+  });
+
+  it('names every unreadable member of one answer on one line', () => {
+    const json = recorded(REFUNDING);
+    json.ram_usage = '4675 bytes';
+    (json.refund_request as Record<string, unknown>).request_time = 'soon';
+    expect(parsed(json).lines).toEqual([
+      'unreadable resources of alice: ram_usage "4675 bytes", refund_request.request_time "soon"',
+    ]);
+  });
+
+  it('leaves a record without an answer, and an answer without resources, unknown', () => {
+    expect(resourcesOf(new WaxAccount('alice'))).toEqual([
+      [null, null, null],
+      [null, null, null],
+      [null, null],
+      false,
+    ]);
+    const { account, lines } = parsed({});
+    expect(resourcesOf(account)).toEqual([
+      [null, null, null],
+      [null, null, null],
+      [null, null],
+      false,
+    ]);
+    expect(lines).toEqual([
+      'unreadable resources of alice: cpu_limit missing, net_limit missing, ram_quota missing, ram_usage missing',
+    ]);
   });
 });
