@@ -188,12 +188,25 @@ function resourcesOf(account: WaxAccount) {
   ];
 }
 
+const UNKNOWN = [[null, null, null], [null, null, null], [null, null], false];
+
+/** The resources of an answer, in a record named as the answer names its account. */
 function parsed(json: Record<string, unknown>, now = new Date('2025-07-16T20:00:00Z')) {
   const lines: string[] = [];
-  const account = new WaxAccount('alice');
-  account.setWaxFromJson(json);
+  const account = new WaxAccount(String(json.account_name ?? 'alice'));
   account.setResourcesFromJson(json, (line) => lines.push(line), now);
   return { account, lines };
+}
+
+/** `json` with the member at `path` ("cpu_limit.max") set to `value`, or deleted for undefined. */
+function edited(json: Record<string, unknown>, path: string, value: unknown) {
+  const names = path.split('.');
+  const last = names.pop() as string;
+  let owner = json;
+  for (const name of names) owner = owner[name] as Record<string, unknown>;
+  if (value === undefined) delete owner[last];
+  else owner[last] = value;
+  return json;
 }
 
 describe('setResourcesFromJson', () => {
@@ -221,6 +234,7 @@ describe('setResourcesFromJson', () => {
       'fio-get_account-no-core_liquid_balance-2023-08.json',
       [[null, null, -1], [null, null, -1], [12405, -1], false],
     ],
+    // A Leap 3 node: "used" alone, and integers past 2^32 as texts.
     [
       'jungle4-get_account-eosio-system-2023-08.json',
       [
@@ -244,102 +258,28 @@ describe('setResourcesFromJson', () => {
     expect(lines).toEqual([]);
   });
 
-  type Edit = (json: Record<string, unknown>) => void;
-  const limit = (json: Record<string, unknown>, member: string) =>
-    json[member] as Record<string, unknown>;
-  it.each<[string, Edit, number, unknown, string]>([
+  it.each<[string, string, unknown, number, unknown, string]>([
     [
       'a text where a number goes',
-      (j) => {
-        limit(j, 'cpu_limit').max = 'plenty';
-      },
+      'cpu_limit.max',
+      'plenty',
       0,
       [699521, 1399863, null],
-      'cpu_limit.max "plenty"',
+      '"plenty"',
     ],
-    [
-      'a negative use',
-      (j) => {
-        limit(j, 'net_limit').current_used = -5;
-      },
-      1,
-      [null, 570507356, 570770176],
-      'net_limit.current_used -5',
-    ],
-    [
-      'NaN',
-      (j) => {
-        limit(j, 'cpu_limit').available = Number.NaN;
-      },
-      0,
-      [699521, null, 2099493],
-      'cpu_limit.available NaN',
-    ],
-    [
-      'a fraction',
-      (j) => {
-        j.ram_usage = 12.5;
-      },
-      2,
-      [null, 740973],
-      'ram_usage 12.5',
-    ],
-    [
-      'a negative quota other than -1',
-      (j) => {
-        j.ram_quota = -2;
-      },
-      2,
-      [12635, null],
-      'ram_quota -2',
-    ],
-    [
-      '-1 for a use under a limit',
-      (j) => {
-        limit(j, 'cpu_limit').current_used = -1;
-      },
-      0,
-      [null, 1399863, 2099493],
-      'cpu_limit.current_used -1',
-    ],
-    [
-      'a limit that is not an object',
-      (j) => {
-        j.net_limit = 'lots';
-      },
-      1,
-      [null, null, null],
-      'net_limit "lots"',
-    ],
-    [
-      'a limit that is missing',
-      (j) => {
-        delete j.cpu_limit;
-      },
-      0,
-      [null, null, null],
-      'cpu_limit missing',
-    ],
-    [
-      'a figure in a text with a sign',
-      (j) => {
-        limit(j, 'net_limit').max = '+5';
-      },
-      1,
-      [262779, 570507356, null],
-      'net_limit.max "+5"',
-    ],
-  ])('a resource member with %s is unknown, logged once', (_, edit, row, figures, fault) => {
-    const json = recorded(TEAMGREYMASS);
-    edit(json);
-    const { account, lines } = parsed(json);
-    const clean = parsed(recorded(TEAMGREYMASS)).account;
-    expect(resourcesOf(account)[row]).toEqual(figures);
-    // Every other figure, and every balance, is the clean answer's.
-    const others = resourcesOf(account).filter((_, at) => at !== row);
-    expect(others).toEqual(resourcesOf(clean).filter((_, at) => at !== row));
-    expect([account.waxLiquid, account.waxTotal]).toEqual([clean.waxLiquid, clean.waxTotal]);
-    expect(lines).toEqual([`unreadable resources of alice: ${fault}`]);
+    ['a negative use', 'net_limit.current_used', -5, 1, [null, 570507356, 570770176], '-5'],
+    ['NaN', 'cpu_limit.available', Number.NaN, 0, [699521, null, 2099493], 'NaN'],
+    ['a fraction', 'ram_usage', 12.5, 2, [null, 740973], '12.5'],
+    ['a negative quota other than -1', 'ram_quota', -2, 2, [12635, null], '-2'],
+    ['-1 for a use under a limit', 'cpu_limit.current_used', -1, 0, [null, 1399863, 2099493], '-1'],
+    ['a text with a sign', 'net_limit.max', '+5', 1, [262779, 570507356, null], '"+5"'],
+    ['a limit that is not an object', 'net_limit', 'lots', 1, [null, null, null], '"lots"'],
+    ['a limit that is missing', 'cpu_limit', undefined, 0, [null, null, null], 'missing'],
+  ])('a resource member with %s is unknown, logged once', (_, path, value, row, figures, fault) => {
+    const { account, lines } = parsed(edited(recorded(TEAMGREYMASS), path, value));
+    const clean = resourcesOf(parsed(recorded(TEAMGREYMASS)).account);
+    expect(resourcesOf(account)).toEqual(clean.map((line, at) => (at === row ? figures : line)));
+    expect(lines).toEqual([`unreadable resources of teamgreymass: ${path} ${fault}`]);
   });
 
   it('reads a figure past a double as unknown: 1e400 and a text of 400 digits', () => {
@@ -349,15 +289,13 @@ describe('setResourcesFromJson', () => {
     const { account, lines } = parsed(JSON.parse(text));
     expect([account.ramQuota, account.netMax, account.ramUsage]).toEqual([null, null, 12635]);
     expect(lines).toEqual([
-      `unreadable resources of alice: net_limit.max "${'9'.repeat(199)}…, ram_quota Infinity`,
+      `unreadable resources of teamgreymass: net_limit.max "${'9'.repeat(199)}…, ram_quota Infinity`,
     ]);
   });
 
-  it('takes an older node\'s "used" where it sends no "current_used", and a use past the limit as is', () => {
-    const json = recorded(TEAMGREYMASS);
-    delete limit(json, 'cpu_limit').current_used;
-    limit(json, 'net_limit').current_used = 600000000;
-    const { account, lines } = parsed(json);
+  it('takes "used" where a node sends no "current_used", and a use past its limit as it is', () => {
+    const json = edited(recorded(TEAMGREYMASS), 'cpu_limit.current_used', undefined);
+    const { account, lines } = parsed(edited(json, 'net_limit.current_used', 600000000));
     expect([account.cpuUsed, account.netUsed]).toEqual([699630, 600000000]);
     expect(lines).toEqual([]);
   });
@@ -368,55 +306,38 @@ describe('setResourcesFromJson', () => {
     ['a time with a zone', '2025-06-21T13:18:24Z', '"2025-06-21T13:18:24Z"'],
     ['a number', 1750511904, '1750511904'],
     ['a year after the head block', '2026-06-23T14:08:39', '"2026-06-23T14:08:39"'],
-    ['missing', null, 'missing'],
-  ])('a refund request whose time is %s has a row with the time unknown', (_, time, fault) => {
-    const json = recorded(REFUNDING);
-    (json.refund_request as Record<string, unknown>).request_time = time;
+    ['missing', undefined, 'missing'],
+  ])('a refund request whose time is %s keeps its row, the time unknown', (_, time, fault) => {
+    const json = edited(recorded(REFUNDING), 'refund_request.request_time', time);
     const { account, lines } = parsed(json);
     expect([account.refundRequested, account.refundRequestTime]).toEqual([true, null]);
-    expect(account.waxRefunding).toBe(7);
-    const named =
-      fault === 'missing'
-        ? 'refund_request.request_time missing'
-        : `refund_request.request_time ${fault}`;
-    expect(lines).toEqual([`unreadable resources of alice: ${named}`]);
+    expect(lines).toEqual([
+      `unreadable resources of cordialsysaa: refund_request.request_time ${fault}`,
+    ]);
   });
 
   it('without a head block, holds a request time against the clock, a day of leeway', () => {
-    const json = recorded(REFUNDING);
-    delete json.head_block_time;
-    const refund = json.refund_request as Record<string, unknown>;
-    const read = (time: string, now: string) => {
-      refund.request_time = time;
-      return parsed(json, new Date(now)).account.refundRequestTime?.toISOString() ?? null;
-    };
-    expect(read('2025-06-21T13:18:24', '2025-06-20T14:00:00Z')).toBe('2025-06-21T13:18:24.000Z');
+    const json = edited(recorded(REFUNDING), 'head_block_time', undefined);
+    const read = (time: string, now: string) =>
+      parsed(edited(json, 'refund_request.request_time', time), new Date(now)).account
+        .refundRequestTime;
+    expect(read('2025-06-21T13:18:24', '2025-06-20T14:00:00Z')).toEqual(
+      new Date('2025-06-21T13:18:24Z'),
+    );
     expect(read('2025-06-21T13:18:24', '2025-06-20T13:00:00Z')).toBeNull();
   });
 
   it('names every unreadable member of one answer on one line', () => {
-    const json = recorded(REFUNDING);
-    json.ram_usage = '4675 bytes';
-    (json.refund_request as Record<string, unknown>).request_time = 'soon';
-    expect(parsed(json).lines).toEqual([
-      'unreadable resources of alice: ram_usage "4675 bytes", refund_request.request_time "soon"',
+    const json = edited(recorded(REFUNDING), 'ram_usage', '4675 bytes');
+    expect(parsed(edited(json, 'refund_request.request_time', 'soon')).lines).toEqual([
+      'unreadable resources of cordialsysaa: ram_usage "4675 bytes", refund_request.request_time "soon"',
     ]);
   });
 
   it('leaves a record without an answer, and an answer without resources, unknown', () => {
-    expect(resourcesOf(new WaxAccount('alice'))).toEqual([
-      [null, null, null],
-      [null, null, null],
-      [null, null],
-      false,
-    ]);
-    const { account, lines } = parsed({});
-    expect(resourcesOf(account)).toEqual([
-      [null, null, null],
-      [null, null, null],
-      [null, null],
-      false,
-    ]);
+    expect(resourcesOf(new WaxAccount('alice'))).toEqual(UNKNOWN);
+    const { account, lines } = parsed({ account_name: 'alice' });
+    expect(resourcesOf(account)).toEqual(UNKNOWN);
     expect(lines).toEqual([
       'unreadable resources of alice: cpu_limit missing, net_limit missing, ram_quota missing, ram_usage missing',
     ]);

@@ -7,6 +7,7 @@ import { FigureBands } from '../Figure';
 import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useHomeState } from '../useHomeState';
+import { ResourcesSection } from './ResourcesSection';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
@@ -76,6 +77,7 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
             </li>
           ))}
         </ul>
+        <ResourcesSection homeState={homeState} account={account} />
       </IonContent>
     </>
   );
