@@ -70,6 +70,9 @@ async function openDetail(
   await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
 }
 
+/** `text` with the no-break space that binds each amount to its unit. */
+const nbsp = (text: string) => text.replace(/(\d) (?=[A-Za-zµ])/g, '$1\u00A0');
+
 const figures = (page: Page, label: string) =>
   resourcesRow(page, label).locator('.resources-figures');
 
@@ -115,7 +118,7 @@ test.describe("the detail page's resources", () => {
     ];
     for (const [label, text] of shown) {
       await expect(figures(page, label)).toHaveText(text);
-      await expect(resourceMeter(page, label)).toHaveAttribute('aria-valuetext', text);
+      await expect(resourceMeter(page, label)).toHaveAttribute('aria-valuetext', nbsp(text));
     }
     const cpu = resourceMeter(page, 'CPU');
     await expect(cpu).toHaveAttribute('aria-valuemin', '0');
@@ -137,13 +140,13 @@ test.describe("the detail page's resources", () => {
     await page.getByRole('listitem', { name: /^bob, / }).press('Enter');
     await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
     const busy = resourceMeter(page, 'CPU');
-    await expect(busy).toHaveAttribute('aria-valuetext', '190.0 ms of 201.0 ms, almost full');
+    await expect(busy).toHaveAttribute('aria-valuetext', nbsp('190.0 ms of 201.0 ms, almost full'));
     await expect(busy).toHaveAttribute('aria-valuenow', '94.5');
     const red = await barColours(busy);
     expect(red.bar).toBe(red.error);
     await expect(resourceMeter(page, 'NET')).toHaveAttribute(
       'aria-valuetext',
-      '1.2 KiB of 12.9 MiB',
+      nbsp('1.2 KiB of 12.9 MiB'),
     );
     expect((await barColours(resourceMeter(page, 'NET'))).bar).not.toBe(red.error);
   });
@@ -220,8 +223,8 @@ test.describe("the detail page's resources", () => {
           - listitem: RAM unknown of 5.6 KiB
           - listitem: Refund available unknown
     `);
-    expect(await shownText(figures(page, 'CPU'))).toBe('2.7 ms of —');
-    expect(await shownText(figures(page, 'RAM'))).toBe('— of 5.6 KiB');
+    expect(await shownText(figures(page, 'CPU'))).toBe(nbsp('2.7 ms of —'));
+    expect(await shownText(figures(page, 'RAM'))).toBe(nbsp('— of 5.6 KiB'));
     expect(await shownText(figures(page, 'Refund available'))).toBe('—');
     // A use past the limit is a full bar, never more.
     await expect(figures(page, 'NET')).toHaveText('93.1 GiB of 3.3 MiB');

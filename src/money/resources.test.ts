@@ -25,8 +25,11 @@ function withFigures(figures: Partial<WaxAccount>): WaxAccount {
   return Object.assign(new WaxAccount('alice'), figures);
 }
 
+/** A text with its no-break spaces as plain ones, to keep the tables readable. */
+const plain = (text: string) => text.replaceAll('\u00A0', ' ');
+
 const meterTexts = (account: WaxAccount, locale?: string) =>
-  accountResources(account, pricing(locale), NOW).meters.map(({ text }) => text);
+  accountResources(account, pricing(locale), NOW).meters.map(({ text }) => plain(text));
 
 describe('the resource figures', () => {
   it.each<[string, string | undefined, string[]]>([
@@ -146,7 +149,17 @@ describe('the resource figures', () => {
     ['nothing known', {}, '—', 'unknown', null, false],
   ])('CPU with %s', (_, figures, text, spoken, percent, almostFull) => {
     const [cpu] = accountResources(withFigures(figures), pricing(), NOW).meters;
-    expect(cpu).toEqual({ label: 'CPU', text, spoken, percent, almostFull });
+    const texts = cpu && { ...cpu, text: plain(cpu.text), spoken: plain(cpu.spoken) };
+    expect(texts).toEqual({ label: 'CPU', text, spoken, percent, almostFull });
+  });
+
+  it('never parts an amount from its unit, only at "of"', () => {
+    const [, net] = accountResources(
+      withFigures({ netUsed: 1234, netMax: 1_000_000 }),
+      pricing(),
+      NOW,
+    ).meters;
+    expect(net?.text).toBe('1.2\u00A0KiB of 976.6\u00A0KiB');
   });
 });
 

@@ -54,6 +54,9 @@ interface Scale {
 const MICROSECONDS: Scale = { base: 'µs', step: 1000, units: ['ms', 's'] };
 const BYTES: Scale = { base: 'bytes', step: 1024, units: ['KiB', 'MiB', 'GiB', 'TiB', 'PiB'] };
 
+/** Between an amount and its unit, which a narrow row never parts. */
+const NBSP = '\u00A0';
+
 interface NumberFormats {
   whole: MoneyFormat;
   tenths: MoneyFormat;
@@ -78,7 +81,7 @@ function numberFormatsFor(locale: string): NumberFormats {
 function formatQuantity(amount: number, scale: Scale, formats: NumberFormats): string {
   if (amount < scale.step) {
     const unit = amount === 1 && scale.base === 'bytes' ? 'byte' : scale.base;
-    return `${formats.whole.formatNumber(amount)} ${unit}`;
+    return `${formats.whole.formatNumber(amount)}${NBSP}${unit}`;
   }
   let value = amount / scale.step;
   let unit = 0;
@@ -86,7 +89,7 @@ function formatQuantity(amount: number, scale: Scale, formats: NumberFormats): s
     value /= scale.step;
     unit += 1;
   }
-  return `${formats.tenths.formatNumber(value)} ${scale.units[unit]}`;
+  return `${formats.tenths.formatNumber(value)}${NBSP}${scale.units[unit]}`;
 }
 
 function meterFigures(
