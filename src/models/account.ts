@@ -150,8 +150,7 @@ export class WaxAccount {
     const ramQuota = readCount(json, 'ram_quota', 'ram_quota', faults, true);
     const ramUsage = readCount(json, 'ram_usage', 'ram_usage', faults, false);
     const refund = present(json, 'refund_request') ? json.refund_request : null;
-    let refundTime: Date | null = null;
-    if (refund !== null) refundTime = readRefundTime(json, refund, now, faults);
+    const refundTime = refund === null ? null : readRefundTime(json, refund, now, faults);
 
     [this.cpuUsed, this.cpuAvailable, this.cpuMax] = [cpu.used, cpu.available, cpu.max];
     [this.netUsed, this.netAvailable, this.netMax] = [net.used, net.available, net.max];
