@@ -110,8 +110,17 @@ export class MoneyFormat {
    */
   format(value: number): string {
     if (!Number.isFinite(value)) return UNKNOWN_TEXT;
-    const finite = value;
-    const magnitude = Math.abs(finite);
+    const affixes = value < 0 ? this._negative : this._positive;
+    return affixes.prefix + this.formatNumber(value) + affixes.suffix;
+  }
+
+  /**
+   * The magnitude of `value` in the locale's digits, grouping and decimal separator, without the
+   * currency pattern's affixes: for figures that are not money, such as "12.3" of "12.3 KiB".
+   */
+  formatNumber(value: number): string {
+    if (!Number.isFinite(value)) return UNKNOWN_TEXT;
+    const magnitude = Math.abs(value);
     let integer = Math.trunc(magnitude);
     const scale = 10 ** this.fractionDigits;
     let fraction = roundHalfAwayFromZero((magnitude - integer) * scale);
@@ -124,9 +133,7 @@ export class MoneyFormat {
     if (this.fractionDigits > 0) {
       text += this._decimal + String(fraction).padStart(this.fractionDigits, '0');
     }
-    text = this._shaped(text);
-    const affixes = finite < 0 ? this._negative : this._positive;
-    return affixes.prefix + text + affixes.suffix;
+    return this._shaped(text);
   }
 
   private _grouped(digits: string): string {
@@ -169,7 +176,14 @@ const SECOND_MS = 1000;
 
 /** The English text for how long ago `time` was, such as "5 minutes ago". */
 export function formatRelativeTime(time: Date, now: Date = new Date()): string {
-  const elapsed = Math.trunc(now.getTime()) - Math.trunc(time.getTime());
+  return `${relativeSpan(Math.trunc(now.getTime()) - Math.trunc(time.getTime()))} ago`;
+}
+
+/**
+ * How long `elapsed` milliseconds are in the words of "Last updated", such as "5 minutes" or
+ * "a day"; the texts of times to come use the same words.
+ */
+export function relativeSpan(elapsed: number): string {
   const s = elapsed / SECOND_MS;
   const m = s / 60;
   const h = m / 60;
@@ -177,7 +191,7 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   const M = D / 30;
   const Y = D / 365;
   let text: string;
-  // A time in the future (the clock was set back) lands in the first rule.
+  // A span below zero (a past time ahead of a clock that was set back) lands in the first rule.
   if (s < 45) text = 'a moment';
   else if (s < 90) text = 'a minute';
   else if (m < 45) text = `${roundHalfAwayFromZero(m)} minutes`;
@@ -189,5 +203,5 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   else if (D < 365) text = `${roundHalfAwayFromZero(M)} months`;
   else if (Y < 2) text = 'about a year';
   else text = `${roundHalfAwayFromZero(Y)} years`;
-  return `${text} ago`;
+  return text;
 }

@@ -224,6 +224,22 @@ describe('getAccount', () => {
     expect(String(error)).toMatch(text);
   });
 
+  it('reads the resources from the same answer; one it cannot read is logged, the balances stand', async () => {
+    const body = accountBody('alice.wam', { liquid: 100.5, cpu: 10, net: 5, refundCpu: 3 });
+    body.cpu_limit = { ...(body.cpu_limit as object), max: 'plenty' };
+    await setAccount(node.url, 'alice.wam', { account: body });
+    const account = await WaxService.getAccount('alice.wam');
+    expect([account.waxTotal, account.waxRefunding]).toEqual([115.5, 3]);
+    expect([account.cpuUsed, account.cpuMax, account.netUsed, account.ramQuota]).toEqual([
+      2690,
+      null,
+      1201,
+      5690,
+    ]);
+    expect(account.refundRequestTime).toEqual(new Date('2025-07-15T08:12:44Z'));
+    expect(logged).toEqual(['unreadable resources of alice.wam: cpu_limit.max "plenty"']);
+  });
+
   it('refuses an invalid name answered with 200, before reading the body', async () => {
     expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',

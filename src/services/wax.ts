@@ -228,14 +228,18 @@ export class WaxService {
   /** How long a request may go without a complete answer once it is out; tests lower it. */
   static timeLimitMs = 15_000;
 
-  /** Where the genesis parse writes its console line; the app points it at the platform log. */
+  /** Where the parses write their console lines; the app points it at the platform log. */
   static log: (line: string) => void = console.log;
 
   static async getAccount(name: string): Promise<WaxAccount> {
     const answer = await post(GET_ACCOUNT, JSON.stringify({ account_name: name }));
     if (answer.status !== 200) throw new Exception('Account not found.');
     const account = new WaxAccount(name);
-    read(() => account.setWaxFromJson(parseObject(answer.text(), 'account')));
+    read(() => {
+      const json = parseObject(answer.text(), 'account');
+      account.setWaxFromJson(json);
+      account.setResourcesFromJson(json, WaxService.log);
+    });
     return account;
   }
 

@@ -113,8 +113,12 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   }
 
   // How many answers each fault has delayed so far; setting a fault anew starts it over.
+  /** @type {WeakMap<Fault, number>} */
   const delayed = new WeakMap();
-  /** The extra delay of a `delaysMs` fault for this answer: its list in turn, then none. */
+  /**
+   * The extra delay of a `delaysMs` fault for this answer: its list in turn, then none.
+   * @param {Fault} fault
+   */
   function nextDelay(fault) {
     if (fault.delaysMs === undefined) return 0;
     const count = delayed.get(fault) ?? 0;

@@ -8,6 +8,7 @@ import { announce } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useAccount, useHomeState } from '../useHomeState';
+import { ResourcesSection } from './ResourcesSection';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
@@ -90,6 +91,7 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
           ))}
         </ul>
         {notice !== '' && <div className="view-account-notice">{notice}</div>}
+        <ResourcesSection homeState={homeState} account={account} />
       </IonContent>
     </>
   );
