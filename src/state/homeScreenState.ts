@@ -4,7 +4,7 @@ import type { Pricing } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
 import { WaxService } from '../services/wax';
-import { StoredList, type StoredRead } from './storedList';
+import { type ListEdit, StoredList, type StoredRead } from './storedList';
 
 export const REFRESH_PERIOD_MS = 60_000;
 /**
@@ -84,7 +84,9 @@ export class HomeScreenState {
     this.refresh = this.refresh.bind(this);
     this.storedList = new StoredList(platform, {
       storedValueRead: (read) => this._placeStoredNames(read),
+      storedElsewhere: (names) => this._showNames(names),
       namesToStore: () => this.accounts.map((account) => account.name),
+      statusChanged: () => this._rebuild(() => {}),
     });
     this.storedNamesRead = this.storedList.storedNamesRead;
   }
@@ -198,38 +200,61 @@ export class HomeScreenState {
    * the store answered follow them, and one that is stored already takes the stored name's place.
    */
   private _placeStoredNames(read: StoredRead): void {
-    if (read.kind === 'unreadable') return;
+    if (read.kind === 'unreadable') {
+      // Nothing to place; the line for what can't be shown is new.
+      this._rebuild(() => {});
+      return;
+    }
     if (read.kind === 'none') {
       if (this.accounts.length === 0) this.hooks.openAddAccount(this.accounts, this._addAccount);
       return;
     }
-    const toFetch: string[] = [];
-    this._rebuild(() => {
-      const addedMeanwhile = this.accounts.splice(0);
-      for (const name of read.names) {
-        const added = addedMeanwhile.findIndex((account) => account.name === name);
-        if (added >= 0) {
-          this.accounts.push(...addedMeanwhile.splice(added, 1));
-        } else {
-          const placeholder = new WaxAccount(name);
-          this.placeholders.add(placeholder);
-          this.accounts.push(placeholder);
-          toFetch.push(name);
-        }
-      }
-      this.accounts.push(...addedMeanwhile);
-    });
-    if (read.damaged) {
-      // The load stops at a stored value it cannot take as a name, as at a name that fails the rule.
-      this.platform.reportUnhandled(new Exception('Invalid account name'));
-      return;
-    }
-    void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
-    this.platform.log(`loaded ${read.names.length} accounts`);
+    this._showNames(read.names);
+    // The names before a stored value that is not one are shown; the rest is kept as it is.
+    if (read.damaged) this.platform.reportUnhandled(new Exception('Invalid account name'));
+    this.platform.log(`loaded ${read.stored} accounts`);
   }
 
-  _saveAccounts(): void {
-    this.storedList.save();
+  /**
+   * The list becomes `names`, in their order: a record it holds already stays, any other name
+   * gets a placeholder and a request.
+   */
+  private _showNames(names: readonly string[]): void {
+    const known = new Map(this.accounts.map((account) => [account.name, account]));
+    const toFetch: string[] = [];
+    this._rebuild(() => {
+      this.accounts.length = 0;
+      for (const name of names) {
+        let account = known.get(name);
+        if (account === undefined) {
+          account = new WaxAccount(name);
+          this.placeholders.add(account);
+          toFetch.push(name);
+        }
+        this.accounts.push(account);
+      }
+      const shown = new Set(names);
+      for (const name of this.failedAccounts) {
+        if (!shown.has(name)) this.failedAccounts.delete(name);
+      }
+    });
+    void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
+  }
+
+  _saveAccounts(edit: ListEdit): void {
+    this.storedList.save(edit);
+  }
+
+  /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
+  saveNotice(): string {
+    return this.storedList.saveFailed ? "Couldn't save the list" : '';
+  }
+
+  /** The line at the end of the list for stored entries that can't be shown; empty when none. */
+  hiddenEntriesNotice(): string {
+    const count = this.storedList.hiddenCount();
+    if (count === 0) return '';
+    return count === 1 ? "1 stored entry can't be shown" : `${count} stored entries can't be shown`;
   }
 
   /** Adds a record the add page fetched; a name tracked already is never added twice. */
@@ -239,7 +264,7 @@ export class HomeScreenState {
       return;
     }
     this._rebuild(() => this.accounts.push(account));
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'add', name: account.name });
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -247,11 +272,12 @@ export class HomeScreenState {
       this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
       return;
     }
+    const name = this.accounts[index]?.name ?? '';
     this._rebuild(() => {
-      const [removed] = this.accounts.splice(index, 1);
-      if (removed) this.failedAccounts.delete(removed.name);
+      this.accounts.splice(index, 1);
+      this.failedAccounts.delete(name);
     });
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'remove', name });
   }
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
@@ -261,12 +287,13 @@ export class HomeScreenState {
       this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
       return;
     }
+    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    const name = this.accounts[oldIndex]?.name ?? '';
     this._rebuild(() => {
-      const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
       const [moved] = this.accounts.splice(oldIndex, 1);
       if (moved) this.accounts.splice(target, 0, moved);
     });
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'move', name, after: this.accounts[target - 1]?.name ?? null });
   }
 
   _getPrice(): void {
@@ -297,6 +324,7 @@ export class HomeScreenState {
    */
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
+    this.storedList.retry();
     this._getPrice();
     return this.requestAccounts(
       this.accounts.map((account) => account.name),
