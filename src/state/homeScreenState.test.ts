@@ -718,6 +718,12 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     | { kind: 'other'; edit: 'add' | 'remove' | 'move'; name: string; pick: number; held: boolean }
     | { kind: 'deliver' };
 
+  const storeBehaviour = fc.constantFrom<StoreBehaviour>(
+    'works',
+    'refuses',
+    'refuses the copy',
+    'refuses once',
+  );
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant({ kind: 'refresh' as const }),
     fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
@@ -729,15 +735,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     fc.constant({ kind: 'release' as const }),
     fc.constant({ kind: 'tasks' as const }),
     fc.constant({ kind: 'recover' as const }),
-    fc.record({
-      kind: fc.constant('store' as const),
-      behaviour: fc.constantFrom<StoreBehaviour>(
-        'works',
-        'refuses',
-        'refuses the copy',
-        'refuses once',
-      ),
-    }),
+    fc.record({ kind: fc.constant('store' as const), behaviour: storeBehaviour }),
     fc.constant({ kind: 'resume' as const }),
     fc.record({
       kind: fc.constant('other' as const),
@@ -827,15 +825,16 @@ describe('whatever the store holds, however it behaves and whenever it answers',
         storedText,
         fc.boolean(),
         fc.boolean(),
+        storeBehaviour,
         fc.array(step, { maxLength: 40 }),
-        async (raw, late, loadFails, steps) => {
+        async (raw, late, loadFails, behaviourAtStart, steps) => {
           // A store that fails the load may answer a later save: that save reads it first.
           const { platform, chain, state } = setup(undefined, (p) => {
             if (raw !== null) p.stored.set('accounts', raw);
             p.holdStore = late;
             if (loadFails) p.storeFailure = new Error('store busy');
           });
-          let behaviour: StoreBehaviour = 'works';
+          let behaviour = behaviourAtStart;
           platform.refuseWrite = (key) => {
             if (behaviour === 'refuses once') behaviour = 'works';
             else
