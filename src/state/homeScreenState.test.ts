@@ -819,159 +819,167 @@ describe('whatever the store holds, however it behaves and whenever it answers',
   const strings = (value: unknown): string[] =>
     Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
 
-  it('no name shows twice, every answer lands on its own name, and no stored name is lost or stored twice', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        storedText,
-        fc.boolean(),
-        fc.boolean(),
-        storeBehaviour,
-        fc.array(step, { maxLength: 40 }),
-        async (raw, late, loadFails, behaviourAtStart, steps) => {
-          // A store that fails the load may answer a later save: that save reads it first.
-          const { platform, chain, state } = setup(undefined, (p) => {
-            if (raw !== null) p.stored.set('accounts', raw);
-            p.holdStore = late;
-            if (loadFails) p.storeFailure = new Error('store busy');
-          });
-          let behaviour = behaviourAtStart;
-          platform.refuseWrite = (key) => {
-            if (behaviour === 'refuses once') behaviour = 'works';
-            else
-              return (
-                behaviour === 'refuses' || (behaviour === 'refuses the copy' && key !== 'accounts')
-              );
-            return true;
-          };
-          // Every name that has been stored or added and no user has removed since.
-          let parsed: unknown = null;
-          try {
-            parsed = JSON.parse(raw ?? '[]');
-          } catch {}
-          const keep = new Set(strings(parsed).filter((entry) => WaxAccount.isValidName(entry)));
-          const nonStringsAtStart = nonStrings(raw);
-          const figures = new Map<WaxAccount, string>();
-          let storeRead = false;
-          void state.storedNamesRead.then(() => {
-            storeRead = true;
-          });
-          const check = () => {
-            expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
-            for (const account of state.accounts) {
-              const answeredFor = figures.get(account);
-              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
-              else expect(account.waxTotal).toBe(0);
-            }
-          };
-          const otherWindow = (s: Extract<Step, { kind: 'other' }>) => {
-            const now = platform.stored.get('accounts') ?? null;
-            const read = readable(now);
-            if (read === null) {
-              // It keeps the value aside, as this window would, before it stores its list.
-              if (s.edit !== 'add' || now === null) return;
-              if (!platform.stored.has('accounts_unreadable')) {
-                platform.otherWindowWrite('accounts_unreadable', now, s.held);
+  it(
+    'no name shows twice, every answer lands on its own name, and no stored name is lost or stored twice',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          storedText,
+          fc.boolean(),
+          fc.boolean(),
+          storeBehaviour,
+          fc.array(step, { maxLength: 40 }),
+          async (raw, late, loadFails, behaviourAtStart, steps) => {
+            // A store that fails the load may answer a later save: that save reads it first.
+            const { platform, chain, state } = setup(undefined, (p) => {
+              if (raw !== null) p.stored.set('accounts', raw);
+              p.holdStore = late;
+              if (loadFails) p.storeFailure = new Error('store busy');
+            });
+            let behaviour = behaviourAtStart;
+            platform.refuseWrite = (key) => {
+              if (behaviour === 'refuses once') behaviour = 'works';
+              else
+                return (
+                  behaviour === 'refuses' ||
+                  (behaviour === 'refuses the copy' && key !== 'accounts')
+                );
+              return true;
+            };
+            // Every name that has been stored or added and no user has removed since.
+            let parsed: unknown = null;
+            try {
+              parsed = JSON.parse(raw ?? '[]');
+            } catch {}
+            const keep = new Set(strings(parsed).filter((entry) => WaxAccount.isValidName(entry)));
+            const nonStringsAtStart = nonStrings(raw);
+            const figures = new Map<WaxAccount, string>();
+            let storeRead = false;
+            void state.storedNamesRead.then(() => {
+              storeRead = true;
+            });
+            const check = () => {
+              expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
+              for (const account of state.accounts) {
+                const answeredFor = figures.get(account);
+                if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
+                else expect(account.waxTotal).toBe(0);
               }
-              platform.otherWindowWrite('accounts', JSON.stringify([s.name]), s.held);
-              keep.add(s.name);
-              return;
-            }
-            const shownThere = read.names;
-            const picked = shownThere[s.pick % Math.max(shownThere.length, 1)];
-            if (s.edit === 'add') {
-              if (strings(JSON.parse(now ?? '[]')).includes(s.name)) return;
-              shownThere.push(s.name);
-              keep.add(s.name);
-            } else if (picked === undefined) {
-              return;
-            } else if (s.edit === 'remove') {
-              shownThere.splice(shownThere.indexOf(picked), 1);
-              keep.delete(picked);
-            } else {
-              shownThere.splice(shownThere.indexOf(picked), 1);
-              shownThere.unshift(picked);
-            }
-            platform.otherWindowWrite(
-              'accounts',
-              list([...shownThere.map(quote), ...read.rest]),
-              s.held,
-            );
-          };
+            };
+            const otherWindow = (s: Extract<Step, { kind: 'other' }>) => {
+              const now = platform.stored.get('accounts') ?? null;
+              const read = readable(now);
+              if (read === null) {
+                // It keeps the value aside, as this window would, before it stores its list.
+                if (s.edit !== 'add' || now === null) return;
+                if (!platform.stored.has('accounts_unreadable')) {
+                  platform.otherWindowWrite('accounts_unreadable', now, s.held);
+                }
+                platform.otherWindowWrite('accounts', JSON.stringify([s.name]), s.held);
+                keep.add(s.name);
+                return;
+              }
+              const shownThere = read.names;
+              const picked = shownThere[s.pick % Math.max(shownThere.length, 1)];
+              if (s.edit === 'add') {
+                if (strings(JSON.parse(now ?? '[]')).includes(s.name)) return;
+                shownThere.push(s.name);
+                keep.add(s.name);
+              } else if (picked === undefined) {
+                return;
+              } else if (s.edit === 'remove') {
+                shownThere.splice(shownThere.indexOf(picked), 1);
+                keep.delete(picked);
+              } else {
+                shownThere.splice(shownThere.indexOf(picked), 1);
+                shownThere.unshift(picked);
+              }
+              platform.otherWindowWrite(
+                'accounts',
+                list([...shownThere.map(quote), ...read.rest]),
+                s.held,
+              );
+            };
 
-          state.start();
-          await settle();
-          check();
-          for (const s of steps) {
-            const accountCalls = chain.calls.filter((call) => call.kind === 'account');
-            if (s.kind === 'refresh') state.refresh();
-            if (s.kind === 'add') {
-              const record = recordFor(s.name, 1);
-              figures.set(record, s.name);
-              state._addAccount(record);
-              keep.add(s.name);
-            }
-            if (s.kind === 'remove' && s.at < state.accounts.length) {
-              keep.delete(names(state)[s.at] ?? '');
-              state._removeAccountAtIndex(s.at);
-            }
-            if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
-            if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
-              const call = accountCalls[s.pick % accountCalls.length];
-              chain.calls.splice(chain.calls.indexOf(call as never), 1);
-              if (s.kind === 'answer' && call) {
-                const record = recordFor(call.name, s.liquid);
-                figures.set(record, call.name);
-                call.resolve(record as never);
-              } else call?.reject(new Exception('Account not found.'));
-            }
-            if (s.kind === 'release') {
-              platform.holdStore = false;
-              platform.releaseStore();
-            }
-            if (s.kind === 'tasks') platform.runSoon();
-            if (s.kind === 'recover') platform.storeFailure = null;
-            if (s.kind === 'store') behaviour = s.behaviour;
-            if (s.kind === 'resume') {
-              platform.emitLifecycle('paused');
-              platform.emitLifecycle('resumed');
-            }
-            if (s.kind === 'other') otherWindow(s);
-            if (s.kind === 'deliver') platform.deliverOtherWindowChanges();
+            state.start();
             await settle();
             check();
-          }
-          // The store works again, every answer and every other window's news is in, and a
-          // refresh tries a failed save again.
-          behaviour = 'works';
-          platform.storeFailure = null;
-          platform.holdStore = false;
-          platform.releaseStore();
-          platform.deliverOtherWindowChanges();
-          await settle();
-          state.refresh();
-          await settle();
-          platform.runSoon();
-          await settle();
-          check();
-          expect(state.saveNotice()).toBe('');
-          const stored = platform.stored.get('accounts') ?? null;
-          const read = readable(stored);
-          if (stored === raw) return;
-          // Whatever wrote it, it is a list; the store holds every name that must stay, once.
-          expect(read).not.toBeNull();
-          const storedStrings = strings(JSON.parse(stored ?? '[]'));
-          expect(new Set(storedStrings).size, 'a name stored twice').toBe(storedStrings.length);
-          expect(storedStrings).toEqual(expect.arrayContaining([...keep]));
-          if (readable(raw) === null) expect(platform.stored.get('accounts_unreadable')).toBe(raw);
-          // Nobody can remove what is no name: it is all there, each as it was first written.
-          if (readable(raw) !== null) expect(nonStrings(stored)).toEqual(nonStringsAtStart);
-          // A window that has read the store shows what it holds.
-          if (storeRead) expect(read?.names).toEqual(names(state));
-        },
-      ),
-      { numRuns: PROPERTY_RUNS },
-    );
-  });
+            for (const s of steps) {
+              const accountCalls = chain.calls.filter((call) => call.kind === 'account');
+              if (s.kind === 'refresh') state.refresh();
+              if (s.kind === 'add') {
+                const record = recordFor(s.name, 1);
+                figures.set(record, s.name);
+                // A name shown here already is refused, as the add page refuses it.
+                if (!names(state).includes(s.name)) keep.add(s.name);
+                state._addAccount(record);
+              }
+              if (s.kind === 'remove' && s.at < state.accounts.length) {
+                keep.delete(names(state)[s.at] ?? '');
+                state._removeAccountAtIndex(s.at);
+              }
+              if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
+              if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
+                const call = accountCalls[s.pick % accountCalls.length];
+                chain.calls.splice(chain.calls.indexOf(call as never), 1);
+                if (s.kind === 'answer' && call) {
+                  const record = recordFor(call.name, s.liquid);
+                  figures.set(record, call.name);
+                  call.resolve(record as never);
+                } else call?.reject(new Exception('Account not found.'));
+              }
+              if (s.kind === 'release') {
+                platform.holdStore = false;
+                platform.releaseStore();
+              }
+              if (s.kind === 'tasks') platform.runSoon();
+              if (s.kind === 'recover') platform.storeFailure = null;
+              if (s.kind === 'store') behaviour = s.behaviour;
+              if (s.kind === 'resume') {
+                platform.emitLifecycle('paused');
+                platform.emitLifecycle('resumed');
+              }
+              if (s.kind === 'other') otherWindow(s);
+              if (s.kind === 'deliver') platform.deliverOtherWindowChanges();
+              await settle();
+              check();
+            }
+            // The store works again, every answer and every other window's news is in, and a
+            // refresh tries a failed save again.
+            behaviour = 'works';
+            platform.storeFailure = null;
+            platform.holdStore = false;
+            platform.releaseStore();
+            platform.deliverOtherWindowChanges();
+            await settle();
+            state.refresh();
+            await settle();
+            platform.runSoon();
+            await settle();
+            check();
+            expect(state.saveNotice()).toBe('');
+            const stored = platform.stored.get('accounts') ?? null;
+            const read = readable(stored);
+            if (stored === raw) return;
+            // Whatever wrote it, it is a list; the store holds every name that must stay, once.
+            expect(read).not.toBeNull();
+            const storedStrings = strings(JSON.parse(stored ?? '[]'));
+            expect(new Set(storedStrings).size, 'a name stored twice').toBe(storedStrings.length);
+            expect(storedStrings).toEqual(expect.arrayContaining([...keep]));
+            if (readable(raw) === null)
+              expect(platform.stored.get('accounts_unreadable')).toBe(raw);
+            // Nobody can remove what is no name: it is all there, each as it was first written.
+            if (readable(raw) !== null) expect(nonStrings(stored)).toEqual(nonStringsAtStart);
+            // A window that has read the store shows what it holds.
+            if (storeRead) expect(read?.names).toEqual(names(state));
+          },
+        ),
+        { numRuns: PROPERTY_RUNS },
+      );
+      // A deep run takes about a millisecond a run.
+    },
+    5_000 + PROPERTY_RUNS * 5,
+  );
 });
 
 describe('against the loopback chain node', () => {

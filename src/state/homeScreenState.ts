@@ -30,8 +30,8 @@ export interface HomeScreenHooks {
 }
 
 /**
- * The home screen's long-lived state: the tracked accounts and their storage, the price, the
- * money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
+ * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
+ * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
  * which applies it at once and then tells the subscribed screen to render again.
  */
 export class HomeScreenState {

@@ -372,6 +372,23 @@ describe('another window of the app', () => {
   });
 });
 
+describe('an edit no write holds yet', () => {
+  it('undone here leaves the same name alone when another window stored it since', async () => {
+    const { platform, state } = await start('["alice"]', (p) => {
+      p.refuseWrite = refuse();
+    });
+    state._addAccount(recordFor('bob'));
+    state._removeAccountAtIndex(1);
+    await settle();
+    // The other window's news is late: this window next hears of it when it saves.
+    platform.otherWindowWrite(ACCOUNTS_KEY, '["alice","bob"]', true);
+    platform.refuseWrite = null;
+    state.refresh();
+    await settle();
+    expect([storedText(platform), shown(state)]).toEqual(['["alice","bob"]', ['alice', 'bob']]);
+  });
+});
+
 // Every stored value against every store behaviour, with the same edits: whatever happens, once
 // the store works again nothing stored is lost that the user did not remove, and nothing is
 // stored twice.

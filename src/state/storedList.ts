@@ -67,7 +67,9 @@ export class StoredList {
   /** The stored text as this window last read, wrote or heard of it. */
   private lastKnown: string | null = null;
   /** This window's edits that no successful write holds yet, oldest first. */
-  private readonly pending: ListEdit[] = [];
+  private pending: ListEdit[] = [];
+  /** The pending edits that the write on its way holds. */
+  private inFlight = new Set<ListEdit>();
   private writing = false;
   private writeAgain = false;
   private failed = false;
@@ -200,7 +202,7 @@ export class StoredList {
    * always wins.
    */
   save(edit: ListEdit): void {
-    this.pending.push(edit);
+    this._note(edit);
     if (edit.kind === 'add') {
       const before = this._status();
       this.rest = keepOnly(this.rest, (value) => value !== edit.name);
@@ -208,6 +210,27 @@ export class StoredList {
     }
     this.platform.log(`saved ${this.hooks.namesToStore().length} accounts`);
     this._requestWrite();
+  }
+
+  /**
+   * Keeps `edit` until a write holds it. Removing a name whose add no write holds yet undoes that
+   * add instead: the store never had the name from here, so a later one that another window
+   * stored stays.
+   */
+  private _note(edit: ListEdit): void {
+    if (edit.kind === 'remove') {
+      const added = this.pending.findLastIndex(
+        (earlier) => earlier.kind === 'add' && earlier.name === edit.name,
+      );
+      const earlier = this.pending[added];
+      if (earlier !== undefined && !this.inFlight.has(earlier)) {
+        this.pending = this.pending.filter(
+          (other, at) => at < added || other.name !== edit.name || this.inFlight.has(other),
+        );
+        return;
+      }
+    }
+    this.pending.push(edit);
   }
 
   /** Tries a failed save again, with the names as they are now. */
@@ -246,11 +269,16 @@ export class StoredList {
     const now = await store.readText(ACCOUNTS_KEY);
     if (now !== this.lastKnown) this._takeStoredElsewhere(now);
     await this._keepUnreadable(store);
-    const written = this.pending.length;
+    const written = new Set(this.pending);
+    this.inFlight = written;
     const text = this._encode(this.hooks.namesToStore());
-    await store.setText(ACCOUNTS_KEY, text);
+    try {
+      await store.setText(ACCOUNTS_KEY, text);
+    } finally {
+      this.inFlight = new Set();
+    }
     this.lastKnown = text;
-    this.pending.splice(0, written);
+    this.pending = this.pending.filter((edit) => !written.has(edit));
     if (this.unreadableText !== null) {
       const before = this._status();
       this.unreadableText = null;
