@@ -2,7 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, STORED_ACCOUNTS_KEY, settled, storedAccounts, test } from './support/app';
-import { addButton, addControl, nameField } from './support/screens';
+import {
+  addButton,
+  addControl,
+  hiddenEntriesLine,
+  nameField,
+  saveNoticeLine,
+} from './support/screens';
 
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -109,6 +115,27 @@ for (const scheme of ['light', 'dark'] as const) {
       // The move and remove buttons show while the row has keyboard focus.
       await row(page, 'bob').focus();
       await expect(row(page, 'bob').getByRole('button', { name: 'Remove' })).toBeVisible();
+      await expectNoViolations(page, scheme);
+    });
+
+    test("on the home page with stored entries that can't be shown and a save that failed", async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      chain.use(THREE);
+      await openApp({ storedRaw: '["alice","bob",5,"dave"]' });
+      await expect(hiddenEntriesLine(page)).toHaveText("2 stored entries can't be shown");
+      await page.evaluate(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      await row(page, 'bob').focus();
+      await page.keyboard.press('Alt+ArrowUp');
+      await expect(saveNoticeLine(page)).toHaveText("Couldn't save the list");
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await settled(page);
       await expectNoViolations(page, scheme);
     });
 

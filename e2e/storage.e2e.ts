@@ -13,6 +13,7 @@ import { liquidAccounts } from './support/scenarios';
 import {
   addButton,
   addControl,
+  hiddenEntriesLine,
   listRow,
   nameField,
   shownOrder,
@@ -185,35 +186,61 @@ test.describe('the stored list', () => {
 
   const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of strings';
   const STOPPED = 'Exception: Invalid account name';
-  for (const { raw, logged, shown, saved, copy } of [
-    { raw: '"not a list"', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '"not a list"' },
-    { raw: '{"a":1}', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '{"a":1}' },
-    { raw: '["alice"', logged: NOT_A_LIST, shown: [], saved: ['carol'], copy: '["alice"' },
-    // The names before the first value that is no name stand in the list; nothing is fetched, and
-    // the rest is written back after the shown names.
+  const ONE_HIDDEN = "1 stored entry can't be shown";
+  const TWO_HIDDEN = "2 stored entries can't be shown";
+  for (const { raw, logged, shown, line, saved, copy } of [
+    {
+      raw: '"not a list"',
+      logged: NOT_A_LIST,
+      shown: [],
+      line: ONE_HIDDEN,
+      saved: '["carol"]',
+      copy: '"not a list"',
+    },
+    {
+      raw: '{"a":1}',
+      logged: NOT_A_LIST,
+      shown: [],
+      line: ONE_HIDDEN,
+      saved: '["carol"]',
+      copy: '{"a":1}',
+    },
+    {
+      raw: '["alice"',
+      logged: NOT_A_LIST,
+      shown: [],
+      line: ONE_HIDDEN,
+      saved: '["carol"]',
+      copy: '["alice"',
+    },
+    // The names before the first value that is no name are shown and asked for; the rest is
+    // written back after the shown names as it was read, and the line says how much it holds.
     {
       raw: '["alice", 5, "bob"]',
       logged: STOPPED,
       shown: ['alice'],
-      saved: ['alice', 'carol', 5, 'bob'],
+      line: TWO_HIDDEN,
+      saved: '["alice","carol",5, "bob"]',
       copy: null,
     },
     {
-      raw: '["alice",null,"bob"]',
+      raw: '["alice",1e400,"bob"]',
       logged: STOPPED,
       shown: ['alice'],
-      saved: ['alice', 'carol', null, 'bob'],
+      line: TWO_HIDDEN,
+      saved: '["alice","carol",1e400,"bob"]',
       copy: null,
     },
     {
-      raw: '["alice","Bad","bob"]',
+      raw: '["аlice","bob"]',
       logged: STOPPED,
-      shown: ['alice'],
-      saved: ['alice', 'carol', 'Bad', 'bob'],
+      shown: [],
+      line: TWO_HIDDEN,
+      saved: '["carol","аlice","bob"]',
       copy: null,
     },
   ]) {
-    test(`tampered stored data ${raw} is logged once, and the first add keeps every stored name`, async ({
+    test(`tampered stored data ${raw} is logged once, told at the end of the list, and the first add keeps every stored entry`, async ({
       page,
       chain,
       openApp,
@@ -225,9 +252,13 @@ test.describe('the stored list', () => {
       await openApp({ storedRaw: raw });
       await expect.poll(() => logs).toContain(logged);
       await expect.poll(() => shownOrder(page)).toEqual(shown);
-      expect(logs.filter((line) => line.startsWith('loaded '))).toEqual([]);
+      await expect(hiddenEntriesLine(page)).toHaveText(line);
+      // The line stands in place of the add page, which opens only for an empty store.
+      await expect(nameField(page)).toHaveCount(0);
+      for (const name of shown) await expect(listRow(page, name)).toContainText('1 WAX');
       expect(await rawStored(page)).toBe(raw);
-      expect(chain.state.requests.filter((r) => r.path === '/v1/chain/get_account')).toEqual([]);
+      const asked = chain.state.requests.filter((r) => r.path === '/v1/chain/get_account');
+      expect(asked).toHaveLength(shown.length);
 
       await addControl(page).click();
       await nameField(page).fill('carol');
@@ -235,11 +266,14 @@ test.describe('the stored list', () => {
       await expect(nameField(page)).toHaveCount(0);
       await expect.poll(() => shownOrder(page)).toEqual([...shown, 'carol']);
       await expect(listRow(page, 'carol')).toContainText('40 WAX');
-      await expect.poll(() => storedAccounts(page)).toEqual(saved);
+      await expect.poll(() => rawStored(page)).toBe(saved);
       expect(await page.evaluate((key) => localStorage.getItem(key), STORED_UNREADABLE_KEY)).toBe(
         copy,
       );
       expect(logs.filter((line) => line === logged)).toHaveLength(1);
+      // A value that is no list is kept aside now; a kept rest still stands in the list.
+      if (copy === null) await expect(hiddenEntriesLine(page)).toHaveText(line);
+      else await expect(hiddenEntriesLine(page)).toHaveCount(0);
 
       // The next start finds the names again, the added one among them.
       await page.reload();

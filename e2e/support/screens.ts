@@ -35,6 +35,10 @@ export const priceLine = (page: Page) => page.locator('.home-price-line');
 export const updateLine = (page: Page) => page.locator('.home-update-line');
 /** The failure notice under the price, present only while there is one. */
 export const noticeLine = (page: Page) => page.locator('.home-notice-line');
+/** "Couldn't save the list" in the bottom bar, present only while the latest save failed. */
+export const saveNoticeLine = (page: Page) => page.locator('.home-save-line');
+/** The line after the rows for stored entries that can't be shown, present only when some are. */
+export const hiddenEntriesLine = (page: Page) => page.locator('.home-hidden-line');
 
 /** A row of the detail page's "Resources" section, by its label ("CPU", "Refund available", …). */
 export const resourcesRow = (page: Page, label: string) =>

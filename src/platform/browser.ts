@@ -7,8 +7,12 @@ import { StatusBar } from '@capacitor/status-bar';
 import { failureText } from '../exception';
 import { encodeList } from './stringList';
 import type { LifecycleState, Platform, PreferencesStore } from './types';
+import { WEB_PREFERENCES_PREFIX } from './webStorage';
 
-/** Reads every stored key once; later reads come from memory, writes go to both in call order. */
+/**
+ * Reads every stored key once; later reads come from memory, which a write joins once the device
+ * store has taken it. Writes go out in call order.
+ */
 async function loadStore(): Promise<PreferencesStore> {
   const { keys } = await CapacitorPreferences.keys();
   const values = new Map<string, string>();
@@ -16,13 +20,43 @@ async function loadStore(): Promise<PreferencesStore> {
     const { value } = await CapacitorPreferences.get({ key });
     if (value !== null) values.set(key, value);
   }
+  storeValues = values;
   return {
     getText: (key) => values.get(key) ?? null,
-    setText: (key, value) => {
+    setText: async (key, value) => {
+      await CapacitorPreferences.set({ key, value });
       values.set(key, value);
-      CapacitorPreferences.set({ key, value }).catch((failure) => reportUnhandled(failure));
     },
+    readText: async (key) => (await CapacitorPreferences.get({ key })).value,
   };
+}
+
+/** The loaded store's values, which another window's changes keep current. */
+let storeValues: Map<string, string> | null = null;
+const otherWindowListeners: Array<(key: string, value: string | null) => void> = [];
+
+/**
+ * On the web every window of the app shares one localStorage; the `storage` event tells this one
+ * what another wrote (a key of null: the whole store was cleared).
+ */
+function takeOtherWindowChange(event: StorageEvent): void {
+  if (event.storageArea !== localStorage) return;
+  const changes: Array<[string, string | null]> = [];
+  if (event.key === null) {
+    for (const key of storeValues?.keys() ?? []) changes.push([key, null]);
+  } else if (event.key.startsWith(WEB_PREFERENCES_PREFIX)) {
+    // What the key holds now: an event can come after a later write has replaced its value.
+    changes.push([event.key.slice(WEB_PREFERENCES_PREFIX.length), localStorage.getItem(event.key)]);
+  }
+  for (const [key, value] of changes) {
+    if (value === null) storeValues?.delete(key);
+    else storeValues?.set(key, value);
+    for (const listener of otherWindowListeners) listener(key, value);
+  }
+}
+
+if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
+  window.addEventListener('storage', takeOtherWindowChange);
 }
 
 let store: Promise<PreferencesStore> | null = null;
@@ -94,6 +128,9 @@ export const browserPlatform: Platform = {
         throw failure;
       });
       return store;
+    },
+    observeOtherWindows(listener) {
+      otherWindowListeners.push(listener);
     },
   },
   lifecycle: { observe: observeLifecycle },

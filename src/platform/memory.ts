@@ -13,8 +13,18 @@ export interface MemoryPlatform extends Platform {
   readonly unhandled: unknown[];
   /** Raw stored text per key, as the device store would hold it. */
   readonly stored: Map<string, string>;
-  /** Every write to the store, in order, as the text written. */
+  /** Every write the store took, in order, as the text written. */
   readonly writes: Array<{ key: string; value: string }>;
+  /** When set, a write for which it returns true is refused, as a full device store refuses it. */
+  refuseWrite: ((key: string, value: string) => boolean) | null;
+  /**
+   * Another window of the app writes `value` under `key` (null: removes it). Its change event
+   * reaches this window at once, or when `deliverOtherWindowChanges()` runs if `held`, and tells
+   * what the key holds by then.
+   */
+  otherWindowWrite(key: string, value: string | null, held?: boolean): void;
+  /** Delivers the other windows' change events held so far, in order. */
+  deliverOtherWindowChanges(): void;
   /** When set, obtaining the store fails with this error. */
   storeFailure: Error | null;
   /** Holds store answers until `releaseStore()` is called, when true. */
@@ -46,12 +56,19 @@ export function createMemoryPlatform(
   const soon: Array<() => void> = [];
   let now = new Date('2026-01-01T12:00:00.000Z');
 
+  const otherWindowListeners: Array<(key: string, value: string | null) => void> = [];
+  const heldChanges: string[] = [];
+
   const store: PreferencesStore = {
     getText: (key) => platform.stored.get(key) ?? null,
-    setText: (key, value) => {
+    async setText(key, value) {
+      if (platform.refuseWrite?.(key, value)) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       platform.stored.set(key, value);
       platform.writes.push({ key, value });
     },
+    readText: async (key) => platform.stored.get(key) ?? null,
   };
 
   const platform: MemoryPlatform = {
@@ -59,6 +76,20 @@ export function createMemoryPlatform(
     unhandled: [],
     stored: new Map(),
     writes: [],
+    refuseWrite: null,
+    otherWindowWrite(key, value, held = false) {
+      if (value === null) platform.stored.delete(key);
+      else platform.stored.set(key, value);
+      heldChanges.push(key);
+      if (!held) platform.deliverOtherWindowChanges();
+    },
+    deliverOtherWindowChanges() {
+      // Each event tells what its key holds when it comes, as the browser's do here.
+      for (const key of heldChanges.splice(0)) {
+        for (const listener of otherWindowListeners)
+          listener(key, platform.stored.get(key) ?? null);
+      }
+    },
     storeFailure: null,
     holdStore: false,
     releaseStore() {
@@ -89,6 +120,9 @@ export function createMemoryPlatform(
           platform.storeFailure ? Promise.reject(platform.storeFailure) : Promise.resolve(store);
         if (!platform.holdStore) return answer();
         return new Promise((resolve, reject) => held.push(() => answer().then(resolve, reject)));
+      },
+      observeOtherWindows(listener) {
+        otherWindowListeners.push(listener);
       },
     },
     lifecycle: {

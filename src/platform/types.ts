@@ -4,17 +4,31 @@ export type Brightness = 'light' | 'dark';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
-/** A store obtained from the preferences facility; reads are synchronous, writes fire and forget. */
+/**
+ * A store obtained from the preferences facility. Reads of what it held are synchronous; a write
+ * says whether the device store took it, and a read-back asks the device store itself.
+ */
 export interface PreferencesStore {
-  /** The text stored under `key`, exactly as written, or null when the key is absent. */
+  /**
+   * The text under `key` as this run knows it (read when the store was obtained, then kept current
+   * by the writes that succeeded and by other windows' changes), or null when the key is absent.
+   */
   getText(key: string): string | null;
-  /** Replaces the value under `key`. Nobody waits for or checks the write. */
-  setText(key: string, value: string): void;
+  /** Replaces the value under `key`; fails when the device store refuses it (full, say). */
+  setText(key: string, value: string): Promise<void>;
+  /** The text under `key` in the device store itself, to confirm a write; null when absent. */
+  readText(key: string): Promise<string | null>;
 }
 
 export interface Preferences {
   /** Obtaining the store is asynchronous and may fail. */
   obtain(): Promise<PreferencesStore>;
+  /**
+   * Registers for the changes that another window of the app makes to the store: the key and its
+   * new text (null once removed). On the web several windows share one store; a phone shell has
+   * one window, and the listener is never called there. Never removed.
+   */
+  observeOtherWindows(listener: (key: string, value: string | null) => void): void;
 }
 
 export interface Lifecycle {

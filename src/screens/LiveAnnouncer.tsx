@@ -4,15 +4,22 @@ const ANNOUNCE_DELAY_MS = 100;
 let region: HTMLElement | null = null;
 let pending: ReturnType<typeof setTimeout> | undefined;
 
-/** Says `text` to a screen reader, politely, through the app's one live region. */
-export function announce(text: string): void {
+let pendingText = '';
+
+/**
+ * Says `text` to a screen reader, politely, through the app's one live region. It takes the place
+ * of words not yet said, unless `after` asks for it to follow them.
+ */
+export function announce(text: string, { after = false }: { after?: boolean } = {}): void {
   const target = region;
   if (target === null) return;
   // Emptied first, so that the same words twice in a row are said twice.
   target.textContent = '';
+  pendingText = after && pendingText !== '' ? `${pendingText}. ${text}` : text;
   clearTimeout(pending);
   pending = setTimeout(() => {
-    target.textContent = text;
+    target.textContent = pendingText;
+    pendingText = '';
   }, ANNOUNCE_DELAY_MS);
 }
 

@@ -6,6 +6,7 @@ import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
 import { rowFigures } from '../money/figures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { listElementSpans } from '../platform/stringList';
 import { WaxService } from '../services/wax';
 import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './homeScreenState';
 
@@ -237,76 +238,6 @@ describe('loading failures', () => {
 });
 
 describe('stored values the load cannot take whole', () => {
-  const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of strings';
-  const STOPPED = 'Exception: Invalid account name';
-  const KEPT = 'Kept the unreadable stored value under "accounts_unreadable"';
-
-  // Stored text, rows shown, lines the load logs, stored text once "carol" is added, and the copy.
-  it.each<[string, string[], string[], string, string | null]>([
-    ['"alice"', [], [NOT_A_LIST], '["carol"]', '"alice"'],
-    ['{"a":1}', [], [NOT_A_LIST], '["carol"]', '{"a":1}'],
-    ['["alice"', [], [NOT_A_LIST], '["carol"]', '["alice"'],
-    ['null', [], [NOT_A_LIST], '["carol"]', 'null'],
-    ['["alice",5,"bob"]', ['alice'], [STOPPED], '["alice","carol",5,"bob"]', null],
-    ['["alice",null,"bob"]', ['alice'], [STOPPED], '["alice","carol",null,"bob"]', null],
-    ['["alice","Bad","bob"]', ['alice'], [STOPPED], '["alice","carol","Bad","bob"]', null],
-    ['["alice","ålice","bob"]', ['alice'], [STOPPED], '["alice","carol","ålice","bob"]', null],
-    [
-      '[{"__proto__":{"x":1}},"alice"]',
-      [],
-      [STOPPED],
-      '["carol",{"__proto__":{"x":1}},"alice"]',
-      null,
-    ],
-    [
-      '["alice","bob","carl","bob","alice"]',
-      ['alice', 'bob', 'carl'],
-      ['Stored list repeats bob, alice: each shown once', 'loaded 3 accounts'],
-      '["alice","bob","carl","carol"]',
-      null,
-    ],
-    [
-      '["alice","bob","bob","Bad","bob"]',
-      ['alice', 'bob'],
-      ['Stored list repeats bob: each shown once', STOPPED],
-      '["alice","bob","carol","Bad","bob"]',
-      null,
-    ],
-  ])('%s shows %j and keeps every stored name', async (raw, shown, logged, saved, copy) => {
-    const { platform, state, opened } = setup(undefined, (p) => {
-      p.stored.set('accounts', raw);
-    });
-    state.start();
-    await settle();
-    expect([names(state), opened.length, platform.lines.slice(1)]).toEqual([shown, 0, logged]);
-    expect(platform.stored.get('accounts')).toBe(raw);
-    state._addAccount(recordFor('carol', 1));
-    state._addAccount(recordFor('carol', 1));
-    state._reorderAccounts(0, 0);
-    await settle();
-    expect(platform.stored.get('accounts')).toBe(saved);
-    expect(platform.stored.get('accounts_unreadable') ?? null).toBe(copy);
-    // Each problem is logged once, however many saves follow.
-    const after = platform.lines.slice(1 + logged.length);
-    expect(after.filter((line) => line === KEPT)).toHaveLength(copy === null ? 0 : 1);
-    expect(after.filter((line) => logged.includes(line))).toEqual([]);
-  });
-
-  it('never writes over an earlier copy of an unreadable value', async () => {
-    const { platform, state } = setup(undefined, (p) => {
-      p.stored.set('accounts', '"second"');
-      p.stored.set('accounts_unreadable', '"first"');
-    });
-    state.start();
-    await settle();
-    state._addAccount(recordFor('carol', 1));
-    await settle();
-    expect([platform.stored.get('accounts'), platform.stored.get('accounts_unreadable')]).toEqual([
-      '["carol"]',
-      '"first"',
-    ]);
-  });
-
   it('loads 10,000 stored names with repeats and a bad tail, each once and in order', async () => {
     const unique = validNames(10_000);
     const stored = [...unique, ...unique.slice(0, 50), 7, 'tail'];
@@ -899,9 +830,10 @@ describe('lifecycle', () => {
  */
 const PROPERTY_RUNS = Number(process.env.NORVANE_PROPERTY_RUNS ?? '') || 200;
 
-describe('whatever the store holds and whenever it answers', () => {
+describe('whatever the store holds, however it behaves and whenever it answers', () => {
   // More names than one task starts requests for, so that the batching runs.
   const NAMES = 'abcdefghijkl'.split('');
+  type StoreBehaviour = 'works' | 'refuses' | 'refuses the copy' | 'refuses once';
   type Step =
     | { kind: 'refresh' }
     | { kind: 'add'; name: string }
@@ -911,8 +843,19 @@ describe('whatever the store holds and whenever it answers', () => {
     | { kind: 'fail'; pick: number }
     | { kind: 'release' }
     | { kind: 'tasks' }
-    | { kind: 'recover' };
+    | { kind: 'recover' }
+    | { kind: 'store'; behaviour: StoreBehaviour }
+    | { kind: 'resume' }
+    /** The user of another window of the app adds, removes or moves a name, and it stores. */
+    | { kind: 'other'; edit: 'add' | 'remove' | 'move'; name: string; pick: number; held: boolean }
+    | { kind: 'deliver' };
 
+  const storeBehaviour = fc.constantFrom<StoreBehaviour>(
+    'works',
+    'refuses',
+    'refuses the copy',
+    'refuses once',
+  );
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.constant({ kind: 'refresh' as const }),
     fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
@@ -924,30 +867,60 @@ describe('whatever the store holds and whenever it answers', () => {
     fc.constant({ kind: 'release' as const }),
     fc.constant({ kind: 'tasks' as const }),
     fc.constant({ kind: 'recover' as const }),
+    fc.record({ kind: fc.constant('store' as const), behaviour: storeBehaviour }),
+    fc.constant({ kind: 'resume' as const }),
+    fc.record({
+      kind: fc.constant('other' as const),
+      edit: fc.constantFrom('add' as const, 'remove' as const, 'move' as const),
+      name: fc.constantFrom(...NAMES),
+      pick: fc.nat(14),
+      held: fc.boolean(),
+    }),
+    fc.constant({ kind: 'deliver' as const }),
   );
 
-  // Names with repeats, now and then a value that is no name, or a stored value that is no list.
+  // Names with repeats, now and then an element that is no name, or a stored value that is no
+  // list; elements as raw JSON text, so that the kept rest's own spelling can be checked.
   const storedText: fc.Arbitrary<string | null> = fc.oneof(
-    { weight: 6, arbitrary: fc.array(fc.constantFrom(...NAMES), { maxLength: 14 }).map(encode) },
+    {
+      weight: 6,
+      arbitrary: fc.array(fc.constantFrom(...NAMES).map(quote), { maxLength: 14 }).map(list),
+    },
     {
       weight: 3,
       arbitrary: fc
         .array(
-          fc.oneof(fc.constantFrom(...NAMES), fc.constantFrom(5, null, 'Bad', '__proto__', {})),
-          {
-            maxLength: 14,
-          },
+          fc.oneof(
+            fc.constantFrom(...NAMES).map(quote),
+            fc.constantFrom(
+              '5',
+              '1e400',
+              'null',
+              '"Bad"',
+              '"__proto__"',
+              '{}',
+              '["a"]',
+              '"\\u0061"',
+            ),
+          ),
+          { maxLength: 14 },
         )
-        .map(encode),
+        .map(list),
     },
     { weight: 1, arbitrary: fc.constantFrom(null, '"a"', '{"a":1}', '["a"', 'null') },
   );
-  function encode(list: unknown[]): string {
-    return JSON.stringify(list);
+  function quote(name: string): string {
+    return JSON.stringify(name);
+  }
+  function list(elements: string[]): string {
+    return `[${elements.join(', ')}]`;
   }
 
-  /** What the load can take of a stored text: its names, each once, and the rest from the first non-name. */
-  function readable(raw: string | null): { names: string[]; rest: unknown[] } | null {
+  /**
+   * A stored list text as the app reads it: its names, each once, and the elements of the rest as
+   * their own text, without the texts that repeat a name or an earlier text.
+   */
+  function readable(raw: string | null): { names: string[]; rest: string[] } | null {
     if (raw === null) return { names: [], rest: [] };
     let value: unknown;
     try {
@@ -959,99 +932,186 @@ describe('whatever the store holds and whenever it answers', () => {
     const bad = value.findIndex(
       (entry) => typeof entry !== 'string' || !WaxAccount.isValidName(entry),
     );
-    const names = value.slice(0, bad < 0 ? value.length : bad) as string[];
-    return { names: [...new Set(names)], rest: bad < 0 ? [] : value.slice(bad) };
+    const names = [...new Set(value.slice(0, bad < 0 ? value.length : bad) as string[])];
+    const seen = new Set<unknown>(names);
+    const rest: string[] = [];
+    for (const [index, [start, end]] of listElementSpans(raw).entries()) {
+      const element = value[index];
+      if (bad < 0 || index < bad || (typeof element === 'string' && seen.has(element))) continue;
+      seen.add(element);
+      rest.push(raw.slice(start, end));
+    }
+    return { names, rest };
   }
+  /** The texts of a stored list's elements that are no strings, in order. */
+  function nonStrings(raw: string | null): string[] {
+    const read = readable(raw);
+    return (read?.rest ?? []).filter((text) => typeof JSON.parse(text) !== 'string');
+  }
+  const strings = (value: unknown): string[] =>
+    Array.isArray(value) ? value.filter((entry) => typeof entry === 'string') : [];
 
-  it('no name shows twice, every answer lands on its own name, and no stored name is lost', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        storedText,
-        fc.boolean(),
-        fc.boolean(),
-        fc.array(step, { maxLength: 40 }),
-        async (raw, late, loadFails, steps) => {
-          // A store that fails the load may answer a later save: that save reads it first.
-          const { platform, chain, state } = setup(undefined, (p) => {
-            if (raw !== null) p.stored.set('accounts', raw);
-            p.holdStore = late;
-            if (loadFails) p.storeFailure = new Error('store busy');
-          });
-          const removed = new Set<string>();
-          const taken = readable(raw);
-          // The names that should show, edit by edit; the stored ones join once the store answers.
-          const expected = new Set<string>();
-          let answered = false;
-          const figures = new Map<WaxAccount, string>();
-          const check = () => {
-            if (!answered && !platform.holdStore) {
-              answered = true;
-              for (const name of taken?.names ?? []) expected.add(name);
-            }
-            expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
-            if (!loadFails) expect(new Set(names(state))).toEqual(expected);
-            for (const account of state.accounts) {
-              const answeredFor = figures.get(account);
-              if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
-              else expect(account.waxTotal).toBe(0);
-            }
-          };
-          state.start();
-          await settle();
-          check();
-          for (const s of steps) {
-            const accountCalls = chain.calls.filter((call) => call.kind === 'account');
-            if (s.kind === 'refresh') state.refresh();
-            if (s.kind === 'add') {
-              const record = recordFor(s.name, 1);
-              figures.set(record, s.name);
-              state._addAccount(record);
-              expected.add(s.name);
-            }
-            if (s.kind === 'remove' && s.at < state.accounts.length) {
-              expected.delete(names(state)[s.at] ?? '');
-              removed.add(names(state)[s.at] ?? '');
-              state._removeAccountAtIndex(s.at);
-            }
-            if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
-            if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
-              const call = accountCalls[s.pick % accountCalls.length];
-              chain.calls.splice(chain.calls.indexOf(call as never), 1);
-              if (s.kind === 'answer' && call) {
-                const record = recordFor(call.name, s.liquid);
-                figures.set(record, call.name);
-                call.resolve(record as never);
-              } else call?.reject(new Exception('Account not found.'));
-            }
-            if (s.kind === 'release') {
-              platform.holdStore = false;
-              platform.releaseStore();
-            }
-            if (s.kind === 'tasks') platform.runSoon();
-            if (s.kind === 'recover') platform.storeFailure = null;
+  it(
+    'no name shows twice, every answer lands on its own name, and no stored name is lost or stored twice',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          storedText,
+          fc.boolean(),
+          fc.boolean(),
+          storeBehaviour,
+          fc.array(step, { maxLength: 40 }),
+          async (raw, late, loadFails, behaviourAtStart, steps) => {
+            // A store that fails the load may answer a later save: that save reads it first.
+            const { platform, chain, state } = setup(undefined, (p) => {
+              if (raw !== null) p.stored.set('accounts', raw);
+              p.holdStore = late;
+              if (loadFails) p.storeFailure = new Error('store busy');
+            });
+            let behaviour = behaviourAtStart;
+            platform.refuseWrite = (key) => {
+              if (behaviour === 'refuses once') behaviour = 'works';
+              else
+                return (
+                  behaviour === 'refuses' ||
+                  (behaviour === 'refuses the copy' && key !== 'accounts')
+                );
+              return true;
+            };
+            // Every name that has been stored or added and no user has removed since.
+            let parsed: unknown = null;
+            try {
+              parsed = JSON.parse(raw ?? '[]');
+            } catch {}
+            const keep = new Set(strings(parsed).filter((entry) => WaxAccount.isValidName(entry)));
+            const nonStringsAtStart = nonStrings(raw);
+            const figures = new Map<WaxAccount, string>();
+            let storeRead = false;
+            void state.storedNamesRead.then(() => {
+              storeRead = true;
+            });
+            const check = () => {
+              expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
+              for (const account of state.accounts) {
+                const answeredFor = figures.get(account);
+                if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
+                else expect(account.waxTotal).toBe(0);
+              }
+            };
+            const otherWindow = (s: Extract<Step, { kind: 'other' }>) => {
+              const now = platform.stored.get('accounts') ?? null;
+              const read = readable(now);
+              if (read === null) {
+                // It keeps the value aside, as this window would, before it stores its list.
+                if (s.edit !== 'add' || now === null) return;
+                if (!platform.stored.has('accounts_unreadable')) {
+                  platform.otherWindowWrite('accounts_unreadable', now, s.held);
+                }
+                platform.otherWindowWrite('accounts', JSON.stringify([s.name]), s.held);
+                keep.add(s.name);
+                return;
+              }
+              const shownThere = read.names;
+              const picked = shownThere[s.pick % Math.max(shownThere.length, 1)];
+              if (s.edit === 'add') {
+                if (strings(JSON.parse(now ?? '[]')).includes(s.name)) return;
+                shownThere.push(s.name);
+                keep.add(s.name);
+              } else if (picked === undefined) {
+                return;
+              } else if (s.edit === 'remove') {
+                shownThere.splice(shownThere.indexOf(picked), 1);
+                keep.delete(picked);
+              } else {
+                shownThere.splice(shownThere.indexOf(picked), 1);
+                shownThere.unshift(picked);
+              }
+              platform.otherWindowWrite(
+                'accounts',
+                list([...shownThere.map(quote), ...read.rest]),
+                s.held,
+              );
+            };
+
+            state.start();
             await settle();
             check();
-          }
-          platform.holdStore = false;
-          platform.releaseStore();
-          await settle();
-          platform.runSoon();
-          await settle();
-          check();
-          const writes = platform.writes.filter((write) => write.key === 'accounts');
-          if (writes.length === 0) {
-            expect(platform.stored.get('accounts') ?? null).toBe(raw);
-          } else {
-            expect(storedNames(platform)).toEqual([...names(state), ...(taken?.rest ?? [])]);
-            const kept = (taken?.names ?? []).filter((name) => !removed.has(name));
-            expect(names(state)).toEqual(expect.arrayContaining(kept));
-            if (taken === null) expect(platform.stored.get('accounts_unreadable')).toBe(raw);
-          }
-        },
-      ),
-      { numRuns: PROPERTY_RUNS },
-    );
-  });
+            for (const s of steps) {
+              const accountCalls = chain.calls.filter((call) => call.kind === 'account');
+              if (s.kind === 'refresh') state.refresh();
+              if (s.kind === 'add') {
+                const record = recordFor(s.name, 1);
+                figures.set(record, s.name);
+                // A name shown here already is refused, as the add page refuses it.
+                if (!names(state).includes(s.name)) keep.add(s.name);
+                state._addAccount(record);
+              }
+              if (s.kind === 'remove' && s.at < state.accounts.length) {
+                keep.delete(names(state)[s.at] ?? '');
+                state._removeAccountAtIndex(s.at);
+              }
+              if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
+              if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {
+                const call = accountCalls[s.pick % accountCalls.length];
+                chain.calls.splice(chain.calls.indexOf(call as never), 1);
+                if (s.kind === 'answer' && call) {
+                  const record = recordFor(call.name, s.liquid);
+                  figures.set(record, call.name);
+                  call.resolve(record as never);
+                } else call?.reject(new Exception('Account not found.'));
+              }
+              if (s.kind === 'release') {
+                platform.holdStore = false;
+                platform.releaseStore();
+              }
+              if (s.kind === 'tasks') platform.runSoon();
+              if (s.kind === 'recover') platform.storeFailure = null;
+              if (s.kind === 'store') behaviour = s.behaviour;
+              if (s.kind === 'resume') {
+                platform.emitLifecycle('paused');
+                platform.emitLifecycle('resumed');
+              }
+              if (s.kind === 'other') otherWindow(s);
+              if (s.kind === 'deliver') platform.deliverOtherWindowChanges();
+              await settle();
+              check();
+            }
+            // The store works again, every answer and every other window's news is in, and a
+            // refresh tries a failed save again.
+            behaviour = 'works';
+            platform.storeFailure = null;
+            platform.holdStore = false;
+            platform.releaseStore();
+            platform.deliverOtherWindowChanges();
+            await settle();
+            state.refresh();
+            await settle();
+            platform.runSoon();
+            await settle();
+            check();
+            expect(state.saveNotice()).toBe('');
+            const stored = platform.stored.get('accounts') ?? null;
+            const read = readable(stored);
+            if (stored === raw) return;
+            // Whatever wrote it, it is a list; the store holds every name that must stay, once.
+            expect(read).not.toBeNull();
+            const storedStrings = strings(JSON.parse(stored ?? '[]'));
+            expect(new Set(storedStrings).size, 'a name stored twice').toBe(storedStrings.length);
+            expect(storedStrings).toEqual(expect.arrayContaining([...keep]));
+            if (readable(raw) === null)
+              expect(platform.stored.get('accounts_unreadable')).toBe(raw);
+            // Nobody can remove what is no name: it is all there, each as it was first written.
+            if (readable(raw) !== null) expect(nonStrings(stored)).toEqual(nonStringsAtStart);
+            // A window that has read the store shows what it holds.
+            if (storeRead) expect(read?.names).toEqual(names(state));
+          },
+        ),
+        { numRuns: PROPERTY_RUNS },
+      );
+      // A deep run takes about a millisecond a run.
+    },
+    5_000 + PROPERTY_RUNS * 5,
+  );
 });
 
 describe('against the loopback chain node', () => {

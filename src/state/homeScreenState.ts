@@ -2,10 +2,9 @@ import { Exception, failureText } from '../exception';
 import { WaxAccount } from '../models/account';
 import type { Pricing } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
-import { decodeList, encodeList } from '../platform/stringList';
-import type { LifecycleState, Platform, PreferencesStore } from '../platform/types';
+import type { LifecycleState, Platform } from '../platform/types';
 import { WaxService } from '../services/wax';
-import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
+import { type ListEdit, StoredList, type StoredRead } from './storedList';
 
 export const REFRESH_PERIOD_MS = 60_000;
 /**
@@ -31,8 +30,8 @@ export interface HomeScreenHooks {
 }
 
 /**
- * The home screen's long-lived state: the tracked accounts and their storage, the price, the
- * money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
+ * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
+ * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
  * which applies it at once and then tells the subscribed screen to render again.
  */
 export class HomeScreenState {
@@ -55,21 +54,9 @@ export class HomeScreenState {
   listVersion = 0;
   private readonly listeners = new Set<() => void>();
   private readonly accountListeners = new Map<string, Set<() => void>>();
-  /**
-   * What the stored list holds from its first element that is no name on (a non-string, or a text
-   * that fails the name rule). It is written back after the shown names on every save, so an edit
-   * never drops it from the store.
-   */
-  private unloadedRest: unknown[] = [];
-  /** A stored value that is no list at all, until the first save has kept a copy of it. */
-  private unreadableText: string | null = null;
-  /** Set once the stored value has been read; until then an edit applies after what it holds. */
-  private storeRead = false;
-  private markStoreRead: () => void = () => {};
+  private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
-  readonly storedNamesRead = new Promise<void>((done) => {
-    this.markStoreRead = done;
-  });
+  readonly storedNamesRead: Promise<void>;
   /** Records made from a stored name alone, whose figures no answer has given yet. */
   private readonly placeholders = new WeakSet<WaxAccount>();
   /** Records whose GBM figures a GBM answer has written. */
@@ -104,6 +91,13 @@ export class HomeScreenState {
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
+    this.storedList = new StoredList(platform, {
+      storedValueRead: (read) => this._placeStoredNames(read),
+      storedElsewhere: (names) => this._showNames(names),
+      namesToStore: () => this.accounts.map((account) => account.name),
+      statusChanged: () => this._rebuild(() => {}),
+    });
+    this.storedNamesRead = this.storedList.storedNamesRead;
   }
 
   /** The start-up step: runs once, before the home page is first shown. */
@@ -207,105 +201,70 @@ export class HomeScreenState {
     }
   }
 
-  async _loadAccounts(): Promise<void> {
-    this._readStoredNames(await this.platform.preferences.obtain());
+  _loadAccounts(): Promise<void> {
+    return this.storedList.load();
   }
 
   /**
-   * Reads the stored value once, from the load or from a save that the store answered first. The
-   * stored names come first, in their order; accounts added before the store answered follow them,
-   * and one that is stored already takes the stored name's place.
+   * Places the stored names, read once. They come first, in their order; accounts added before
+   * the store answered follow them, and one that is stored already takes the stored name's place.
    */
-  private _readStoredNames(store: PreferencesStore): void {
-    if (this.storeRead) return;
-    this.storeRead = true;
-    // Its awaiters run after this read has placed the stored names.
-    this.markStoreRead();
-    const raw = store.getText(ACCOUNTS_KEY);
-    let entries: unknown[] = [];
-    if (raw !== null) {
-      try {
-        entries = decodeList(ACCOUNTS_KEY, raw);
-      } catch (failure) {
-        this.unreadableText = raw;
-        this.platform.reportUnhandled(failure);
-        return;
-      }
+  private _placeStoredNames(read: StoredRead): void {
+    if (read.kind === 'unreadable') {
+      // Nothing to place; the line for what can't be shown is new.
+      this._rebuild(() => {});
+      return;
     }
-    if (entries.length === 0) {
+    if (read.kind === 'none') {
       if (this.accounts.length === 0) this.hooks.openAddAccount(this.accounts, this._addAccount);
       return;
     }
-    const names = new Set<string>();
-    const repeated = new Set<string>();
-    for (const [position, entry] of entries.entries()) {
-      if (typeof entry !== 'string' || !WaxAccount.isValidName(entry)) {
-        this.unloadedRest = entries.slice(position);
-        break;
-      }
-      if (names.has(entry)) repeated.add(entry);
-      else names.add(entry);
-    }
-    // The rows are keyed by name, and a repeat would count twice in the totals.
-    if (repeated.size > 0) {
-      const some = [...repeated].slice(0, 10).join(', ');
-      const more = repeated.size > 10 ? ` and ${repeated.size - 10} more` : '';
-      this.platform.log(`Stored list repeats ${some}${more}: each shown once`);
-    }
+    this._showNames(read.names);
+    // The names before a stored value that is not one are shown; the rest is kept as it is.
+    if (read.damaged) this.platform.reportUnhandled(new Exception('Invalid account name'));
+    this.platform.log(`loaded ${read.stored} accounts`);
+  }
+
+  /**
+   * The list becomes `names`, in their order: a record it holds already stays, any other name
+   * gets a placeholder and a request.
+   */
+  private _showNames(names: readonly string[]): void {
+    const known = new Map(this.accounts.map((account) => [account.name, account]));
     const toFetch: string[] = [];
     this._rebuild(() => {
-      const addedMeanwhile = this.accounts.splice(0);
+      this.accounts.length = 0;
       for (const name of names) {
-        const added = addedMeanwhile.findIndex((account) => account.name === name);
-        if (added >= 0) {
-          this.accounts.push(...addedMeanwhile.splice(added, 1));
-        } else {
-          const placeholder = new WaxAccount(name);
-          this.placeholders.add(placeholder);
-          this.accounts.push(placeholder);
+        let account = known.get(name);
+        if (account === undefined) {
+          account = new WaxAccount(name);
+          this.placeholders.add(account);
           toFetch.push(name);
         }
+        this.accounts.push(account);
       }
-      this.accounts.push(...addedMeanwhile);
+      const shown = new Set(names);
+      for (const name of known.keys()) {
+        if (!shown.has(name)) this._forgetRequests(name);
+      }
     });
-    if (this.unloadedRest.length > 0) {
-      // The load stops at a stored value it cannot take as a name, as at a name that fails the rule.
-      this.platform.reportUnhandled(new Exception('Invalid account name'));
-      return;
-    }
     void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
-    this.platform.log(`loaded ${names.size} accounts`);
   }
 
-  _saveAccounts(): void {
-    const count = this.accounts.length;
-    this.platform.preferences
-      .obtain()
-      .then((store) => {
-        // A store that answers a save before the load would otherwise lose what it holds.
-        this._readStoredNames(store);
-        this._keepUnreadable(store);
-        // The names as they are when the store answers, so the last edit always wins.
-        const names = this.accounts.map((account) => account.name);
-        store.setText(ACCOUNTS_KEY, encodeList([...names, ...this.unloadedRest]));
-      })
-      .catch((failure) => this.platform.reportUnhandled(failure));
-    this.platform.log(`saved ${count} accounts`);
+  _saveAccounts(edit: ListEdit): void {
+    this.storedList.save(edit);
   }
 
-  /** Copies an unreadable stored value aside before the first save replaces it; never over a copy. */
-  private _keepUnreadable(store: PreferencesStore): void {
-    const text = this.unreadableText;
-    if (text === null) return;
-    this.unreadableText = null;
-    if (store.getText(UNREADABLE_ACCOUNTS_KEY) !== null) {
-      this.platform.log(
-        `Replaced the unreadable stored value: "${UNREADABLE_ACCOUNTS_KEY}" holds an earlier one`,
-      );
-      return;
-    }
-    store.setText(UNREADABLE_ACCOUNTS_KEY, text);
-    this.platform.log(`Kept the unreadable stored value under "${UNREADABLE_ACCOUNTS_KEY}"`);
+  /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
+  saveNotice(): string {
+    return this.storedList.saveFailed ? "Couldn't save the list" : '';
+  }
+
+  /** The line at the end of the list for stored entries that can't be shown; empty when none. */
+  hiddenEntriesNotice(): string {
+    const count = this.storedList.hiddenCount();
+    if (count === 0) return '';
+    return count === 1 ? "1 stored entry can't be shown" : `${count} stored entries can't be shown`;
   }
 
   /**
@@ -321,7 +280,7 @@ export class HomeScreenState {
     this._forgetRequests(name);
     this.accountAnsweredBy.set(name, this.requestNumber++);
     this._rebuild(() => this.accounts.push(account));
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'add', name: account.name });
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -329,11 +288,12 @@ export class HomeScreenState {
       this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
       return;
     }
+    const name = this.accounts[index]?.name ?? '';
     this._rebuild(() => {
       const [removed] = this.accounts.splice(index, 1);
       if (removed) this._forgetRequests(removed.name);
     });
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'remove', name });
   }
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
@@ -343,12 +303,13 @@ export class HomeScreenState {
       this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
       return;
     }
+    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
+    const name = this.accounts[oldIndex]?.name ?? '';
     this._rebuild(() => {
-      const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
       const [moved] = this.accounts.splice(oldIndex, 1);
       if (moved) this.accounts.splice(target, 0, moved);
     });
-    this._saveAccounts();
+    this._saveAccounts({ kind: 'move', name, after: this.accounts[target - 1]?.name ?? null });
   }
 
   _getPrice(): void {
@@ -383,6 +344,7 @@ export class HomeScreenState {
    */
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
+    this.storedList.retry();
     this._getPrice();
     return this.requestAccounts(
       this.accounts.map((account) => account.name),

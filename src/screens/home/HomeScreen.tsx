@@ -147,6 +147,15 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     announcedNotice.current = notice;
     if (notice !== '') announce(notice);
   }, [notice]);
+  // Said after the words of the edit whose save failed, not instead of them.
+  const saveNotice = state.saveNotice();
+  const announcedSaveNotice = useRef('');
+  useEffect(() => {
+    if (saveNotice === announcedSaveNotice.current) return;
+    announcedSaveNotice.current = saveNotice;
+    if (saveNotice !== '') announce(saveNotice, { after: true });
+  }, [saveNotice]);
+  const hiddenEntries = state.hiddenEntriesNotice();
 
   useLayoutEffect(() => {
     if (!focusAddButton.current) return;
@@ -270,16 +279,22 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             swipes={swipes}
           />
         </div>
+        {hiddenEntries !== '' && <p className="home-hidden-line">{hiddenEntries}</p>}
       </IonContent>
       <IonFooter className="ion-no-border">
         <div
-          className={notice === '' ? 'home-bottom-bar' : 'home-bottom-bar home-bottom-bar--notice'}
+          className={
+            notice === '' && saveNotice === ''
+              ? 'home-bottom-bar'
+              : 'home-bottom-bar home-bottom-bar--notice'
+          }
         >
           <div className="home-price-line">
             {'1 WAX = '}
             <Figure figure={figures.price} />
           </div>
           <div className="home-update-line">{figures.lastUpdated}</div>
+          {saveNotice !== '' && <div className="home-save-line">{saveNotice}</div>}
           {notice !== '' && <div className="home-notice-line">{notice}</div>}
         </div>
       </IonFooter>
