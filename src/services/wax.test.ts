@@ -18,8 +18,14 @@ import {
   loadScenarioFile,
   startChainNode,
 } from '../../tools/chain-node/server.mjs';
-import { Exception } from '../exception';
-import { chainFailureKind, decodeBody, REQUESTS_IN_FLIGHT, WaxService } from './wax';
+import {
+  ChainFailure,
+  type ChainFailureKind,
+  chainFailureKind,
+  decodeBody,
+  REQUESTS_IN_FLIGHT,
+  WaxService,
+} from './wax';
 
 const samples = loadScenarioFile(
   fileURLToPath(new URL('../../tools/chain-node/sample-accounts.json', import.meta.url)),
@@ -49,11 +55,12 @@ const SCENARIO: Scenario = {
 };
 
 let node: ChainNode;
-let logged: string[];
+let logged: string[] = [];
+let service: WaxService;
 
 beforeAll(async () => {
   node = await startChainNode({ port: 0, accounts: SCENARIO });
-  WaxService.baseUrl = node.url;
+  service = new WaxService({ nodes: [node.url], log: (line) => logged.push(line) });
 });
 
 afterAll(async () => {
@@ -64,7 +71,6 @@ beforeEach(async () => {
   await setScenario(node.url, SCENARIO);
   await resetRequests(node.url);
   logged = [];
-  WaxService.log = (line) => logged.push(line);
 });
 
 async function failure(operation: Promise<unknown>): Promise<unknown> {
@@ -82,9 +88,9 @@ function fault(target: FaultTarget, value: Fault) {
 
 describe('requests', () => {
   it('sends each operation its one compact body as text/plain', async () => {
-    await failure(WaxService.getAccount('eosio'));
-    await WaxService.getAccountGbmStats('alice.wam');
-    await WaxService.getPrice();
+    await failure(service.getAccount('eosio'));
+    await service.getAccountGbmStats('alice.wam');
+    await service.getPrice();
     const sent = await requests(node.url);
     expect(sent).toEqual([
       {
@@ -111,10 +117,9 @@ describe('requests', () => {
 
   it('puts any name into the body as a JSON string value', async () => {
     const name = 'a"b\\c","x":"1';
-    expect(String(await failure(WaxService.getAccount(name)))).toBe(
-      'Exception: Account not found.',
-    );
-    await failure(WaxService.getAccountGbmStats(name));
+    // The node refuses such a name as a bad request.
+    expect(chainFailureKind(await failure(service.getAccount(name)))).toBe('unreadable');
+    await failure(service.getAccountGbmStats(name));
     const [account, genesis] = await requests(node.url);
     expect(JSON.parse(account?.body ?? '')).toEqual({ account_name: name });
     expect(JSON.parse(genesis?.body ?? '')).toEqual({
@@ -128,8 +133,8 @@ describe('requests', () => {
 
   it('sends two requests for two calls with the same name', async () => {
     const [first, second] = await Promise.all([
-      WaxService.getAccount('alice.wam'),
-      WaxService.getAccount('alice.wam'),
+      service.getAccount('alice.wam'),
+      service.getAccount('alice.wam'),
     ]);
     expect(first).not.toBe(second);
     expect(first.waxTotal).toBe(115.5);
@@ -143,7 +148,7 @@ describe('requests', () => {
 
 describe('getAccount', () => {
   it('fills every figure from the answer', async () => {
-    const account = await WaxService.getAccount('alice.wam');
+    const account = await service.getAccount('alice.wam');
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxLiquid: 100.5,
@@ -157,7 +162,7 @@ describe('getAccount', () => {
   });
 
   it('reads a recorded mainnet answer', async () => {
-    const account = await WaxService.getAccount('teamgreymass');
+    const account = await service.getAccount('teamgreymass');
     expect(account.waxLiquid).toBe(2786894.85649746);
     expect(account.waxStakedCpu).toBe(25551.96542594);
     expect(account.waxStakedNet).toBe(4550.96542392);
@@ -165,7 +170,7 @@ describe('getAccount', () => {
   });
 
   it('takes a missing core_liquid_balance as 0', async () => {
-    const account = await WaxService.getAccount('nocore.wam');
+    const account = await service.getAccount('nocore.wam');
     expect(account.waxLiquid).toBe(0);
     expect(account.waxTotal).toBe(5);
   });
@@ -181,28 +186,80 @@ describe('getAccount', () => {
     ['missing core_liquid_balance and total_resources', { missingMembers: true }, 0],
   ])('succeeds with %s', async (_, value, total) => {
     await fault('account:alice.wam', value);
-    const account = await WaxService.getAccount('alice.wam');
+    const account = await service.getAccount('alice.wam');
     expect(account.waxTotal).toBe(total);
     expect(account.waxRefunding).toBe(3);
   });
 
-  it.each<[string, Fault]>([
-    ['400', { status: 400 }],
-    ['500', { status: 500 }],
-    ['503', { status: 503 }],
-    ['an HTML 502 page', { html: true }],
-    ['201 with a good body', { status: 201 }],
-  ])('fails with "Account not found." on %s', async (_, value) => {
-    await fault('account:alice.wam', value);
-    const error = await failure(WaxService.getAccount('alice.wam'));
-    expect(error).toBeInstanceOf(Exception);
-    expect(String(error)).toBe('Exception: Account not found.');
+  it.each<[string, Fault | null, ChainFailureKind, RegExp]>([
+    // The chain's own word that there is no such account, from Leap 5 and from older nodes.
+    [
+      'an unknown account (Leap 5: 400)',
+      null,
+      'unknownAccount',
+      /^Exception: Account not found\.$/,
+    ],
+    [
+      'an unknown account (older: 500)',
+      { oldNode: true },
+      'unknownAccount',
+      /^Exception: Account not found\.$/,
+    ],
+    [
+      '429',
+      { status: 429 },
+      'busy',
+      /^Exception: The chain node answered HTTP 429: "\{"code":429,/,
+    ],
+    [
+      '503',
+      { status: 503 },
+      'busy',
+      /^Exception: The chain node answered HTTP 503: "\{"code":503,"message":"Busy"/,
+    ],
+    [
+      'an HTML 502 page',
+      { html: true },
+      'busy',
+      /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
+    ],
+    // A 500 or 400 that names no unknown account is not the chain saying there is none.
+    [
+      'a plain 500',
+      { status: 500 },
+      'unreadable',
+      /^Exception: The chain node answered HTTP 500: "\{"code":500,"message":"Internal Service Error".*"details":\[\]\}\}"$/,
+    ],
+    [
+      'a 400 for a bad request',
+      { status: 400 },
+      'unreadable',
+      /HTTP 400: "\{"code":400,"message":"Invalid Request"/,
+    ],
+    ['an HTML 500 page', { status: 500, html: true }, 'unreadable', /HTTP 500: "<html>/],
+    ['201 with a good body', { status: 201 }, 'unreadable', /HTTP 201/],
+  ])('on %s fails as %s, logging the status and an excerpt', async (_, value, kind, text) => {
+    await setFault(node.url, 'account:nobody', value);
+    await setAccount(node.url, 'nobody', {
+      account: value === null || value.oldNode ? null : accountBody('nobody'),
+    });
+    const error = await failure(service.getAccount('nobody'));
+    expect(error).toBeInstanceOf(ChainFailure);
+    expect(chainFailureKind(error)).toBe(kind);
+    expect(String(error)).toMatch(text);
+    expect(String(error).length).toBeLessThan(260);
   });
 
-  it('fails with "Account not found." for an account the chain does not know', async () => {
-    expect(String(await failure(WaxService.getAccount('nobody')))).toBe(
-      'Exception: Account not found.',
-    );
+  it('fails as unreadable, dropping the connection, once an answer passes 1 MiB', async () => {
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 * 1024 });
+    const error = await failure(service.getAccount('alice.wam'));
+    expect(chainFailureKind(error)).toBe('unreadable');
+    expect(String(error)).toBe("Exception: The chain node's answer is over 1 MiB");
+    // Just past the limit fails too; a body of the limit itself is read.
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 + 1 });
+    expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 });
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(0);
   });
 
   it.each<[string, Fault, ErrorConstructor, RegExp]>([
@@ -216,11 +273,11 @@ describe('getAccount', () => {
     ],
     ['an HTML page with 200', { status: 200, html: true }, SyntaxError, /JSON/],
     ['a reset connection', { reset: true }, TypeError, /fetch failed/],
-  ])('passes through the underlying error for %s', async (_, value, kind, text) => {
+  ])('keeps the underlying error and its text for %s', async (_, value, kind, text) => {
     await fault('account:alice.wam', value);
-    const error = await failure(WaxService.getAccount('alice.wam'));
-    expect(error).toBeInstanceOf(kind);
-    expect(error).not.toBeInstanceOf(Exception);
+    const error = await failure(service.getAccount('alice.wam'));
+    expect(error).toBeInstanceOf(ChainFailure);
+    expect((error as ChainFailure).cause).toBeInstanceOf(kind);
     expect(String(error)).toMatch(text);
   });
 
@@ -242,15 +299,15 @@ describe('getAccount', () => {
       net_weight: figures.net ?? '0.00000000 WAX',
     };
     await setAccount(node.url, 'alice.wam', { account: body });
-    expect(String(await failure(WaxService.getAccount('alice.wam')))).toBe(`Exception: ${message}`);
+    expect(String(await failure(service.getAccount('alice.wam')))).toBe(`Exception: ${message}`);
   });
 
   it('refuses an invalid name answered with 200, before reading the body', async () => {
-    expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
     await fault('account:Bad.Name', { jsonArray: true });
-    expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
   });
@@ -258,19 +315,19 @@ describe('getAccount', () => {
   it('stays pending while the node holds the answer', async () => {
     await fault('account:alice.wam', { hang: true });
     let settled = false;
-    const call = WaxService.getAccount('alice.wam').finally(() => {
+    const call = service.getAccount('alice.wam').finally(() => {
       settled = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(settled).toBe(false);
     expect(await releaseHangs(node.url)).toEqual({ released: 1 });
-    expect(await failure(call)).toBeInstanceOf(TypeError);
+    expect(chainFailureKind(await failure(call))).toBe('unreachable');
   });
 });
 
 describe('getAccountGbmStats', () => {
   it('fills only the two GBM figures and logs the line', async () => {
-    const account = await WaxService.getAccountGbmStats('alice.wam');
+    const account = await service.getAccountGbmStats('alice.wam');
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxGbmBalance: 12,
@@ -282,7 +339,7 @@ describe('getAccountGbmStats', () => {
   });
 
   it('succeeds with 0 and 0 when the account has no genesis row', async () => {
-    const account = await WaxService.getAccountGbmStats('nocore.wam');
+    const account = await service.getAccountGbmStats('nocore.wam');
     expect([account.waxGbmBalance, account.waxGbmUnclaimed]).toEqual([0, 0]);
     expect(logged).toEqual([]);
   });
@@ -294,11 +351,11 @@ describe('getAccountGbmStats', () => {
     ['a JSON array', { jsonArray: true }, 'TypeError: The genesis answer is not a JSON object'],
   ])('fails on %s', async (_, value, text) => {
     await fault('genesis:alice.wam', value);
-    expect(String(await failure(WaxService.getAccountGbmStats('alice.wam')))).toBe(text);
+    expect(String(await failure(service.getAccountGbmStats('alice.wam')))).toBe(text);
   });
 
   it('refuses an invalid name answered with 200', async () => {
-    expect(String(await failure(WaxService.getAccountGbmStats('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccountGbmStats('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
   });
@@ -310,7 +367,7 @@ describe('getPrice', () => {
     [12345, 1.2345],
   ])('turns median %d into %d dollars', async (median, price) => {
     await setPrice(node.url, { median });
-    expect(await WaxService.getPrice()).toBe(price);
+    expect(await service.getPrice()).toBe(price);
   });
 
   it.each<[string, Fault, string]>([
@@ -347,23 +404,21 @@ describe('getPrice', () => {
     ],
   ])('fails on %s', async (_, value, text) => {
     await fault('price', value);
-    expect(String(await failure(WaxService.getPrice()))).toBe(text);
+    expect(String(await failure(service.getPrice()))).toBe(text);
   });
 
   it('fails, but not with "Failed to get price", on an empty oracle table', async () => {
     await setPrice(node.url, null);
-    const error = await failure(WaxService.getPrice());
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await failure(service.getPrice());
+    expect((error as ChainFailure).cause).toBeInstanceOf(TypeError);
   });
 });
 
 describe('the time limit', () => {
   const LIMIT_MS = 300;
-  beforeEach(() => {
-    WaxService.timeLimitMs = LIMIT_MS;
-    return () => {
-      WaxService.timeLimitMs = 15_000;
-    };
+  let limited: WaxService;
+  beforeAll(() => {
+    limited = new WaxService({ nodes: [node.url], timeLimitMs: LIMIT_MS });
   });
 
   it.each<[string, Fault]>([
@@ -373,9 +428,9 @@ describe('the time limit', () => {
     'fails a request to a node that %s, as a network failure that closed its connection',
     async (_, value) => {
       await fault('account:alice.wam', value);
-      const error = await failure(WaxService.getAccount('alice.wam'));
+      const error = await failure(limited.getAccount('alice.wam'));
       expect(String(error)).toBe('Exception: The chain node did not answer within 0.3 seconds');
-      expect(chainFailureKind(error)).toBe('network');
+      expect(chainFailureKind(error)).toBe('timedOut');
       // Aborting closed the connection: once the node has heard, it holds nothing any more.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await releaseHangs(node.url)).toEqual({ released: 0 });
@@ -386,24 +441,27 @@ describe('the time limit', () => {
     const stalled = Array.from({ length: REQUESTS_IN_FLIGHT }, (_, i) => `stall${i + 1}`);
     for (const name of stalled) await fault(`account:${name}`, { hang: true });
     const started = Date.now();
-    const stalls = stalled.map((name) => failure(WaxService.getAccount(name)));
+    const stalls = stalled.map((name) => failure(limited.getAccount(name)));
     const [account, price] = await Promise.all([
-      WaxService.getAccount('alice.wam'),
-      WaxService.getPrice(),
+      limited.getAccount('alice.wam'),
+      limited.getPrice(),
     ]);
     // Queued behind the stalled six, answered once their limits freed the connections.
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 20);
     expect([account.waxTotal, price]).toEqual([115.5, 0.0543]);
-    expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(stalled.map(() => 'network'));
+    expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(
+      stalled.map(() => 'timedOut'),
+    );
     // Each one request, no retry.
     expect((await requests(node.url)).length).toBe(REQUESTS_IN_FLIGHT + 2);
   });
 });
 
 describe('the kind of a failure', () => {
-  it.each<[string, Fault, ReturnType<typeof chainFailureKind>]>([
-    ['a reset connection', { reset: true }, 'network'],
-    ['a status other than 200', { status: 500 }, null],
+  it.each<[string, Fault, ChainFailureKind]>([
+    ['a reset connection', { reset: true }, 'unreachable'],
+    ['a status other than 200', { status: 500 }, 'unreadable'],
+    ['a busy node', { status: 503 }, 'busy'],
     ['a JSON array', { jsonArray: true }, 'unreadable'],
     ['assets as numbers', { wrongTypes: true }, 'unreadable'],
     ['invalid UTF-8', { invalidUtf8: true }, 'unreadable'],
@@ -412,8 +470,8 @@ describe('the kind of a failure', () => {
     await fault('account:alice.wam', value);
     await fault('price', value);
     const failures = await Promise.all([
-      failure(WaxService.getAccount('alice.wam')),
-      failure(WaxService.getPrice()),
+      failure(service.getAccount('alice.wam')),
+      failure(service.getPrice()),
     ]);
     expect(failures.map(chainFailureKind)).toEqual([kind, kind]);
   });
@@ -421,12 +479,8 @@ describe('the kind of a failure', () => {
   it('a node that refuses connections is a network failure', async () => {
     const down = await startChainNode({ port: 0 });
     await down.close();
-    WaxService.baseUrl = down.url;
-    try {
-      expect(chainFailureKind(await failure(WaxService.getPrice()))).toBe('network');
-    } finally {
-      WaxService.baseUrl = node.url;
-    }
+    const toDown = new WaxService({ nodes: [down.url] });
+    expect(chainFailureKind(await failure(toDown.getPrice()))).toBe('unreachable');
   });
 
   it('quotes at most 200 characters of a hostile answer', async () => {
@@ -434,7 +488,7 @@ describe('the kind of a failure', () => {
     await setAccount(node.url, 'alice.wam', {
       account: { core_liquid_balance: huge },
     });
-    const error = await failure(WaxService.getAccount('alice.wam'));
+    const error = await failure(service.getAccount('alice.wam'));
     expect(chainFailureKind(error)).toBe('unreadable');
     expect(String(error)).toMatch(/^SyntaxError: Invalid number: "Re-enter/);
     expect(String(error).length).toBeLessThan(250);

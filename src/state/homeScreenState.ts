@@ -4,7 +4,6 @@ import type { Pricing } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import { decodeList, encodeList } from '../platform/stringList';
 import type { LifecycleState, Platform, PreferencesStore } from '../platform/types';
-import { WaxService } from '../services/wax';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 export const REFRESH_PERIOD_MS = 60_000;
@@ -15,7 +14,7 @@ export const REFRESH_PERIOD_MS = 60_000;
  */
 export const REQUESTS_PER_TASK = 8;
 
-/** The chain calls the home state makes; `WaxService` in the app, a scripted stand-in in tests. */
+/** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
 export interface AccountSource {
   getAccount(name: string): Promise<WaxAccount>;
   getPrice(): Promise<number>;
@@ -89,7 +88,7 @@ export class HomeScreenState {
   constructor(
     private readonly platform: Platform,
     private readonly hooks: HomeScreenHooks,
-    private readonly chain: AccountSource = WaxService,
+    private readonly chain: AccountSource,
   ) {
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);

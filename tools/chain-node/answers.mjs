@@ -67,6 +67,26 @@ function unknownAccount(name) {
   };
 }
 
+/** An unknown account as nodes before Leap 5 answered it: 500 and a bare "unknown key" detail. */
+export function oldUnknownAccount(name) {
+  return {
+    status: 500,
+    json: leapError(500, 'Internal Service Error', { code: 0, name: 'exception', what: 'unspecified' }, [
+      detail(
+        `unknown key (boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type>): (0 ${name})`,
+        'http_plugin.cpp',
+        954,
+        'handle_exception',
+      ),
+    ]),
+  };
+}
+
+/** A block time as the node writes it: UTC without a zone marker, in milliseconds. */
+export function blockTime(ms) {
+  return new Date(ms).toISOString().slice(0, -1);
+}
+
 function tableQueryError(message) {
   return {
     status: 500,
@@ -124,12 +144,15 @@ function getAccount(scenario, text) {
   // a node that answers 200 for such a name.
   const account = Object.hasOwn(scenario.accounts, name) ? scenario.accounts[name].account : null;
   if (account !== null) {
-    return { target, kind: 'account', status: 200, json: structuredClone(account) };
+    // A live node's head block is a moment old; `behindMs` plays one that is still catching up.
+    const json = structuredClone(account);
+    json.head_block_time = blockTime(Date.now() - scenario.behindMs);
+    return { target, kind: 'account', status: 200, json };
   }
   if (!isChainName(name)) {
     return { target, ...invalidRequest('Unable to parse valid input from POST body') };
   }
-  return { target, ...unknownAccount(name) };
+  return { target, unknownName: name, ...unknownAccount(name) };
 }
 
 function tableRows(rows, limit) {

@@ -12,7 +12,7 @@ import {
 } from './scenario.mjs';
 
 /**
- * Answers one control request. `node` is the running node's `{ state, releaseHanging }`; a body
+ * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
  * the endpoint can't take throws, and the server answers 400 with the message.
  */
 export function answerControl(node, req, res, path, text) {
@@ -77,6 +77,18 @@ export function answerControl(node, req, res, path, text) {
       return sendJson(res, 200, { ok: true });
     case 'POST /control/release-hangs':
       return sendJson(res, 200, { released: node.releaseHanging() });
+    case 'POST /control/behind': {
+      const ms = body?.behindMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms)) {
+        throw new Error('expected { behindMs: number }');
+      }
+      state.scenario.behindMs = ms;
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /control/stop':
+      // The answer goes out first; then the port closes, and stays closed.
+      res.once('finish', () => void node.close());
+      return sendJson(res, 200, { stopped: true });
     default:
       return sendJson(res, 404, { error: `no control endpoint ${route}` });
   }

@@ -34,10 +34,14 @@ export interface Fault {
   cors?: boolean;
   /** Price: every `median` written as this JSON number text, such as "1e400", beyond a double. */
   medianText?: string;
+  /** An unknown account answered as nodes before Leap 5 did: 500, "unknown key" in the detail. */
+  oldNode?: boolean;
+  /** 200 with a JSON body this many bytes long, streamed with no length announced. */
+  oversizeBytes?: number;
 }
 
-/** `account:NAME`, `genesis:NAME` or `price`. */
-export type FaultTarget = `account:${string}` | `genesis:${string}` | 'price';
+/** `account:NAME`, `genesis:NAME`, `price`, or `node`: every chain answer, under its own target's fault. */
+export type FaultTarget = `account:${string}` | `genesis:${string}` | 'price' | 'node';
 
 export type Price = { median: number } | { datapoints: Record<string, unknown>[] } | null;
 
@@ -51,6 +55,8 @@ export interface AccountEntry {
 export interface Scenario {
   /** Delay before every chain answer. */
   latencyMs?: number;
+  /** How far the head block of every account answer is behind the node's clock. */
+  behindMs?: number;
   /** Default `{ median: 543 }`; `null` is an empty datapoints table. */
   price?: Price;
   accounts?: Record<string, AccountEntry>;
@@ -77,3 +83,6 @@ export function setAccount(url: string, name: string, entry: AccountEntry): Prom
 export function requests(url: string): Promise<RecordedRequest[]>;
 export function resetRequests(url: string): Promise<{ ok: true }>;
 export function releaseHangs(url: string): Promise<{ released: number }>;
+export function setBehind(url: string, behindMs: number): Promise<{ ok: true }>;
+/** Closes the node's port for good, once the answer is out: it then refuses every connection. */
+export function stopNode(url: string): Promise<{ stopped: true }>;

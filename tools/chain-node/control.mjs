@@ -40,3 +40,11 @@ export function resetRequests(url) {
 export function releaseHangs(url) {
   return call(url, 'POST', '/control/release-hangs');
 }
+
+export function setBehind(url, behindMs) {
+  return call(url, 'POST', '/control/behind', { behindMs });
+}
+
+export function stopNode(url) {
+  return call(url, 'POST', '/control/stop');
+}

@@ -34,5 +34,7 @@ export interface ChainNodeOptions {
 }
 
 export function startChainNode(options?: ChainNodeOptions): Promise<ChainNode>;
+/** `count` nodes, each its own; from a fixed `port` on consecutive ports. */
+export function startChainNodes(count: number, options?: ChainNodeOptions): Promise<ChainNode[]>;
 export function normalizeScenario(input: unknown): Required<Scenario>;
 export function loadScenarioFile(file: string): Required<Scenario>;

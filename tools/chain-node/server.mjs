@@ -62,6 +62,32 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     next();
   }
 
+  /**
+   * A 200 whose JSON body runs to `size` bytes, sent in chunks with no length announced, as fast
+   * as the client takes them; it stops when the client leaves. Nothing of that size is held here.
+   */
+  function oversize(res, size) {
+    const { 'Content-Length': _, ...headers } = answerHeaders(Buffer.alloc(0), 'application/json');
+    res.writeHead(200, headers);
+    const head = Buffer.from('{"account_name":"big","memo":"');
+    const tail = Buffer.from('"}');
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let left = Math.max(0, size - head.length - tail.length);
+    res.write(head);
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', more);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end(tail);
+    };
+    more();
+  }
+
   const node = {
     state,
     /** Drops every connection held by a `hang` fault; the client sees the connection close. */
@@ -89,7 +115,10 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     }
     const scenario = state.scenario;
     const answer = answerChain(scenario, path, text);
-    const fault = (answer.target !== null && scenario.faults[answer.target]) || {};
+    const fault = {
+      ...scenario.faults.node,
+      ...(answer.target !== null ? scenario.faults[answer.target] : undefined),
+    };
     await wait(scenario.latencyMs + (fault.latencyMs ?? 0));
     if (res.destroyed) return;
     if (fault.reset) {
@@ -101,6 +130,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       req.socket.on('close', () => hanging.delete(req.socket));
       return;
     }
+    if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
     const faulted = applyFault(answer, fault);
     const { contentType, bytes: out } = encode(faulted, fault);
     if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
@@ -141,19 +171,36 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   });
   const actualPort = server.address().port;
 
-  return {
-    ...node,
-    url: `http://${HOST}:${actualPort}`,
-    port: actualPort,
-    close() {
+  let closed = null;
+  /** Stops listening and drops every connection: from then on the port refuses connections. */
+  node.close = () => {
+    closed ??= new Promise((resolve) => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-    },
+      server.close(() => resolve());
+      for (const socket of sockets) socket.destroy();
+    });
+    return closed;
   };
+  return Object.assign(node, { url: `http://${HOST}:${actualPort}`, port: actualPort });
+}
+
+/**
+ * Starts `count` nodes that play a list of nodes, each with its own scenario, faults and control
+ * endpoints. From a fixed `port` they take that port and the ones after it; with 0 each picks one.
+ */
+export async function startChainNodes(count, { port = 0, ...options } = {}) {
+  if (!Number.isInteger(count) || count < 1) throw new Error(`Not a number of nodes: ${count}`);
+  const nodes = [];
+  try {
+    for (let index = 0; index < count; index += 1) {
+      nodes.push(await startChainNode({ ...options, port: port === 0 ? 0 : port + index }));
+    }
+  } catch (failure) {
+    await Promise.all(nodes.map((node) => node.close()));
+    throw failure;
+  }
+  return nodes;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -172,6 +219,7 @@ if (isMain()) {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '0' },
+      nodes: { type: 'string', default: '1' },
       accounts: {
         type: 'string',
         default: fileURLToPath(new URL('./sample-accounts.json', import.meta.url)),
@@ -179,13 +227,13 @@ if (isMain()) {
       latency: { type: 'string' },
     },
   });
-  const node = await startChainNode({
+  const nodes = await startChainNodes(Number(values.nodes), {
     port: Number(values.port),
     accounts: values.accounts,
     latencyMs: values.latency === undefined ? undefined : Number(values.latency),
   });
-  console.log(`chain node listening on ${node.url}`);
-  const stop = () => node.close().then(() => process.exit(0));
+  for (const node of nodes) console.log(`chain node listening on ${node.url}`);
+  const stop = () => Promise.all(nodes.map((node) => node.close())).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
