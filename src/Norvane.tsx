@@ -1,10 +1,10 @@
 import { IonApp, IonNav } from '@ionic/react';
 import type { Platform } from './platform/types';
-import type { WaxService } from './services/wax';
 import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { connectPageStack } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
+import type { WaxService } from './services/wax';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 import './theme/theme.css';

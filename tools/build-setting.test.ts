@@ -32,4 +32,19 @@ describe('a bad node setting', () => {
       );
     },
   );
+
+  it.each([
+    ['https://a.example,https://a.example/', 'VITE_CHAIN_API_URL names https://a.example twice'],
+    [
+      'https://a.example,,https://b.example',
+      'VITE_CHAIN_API_URL has an empty entry in "https://a.example,,https://b.example"',
+    ],
+    [
+      'https://a.example,https://@b.example',
+      'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "https://@b.example"',
+    ],
+  ])('the list %s stops the build with its one line', async (setting, line) => {
+    const { code, stderr } = await buildWith(setting);
+    expect([code, stderr]).toEqual([1, `${line}\n`]);
+  });
 });

@@ -8,6 +8,7 @@ import {
   resetRequests,
   type Scenario,
   setAccount,
+  setBehind,
   setFault,
   setPrice,
   setScenario,
@@ -492,6 +493,152 @@ describe('the kind of a failure', () => {
     expect(chainFailureKind(error)).toBe('unreadable');
     expect(String(error)).toMatch(/^SyntaxError: Invalid number: "Re-enter/);
     expect(String(error).length).toBeLessThan(250);
+  });
+});
+
+describe('a list of two nodes', () => {
+  const LIMIT_MS = 300;
+  const MINUTE = 60_000;
+  let first: ChainNode;
+  let second: ChainNode;
+  /** The address of a node that has stopped: its port refuses connections. */
+  let stopped: string;
+  let lines: string[];
+
+  beforeAll(async () => {
+    [first, second] = await Promise.all([
+      startChainNode({ accounts: SCENARIO }),
+      startChainNode({ accounts: SCENARIO }),
+    ]);
+    const gone = await startChainNode();
+    await gone.close();
+    stopped = gone.url;
+  });
+  afterAll(() => Promise.all([first.close(), second.close()]));
+  beforeEach(async () => {
+    lines = [];
+    for (const each of [first, second]) {
+      await setScenario(each.url, SCENARIO);
+      await resetRequests(each.url);
+    }
+  });
+
+  const client = (nodes: string[], settings: { requestsInFlight?: number } = {}) =>
+    new WaxService({ nodes, timeLimitMs: LIMIT_MS, log: (line) => lines.push(line), ...settings });
+  const sent = async (each: ChainNode) => (await requests(each.url)).length;
+
+  it.each<[string, Fault | 'down' | 'behind', ChainFailureKind, string | RegExp]>([
+    ['down', 'down', 'unreachable', /^TypeError: fetch failed$/],
+    ['refusing (reset)', { reset: true }, 'unreachable', /^TypeError: fetch failed$/],
+    ['hung', { hang: true }, 'timedOut', 'no answer in time'],
+    ['429', { status: 429 }, 'busy', 'HTTP 429'],
+    ['503', { status: 503 }, 'busy', 'HTTP 503'],
+    ['an HTML 502', { html: true }, 'busy', 'HTTP 502'],
+    ['behind by 11 minutes', 'behind', 'behind', 'head block 11 minutes behind'],
+  ])(
+    'first node %s: %s, one switch, and the second answers this call and the next',
+    async (_, fault, kind, why) => {
+      const firstUrl = fault === 'down' ? stopped : first.url;
+      if (fault === 'behind') await setBehind(first.url, 11 * MINUTE);
+      else if (fault !== 'down') await setFault(first.url, 'node', fault);
+      // Alone, the first node's failure is of this kind (alone and behind, it is taken as it is).
+      if (kind !== 'behind') {
+        const alone = client([firstUrl]);
+        expect(chainFailureKind(await failure(alone.getAccount('alice.wam')))).toBe(kind);
+        await resetRequests(first.url);
+      }
+      const service = client([firstUrl, second.url]);
+      expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+      expect(lines).toHaveLength(1);
+      const [line] = lines;
+      expect(line?.startsWith(`Switched to ${second.url}: `)).toBe(true);
+      expect(line?.slice(`Switched to ${second.url}: `.length)).toMatch(why);
+      expect(service.currentNode).toBe(second.url);
+      // The node that answered well stays current: the first hears nothing more.
+      await service.getPrice();
+      await service.getAccount('alice.wam');
+      if (fault !== 'down') expect(await sent(first)).toBe(1);
+      expect(await sent(second)).toBe(3);
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  it('tries a node passed over again once the next one fails, and fails a call only when every node has', async () => {
+    const service = client([first.url, second.url]);
+    await setFault(first.url, 'node', { status: 503 });
+    await service.getAccount('alice.wam');
+    await setFault(first.url, 'node', null);
+    await setFault(second.url, 'node', { status: 429 });
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines).toEqual([
+      `Switched to ${second.url}: HTTP 503`,
+      `Switched to ${first.url}: HTTP 429`,
+    ]);
+    await setFault(first.url, 'node', { reset: true });
+    const error = await failure(service.getPrice());
+    // The last node's failure, after one request to each.
+    expect(String(error)).toBe('Exception: Failed to get price');
+    expect(chainFailureKind(error)).toBe('busy');
+    expect([await sent(first), await sent(second)]).toEqual([3, 3]);
+  });
+
+  it('takes an unknown account, or an unreadable answer, as the answer: no switch', async () => {
+    const service = client([first.url, second.url]);
+    expect(chainFailureKind(await failure(service.getAccount('nobody')))).toBe('unknownAccount');
+    await setFault(first.url, 'account:alice.wam', { jsonArray: true });
+    expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    expect([await sent(first), await sent(second), lines.length]).toEqual([2, 0, 0]);
+  });
+
+  it('applies answers when every node is behind, says so once, and then judges against that clock', async () => {
+    const service = client([first.url, second.url]);
+    await setBehind(first.url, 9 * MINUTE);
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines).toEqual([]);
+    await setBehind(first.url, 70 * MINUTE);
+    await setBehind(second.url, 60 * MINUTE);
+    const accounts = await Promise.all(
+      ['alice.wam', 'alice.wam', 'nocore.wam'].map((name) => service.getAccount(name)),
+    );
+    expect(accounts.map((account) => account.waxTotal)).toEqual([115.5, 115.5, 5]);
+    const everyNode = lines.filter((line) => line.startsWith('Every chain node is behind'));
+    expect(everyNode).toEqual([
+      'Every chain node is behind the device clock, the nearest by 60 minutes: taking their answers, and the device clock as 60 minutes fast',
+    ]);
+    // The nearest node is asked first from then on, and only a node further behind than that
+    // lead is passed over.
+    expect(service.currentNode).toBe(second.url);
+    await resetRequests(first.url);
+    await service.getAccount('alice.wam');
+    expect([lines.length, await sent(first)]).toEqual([3, 0]);
+    await setBehind(first.url, 61 * MINUTE);
+    await setBehind(second.url, 80 * MINUTE);
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines.slice(3)).toEqual([`Switched to ${first.url}: head block 20 minutes behind`]);
+  });
+
+  it('sends the calls queued for a node passed over to the new current one, with one switch line', async () => {
+    const service = client([first.url, second.url]);
+    await setFault(first.url, 'node', { reset: true });
+    const names = Array.from({ length: REQUESTS_IN_FLIGHT + 4 }, () => 'alice.wam');
+    const accounts = await Promise.all(names.map((name) => service.getAccount(name)));
+    expect(accounts.every((account) => account.waxTotal === 115.5)).toBe(true);
+    // Only the six already out met the first node; each call reached the second once.
+    expect([await sent(first), await sent(second)]).toEqual([REQUESTS_IN_FLIGHT, names.length]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('sends a lookup marked first ahead of every queued call', async () => {
+    const service = client([first.url], { requestsInFlight: 1 });
+    await setScenario(first.url, { ...SCENARIO, latencyMs: 30 });
+    const calls = ['nocore.wam', 'nocore.wam', 'nocore.wam'].map((name) =>
+      service.getAccount(name),
+    );
+    const lookup = service.getAccount('alice.wam', { first: true });
+    await Promise.all([...calls, lookup]);
+    expect(
+      (await requests(first.url)).map((request) => JSON.parse(request.body).account_name),
+    ).toEqual(['nocore.wam', 'alice.wam', 'nocore.wam', 'nocore.wam']);
   });
 });
 

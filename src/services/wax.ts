@@ -461,7 +461,7 @@ export class WaxService {
    * the likelier fault. The freshest answer is taken, and the clock's lead as it shows, so the
    * calls after this one judge the nodes against the chain as they answer it.
    */
-  private takeBehind<T>(behind: { value: T; lagMs: number }[]): T {
+  private takeBehind<T>(behind: { value: T; lagMs: number; node: Node }[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
     const lead = this.clockAheadMs + freshest.lagMs;
     if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
@@ -470,6 +470,8 @@ export class WaxService {
       );
     }
     this.clockAheadMs = lead;
+    // The nearest node is the one to ask first from now on.
+    this.current = this.nodes.indexOf(freshest.node);
     return freshest.value;
   }
 

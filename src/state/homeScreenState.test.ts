@@ -924,6 +924,7 @@ describe('whatever the store holds and whenever it answers', () => {
 
 describe('against the loopback chain node', () => {
   let node: Awaited<ReturnType<typeof startChainNode>>;
+  let chain: WaxService;
   beforeAll(async () => {
     node = await startChainNode({
       port: 0,
@@ -935,13 +936,13 @@ describe('against the loopback chain node', () => {
         },
       },
     });
-    WaxService.baseUrl = node.url;
+    chain = new WaxService({ nodes: [node.url] });
   });
   afterAll(() => node.close());
 
   it('loads the stored accounts and the price, and a refresh brings them again', async () => {
     const platform = createMemoryPlatform({ accounts: ['alice', 'ghost', 'bob'] });
-    const state = new HomeScreenState(platform, { openAddAccount: () => {} });
+    const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
     state.start();
     await expect.poll(() => state.accounts.map((a) => a.waxTotal)).toEqual([1200, 0, 34]);
     await expect.poll(() => state.price).toBe(0.05);
