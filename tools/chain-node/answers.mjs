@@ -71,14 +71,19 @@ function unknownAccount(name) {
 export function oldUnknownAccount(name) {
   return {
     status: 500,
-    json: leapError(500, 'Internal Service Error', { code: 0, name: 'exception', what: 'unspecified' }, [
-      detail(
-        `unknown key (boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type>): (0 ${name})`,
-        'http_plugin.cpp',
-        954,
-        'handle_exception',
-      ),
-    ]),
+    json: leapError(
+      500,
+      'Internal Service Error',
+      { code: 0, name: 'exception', what: 'unspecified' },
+      [
+        detail(
+          `unknown key (boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type>): (0 ${name})`,
+          'http_plugin.cpp',
+          954,
+          'handle_exception',
+        ),
+      ],
+    ),
   };
 }
 
