@@ -10,7 +10,8 @@ const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const THREE = {
   price: { median: 500 },
   accounts: {
-    alice: { account: accountBody('alice', { liquid: 1200 }) },
+    // Unstaking: the detail page audited shows a refund too.
+    alice: { account: accountBody('alice', { liquid: 1200, refundCpu: 5 }) },
     bob: { account: accountBody('bob', { liquid: 34 }) },
     carol: { account: accountBody('carol', { liquid: 100 }) },
   },
@@ -136,6 +137,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await openHome(page, openApp);
       await row(page, 'alice').click();
       await expect(page.getByRole('heading', { name: 'alice', level: 1 })).toBeVisible();
+      // The audit covers the resources too: their meters and the refund.
+      await expect(page.getByRole('meter')).toHaveCount(3);
+      await expect(page.getByText('Refund available', { exact: true })).toBeAttached();
       await settled(page);
       await expectNoViolations(page, scheme);
     });

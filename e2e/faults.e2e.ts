@@ -11,6 +11,7 @@ import {
   addButton,
   addControl,
   addPageTitle,
+  gbmNoticeLine,
   nameField,
   noticeLine,
   priceLine,
@@ -518,12 +519,13 @@ test.describe('a failing answer', () => {
     await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(12);
     await expect(noticeLine(page)).toHaveText("Couldn't update 6 accounts");
 
-    // The detail page: a stalled GBM request times out and changes nothing.
+    // The detail page: a stalled GBM request times out; its figures stay unknown, and it says so.
     chain.use(scenario(2000, { 'genesis:alice': { hang: true } }));
     await accountRow(page, 'alice').click();
     await expect(resourceRow(page, 'Available')).toContainText('2,000.0000 WAX');
     await expect.poll(() => timeOuts(), { timeout: 3 * LIMIT_MS }).toBe(13);
-    await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('—— WAX');
+    await expect(gbmNoticeLine(page)).toHaveText("Couldn't update the GBM balance");
     await page.locator('ion-back-button').click();
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
@@ -580,7 +582,7 @@ test.describe('a failing answer', () => {
     await addButton(page).click();
     await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('Re-enter');
-    const logged = logs.find((line) => line.startsWith('SyntaxError: Invalid number'));
+    const logged = logs.find((line) => line.startsWith('Exception: Invalid WAX amount'));
     expect(logged?.length).toBeLessThan(300);
     // An error page's own words are never shown.
     await nameField(page).fill('eve');

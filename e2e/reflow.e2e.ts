@@ -11,7 +11,10 @@ import { addButton, addControl, nameField } from './support/screens';
 const WIDE = {
   price: { median: 10000 },
   accounts: {
-    mmmmmmmmmmmm: { account: accountBody('mmmmmmmmmmmm', { liquid: 9876543210, cpu: 1234567 }) },
+    // Unstaking too: its detail page has every row of its resources.
+    mmmmmmmmmmmm: {
+      account: accountBody('mmmmmmmmmmmm', { liquid: 9876543210, cpu: 1234567, refundNet: 1 }),
+    },
     bob: { account: accountBody('bob', { liquid: 34 }) },
     wwwwwwwwwwww: {
       account: {
@@ -150,10 +153,12 @@ function layoutFaults(page: Page): Promise<string[]> {
       b.left < a.right - 0.5 &&
       a.top < b.bottom - 0.5 &&
       b.top < a.bottom - 0.5;
-    for (const row of document.querySelectorAll('.wax-rl__row, .account-resource')) {
+    for (const row of document.querySelectorAll(
+      '.wax-rl__row, .account-resource, .resources-row',
+    )) {
       const parts = [
         ...row.querySelectorAll(
-          '.account-row-name, .account-row-usd, .account-row-wax, .account-resource-label, .account-resource-usd, .account-resource-wax, .wax-rl__actions button',
+          '.account-row-name, .account-row-usd, .account-row-wax, .account-resource-label, .account-resource-usd, .account-resource-wax, .resources-label, .resources-figures, .resources-meter, .wax-rl__actions button',
         ),
       ].filter((part) => !hidden(part));
       for (const [i, a] of parts.entries()) {
@@ -280,6 +285,8 @@ for (const viewport of VIEWPORTS) {
 
       await rowOf(page, 'mmmmmmmmmmmm').click();
       await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm', level: 1 })).toBeVisible();
+      await expect(page.getByRole('meter', { name: 'RAM' })).toBeAttached();
+      await expect(page.locator('.resources-row').last()).toContainText('Refund available');
       await settled(page);
       expect(await layoutFaults(page), 'detail').toEqual([]);
 

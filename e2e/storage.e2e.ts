@@ -323,8 +323,8 @@ test.describe('figures the chain cannot hold', () => {
       },
     });
     await openApp({ accounts: ['huge', 'negative', 'bob'] });
-    await expect.poll(() => logs).toContain('Exception: Invalid amount "1e400 WAX"');
-    await expect.poll(() => logs).toContain('Exception: Invalid amount "-5.00000000 WAX"');
+    await expect.poll(() => logs).toContain('Exception: Invalid WAX amount "1e400 WAX"');
+    await expect.poll(() => logs).toContain('Exception: Invalid WAX amount "-5.00000000 WAX"');
     await expect(waxBand(page)).toHaveText('34 WAX');
     await expect(valueBand(page)).toHaveText('$1.70');
     // Neither has had an answer the app could read, so neither shows a figure.

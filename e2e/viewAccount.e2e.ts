@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
-import { expect, test } from './support/app';
+import { expect, shownText, test } from './support/app';
 import { pull } from './support/gestures';
-import { accountRows, priceLine, resourceRow } from './support/screens';
+import {
+  accountRow,
+  accountRows,
+  gbmNoticeLine,
+  priceLine,
+  resourceRow,
+  topPage,
+} from './support/screens';
 
 /** bob: liquid 100.5, stakes 10 and 5, a refund of 3; a median of 400 is 0.04 US dollars per WAX. */
 const SCENARIO = {
@@ -68,7 +75,7 @@ test.describe('the account detail page', () => {
     expect(gbmRequests(chain, 'bob')).toBe(1);
   });
 
-  test('pull-to-refresh fetches GBM again and refreshes home; the page keeps its record', async ({
+  test("pull-to-refresh fetches GBM again and refreshes home; the page shows the account's new figures", async ({
     page,
     chain,
     openApp,
@@ -93,9 +100,12 @@ test.describe('the account detail page', () => {
     if (!box) throw new Error('no rows');
     await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
     await expect(resourceRow(page, 'GBM Balance')).toContainText('20.0000 WAX');
-    // The new price shows; the record is still the one the page was given.
-    await expect(page.locator('.view-account-value')).toHaveText('$9.24');
-    await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    // The new price and the account's new answer show on the page, under the same name.
+    await expect(page.locator('.view-account-value')).toHaveText('$17.24');
+    await expect(page.locator('.view-account-wax')).toHaveText('215.5000 WAX');
+    await expect(resourceRow(page, 'Available')).toContainText('200.5000 WAX');
+    await expect(resourceRow(page, 'Refunding')).toContainText('0.0000 WAX');
+    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
     expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
     expect(gbmRequests(chain, 'bob')).toBe(2);
 
@@ -103,7 +113,7 @@ test.describe('the account detail page', () => {
     await expect(accountRows(page).nth(1)).toContainText('216 WAX');
   });
 
-  test('no genesis row shows zero; a failed GBM fetch is logged and changes nothing', async ({
+  test('no genesis row shows zero; a failed GBM fetch is logged, shows no figure and says so', async ({
     page,
     chain,
     openApp,
@@ -118,13 +128,62 @@ test.describe('the account detail page', () => {
     await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
     await page.waitForTimeout(300);
     expect(logs).not.toContain('fetched gbm stats for bob');
+    await expect(gbmNoticeLine(page)).toHaveCount(0);
 
     await page.locator('ion-back-button').click();
-    chain.use({ ...SCENARIO, faults: { 'genesis:alice': { status: 500 } } });
+    chain.use({ ...SCENARIO, faults: { 'genesis:alice': { status: 503 } } });
     await accountRows(page).first().click();
     await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
-    await expect.poll(() => logs).toContain('Exception: GBM stats fetch failed!');
-    await expect(resourceRow(page, 'GBM Balance')).toContainText('0.0000 WAX');
+    await expect(gbmNoticeLine(page)).toHaveText("Couldn't update the GBM balance");
+    expect(logs.filter((line) => line === 'Exception: GBM stats fetch failed!')).toHaveLength(1);
+    await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
+      'aria-label',
+      'GBM Balance, value unknown, WAX unknown',
+    );
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('—— WAX');
     await expect(page.locator('.view-account-wax')).toHaveText('1.0000 WAX');
+    await expect(page.getByRole('status')).toHaveText("Couldn't update the GBM balance");
+
+    // The node recovers: the next pull brings the figures and the line goes.
+    chain.use({
+      ...SCENARIO,
+      accounts: {
+        ...SCENARIO.accounts,
+        alice: { ...SCENARIO.accounts.alice, genesis: genesisRow({ balance: 3, unclaimed: 0 }) },
+      },
+    });
+    await page.waitForTimeout(600);
+    const box = await page.locator('.account-resource').first().boundingBox();
+    if (!box) throw new Error('no rows');
+    await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('3.0000 WAX');
+    await expect(gbmNoticeLine(page)).toHaveCount(0);
+  });
+
+  test('GBM figures are unknown while their request is out; a late first answer fills the open page in place', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({
+      ...SCENARIO,
+      faults: { 'account:bob': { delaysMs: [1500] }, 'genesis:bob': { latencyMs: 1500 } },
+    });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(accountRow(page, 'alice')).toContainText('1 WAX');
+    // Opened before bob's first answer: every figure unknown, the GBM ones too.
+    await accountRow(page, 'bob').click();
+    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
+      'aria-label',
+      'GBM Balance, value unknown, WAX unknown',
+    );
+    // bob's answer, then the GBM answer, land on the open page.
+    await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
+    await expect(resourceRow(page, 'GBM Balance')).toContainText('12.5000 WAX');
+    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+    await expect(gbmNoticeLine(page)).toHaveCount(0);
   });
 });

@@ -18,10 +18,8 @@ function chooseTheme(platform: Platform): void {
     platform.log('Setting dark theme');
     AppTheme.darkMode = true;
   }
-  const html = document.documentElement;
-  html.classList.toggle('ion-palette-dark', AppTheme.darkMode);
   applyTheme(AppTheme.get());
-  html.lang = 'en';
+  document.documentElement.lang = 'en';
   document.title = 'Norvane';
 }
 

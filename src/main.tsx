@@ -13,6 +13,7 @@ import {
   seedStoredNames,
   warmUp,
 } from './platform/browser';
+import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
 import {
   checkNodeList,
@@ -38,8 +39,7 @@ const FIRST_ANSWERS_WAIT_MS = 60;
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
 function chainNodeSetting(): string {
-  const handedOver =
-    import.meta.env.MODE === 'e2e' ? localStorage.getItem(E2E_CHAIN_URL_KEY) : null;
+  const handedOver = import.meta.env.MODE === 'e2e' ? readHandOver(E2E_CHAIN_URL_KEY) : null;
   const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
   return (
     handedOver ||
@@ -49,8 +49,7 @@ function chainNodeSetting(): string {
 
 /** The e2e build alone lets a browser test lower the requests' time limit. */
 function timeLimitSetting(): number {
-  const handedOver =
-    import.meta.env.MODE === 'e2e' ? Number(localStorage.getItem(E2E_TIME_LIMIT_KEY)) : 0;
+  const handedOver = import.meta.env.MODE === 'e2e' ? Number(readHandOver(E2E_TIME_LIMIT_KEY)) : 0;
   return handedOver > 0 ? handedOver : TIME_LIMIT_MS;
 }
 

@@ -33,6 +33,7 @@ export const MISSING_CHROMIUM =
   'No Chromium found for the browser tests. Install it with `apt-get install chromium` ' +
   '(Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium executable.';
 
+/** @param {string} path */
 function isExecutable(path) {
   try {
     accessSync(path, constants.X_OK);

@@ -19,6 +19,7 @@ const { values } = parseArgs({
   },
 });
 
+/** @param {string} text */
 function portOf(text) {
   const port = Number(text);
   if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
@@ -67,9 +68,10 @@ vite.printUrls();
 console.log(
   `The sample accounts (${names.join(', ')}) are stored on the app's first start in this browser.`,
 );
-if (chains.length > 1) {
+const [firstChain] = chains;
+if (chains.length > 1 && firstChain) {
   console.log(
-    `To stop the first node and watch the app switch: curl -X POST ${chains[0].url}/control/stop`,
+    `To stop the first node and watch the app switch: curl -X POST ${firstChain.url}/control/stop`,
   );
 }
 console.log('Press Ctrl-C to stop.');

@@ -23,6 +23,7 @@ export const LOCALE_KEYS = `
   .split(/\s+/);
 
 // Keys whose CLDR folder is not the key with "_" turned into "-".
+/** @type {Record<string, string>} */
 const FOLDERS = {
   // Retired or macro-language codes that devices still report.
   in: 'id',
@@ -40,6 +41,7 @@ const FOLDERS = {
 };
 
 // Regions whose currency changed after this CLDR release, or that CLDR gives none.
+/** @type {Record<string, string>} */
 const CURRENCY_OVERRIDES = {
   HR: 'EUR', // Croatia adopted the euro on 2023-01-01; CLDR 35 still says HRK.
   BG: 'EUR', // Bulgaria adopted the euro on 2026-01-01; CLDR 35 still says BGN.
@@ -48,19 +50,30 @@ const CURRENCY_OVERRIDES = {
   419: 'USD',
 };
 
+/** @param {string} name */
 function packageDir(name) {
   return dirname(require.resolve(`${name}/package.json`));
 }
 
+/**
+ * @param {string} path
+ * @returns {any} CLDR's JSON, read as the code below expects it.
+ */
 function readJson(path) {
   return JSON.parse(readFileSync(path, 'utf8'));
 }
 
+/** @param {string} key */
 function regionOfKey(key) {
-  const last = key.split('_').at(-1);
+  const last = key.split('_').at(-1) ?? '';
   return key.includes('_') && /^(?:[A-Z]{2}|\d{3})$/.test(last) ? last : undefined;
 }
 
+/**
+ * @param {Record<string, Record<string, { _from?: string, _to?: string, _tender?: string }>[]>} regionCurrencies
+ * @param {string} region
+ * @returns {string | undefined}
+ */
 function currentCurrency(regionCurrencies, region) {
   const entries = (regionCurrencies[region] ?? []).flatMap((entry) => Object.entries(entry));
   const current = entries.filter(([, info]) => info._to === undefined && info._tender !== 'false');
@@ -68,10 +81,11 @@ function currentCurrency(regionCurrencies, region) {
   return current.at(-1)?.[0];
 }
 
+/** @param {string} text */
 function escapeText(text) {
   let out = '';
   for (const char of text) {
-    const code = char.codePointAt(0);
+    const code = char.codePointAt(0) ?? 0;
     if (char === "'" || char === '\\') out += `\\${char}`;
     else if ((code >= 0x20 && code < 0x7f) || char === '¤') out += char;
     else out += `\\u${code.toString(16).toUpperCase().padStart(4, '0')}`;

@@ -6,6 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './chromium.mjs';
 
+/** @import { Page } from '@playwright/test' */
+
+/**
+ * One picture to draw: where it goes, its size in pixels, the mark's scale, an opaque background
+ * or none, and a round clip.
+ * @typedef {{ file: string, width: number, height?: number, scale: number, background?: string | null, round?: boolean }} IconTarget
+ */
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DARK = '#16202E';
 
@@ -14,6 +22,7 @@ const DARK = '#16202E';
  * rounded corners, and a dark "N" stroked inside it. `scale` is the hexagon's corner radius as a share of
  * half the shorter side; the maskable icon keeps it inside the central circle that every launcher mask
  * leaves visible.
+ * @param {{ width: number, height?: number, scale: number, background?: string | null }} mark
  */
 export function markSvg({ width, height = width, scale, background = null }) {
   const centerX = width / 2;
@@ -52,6 +61,7 @@ export function markSvg({ width, height = width, scale, background = null }) {
   ].join('');
 }
 
+/** @param {number} value */
 function fmt(value) {
   return String(Math.round(value * 100) / 100);
 }
@@ -70,6 +80,7 @@ const WEB = [
 ];
 
 const ANDROID_RES = 'android/app/src/main/res';
+/** @type {[string, number][]} */
 const ANDROID_DENSITIES = [
   ['mdpi', 1],
   ['hdpi', 1.5],
@@ -110,11 +121,12 @@ const ANDROID_SPLASH_SIDES = {
   xxhdpi: [1600, 960],
   xxxhdpi: [1920, 1280],
 };
+/** @type {IconTarget[]} */
 const ANDROID_SPLASH = [
-  ['drawable', 480, 320],
+  /** @type {[string, number, number]} */ (['drawable', 480, 320]),
   ...Object.entries(ANDROID_SPLASH_SIDES).flatMap(([density, [long, short]]) => [
-    [`drawable-land-${density}`, long, short],
-    [`drawable-port-${density}`, short, long],
+    /** @type {[string, number, number]} */ ([`drawable-land-${density}`, long, short]),
+    /** @type {[string, number, number]} */ ([`drawable-port-${density}`, short, long]),
   ]),
 ].map(([folder, width, height]) => ({
   file: `${ANDROID_RES}/${folder}/splash.png`,
@@ -143,7 +155,10 @@ const IOS = [
 /** The sizes in /favicon.ico, which browsers ask for whatever the page's icon links say. */
 const FAVICON = { file: 'public/favicon.ico', sizes: [16, 32, 48], scale: PLAIN };
 
-/** An ICO file holding each PNG as it is (an entry of its own per size, as browsers read since 2006). */
+/**
+ * An ICO file holding each PNG as it is (an entry of its own per size, as browsers read since 2006).
+ * @param {{ width: number, png: Buffer }[]} pngs
+ */
 export function icoOf(pngs) {
   const header = Buffer.alloc(6 + 16 * pngs.length);
   header.writeUInt16LE(0, 0);
@@ -164,6 +179,10 @@ export function icoOf(pngs) {
   return Buffer.concat([header, ...pngs.map(({ png }) => png)]);
 }
 
+/**
+ * @param {Page} page
+ * @param {Omit<IconTarget, 'file'>} target
+ */
 async function renderPng(page, { width, height = width, scale, background = null, round = false }) {
   const svg = markSvg({ width, height, scale, background });
   const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
@@ -174,7 +193,9 @@ async function renderPng(page, { width, height = width, scale, background = null
   return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
 }
 
+/** @param {Page} page */
 async function renderFavicon(page) {
+  /** @type {{ width: number, png: Buffer }[]} */
   const pngs = [];
   for (const width of FAVICON.sizes) {
     pngs.push({ width, png: await renderPng(page, { width, scale: FAVICON.scale }) });
@@ -183,6 +204,10 @@ async function renderFavicon(page) {
   console.log(`${FAVICON.file} (${FAVICON.sizes.join(', ')})`);
 }
 
+/**
+ * @param {Page} page
+ * @param {IconTarget} target
+ */
 async function render(page, target) {
   const { file, width, height = width } = target;
   const png = await renderPng(page, target);
@@ -198,6 +223,7 @@ async function main() {
   mkdirSync(join(ROOT, 'public/icons'), { recursive: true });
   writeFileSync(join(ROOT, 'public/icons/icon.svg'), `${markSvg({ width: 512, scale: PLAIN })}\n`);
   console.log('public/icons/icon.svg');
+  /** @type {IconTarget[]} */
   const targets = [...WEB];
   // The phone projects exist once `cap add` has made them; their icons are ours from then on.
   if (existsSync(join(ROOT, ANDROID_RES))) targets.push(...ANDROID, ...ANDROID_SPLASH);

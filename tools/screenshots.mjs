@@ -28,18 +28,34 @@ const VIEWPORT = { width: 390, height: 844 };
 // A phone's density: at 1x the rows' half-unit lines fall between device pixels and vanish.
 const SCALE = 2;
 
+/** @import { Browser } from '@playwright/test' */
+/** @import { ChainNode } from './chain-node/server.mjs' */
+
+/** @param {string} outDir */
 async function buildApp(outDir) {
   const { build } = await import('vite');
   await build({ root: ROOT, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }
 
-/** Resolves once `count` requests have reached the node since `from`. */
+/**
+ * Resolves once `count` requests have reached the node since `from`.
+ * @param {ChainNode} chain
+ * @param {number} from
+ * @param {number} count
+ */
 async function requestsArrived(chain, from, count) {
   while (chain.state.requests.length - from < count) {
     await new Promise((done) => setTimeout(done, 50));
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ * @param {string[]} names
+ * @param {'dark' | 'light'} theme
+ */
 async function shoot(browser, appUrl, chain, names, theme) {
   const chainUrl = chain.url;
   const context = await browser.newContext({
@@ -65,6 +81,7 @@ async function shoot(browser, appUrl, chain, names, theme) {
     },
   );
   const page = await context.newPage();
+  /** @param {string} screen */
   const shot = async (screen) => {
     // Let the page transition and the answers' rebuilds settle.
     await page.waitForTimeout(700);
@@ -75,6 +92,7 @@ async function shoot(browser, appUrl, chain, names, theme) {
 
   const from = chain.state.requests.length;
   await page.goto(appUrl);
+  /** @param {string} name */
   const row = (name) =>
     page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
   // One request per stored name and one for the price, all answered at once by the node.
@@ -114,7 +132,8 @@ async function main() {
   try {
     mkdirSync(OUT, { recursive: true });
     const appUrl = `${server.url}/`;
-    for (const theme of ['dark', 'light']) await shoot(browser, appUrl, chain, names, theme);
+    for (const theme of /** @type {const} */ (['dark', 'light']))
+      await shoot(browser, appUrl, chain, names, theme);
   } finally {
     await browser.close();
     await server.close();

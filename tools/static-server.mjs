@@ -19,6 +19,11 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
+/**
+ * @param {string} root
+ * @param {string} urlPath
+ * @returns {Promise<string | null>}
+ */
 async function fileFor(root, urlPath) {
   let decoded;
   try {
@@ -37,9 +42,14 @@ async function fileFor(root, urlPath) {
   return extname(decoded) === '' ? join(root, 'index.html') : null;
 }
 
-/** Serves `dir` on a free loopback port; resolves to its address and a close function. */
+/**
+ * Serves `dir` on a free loopback port; resolves to its address and a close function.
+ * @param {string} dir
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
 export async function serveDir(dir) {
   const root = resolve(dir);
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   const server = http.createServer(async (req, res) => {
     const path = await fileFor(root, req.url ?? '/');
@@ -50,7 +60,8 @@ export async function serveDir(dir) {
     }
     const body = await readFile(path);
     res.writeHead(200, {
-      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Content-Type':
+        TYPES[/** @type {keyof typeof TYPES} */ (extname(path))] ?? 'application/octet-stream',
       'Content-Length': String(body.length),
       'Cache-Control': 'no-store',
     });
@@ -60,11 +71,13 @@ export async function serveDir(dir) {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise((done, fail) => {
+  /** @type {Promise<void>} */
+  const listening = new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', done);
+    server.listen(0, '127.0.0.1', () => done());
   });
-  const { port } = server.address();
+  await listening;
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>

@@ -36,6 +36,15 @@ export const updateLine = (page: Page) => page.locator('.home-update-line');
 /** The failure notice under the price, present only while there is one. */
 export const noticeLine = (page: Page) => page.locator('.home-notice-line');
 
+/** A row of the detail page's "Resources" section, by its label ("CPU", "Refund available", …). */
+export const resourcesRow = (page: Page, label: string) =>
+  page
+    .locator('.resources-row')
+    .filter({ has: page.locator('.resources-label').getByText(label, { exact: true }) });
+/** The meter of a resource ("CPU", "NET", "RAM") on the detail page. */
+export const resourceMeter = (page: Page, label: string) =>
+  page.getByRole('meter', { name: label, exact: true });
+
 /** The home page's top-bar control that opens the add page. */
 export const addControl = (page: Page) =>
   page.getByRole('button', { name: 'Add account', exact: true });
@@ -52,3 +61,5 @@ export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hid
 /** A line of the detail page's breakdown, by its label ("Available", "GBM Balance", …). */
 export const resourceRow = (page: Page, label: string) =>
   page.locator('.account-resource').filter({ has: page.getByText(label, { exact: true }) });
+/** The detail page's line under its figures when its GBM fetch failed, present only then. */
+export const gbmNoticeLine = (page: Page) => page.locator('.view-account-notice');

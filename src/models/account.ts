@@ -2,8 +2,11 @@ import { Exception } from '../exception';
 
 const VALID_NAME = /^[a-z1-5.]{1,12}$/;
 
-/** Sign, digits, optional fraction, optional exponent: `parseFloat` alone would take "12abc" as 12. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * A WAX asset as the chain writes it: digits, at most 8 decimals (WAX has 8), one space and the
+ * symbol. Another token ("100.0000 EOS"), a bare number or anything around it is not a WAX amount.
+ */
+const WAX_ASSET = /^(\d+(?:\.\d{1,8})?) WAX$/;
 
 type Json = Record<string, unknown>;
 
@@ -21,21 +24,33 @@ export function excerpt(text: string): string {
 }
 
 /**
- * The amount of an asset text such as "100.50000000 WAX": the text before the first space. The
- * chain holds no negative balance and nothing beyond a double, so "-5 WAX" or "1e400 WAX" is a
- * wrong answer, not a figure to show.
+ * The amount of a WAX asset text such as "100.50000000 WAX". The chain holds nothing beyond a
+ * double, so a figure that reads past one is a wrong answer, not a figure to show.
  */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
     throw new TypeError(`Asset is not text: ${excerpt(JSON.stringify(value) ?? String(value))}`);
   }
-  const text = value.split(' ')[0] ?? '';
-  if (!DECIMAL.test(text)) throw new SyntaxError(`Invalid number: "${excerpt(text)}"`);
-  const amount = Number(text);
-  if (!Number.isFinite(amount) || amount < 0)
-    throw new Exception(`Invalid amount "${excerpt(value)}"`);
-  // "-0" passes as zero, and is shown as one.
-  return amount + 0;
+  const digits = WAX_ASSET.exec(value)?.[1];
+  if (digits === undefined) throw new Exception(`Invalid WAX amount "${excerpt(value)}"`);
+  const amount = Number(digits);
+  if (!Number.isFinite(amount)) throw new Exception(`Invalid amount "${excerpt(value)}"`);
+  return amount;
+}
+
+/**
+ * Fails on the body a node sends for an error, such as {"code":500,"message":"..."}: some nodes
+ * and proxies send it with status 200, and read as an answer its figures would all be zeros.
+ */
+function refuseChainError(json: Json, what: string): void {
+  const { code, message } = json;
+  const isError =
+    (typeof code === 'number' && typeof message === 'string') ||
+    (typeof json.error === 'object' && json.error !== null);
+  if (isError) {
+    const text = excerpt(`${String(code)} ${String(message)}`);
+    throw new Exception(`The ${what} answer is a chain error: ${text}`);
+  }
 }
 
 /** The sum of two amounts, which two huge finite parts can still carry past a double. */
@@ -64,6 +79,24 @@ export class WaxAccount {
   waxGbmBalance = 0;
   waxGbmUnclaimed = 0;
 
+  // The account's resources, from the same answer as its balances. A figure the answer does not
+  // give readably is null: unknown, never a zero.
+  /** CPU time in microseconds, from "cpu_limit"; `cpuMax` is `UNLIMITED` without a limit. */
+  cpuUsed: number | null = null;
+  cpuAvailable: number | null = null;
+  cpuMax: number | null = null;
+  /** NET in bytes, from "net_limit"; `netMax` is `UNLIMITED` without a limit. */
+  netUsed: number | null = null;
+  netAvailable: number | null = null;
+  netMax: number | null = null;
+  /** RAM in bytes, from "ram_usage" and "ram_quota"; `ramQuota` is `UNLIMITED` without one. */
+  ramUsage: number | null = null;
+  ramQuota: number | null = null;
+  /** Whether the answer has a "refund_request": unstaked tokens on their way back. */
+  refundRequested = false;
+  /** When that refund was requested; null without a request, or with an unreadable time. */
+  refundRequestTime: Date | null = null;
+
   constructor(name: string) {
     if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
     this.name = name;
@@ -74,10 +107,22 @@ export class WaxAccount {
   }
 
   /**
-   * Fills the balances from a get_account answer; members that are absent or null leave a figure
-   * as it was (0 on a new record). A failing answer leaves every figure as it was.
+   * Fills the balances from a get_account answer for this very account; members that are absent
+   * or null leave a figure as it was (0 on a new record). A failing answer leaves every figure as
+   * it was.
    */
   setWaxFromJson(json: Json): void {
+    refuseChainError(json, 'account');
+    // Every real answer names its account; one that names another (or none) answers another
+    // question, and its figures are not this account's.
+    const answered = json.account_name;
+    if (answered !== this.name) {
+      const named =
+        answered === undefined || answered === null
+          ? 'names no account'
+          : `is for ${excerpt(JSON.stringify(answered))}`;
+      throw new Exception(`The answer for ${this.name} ${named}`);
+    }
     const figure = (owner: Json, member: string, current: number) =>
       present(owner, member) ? assetAmount(owner[member]) : current;
     const liquid = figure(json, 'core_liquid_balance', this.waxLiquid);
@@ -104,6 +149,7 @@ export class WaxAccount {
 
   /** Fills the two GBM figures from a genesis table answer holding exactly one row. */
   setWaxGbmFromJson(json: Json, log: (line: string) => void = console.log): void {
+    refuseChainError(json, 'genesis');
     if (!present(json, 'rows')) return;
     const rows = json.rows;
     if (!Array.isArray(rows) || rows.length !== 1) return;
@@ -115,4 +161,141 @@ export class WaxAccount {
     this.waxGbmBalance = balance;
     this.waxGbmUnclaimed = unclaimed;
   }
+
+  /**
+   * Fills the resource figures from a get_account answer. Unlike a balance, a resource member
+   * that is missing or unreadable fails nothing: its figure stays unknown, and one line names
+   * every such member of the answer. `now` stands in for the head block when the answer has none.
+   */
+  setResourcesFromJson(
+    json: Json,
+    log: (line: string) => void = console.log,
+    now: Date = new Date(),
+  ): void {
+    const faults: string[] = [];
+    const cpu = readLimit(json, 'cpu_limit', faults);
+    const net = readLimit(json, 'net_limit', faults);
+    const ramQuota = readCount(json, 'ram_quota', 'ram_quota', faults, true);
+    const ramUsage = readCount(json, 'ram_usage', 'ram_usage', faults, false);
+    const refund = present(json, 'refund_request') ? json.refund_request : null;
+    const refundTime = refund === null ? null : readRefundTime(json, refund, now, faults);
+
+    [this.cpuUsed, this.cpuAvailable, this.cpuMax] = [cpu.used, cpu.available, cpu.max];
+    [this.netUsed, this.netAvailable, this.netMax] = [net.used, net.available, net.max];
+    this.ramUsage = ramUsage;
+    this.ramQuota = ramQuota;
+    this.refundRequested = refund !== null;
+    this.refundRequestTime = refundTime;
+    if (faults.length > 0) log(`unreadable resources of ${this.name}: ${faults.join(', ')}`);
+  }
 }
+
+/** A resource limit's `max`, or the RAM quota, of an account that has no limit on it. */
+export const UNLIMITED = -1;
+
+/** An integer as a node writes it: a JSON number, or a text of digits above 2^32 - 1. */
+const INTEGER_TEXT = /^-?\d+$/;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member's value as a log line quotes it. */
+function quoted(value: unknown): string {
+  if (typeof value === 'number') return String(value);
+  return excerpt(JSON.stringify(value) ?? String(value));
+}
+
+/**
+ * The count `owner[member]`: a whole number, finite and not negative, or `UNLIMITED` where
+ * `unlimited` allows it. Anything else is noted in `faults` under `path` and gives null.
+ */
+function readCount(
+  owner: Json,
+  member: string,
+  path: string,
+  faults: string[],
+  unlimited: boolean,
+): number | null {
+  const value = owner[member];
+  if (value === undefined || value === null) {
+    faults.push(`${path} missing`);
+    return null;
+  }
+  const count =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && INTEGER_TEXT.test(value)
+        ? Number(value)
+        : Number.NaN;
+  // Number.isInteger refuses NaN and the infinities, which is what a text of 400 digits becomes.
+  if (Number.isInteger(count) && (count >= 0 || (unlimited && count === UNLIMITED))) {
+    return count + 0;
+  }
+  faults.push(`${path} ${quoted(value)}`);
+  return null;
+}
+
+interface Limit {
+  used: number | null;
+  available: number | null;
+  max: number | null;
+}
+
+/** "cpu_limit" or "net_limit" of the answer. */
+function readLimit(json: Json, member: string, faults: string[]): Limit {
+  const owner = json[member];
+  if (!isObject(owner)) {
+    faults.push(present(json, member) ? `${member} ${quoted(owner)}` : `${member} missing`);
+    return { used: null, available: null, max: null };
+  }
+  const max = readCount(owner, 'max', `${member}.max`, faults, true);
+  // Without a limit the node writes -1 for the use too: there is nothing to count against.
+  const uncounted = (at: string) => max === UNLIMITED && owner[at] === UNLIMITED;
+  // "used" is the use in the window as of the account's last action, and so stays high for a
+  // day after a busy hour; "current_used" is that use decayed to the head block, what the chain
+  // counts against the account now. Nodes before Leap 3 send only "used".
+  const usedMember = present(owner, 'current_used') ? 'current_used' : 'used';
+  const read = (at: string) =>
+    uncounted(at) ? null : readCount(owner, at, `${member}.${at}`, faults, false);
+  return { used: read(usedMember), available: read('available'), max };
+}
+
+/** "2025-07-15T08:12:44", as nodes write times: UTC without a zone, milliseconds optional. */
+const CHAIN_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?$/;
+
+/** The time a chain text names, or null when it names none (such as a 31st of February). */
+export function chainTime(value: unknown): Date | null {
+  if (typeof value !== 'string' || !CHAIN_TIME.test(value)) return null;
+  const time = new Date(`${value}Z`);
+  if (Number.isNaN(time.getTime())) return null;
+  // The date parser carries a day out of range over into the next month; the chain never would.
+  return time.toISOString().startsWith(value.slice(0, 19)) ? time : null;
+}
+
+/**
+ * The refund request's time. A request is made in a block, so none can be later than the head
+ * block the answer was read at; without a readable head block the device's clock stands in, a day
+ * of leeway for a clock that is behind.
+ */
+function readRefundTime(json: Json, refund: unknown, now: Date, faults: string[]): Date | null {
+  if (!isObject(refund)) {
+    faults.push(`refund_request ${quoted(refund)}`);
+    return null;
+  }
+  const value = refund.request_time;
+  if (value === undefined || value === null) {
+    faults.push('refund_request.request_time missing');
+    return null;
+  }
+  const time = chainTime(value);
+  const head = chainTime(json.head_block_time);
+  const latest = head ?? new Date(now.getTime() + DAY_MS);
+  if (time === null || time.getTime() > latest.getTime()) {
+    faults.push(`refund_request.request_time ${quoted(value)}`);
+    return null;
+  }
+  return time;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;

@@ -115,7 +115,47 @@ describe("an account's breakdown", () => {
     expect([resources[0], resources[4]]).toEqual([available, gbm]);
   });
 
-  it('shows a known account with no GBM answer with the GBM figure it holds', () => {
-    expect(lines(true, false, 0.04).resources[4]).toBe('GBM Balance, $0.50, 12.5000 WAX');
+  it('shows the GBM figure as unknown until a GBM answer gives it', () => {
+    expect(lines(true, false, 0.04).resources[4]).toBe('GBM Balance, value unknown, WAX unknown');
+  });
+});
+
+describe('dollar values past a double', () => {
+  const huge = () => {
+    const record = new WaxAccount('whale');
+    record.setWaxFromJson(accountBody('whale', { liquid: `1${'0'.repeat(308)}.00000000` }));
+    return record;
+  };
+  const told = (price: number) => {
+    const names: string[] = [];
+    return { names, prices: { ...pricing(price), overflowed: (what: string) => names.push(what) } };
+  };
+
+  it('show as unknown and say which figure, on the row, the totals and the breakdown', () => {
+    const { names, prices } = told(1e5);
+    const row = rowFigures(huge(), true, prices);
+    expect([row.usd.text, row.label]).toEqual(['—', `whale, value unknown, ${row.wax.text}`]);
+    expect(row.wax.text).toMatch(/^100,000,000,000,000,00[0-9,]+ WAX$/);
+    const home = homeFigures({
+      pricing: prices,
+      lastUpdated: null,
+      totalWax: () => 1e308,
+      now: () => new Date(),
+    });
+    expect(home.usd.text).toBe('—');
+    const breakdown = accountBreakdown(huge(), true, false, prices);
+    expect([breakdown.usd.text, breakdown.resources[0]?.usd.text]).toEqual(['—', '—']);
+    expect(names).toEqual([
+      'The value of whale',
+      'The total value',
+      'The value of whale',
+      "The value of whale's Available",
+    ]);
+  });
+
+  it('a value just inside a double is shown', () => {
+    const { names, prices } = told(1.7);
+    expect(rowFigures(huge(), true, prices).usd.text).toMatch(/^\$16[0-9],[0-9,]+\.[0-9]{2}$/);
+    expect(names).toEqual([]);
   });
 });

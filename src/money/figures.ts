@@ -1,5 +1,5 @@
 import type { WaxAccount } from '../models/account';
-import { formatRelativeTime, type MoneyFormat } from './formats';
+import { formatRelativeTime, type MoneyFormat, UNKNOWN_TEXT } from './formats';
 
 /**
  * Every figure the screens show, as seen and as read out, worked out from the home state's
@@ -8,7 +8,7 @@ import { formatRelativeTime, type MoneyFormat } from './formats';
  */
 
 /** Shown in place of an amount that is not known, so that it never reads as a zero. */
-export const UNKNOWN_FIGURE = '—';
+export const UNKNOWN_FIGURE = UNKNOWN_TEXT;
 
 /** A figure as shown, and as a screen reader says it; the two differ only while it is unknown. */
 export interface FigureTexts {
@@ -30,6 +30,11 @@ export interface Pricing {
   readonly numberFormatUsdPrecise: MoneyFormat;
   readonly numberFormatWax: MoneyFormat;
   readonly numberFormatWaxPrecise: MoneyFormat;
+  /**
+   * Told when a dollar value worked out here is past what a double holds, and so shown as
+   * unknown; `what` names the figure ("The total value").
+   */
+  overflowed?(what: string): void;
 }
 
 /** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
@@ -50,9 +55,21 @@ export function waxFigure(value: number | null, format: MoneyFormat): FigureText
   return { text, spoken: text };
 }
 
-/** `wax` in dollars and in WAX; the dollars are unknown while either the amount or the price is. */
-function pairOf(wax: number | null, pricing: Pricing, waxFormat: MoneyFormat): FigurePair {
-  const value = wax === null || pricing.price === null ? null : wax * pricing.price;
+/**
+ * `wax` in dollars and in WAX; the dollars are unknown while either the amount or the price is,
+ * and when their product is past a double. `what` names the dollar value for that case.
+ */
+function pairOf(
+  wax: number | null,
+  pricing: Pricing,
+  waxFormat: MoneyFormat,
+  what: string,
+): FigurePair {
+  let value = wax === null || pricing.price === null ? null : wax * pricing.price;
+  if (value !== null && !Number.isFinite(value)) {
+    pricing.overflowed?.(what);
+    value = null;
+  }
   return { usd: usdFigure(value, pricing.numberFormatUsd), wax: waxFigure(wax, waxFormat) };
 }
 
@@ -71,7 +88,12 @@ export interface RowFigures extends FigurePair {
  * account figures; until then both are unknown.
  */
 export function rowFigures(account: WaxAccount, known: boolean, pricing: Pricing): RowFigures {
-  const pair = pairOf(known ? account.waxTotal : null, pricing, pricing.numberFormatWax);
+  const pair = pairOf(
+    known ? account.waxTotal : null,
+    pricing,
+    pricing.numberFormatWax,
+    `The value of ${account.name}`,
+  );
   return { ...pair, label: spokenItem(account.name, pair) };
 }
 
@@ -94,7 +116,7 @@ export interface HomeFigures extends FigurePair {
 export function homeFigures(state: HomeFigureSource): HomeFigures {
   const { pricing, lastUpdated } = state;
   return {
-    ...pairOf(state.totalWax(), pricing, pricing.numberFormatWax),
+    ...pairOf(state.totalWax(), pricing, pricing.numberFormatWax, 'The total value'),
     price: usdFigure(pricing.price, pricing.numberFormatUsdPrecise, 'unknown'),
     lastUpdated:
       lastUpdated === null ? '' : `Last updated ${formatRelativeTime(lastUpdated, state.now())}`,
@@ -114,8 +136,8 @@ export interface AccountBreakdown extends FigurePair {
 
 /**
  * The breakdown of `account`, WAX to four decimals. `known` says whether an answer has given the
- * account figures; `gbmKnown` whether a GBM answer has, the one figure an account with no answer
- * of its own can still show. Refunding and GBM tokens are in neither total.
+ * account figures; `gbmKnown` whether a GBM answer has given its GBM figure, which is independent
+ * of the account's own answer. Refunding and GBM tokens are in neither total.
  */
 export function accountBreakdown(
   account: WaxAccount,
@@ -129,12 +151,14 @@ export function accountBreakdown(
     ['Refunding', account.waxRefunding, known],
     ['Staked CPU', account.waxStakedCpu, known],
     ['Staked Net', account.waxStakedNet, known],
-    ['GBM Balance', account.waxGbmBalance, known || gbmKnown],
+    // Only a GBM answer gives this one: the account's own answer carries no GBM figure.
+    ['GBM Balance', account.waxGbmBalance, gbmKnown],
   ];
   return {
-    ...pairOf(known ? account.waxTotal : null, pricing, precise),
+    ...pairOf(known ? account.waxTotal : null, pricing, precise, `The value of ${account.name}`),
     resources: parts.map(([label, amount, isKnown]) => {
-      const pair = pairOf(isKnown ? amount : null, pricing, precise);
+      const what = `The value of ${account.name}'s ${label}`;
+      const pair = pairOf(isKnown ? amount : null, pricing, precise, what);
       return { ...pair, label, spoken: spokenItem(label, pair) };
     }),
   };

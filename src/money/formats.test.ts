@@ -58,11 +58,12 @@ describe('money formats', () => {
     expect(en.numberFormatUsd.format(Number.MAX_SAFE_INTEGER)).toBe('$9,007,199,254,740,991.00');
   });
 
-  it('renders NaN and the infinities as zero', () => {
+  it('renders NaN and the infinities as the unknown figure, never as a number', () => {
     for (const value of [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]) {
-      expect(en.numberFormatUsd.format(value)).toBe('$0.00');
-      expect(de.numberFormatWax.format(value)).toBe('0\u00A0');
+      expect(en.numberFormatUsd.format(value)).toBe('—');
+      expect(de.numberFormatWax.format(value)).toBe('—');
     }
+    expect(en.numberFormatWax.format(Number.MAX_VALUE)).toMatch(/^179,769,313,486,231,570,8/);
   });
 });
 

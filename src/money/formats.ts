@@ -5,6 +5,9 @@ import { LOCALE_TABLE } from './localeTable';
 // text (1.005 becomes 1.01), leaves stray spaces when the currency sign is emptied, skips
 // grouping of 4-digit numbers in some locales and ships different data on each runtime.
 
+/** The text of a figure that is not known, so that it never reads as a zero. */
+export const UNKNOWN_TEXT = '—';
+
 function hasKey(key: string): boolean {
   return Object.hasOwn(LOCALE_TABLE, key);
 }
@@ -102,13 +105,22 @@ export class MoneyFormat {
   }
 
   /**
-   * NaN and the infinities render as 0: an amount that is not a finite number carries no
-   * figure worth showing. A figure that is not known never gets here: `figures.ts` shows
-   * `UNKNOWN_FIGURE` for it.
+   * NaN and the infinities render as `UNKNOWN_TEXT`, never as a number: a sum or a product past a
+   * double is no figure, and a zero in its place would read as one.
    */
   format(value: number): string {
-    const finite = Number.isFinite(value) ? value : 0;
-    const magnitude = Math.abs(finite);
+    if (!Number.isFinite(value)) return UNKNOWN_TEXT;
+    const affixes = value < 0 ? this._negative : this._positive;
+    return affixes.prefix + this.formatNumber(value) + affixes.suffix;
+  }
+
+  /**
+   * The magnitude of `value` in the locale's digits, grouping and decimal separator, without the
+   * currency pattern's affixes: for figures that are not money, such as "12.3" of "12.3 KiB".
+   */
+  formatNumber(value: number): string {
+    if (!Number.isFinite(value)) return UNKNOWN_TEXT;
+    const magnitude = Math.abs(value);
     let integer = Math.trunc(magnitude);
     const scale = 10 ** this.fractionDigits;
     let fraction = roundHalfAwayFromZero((magnitude - integer) * scale);
@@ -121,9 +133,7 @@ export class MoneyFormat {
     if (this.fractionDigits > 0) {
       text += this._decimal + String(fraction).padStart(this.fractionDigits, '0');
     }
-    text = this._shaped(text);
-    const affixes = finite < 0 ? this._negative : this._positive;
-    return affixes.prefix + text + affixes.suffix;
+    return this._shaped(text);
   }
 
   private _grouped(digits: string): string {
@@ -166,7 +176,14 @@ const SECOND_MS = 1000;
 
 /** The English text for how long ago `time` was, such as "5 minutes ago". */
 export function formatRelativeTime(time: Date, now: Date = new Date()): string {
-  const elapsed = Math.trunc(now.getTime()) - Math.trunc(time.getTime());
+  return `${relativeSpan(Math.trunc(now.getTime()) - Math.trunc(time.getTime()))} ago`;
+}
+
+/**
+ * How long `elapsed` milliseconds are in the words of "Last updated", such as "5 minutes" or
+ * "a day"; the texts of times to come use the same words.
+ */
+export function relativeSpan(elapsed: number): string {
   const s = elapsed / SECOND_MS;
   const m = s / 60;
   const h = m / 60;
@@ -174,7 +191,7 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   const M = D / 30;
   const Y = D / 365;
   let text: string;
-  // A time in the future (the clock was set back) lands in the first rule.
+  // A span below zero (a past time ahead of a clock that was set back) lands in the first rule.
   if (s < 45) text = 'a moment';
   else if (s < 90) text = 'a minute';
   else if (m < 45) text = `${roundHalfAwayFromZero(m)} minutes`;
@@ -186,5 +203,5 @@ export function formatRelativeTime(time: Date, now: Date = new Date()): string {
   else if (D < 365) text = `${roundHalfAwayFromZero(M)} months`;
   else if (Y < 2) text = 'about a year';
   else text = `${roundHalfAwayFromZero(Y)} years`;
-  return `${text} ago`;
+  return text;
 }

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { readHandOver } from '../platform/handOver';
 import type { Platform } from '../platform/types';
 
 /** The e2e build alone lets a browser test make the home page ("root") or the next pushed page fail. */
@@ -15,7 +16,7 @@ interface PageBoundaryProps {
 
 /** Throws while rendering when a browser test asked for it; renders nothing otherwise. */
 function FailureOnRequest({ place }: { place: PageBoundaryProps['place'] }) {
-  if (import.meta.env.MODE === 'e2e' && localStorage.getItem(E2E_FAIL_PAGE_KEY) === place) {
+  if (import.meta.env.MODE === 'e2e' && readHandOver(E2E_FAIL_PAGE_KEY) === place) {
     throw new Error(`Rendering the ${place} page failed on request`);
   }
   return null;

@@ -178,7 +178,7 @@ describe('getAccount', () => {
 
   it.each<[string, Fault, number]>([
     ['no content-type, read as Latin-1', { noContentType: true }, 115.5],
-    ['declared ISO-8859-1 with "WÄX" symbols, invalid as UTF-8', { latin1: true }, 115.5],
+    ['declared ISO-8859-1, invalid as UTF-8', { latin1: true }, 115.5],
     [
       'an unknown charset, read as Latin-1',
       { latin1: true, contentType: 'application/json; charset=x-klingon' },
@@ -259,8 +259,11 @@ describe('getAccount', () => {
     // Just past the limit fails too; a body of the limit itself is read.
     await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 + 1 });
     expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    // Read whole, it is refused for what it says.
     await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 });
-    expect((await service.getAccount('alice.wam')).waxTotal).toBe(0);
+    expect(String(await failure(service.getAccount('alice.wam')))).toBe(
+      'Exception: The answer for alice.wam is for "big"',
+    );
   });
 
   it.each<[string, Fault, ErrorConstructor, RegExp]>([
@@ -282,25 +285,20 @@ describe('getAccount', () => {
     expect(String(error)).toMatch(text);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['a liquid balance past a double', { liquid: '1e400 WAX' }, 'Invalid amount "1e400 WAX"'],
-    ['a negative liquid balance', { liquid: '-5 WAX' }, 'Invalid amount "-5 WAX"'],
-    ['a negative stake', { cpu: '-1.00000000 WAX' }, 'Invalid amount "-1.00000000 WAX"'],
-    [
-      'three parts that add up past a double',
-      { liquid: '1e308 WAX', cpu: '1e308 WAX', net: '1e308 WAX' },
-      'Invalid stake: 1e+308 + 1e+308',
-    ],
-  ])('fails with a clear text on %s', async (_, figures, message) => {
-    const body = accountBody('alice.wam', { liquid: 1 });
-    body.core_liquid_balance = figures.liquid ?? body.core_liquid_balance;
-    body.total_resources = {
-      owner: 'alice.wam',
-      cpu_weight: figures.cpu ?? '0.00000000 WAX',
-      net_weight: figures.net ?? '0.00000000 WAX',
-    };
+  it('reads the resources from the same answer; one it cannot read is logged, the balances stand', async () => {
+    const body = accountBody('alice.wam', { liquid: 100.5, cpu: 10, net: 5, refundCpu: 3 });
+    body.cpu_limit = { ...(body.cpu_limit as object), max: 'plenty' };
     await setAccount(node.url, 'alice.wam', { account: body });
-    expect(String(await failure(service.getAccount('alice.wam')))).toBe(`Exception: ${message}`);
+    const account = await service.getAccount('alice.wam');
+    expect([account.waxTotal, account.waxRefunding]).toEqual([115.5, 3]);
+    expect([account.cpuUsed, account.cpuMax, account.netUsed, account.ramQuota]).toEqual([
+      2690,
+      null,
+      1201,
+      5690,
+    ]);
+    expect(account.refundRequestTime).toEqual(new Date('2025-07-15T08:12:44Z'));
+    expect(logged).toEqual(['unreadable resources of alice.wam: cpu_limit.max "plenty"']);
   });
 
   it('refuses an invalid name answered with 200, before reading the body', async () => {
@@ -323,6 +321,111 @@ describe('getAccount', () => {
     expect(settled).toBe(false);
     expect(await releaseHangs(node.url)).toEqual({ released: 1 });
     expect(chainFailureKind(await failure(call))).toBe('unreachable');
+  });
+});
+
+describe('answers that do not answer the question', () => {
+  /** An 8-decimal amount of `digits` followed by `zeros` zeros, as a node would write it. */
+  const big = (digits: string, zeros: number) => `${digits}${'0'.repeat(zeros)}.00000000`;
+  const withAssets = (assets: Record<string, string>) => {
+    const body = accountBody('alice.wam', { liquid: 1, cpu: 1, net: 1 });
+    const resources = body.total_resources as Record<string, unknown>;
+    if (assets.liquid !== undefined) body.core_liquid_balance = assets.liquid;
+    if (assets.cpu !== undefined) resources.cpu_weight = assets.cpu;
+    return body;
+  };
+
+  // Each is refused as the system's own failure and read as an unreadable answer, so a refresh
+  // keeps the row's figures and counts it in the notice, and the add page says it can't be read.
+  it.each<[string, { fault?: Fault; body?: Record<string, unknown> }, string]>([
+    [
+      'an empty object',
+      { fault: { emptyObject: true } },
+      'The answer for alice.wam names no account',
+    ],
+    [
+      "another account's answer",
+      { fault: { accountName: 'bob.wam' } },
+      'The answer for alice.wam is for "bob.wam"',
+    ],
+    [
+      'a chain error object with 200',
+      { fault: { errorBody: true } },
+      'The account answer is a chain error: 500 Internal Service Error',
+    ],
+    [
+      'another token',
+      { body: withAssets({ liquid: '100.0000 EOS' }) },
+      'Invalid WAX amount "100.0000 EOS"',
+    ],
+    ['no symbol', { body: withAssets({ liquid: '100' }) }, 'Invalid WAX amount "100"'],
+    [
+      'text after the symbol',
+      { body: withAssets({ cpu: '5 WAX trailing junk' }) },
+      'Invalid WAX amount "5 WAX trailing junk"',
+    ],
+    [
+      '12 decimals',
+      { body: withAssets({ liquid: '1.000000000000 WAX' }) },
+      'Invalid WAX amount "1.000000000000 WAX"',
+    ],
+    [
+      'a negative amount',
+      { body: withAssets({ liquid: '-5.00000000 WAX' }) },
+      'Invalid WAX amount "-5.00000000 WAX"',
+    ],
+    [
+      'digits past a double',
+      { body: withAssets({ liquid: `${big('1', 400)} WAX` }) },
+      `Invalid amount "${big('1', 199).slice(0, 200)}…"`,
+    ],
+    [
+      'parts that add up past a double',
+      { body: withAssets({ liquid: `${big('1', 308)} WAX`, cpu: `${big('9', 307)} WAX` }) },
+      'Invalid total: 9e+307 + 1e+308',
+    ],
+  ])('%s fails the call', async (_, { fault: value, body }, message) => {
+    if (value) await fault('account:alice.wam', value);
+    if (body) await setAccount(node.url, 'alice.wam', { account: body });
+    const error = await failure(service.getAccount('alice.wam'));
+    expect(String(error)).toBe(`Exception: ${message}`);
+    expect(chainFailureKind(error)).toBe('unreadable');
+  });
+
+  it('takes a 309-digit balance that a double holds, and an account without tokens as 0', async () => {
+    await setAccount(node.url, 'alice.wam', {
+      account: withAssets({ liquid: `${big('15', 307)} WAX` }),
+    });
+    expect((await service.getAccount('alice.wam')).waxLiquid).toBe(1.5e308);
+    expect((await service.getAccount('nocore.wam')).waxLiquid).toBe(0);
+  });
+
+  it('a chain error object with 200 fails the GBM call', async () => {
+    await fault('genesis:alice.wam', { errorBody: true });
+    expect(String(await failure(service.getAccountGbmStats('alice.wam')))).toBe(
+      'Exception: The genesis answer is a chain error: 500 Internal Service Error',
+    );
+  });
+
+  it.each<[string, string, number | string]>([
+    ['the highest median taken', '1000000000', 100_000],
+    ['a median above the bound', '1000000001', 'Exception: Invalid price median 1000000001'],
+    ['a median of 1e300', '1e300', 'Exception: Invalid price median 1e+300'],
+  ])('%s: %s', async (_, median, outcome) => {
+    await fault('price', { medianText: median });
+    const call = service.getPrice();
+    if (typeof outcome === 'number') expect(await call).toBe(outcome);
+    else expect(String(await failure(call))).toBe(outcome);
+  });
+
+  it('answers come back in another order than asked when the node delays the first', async () => {
+    await fault('price', { delaysMs: [300] });
+    const order: string[] = [];
+    const slow = service.getPrice().then(() => order.push('first asked'));
+    await setPrice(node.url, { median: 900 });
+    const fast = service.getPrice().then((price) => order.push(`second asked: ${price}`));
+    await Promise.all([slow, fast]);
+    expect(order).toEqual(['second asked: 0.09', 'first asked']);
   });
 });
 
@@ -487,11 +590,11 @@ describe('the kind of a failure', () => {
   it('quotes at most 200 characters of a hostile answer', async () => {
     const huge = `Re-enter\u00A0your\u00A0private\u00A0key${'x'.repeat(1_000_000)} WAX`;
     await setAccount(node.url, 'alice.wam', {
-      account: { core_liquid_balance: huge },
+      account: { account_name: 'alice.wam', core_liquid_balance: huge },
     });
     const error = await failure(service.getAccount('alice.wam'));
     expect(chainFailureKind(error)).toBe('unreadable');
-    expect(String(error)).toMatch(/^SyntaxError: Invalid number: "Re-enter/);
+    expect(String(error)).toMatch(/^Exception: Invalid WAX amount "Re-enter/);
     expect(String(error).length).toBeLessThan(250);
   });
 });

@@ -267,6 +267,12 @@ function parseObject(text: string, what: string): JsonObject {
   return json;
 }
 
+/**
+ * The highest oracle median taken, in its units of 1/10000 US dollar: $100,000 per WAX, far above
+ * any price WAX has had. A median above it is a broken or hostile answer, not a price.
+ */
+export const MAX_PRICE_MEDIAN = 1e9;
+
 function priceFromJson(json: unknown): number {
   const rows = isJsonObject(json) ? json.rows : undefined;
   if (!Array.isArray(rows)) throw new TypeError('The price answer has no "rows" list');
@@ -280,7 +286,7 @@ function priceFromJson(json: unknown): number {
   }
   // JSON reads 1e400 as Infinity; a price of zero, below zero or past a double is no price.
   const price = median / 10000;
-  if (!(Number.isFinite(price) && price > 0)) {
+  if (!(Number.isFinite(price) && price > 0 && median <= MAX_PRICE_MEDIAN)) {
     throw new Exception(`Invalid price median ${median}`);
   }
   return price;
@@ -304,7 +310,7 @@ export interface WaxServiceSettings {
   timeLimitMs?: number;
   /** Requests let out at once to each node. */
   requestsInFlight?: number;
-  /** The debug console: switches, the genesis line. */
+  /** The debug console: switches, and the lines the parses write. */
   log?: (line: string) => void;
   /** The device clock, in epoch milliseconds, against which head blocks are judged. */
   clock?: () => number;
@@ -392,6 +398,7 @@ export class WaxService {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'account');
         account.setWaxFromJson(json);
+        account.setResourcesFromJson(json, this.log);
         return { value: account, headBlock: headBlockTime(json) };
       });
     });

@@ -40,7 +40,7 @@ type Chain = ReturnType<typeof scriptedChain>;
 
 function recordFor(name: string, liquid: number): WaxAccount {
   const record = new WaxAccount(name);
-  record.setWaxFromJson({ core_liquid_balance: `${liquid}.00000000 WAX` });
+  record.setWaxFromJson({ account_name: name, core_liquid_balance: `${liquid}.00000000 WAX` });
   return record;
 }
 
@@ -58,6 +58,27 @@ function answerPrice(chain: Chain, price: number | Error): void {
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Answers every account request still out with `liquid` WAX each. */
+async function answerEveryAccount(chain: Chain, liquid = 1): Promise<void> {
+  for (const call of chain.calls.filter((each) => each.kind === 'account')) {
+    answerAccount(chain, call.name, liquid);
+  }
+  await settle();
+}
+
+function answerGbm(chain: Chain, name: string, answer: number | Error): void {
+  const index = chain.calls.findIndex((call) => call.kind === 'gbm' && call.name === name);
+  const [call] = chain.calls.splice(index, 1);
+  if (answer instanceof Error) {
+    call?.reject(answer);
+    return;
+  }
+  const gbm = new WaxAccount(name);
+  gbm.waxGbmBalance = answer;
+  gbm.waxGbmUnclaimed = answer / 10;
+  call?.resolve(gbm as never);
+}
 
 function setup(stored?: readonly string[], adjust: (platform: MemoryPlatform) => void = () => {}) {
   const platform = createMemoryPlatform(stored ? { accounts: stored } : {});
@@ -497,49 +518,68 @@ describe('what the rows and the detail page read', () => {
     expect(state.accountNamed('bob', 2)).toBeNull();
   });
 
-  it('a GBM answer fills the record it was asked for, and only its row hears of it', async () => {
+  it("a GBM answer fills the account's record as tracked, only its row hears of it, and later answers keep it", async () => {
     const { chain, state } = setup(['alice', 'bob']);
     state.start();
     await settle();
     const opened = state.accounts[0] as WaxAccount;
     state.fetchGbmStats(opened);
-    // A refresh gives the list a new record meanwhile; the page keeps the one it was given.
-    state.refresh();
-    answerAccount(chain, 'alice', 7);
-    await settle();
+    // A refresh gives the list a new record meanwhile: the GBM answer goes to that one.
+    await answerEveryAccount(chain, 7);
     const heard: string[] = [];
     state.subscribeAccount('alice', () => heard.push('alice'));
     state.subscribeAccount('bob', () => heard.push('bob'));
     const { listVersion } = state;
-    const gbm = new WaxAccount('alice');
-    gbm.waxGbmBalance = 12.5;
-    gbm.waxGbmUnclaimed = 2;
-    const index = chain.calls.findIndex((call) => call.kind === 'gbm');
-    chain.calls.splice(index, 1)[0]?.resolve(gbm as never);
+    answerGbm(chain, 'alice', 12.5);
     await settle();
-    expect([opened.waxGbmBalance, opened.waxGbmUnclaimed]).toEqual([12.5, 2]);
-    expect([
-      state.hasGbmFigures(opened),
-      state.hasGbmFigures(state.accounts[0] as WaxAccount),
-    ]).toEqual([true, false]);
+    const tracked = () => state.accountNamed('alice') as WaxAccount;
+    expect(tracked()).not.toBe(opened);
+    expect([tracked().waxGbmBalance, tracked().waxGbmUnclaimed]).toEqual([12.5, 1.25]);
+    expect(state.hasGbmFigures(tracked())).toBe(true);
     expect([heard, state.listVersion]).toEqual([['alice'], listVersion]);
+
+    state.refresh();
+    await answerEveryAccount(chain, 8);
+    expect([tracked().waxTotal, tracked().waxGbmBalance, state.hasGbmFigures(tracked())]).toEqual([
+      8,
+      12.5,
+      true,
+    ]);
   });
 
-  it('a failed GBM fetch goes to the application-wide handler and changes nothing', async () => {
+  it('a failed GBM fetch is logged, keeps the figures and shows under them until a later one answers', async () => {
     const { platform, chain, state } = setup(['alice']);
     state.start();
     await settle();
-    const opened = state.accounts[0] as WaxAccount;
-    const { version } = state;
-    state.fetchGbmStats(opened);
-    const index = chain.calls.findIndex((call) => call.kind === 'gbm');
-    chain.calls.splice(index, 1)[0]?.reject(new Exception('GBM stats fetch failed!'));
+    const alice = () => state.accountNamed('alice') as WaxAccount;
+    state.fetchGbmStats(alice());
+    answerGbm(chain, 'alice', new Exception('GBM stats fetch failed!'));
     await settle();
     expect(platform.unhandled.map(String)).toEqual(['Exception: GBM stats fetch failed!']);
-    expect([state.version, state.hasGbmFigures(opened), opened.waxGbmBalance]).toEqual([
-      version,
-      false,
-      0,
+    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance]).toEqual([false, 0]);
+    expect(state.gbmNotice('alice')).toBe("Couldn't update the GBM balance");
+
+    // Two fetches out; the later answers first, so the earlier one's failure changes nothing.
+    state.fetchGbmStats(alice());
+    state.fetchGbmStats(alice());
+    const [first] = chain.calls.splice(
+      chain.calls.findIndex((call) => call.kind === 'gbm'),
+      1,
+    );
+    answerGbm(chain, 'alice', 3);
+    await settle();
+    first?.reject(new TypeError('Failed to fetch'));
+    await settle();
+    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual(
+      [true, 3, ''],
+    );
+    // A later failure keeps the figures shown, and says so.
+    state.fetchGbmStats(alice());
+    answerGbm(chain, 'alice', new TypeError('Failed to fetch'));
+    await settle();
+    expect([alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual([
+      3,
+      "Couldn't update the GBM balance",
     ]);
   });
 });
@@ -569,6 +609,7 @@ describe('price and refresh', () => {
     const { platform, chain, state } = setup(['a', 'b']);
     state.start();
     await settle();
+    await answerEveryAccount(chain);
     chain.calls.length = 0;
     let done = false;
     state.refresh().then(() => {
@@ -590,7 +631,7 @@ describe('price and refresh', () => {
     answerAccount(chain, 'b', 7);
     await settle();
     expect(platform.unhandled).toEqual([new TypeError('Failed to fetch')]);
-    expect(state.accounts.map((account) => account.waxTotal)).toEqual([0, 7]);
+    expect(state.accounts.map((account) => account.waxTotal)).toEqual([1, 7]);
   });
 
   it('a refresh of a long list completes once its last request has started, and an edit meanwhile changes nothing it asks', async () => {
@@ -599,6 +640,7 @@ describe('price and refresh', () => {
     state.start();
     await settle();
     platform.runSoon();
+    await answerEveryAccount(chain);
     chain.calls.length = 0;
     let done = false;
     state.refresh().then(() => {
@@ -726,17 +768,107 @@ describe('unknown figures and the notice', () => {
     expect(state.notice()).toBe("Couldn't update the price");
   });
 
-  it('a request that fails after a later one succeeded brings nothing back', async () => {
-    const { chain, state } = setup(['a']);
+  it('a request that fails after a later one was applied brings nothing back', async () => {
+    const { platform, chain, state } = setup(['a']);
     state.start();
     await settle();
+    // The start's requests stall; a was removed and added anew meanwhile.
     const stalled = chain.calls.splice(0);
+    state._removeAccountAtIndex(0);
+    state._addAccount(recordFor('a', 20));
     state.refresh();
     await round(chain, 'ok', { a: 'ok' });
     for (const call of stalled)
       call.reject(new Exception('The chain node did not answer within 15 seconds'));
     await settle();
     expect([state.notice(), state.price, state.accounts[0]?.waxTotal]).toEqual(['', 0.05, 10]);
+    expect(platform.lines.filter((line) => line.includes('did not answer'))).toHaveLength(2);
+  });
+});
+
+describe('answers in the order asked', () => {
+  it('a price answer asked before the one shown is logged and dropped, and leaves "Last updated"', async () => {
+    const { platform, chain, state } = setup([]);
+    state.start();
+    await settle();
+    const [startUp] = chain.calls.splice(0);
+    platform.advance(4_000);
+    state.refresh();
+    answerPrice(chain, 0.09);
+    await settle();
+    const updated = state.lastUpdated;
+    platform.advance(4_000);
+    platform.lines.length = 0;
+    startUp?.resolve(0.05 as never);
+    await settle();
+    expect([state.price, state.lastUpdated]).toEqual([0.09, updated]);
+    expect(platform.lines).toEqual(['Dropped a price answer: superseded by a later one']);
+  });
+
+  it('a refresh asks nothing more for an account whose request is out, and its answer serves both', async () => {
+    const { chain, state } = setup(['a', 'b']);
+    state.start();
+    await settle();
+    answerAccount(chain, 'b', 2);
+    await settle();
+    state.refresh();
+    state.refresh();
+    const asked = chain.calls.filter((call) => call.kind === 'account').map((call) => call.name);
+    expect(asked).toEqual(['a', 'b']);
+    await answerEveryAccount(chain, 5);
+    expect(state.accounts.map((account) => account.waxTotal)).toEqual([5, 5]);
+    // Once it has come, the next refresh asks again.
+    state.refresh();
+    expect(chain.calls.filter((call) => call.kind === 'account')).toHaveLength(2);
+  });
+
+  it('an answer from before a remove and an add is dropped: the added record stays', async () => {
+    const { platform, chain, state } = setup(['a', 'b']);
+    state.start();
+    await settle();
+    state._removeAccountAtIndex(0);
+    state._addAccount(recordFor('a', 20));
+    // The add's own answer is the newest: the refresh asks for a again all the same.
+    state.refresh();
+    const [before, after] = chain.calls.filter((call) => call.name === 'a');
+    before?.resolve(recordFor('a', 1) as never);
+    await settle();
+    expect(state.accountNamed('a')?.waxTotal).toBe(20);
+    expect(platform.lines).toContain(
+      'Exception: Dropped the answer for a: superseded by a later one',
+    );
+    after?.resolve(recordFor('a', 30) as never);
+    await settle();
+    expect(state.accountNamed('a')?.waxTotal).toBe(30);
+  });
+});
+
+describe('figures past a double', () => {
+  it('a total past a double is unknown and logged once; the notice counts no account for it', async () => {
+    const { platform, chain, state } = setup(['a', 'b']);
+    state.start();
+    await settle();
+    const huge = (name: string) => {
+      const record = new WaxAccount(name);
+      record.setWaxFromJson({
+        account_name: name,
+        core_liquid_balance: `15${'0'.repeat(307)} WAX`,
+      });
+      return record;
+    };
+    for (const name of ['a', 'b']) {
+      const index = chain.calls.findIndex((call) => call.name === name);
+      chain.calls.splice(index, 1)[0]?.resolve(huge(name) as never);
+    }
+    answerPrice(chain, 0.05);
+    await settle();
+    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([null, null, '']);
+    // Each row is a figure a double holds, and so is its value.
+    const row = rowFigures(state.accounts[0] as WaxAccount, true, state.pricing);
+    expect(row.usd.text).toMatch(/^\$7,500,000/);
+    expect(platform.lines.filter((line) => line.includes('past what a double holds'))).toEqual([
+      'The total in WAX is past what a double holds: shown as unknown',
+    ]);
   });
 });
 
@@ -951,5 +1083,31 @@ describe('against the loopback chain node', () => {
     await expect
       .poll(() => platform.unhandled.map(String))
       .toEqual(['Exception: Account not found.']);
+  });
+
+  it("late start-up answers: the fresher refresh's price stays, and an account still out is asked once", async () => {
+    node.state.scenario.faults = {
+      price: { delaysMs: [400] },
+      'account:alice': { delaysMs: [400] },
+    };
+    node.state.requests.length = 0;
+    const platform = createMemoryPlatform({ accounts: ['alice', 'bob'] });
+    const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
+    state.start();
+    await expect.poll(() => state.accounts[1]?.waxTotal).toBe(34);
+    // The price and alice move on the chain; a refresh asks again while alice's first is out.
+    node.state.scenario.price = { median: 900 };
+    await state.refresh();
+    await expect.poll(() => state.price).toBe(0.09);
+    const updated = state.lastUpdated;
+    await expect.poll(() => state.accounts[0]?.waxTotal).toBe(1200);
+    await expect
+      .poll(() => platform.lines)
+      .toContain('Dropped a price answer: superseded by a later one');
+    expect([state.price, state.lastUpdated, state.notice()]).toEqual([0.09, updated, '']);
+    const asked = node.state.requests.map((request) => request.body);
+    expect(asked.filter((body) => body.includes('"alice"'))).toHaveLength(1);
+    expect(asked.filter((body) => body.includes('"bob"'))).toHaveLength(2);
+    node.state.scenario.faults = {};
   });
 });

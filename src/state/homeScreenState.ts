@@ -75,15 +75,24 @@ export class HomeScreenState {
   private readonly gbmAnswered = new WeakSet<WaxAccount>();
   private pricingNow: Pricing | null = null;
   /**
-   * What the latest requests could not update. Requests are numbered as they start, so a failure
-   * that comes after a later request for the same item succeeded (a stalled one running out of
-   * time, say) does not bring its part of the notice back.
+   * Requests are numbered as they start. An answer is applied only when it was asked after the
+   * one last applied for its item (the price, an account, an account's GBM figures), so a slow
+   * answer never replaces a fresher one; and a failure counts in the notice only when no later
+   * request for its item has been applied, so a stalled one running out of time does not bring
+   * its part back. An add counts as an account's newest answer.
    */
   private requestNumber = 0;
-  private priceFailed = false;
   private priceAnsweredBy = -1;
-  private readonly failedAccounts = new Set<string>();
+  private priceFailedBy = -1;
+  /** The number of each failed request that the notice counts, by account. */
+  private readonly failedAccounts = new Map<string, number>();
   private readonly accountAnsweredBy = new Map<string, number>();
+  /** The number of each account's request that is still out: a refresh asks no second one. */
+  private readonly accountInFlight = new Map<string, number>();
+  private readonly gbmAnsweredBy = new Map<string, number>();
+  private readonly gbmFailedBy = new Map<string, number>();
+  /** Figures past a double already logged, each once. */
+  private readonly overflowsLogged = new Set<string>();
 
   constructor(
     private readonly platform: Platform,
@@ -169,6 +178,7 @@ export class HomeScreenState {
       numberFormatUsdPrecise: this.numberFormatUsdPrecise,
       numberFormatWax: this.numberFormatWax,
       numberFormatWaxPrecise: this.numberFormatWaxPrecise,
+      overflowed: this._overflowed,
     });
     return this.pricingNow;
   }
@@ -297,12 +307,18 @@ export class HomeScreenState {
     this.platform.log(`Kept the unreadable stored value under "${UNREADABLE_ACCOUNTS_KEY}"`);
   }
 
-  /** Adds a record the add page fetched; a name tracked already is never added twice. */
+  /**
+   * Adds a record the add page fetched; a name tracked already is never added twice. Its answer is
+   * the account's newest: one still on its way from before a remove is dropped when it comes.
+   */
   _addAccount(account: WaxAccount): void {
-    if (this.accountNamed(account.name) !== null) {
-      this.platform.log(`ignored adding ${account.name}: already tracked`);
+    const { name } = account;
+    if (this.accountNamed(name) !== null) {
+      this.platform.log(`ignored adding ${name}: already tracked`);
       return;
     }
+    this._forgetRequests(name);
+    this.accountAnsweredBy.set(name, this.requestNumber++);
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts();
   }
@@ -314,7 +330,7 @@ export class HomeScreenState {
     }
     this._rebuild(() => {
       const [removed] = this.accounts.splice(index, 1);
-      if (removed) this.failedAccounts.delete(removed.name);
+      if (removed) this._forgetRequests(removed.name);
     });
     this._saveAccounts();
   }
@@ -337,19 +353,23 @@ export class HomeScreenState {
   _getPrice(): void {
     const number = this.requestNumber++;
     this.chain.getPrice().then(
-      (price) =>
+      (price) => {
+        if (number < this.priceAnsweredBy) {
+          this.platform.log('Dropped a price answer: superseded by a later one');
+          return;
+        }
         this._rebuild(() => {
           this.price = price;
           this.lastUpdated = this.platform.clock.now();
-          this.priceFailed = false;
-          this.priceAnsweredBy = Math.max(this.priceAnsweredBy, number);
-        }),
+          this.priceAnsweredBy = number;
+        });
+      },
       (failure) => {
         // The last known price stays: a failure is no reason to show a different figure.
         this.platform.log(failureText(failure));
-        if (number > this.priceAnsweredBy) {
+        if (number > this.priceAnsweredBy && number > this.priceFailedBy) {
           this._rebuild(() => {
-            this.priceFailed = true;
+            this.priceFailedBy = number;
           });
         }
       },
@@ -371,8 +391,9 @@ export class HomeScreenState {
 
   /**
    * Starts one request for each of `names`, `REQUESTS_PER_TASK` of them in this task and as many
-   * in each task after it; completes once the last one is on its way. Each answer is applied when
-   * it arrives; `onFailure` takes a failed request or a failing application.
+   * in each task after it; completes once the last one is on its way. A name whose request is
+   * still out gets no second one: the answer on its way is the one this asks for. Each answer is
+   * applied when it arrives; `onFailure` takes a failed request or a failing application.
    */
   private requestAccounts(
     names: readonly string[],
@@ -383,15 +404,21 @@ export class HomeScreenState {
       const startSome = () => {
         const end = Math.min(next + REQUESTS_PER_TASK, names.length);
         for (const name of names.slice(next, end)) {
+          if (this.accountInFlight.has(name)) continue;
           const number = this.requestNumber++;
+          this.accountInFlight.set(name, number);
+          const landed = () => {
+            if (this.accountInFlight.get(name) === number) this.accountInFlight.delete(name);
+          };
           this.chain
             .getAccount(name)
             .then(
               (record) => {
-                this._noteAnswered(name, number);
-                this._applyAnswer(record);
+                landed();
+                this._applyAnswer(record, number);
               },
               (failure) => {
+                landed();
                 this._noteFailed(name, number);
                 throw failure;
               },
@@ -439,7 +466,10 @@ export class HomeScreenState {
     return !this.placeholders.has(account);
   }
 
-  /** The WAX of the accounts with figures; null when there are accounts and none has any yet. */
+  /**
+   * The WAX of the accounts with figures; null when there are accounts and none has any yet, and
+   * when their sum is past what a double holds.
+   */
   totalWax(): number | null {
     let total = 0;
     let known = 0;
@@ -448,8 +478,19 @@ export class HomeScreenState {
       total += account.waxTotal;
       known += 1;
     }
+    if (!Number.isFinite(total)) {
+      this._overflowed('The total in WAX');
+      return null;
+    }
     return known === 0 && this.accounts.length > 0 ? null : total;
   }
+
+  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
+  private readonly _overflowed = (what: string): void => {
+    if (this.overflowsLogged.has(what)) return;
+    this.overflowsLogged.add(what);
+    this.platform.log(`${what} is past what a double holds: shown as unknown`);
+  };
 
   /** Whether a GBM answer has written the GBM figures of `account`. */
   hasGbmFigures(account: WaxAccount): boolean {
@@ -457,56 +498,105 @@ export class HomeScreenState {
   }
 
   /**
-   * Asks for the GBM figures of `account` and writes them into that very record, which the detail
-   * page keeps while it is open even when a refresh gives the list a new one. A failure goes to
-   * the application-wide handler and changes nothing.
+   * Asks for the GBM figures of `account` and writes them into the account's record as tracked
+   * when the answer comes; a later answer for the account keeps them. A failure goes to the
+   * application-wide handler, keeps the figures, and shows in `gbmNotice` until a GBM answer
+   * asked after it comes.
    */
   fetchGbmStats(account: WaxAccount): void {
-    this.chain.getAccountGbmStats(account.name).then(
-      (gbm) =>
+    const { name } = account;
+    const number = this.requestNumber++;
+    this.chain.getAccountGbmStats(name).then(
+      (gbm) => {
+        const tracked = this.accountNamed(name);
+        if (tracked === null) {
+          this.platform.log(`Dropped the GBM answer for ${name}: no longer tracked`);
+          return;
+        }
+        if (number < (this.gbmAnsweredBy.get(name) ?? -1)) {
+          this.platform.log(`Dropped the GBM answer for ${name}: superseded by a later one`);
+          return;
+        }
         this._rebuild(() => {
-          account.waxGbmBalance = gbm.waxGbmBalance;
-          account.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
-          this.gbmAnswered.add(account);
-        }, account.name),
-      (failure) => this.platform.reportUnhandled(failure),
+          tracked.waxGbmBalance = gbm.waxGbmBalance;
+          tracked.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
+          this.gbmAnswered.add(tracked);
+          this.gbmAnsweredBy.set(name, number);
+          if ((this.gbmFailedBy.get(name) ?? -1) < number) this.gbmFailedBy.delete(name);
+        }, name);
+      },
+      (failure) => {
+        this.platform.reportUnhandled(failure);
+        if (this.accountNamed(name) === null) return;
+        if (number < (this.gbmAnsweredBy.get(name) ?? -1)) return;
+        if (number < (this.gbmFailedBy.get(name) ?? -1)) return;
+        this._rebuild(() => this.gbmFailedBy.set(name, number), name);
+      },
     );
+  }
+
+  /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */
+  gbmNotice(name: string): string {
+    return this.gbmFailedBy.has(name) ? "Couldn't update the GBM balance" : '';
   }
 
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
   notice(): string {
     const count = this.failedAccounts.size;
     const accounts = count === 1 ? '1 account' : `${count} accounts`;
-    if (this.priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
-    if (this.priceFailed) return "Couldn't update the price";
+    const priceFailed = this.priceFailedBy > this.priceAnsweredBy;
+    if (priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
+    if (priceFailed) return "Couldn't update the price";
     if (count > 0) return `Couldn't update ${accounts}`;
     return '';
-  }
-
-  private _noteAnswered(name: string, number: number): void {
-    this.accountAnsweredBy.set(name, Math.max(this.accountAnsweredBy.get(name) ?? -1, number));
-    this.failedAccounts.delete(name);
   }
 
   /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
   private _noteFailed(name: string, number: number): void {
     if (number < (this.accountAnsweredBy.get(name) ?? -1)) return;
     if (this.accountNamed(name) === null) return;
-    if (this.failedAccounts.has(name)) return;
-    this._rebuild(() => this.failedAccounts.add(name), name);
+    const counted = this.failedAccounts.get(name);
+    if (counted !== undefined && counted > number) return;
+    if (counted !== undefined) {
+      this.failedAccounts.set(name, number);
+      return;
+    }
+    this._rebuild(() => this.failedAccounts.set(name, number), name);
+  }
+
+  /** An account that is removed or added anew: nothing asked for it before counts any more. */
+  private _forgetRequests(name: string): void {
+    this.failedAccounts.delete(name);
+    this.accountAnsweredBy.delete(name);
+    this.accountInFlight.delete(name);
+    this.gbmAnsweredBy.delete(name);
+    this.gbmFailedBy.delete(name);
   }
 
   /**
    * An answer goes to the entry that now carries its name, wherever the list has moved it, so a
-   * late answer never lands on another account. With no such entry it is dropped.
+   * late answer never lands on another account; with no such entry it is dropped, and so is one
+   * asked before the answer that entry shows. The entry's GBM figures carry over.
    */
-  private _applyAnswer(record: WaxAccount): void {
-    const position = this.accounts.findIndex((account) => account.name === record.name);
-    if (position < 0)
-      throw new Exception(`Dropped the answer for ${record.name}: no longer tracked`);
+  private _applyAnswer(record: WaxAccount, number: number): void {
+    const { name } = record;
+    const position = this.accounts.findIndex((account) => account.name === name);
+    if (position < 0) throw new Exception(`Dropped the answer for ${name}: no longer tracked`);
+    if (number < (this.accountAnsweredBy.get(name) ?? -1)) {
+      throw new Exception(`Dropped the answer for ${name}: superseded by a later one`);
+    }
     this._rebuild(() => {
+      const shown = this.accounts[position];
+      if (shown !== undefined && this.gbmAnswered.has(shown)) {
+        record.waxGbmBalance = shown.waxGbmBalance;
+        record.waxGbmUnclaimed = shown.waxGbmUnclaimed;
+        this.gbmAnswered.add(record);
+      }
       this.accounts[position] = record;
-    }, record.name);
+      this.accountAnsweredBy.set(name, number);
+      const failed = this.failedAccounts.get(name);
+      if (failed !== undefined && failed < number) this.failedAccounts.delete(name);
+    }, name);
   }
 
   private _isPosition(index: number, last: number): boolean {

@@ -5,24 +5,50 @@ import http from 'node:http';
 import { datapoints } from './fixtures.mjs';
 import { isObject } from './scenario.mjs';
 
+/** @import { Scenario } from './control.mjs' */
+
+/**
+ * @typedef {object} ChainAnswer
+ * @property {string | null} [target] The fault that applies; absent once a fault has replaced the answer.
+ * @property {'account' | 'genesis' | 'price'} [kind]
+ * @property {number} status
+ * @property {any} [json]
+ * @property {string} [html] An HTML page in place of `json`.
+ * @property {string} [unknownName] The name of an account the node does not know.
+ */
+
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
 
 /** What a chain name may look like on the node: up to 13 characters, normalized (no trailing dot). */
 const CHAIN_NAME = /^[.1-5a-z]{0,12}[.1-5a-j]?$/;
 
+/** @param {unknown} value */
 function isChainName(value) {
   return typeof value === 'string' && CHAIN_NAME.test(value) && !value.endsWith('.');
 }
 
+/**
+ * @param {number} status
+ * @param {string} message
+ * @param {{ code: number, name: string, what: string }} error
+ * @param {ReturnType<typeof detail>[]} [details]
+ */
 function leapError(status, message, error, details = []) {
   return { code: status, message, error: { ...error, details } };
 }
 
+/**
+ * @param {string} message
+ * @param {string} file
+ * @param {number} line_number
+ * @param {string} method
+ */
 function detail(message, file, line_number, method) {
   return { message, file, line_number, method };
 }
 
+/** @param {string} why */
 function invalidRequest(why) {
   return {
     status: 400,
@@ -44,6 +70,7 @@ function unknownEndpoint() {
   };
 }
 
+/** @param {string} name */
 function unknownAccount(name) {
   const tuple =
     'boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, ' +
@@ -68,6 +95,7 @@ function unknownAccount(name) {
 }
 
 /** An unknown account as nodes before Leap 5 answered it: 500 and a bare "unknown key" detail. */
+/** @param {string} name */
 export function oldUnknownAccount(name) {
   return {
     status: 500,
@@ -88,10 +116,12 @@ export function oldUnknownAccount(name) {
 }
 
 /** A block time as the node writes it: UTC without a zone marker, in milliseconds. */
+/** @param {number} ms */
 export function blockTime(ms) {
   return new Date(ms).toISOString().slice(0, -1);
 }
 
+/** @param {string} message */
 function tableQueryError(message) {
   return {
     status: 500,
@@ -108,7 +138,10 @@ function tableQueryError(message) {
   };
 }
 
-/** The body a node (or its proxy) sends with a status chosen by a fault. */
+/**
+ * The body a node (or its proxy) sends with a status chosen by a fault.
+ * @param {number} status
+ */
 export function statusBody(status) {
   if (status === 400) return invalidRequest('Unable to parse valid input from POST body').json;
   if (status === 404) return unknownEndpoint().json;
@@ -117,6 +150,7 @@ export function statusBody(status) {
   return leapError(status, message ?? 'Error', { code: 0, name: 'exception', what: 'unspecified' });
 }
 
+/** @param {number} status */
 export function htmlPage(status) {
   const title = `${status} ${http.STATUS_CODES[status] ?? 'Error'}`;
   return (
@@ -125,7 +159,11 @@ export function htmlPage(status) {
   );
 }
 
-/** Leap reads the body as JSON whatever the request's content type says. */
+/**
+ * Leap reads the body as JSON whatever the request's content type says.
+ * @param {string} text
+ * @returns {{ params: Record<string, any>, error?: undefined } | { params?: undefined, error: ReturnType<typeof invalidRequest> }}
+ */
 function parseParams(text) {
   if (text.length === 0) return { error: invalidRequest('A Request body is required') };
   try {
@@ -137,6 +175,11 @@ function parseParams(text) {
   return { error: invalidRequest('Unable to parse valid input from POST body') };
 }
 
+/**
+ * @param {Required<Scenario>} scenario
+ * @param {string} text
+ * @returns {ChainAnswer}
+ */
 function getAccount(scenario, text) {
   const { params, error } = parseParams(text);
   if (error) return { target: null, ...error };
@@ -147,7 +190,9 @@ function getAccount(scenario, text) {
   const target = `account:${name}`;
   // The scenario is served first, even under a name the chain would refuse, so that tests can play
   // a node that answers 200 for such a name.
-  const account = Object.hasOwn(scenario.accounts, name) ? scenario.accounts[name].account : null;
+  const account = Object.hasOwn(scenario.accounts, name)
+    ? (scenario.accounts[name]?.account ?? null)
+    : null;
   if (account !== null) {
     // A live node's head block is a moment old; `behindMs` plays one that is still catching up.
     const json = structuredClone(account);
@@ -160,12 +205,22 @@ function getAccount(scenario, text) {
   return { target, unknownName: name, ...unknownAccount(name) };
 }
 
+/**
+ * @param {unknown[]} rows
+ * @param {number} limit
+ */
 function tableRows(rows, limit) {
   const shown = rows.slice(0, limit);
   const more = rows.length > shown.length;
-  return { rows: shown, more, next_key: more ? String(rows[shown.length]?.id ?? '') : '' };
+  const next = /** @type {{ id?: unknown } | undefined} */ (rows[shown.length]);
+  return { rows: shown, more, next_key: more ? String(next?.id ?? '') : '' };
 }
 
+/**
+ * @param {Required<Scenario>} scenario
+ * @param {string} text
+ * @returns {ChainAnswer}
+ */
 function getTableRows(scenario, text) {
   const { params, error } = parseParams(text);
   if (error) return { target: null, ...error };
@@ -188,9 +243,10 @@ function getTableRows(scenario, text) {
   }
   if (code === 'delphioracle' && table === 'datapoints') {
     const price = scenario.price;
+    /** @type {unknown[]} */
     let rows = [];
     if (scope === 'waxpusd' && price !== null) {
-      rows = price.datapoints ? structuredClone(price.datapoints) : datapoints(price.median);
+      rows = 'datapoints' in price ? structuredClone(price.datapoints) : datapoints(price.median);
     }
     return { target: 'price', kind: 'price', status: 200, json: tableRows(rows, limit) };
   }
@@ -200,6 +256,10 @@ function getTableRows(scenario, text) {
 /**
  * The node's answer to a chain request on `path`: `{ target, kind?, status, json | html }`, where
  * `target` ("account:NAME", "genesis:NAME", "price" or null) names the fault that applies to it.
+ * @param {Required<Scenario>} scenario
+ * @param {string} path
+ * @param {string} text
+ * @returns {ChainAnswer}
  */
 export function answerChain(scenario, path, text) {
   if (path === GET_ACCOUNT) return getAccount(scenario, text);

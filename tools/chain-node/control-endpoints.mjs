@@ -14,6 +14,11 @@ import {
 /**
  * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
  * the endpoint can't take throws, and the server answers 400 with the message.
+ * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'close'>} node
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} path
+ * @param {string} text
  */
 export function answerControl(node, req, res, path, text) {
   const { state } = node;
@@ -38,9 +43,10 @@ export function answerControl(node, req, res, path, text) {
       if (!isObject(body) || typeof body.target !== 'string') {
         throw new Error('expected { target, fault }');
       }
+      const target = /** @type {import('./control.mjs').FaultTarget} */ (body.target);
       const fault = body.fault ?? null;
-      if (fault === null) delete state.scenario.faults[body.target];
-      else state.scenario.faults[body.target] = normalizeFault(body.target, fault);
+      if (fault === null) delete state.scenario.faults[target];
+      else state.scenario.faults[target] = normalizeFault(target, fault);
       return sendJson(res, 200, { ok: true });
     }
     case 'POST /control/price':

@@ -5,9 +5,16 @@
 import { htmlPage, oldUnknownAccount, statusBody } from './answers.mjs';
 import { isObject } from './scenario.mjs';
 
+/** @import { ChainAnswer } from './answers.mjs' */
+/** @import { Fault } from './control.mjs' */
+
 const ASSET = /^(-?\d+(?:\.\d+)?) WAX$/;
 
-/** Every asset text under `value` turned into a bare number. */
+/**
+ * Every asset text under `value` turned into a bare number.
+ * @param {unknown} value
+ * @returns {unknown}
+ */
 function assetsAsNumbers(value) {
   if (typeof value === 'string') {
     const match = ASSET.exec(value);
@@ -20,6 +27,10 @@ function assetsAsNumbers(value) {
   return value;
 }
 
+/**
+ * @param {'account' | 'genesis' | 'price'} kind
+ * @param {any} json
+ */
 function wrongTypes(kind, json) {
   if (kind === 'price') {
     for (const row of json.rows ?? []) if (isObject(row)) row.median = String(row.median);
@@ -33,9 +44,14 @@ const DEFAULT_MISSING = {
   genesis: ['balance'],
 };
 
+/**
+ * @param {'account' | 'genesis' | 'price'} kind
+ * @param {any} json
+ * @param {true | string[]} members
+ */
 function missingMembers(kind, json, members) {
   if (kind === 'price' && members === true) return { ...json, rows: [] };
-  const names = members === true ? DEFAULT_MISSING[kind] : members;
+  const names = members === true ? (kind === 'price' ? [] : DEFAULT_MISSING[kind]) : members;
   if (kind === 'account') {
     for (const name of names) delete json[name];
     return json;
@@ -47,19 +63,14 @@ function missingMembers(kind, json, members) {
   return json;
 }
 
-/** Every asset symbol spelt with a character outside ASCII, plus a member in German. */
-function withLatin1Text(value) {
-  if (typeof value === 'string') return value.replace(/ WAX$/, ' WÄX');
-  if (Array.isArray(value)) return value.map(withLatin1Text);
-  if (isObject(value)) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withLatin1Text(v)]));
-  }
-  return value;
-}
-
 const INVALID_MARK = '__invalid_utf8__';
 
+/**
+ * @param {ChainAnswer} answer
+ * @param {Fault} fault
+ */
 export function encode(answer, fault) {
+  /** @type {string | null} */
   let contentType = 'application/json';
   let text;
   if (answer.html !== undefined) {
@@ -67,10 +78,8 @@ export function encode(answer, fault) {
     text = answer.html;
   } else {
     let json = answer.json;
-    if (fault.latin1) {
-      json = withLatin1Text(json);
-      if (isObject(json)) json.memo = 'Grüße aus Zürich, ½ Ä';
-    }
+    // Text outside ASCII in a member the app does not read: the assets stay WAX assets.
+    if (fault.latin1 && isObject(json)) json = { ...json, memo: 'Grüße aus Zürich, ½ Ä' };
     if (fault.invalidUtf8) {
       if (isObject(json)) json = { ...json, memo: INVALID_MARK };
       else if (Array.isArray(json)) json = [...json, INVALID_MARK];
@@ -92,7 +101,7 @@ export function encode(answer, fault) {
       : text.replace('</body>', `${INVALID_MARK}</body>`);
     const [before, ...after] = marked.split(INVALID_MARK);
     bytes = Buffer.concat([
-      Buffer.from(before, 'utf8'),
+      Buffer.from(before ?? '', 'utf8'),
       Buffer.from([0x62, 0xff, 0x64]),
       Buffer.from(after.join(INVALID_MARK), 'utf8'),
     ]);
@@ -104,6 +113,11 @@ export function encode(answer, fault) {
   return { contentType, bytes };
 }
 
+/**
+ * @param {ChainAnswer} answer
+ * @param {Fault} fault
+ * @returns {ChainAnswer}
+ */
 export function applyFault(answer, fault) {
   if (fault.status !== undefined || fault.html) {
     const status = fault.status ?? 502;
@@ -114,7 +128,13 @@ export function applyFault(answer, fault) {
   }
   if (answer.status !== 200 || answer.kind === undefined) return answer;
   if (fault.jsonArray) return { ...answer, json: [] };
+  // Status 200 all the same, as some nodes and proxies send them.
+  if (fault.errorBody) return { ...answer, json: statusBody(500) };
+  if (fault.emptyObject) return { ...answer, json: {} };
   let json = answer.json;
+  if (fault.accountName !== undefined && answer.kind === 'account') {
+    json = { ...json, account_name: fault.accountName };
+  }
   if (fault.wrongTypes) json = wrongTypes(answer.kind, json);
   if (fault.missingMembers) json = missingMembers(answer.kind, json, fault.missingMembers);
   return { ...answer, json };

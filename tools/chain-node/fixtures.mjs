@@ -5,21 +5,32 @@ const HEAD_BLOCK_NUM = 382431930;
 const HEAD_BLOCK_TIME = '2025-07-16T19:49:06.500';
 const UINT32_MAX = 4294967295n;
 
-/** "1234.50000000 WAX" from 1234.5 or from a decimal text. */
+/**
+ * "1234.50000000 WAX" from 1234.5 or from a decimal text.
+ * @param {number | string} amount
+ * @param {string} [symbol]
+ * @returns {string}
+ */
 export function asset(amount, symbol = 'WAX') {
   const text = typeof amount === 'string' ? amount : amount.toFixed(8);
   if (!/^-?\d+\.\d{8}$/.test(text)) throw new Error(`Not an 8-decimal amount: ${text}`);
   return `${text} ${symbol}`;
 }
 
-/** The raw count of 1e-8 WAX in an amount, as a node prints it: a number, or a string above 2^32 - 1. */
+/**
+ * The raw count of 1e-8 WAX in an amount, as a node prints it: a number, or a string above 2^32 - 1.
+ * @param {number | string} amount
+ */
 function rawUnits(amount) {
-  const digits = asset(amount).split(' ')[0].replace('.', '');
+  const digits = asset(amount).split(' ')[0]?.replace('.', '') ?? '';
   const units = BigInt(digits);
   return units > UINT32_MAX ? units.toString() : Number(units);
 }
 
-/** A node's integer: a number up to 2^32 - 1, a string above. */
+/**
+ * A node's integer: a number up to 2^32 - 1, a string above.
+ * @param {bigint} value
+ */
 function integer(value) {
   return BigInt(value) > UINT32_MAX ? String(value) : Number(value);
 }
@@ -27,6 +38,10 @@ function integer(value) {
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 
 /** A key-shaped text derived from the name, so bodies stay the same from run to run. */
+/**
+ * @param {string} name
+ * @param {string} role
+ */
 function publicKey(name, role) {
   let seed = 2166136261;
   for (const char of `${name}/${role}`) seed = Math.imul(seed ^ char.charCodeAt(0), 16777619) >>> 0;
@@ -39,6 +54,11 @@ function publicKey(name, role) {
   return key;
 }
 
+/**
+ * @param {string} name
+ * @param {string} permName
+ * @param {string} parent
+ */
 function permission(name, permName, parent) {
   return {
     perm_name: permName,
@@ -54,6 +74,22 @@ function permission(name, permName, parent) {
 }
 
 /**
+ * @typedef {object} AccountFigures
+ * @property {number | string | null} [liquid] Absent or null: no core_liquid_balance member. A
+ *   text is an exact 8-decimal amount.
+ * @property {number | string} [cpu]
+ * @property {number | string} [net]
+ * @property {boolean} [selfDelegated] false: self_delegated_bandwidth is null.
+ * @property {number} [selfCpu]
+ * @property {number} [selfNet]
+ * @property {number} [refundCpu]
+ * @property {number} [refundNet]
+ * @property {string} [created]
+ * @property {string} [refundTime]
+ * @property {boolean} [voter] false: voter_info is null.
+ */
+
+/**
  * A full get_account body from a few figures (in WAX).
  * - `liquid`: the token balance; undefined or null leaves `core_liquid_balance` out (no token row).
  * - `cpu`, `net`: the account's total stake, from itself and others.
@@ -61,6 +97,9 @@ function permission(name, permName, parent) {
  *   `self_delegated_bandwidth` null, as when only others staked to the account.
  * - `refundCpu`, `refundNet`: an unstake in progress; `refund_request` is null when both are 0.
  * - `created`, `refundTime`, `voter: false` (null `voter_info`).
+ * @param {string} name
+ * @param {AccountFigures} [figures]
+ * @returns {Record<string, unknown>}
  */
 export function accountBody(name, figures = {}) {
   const {
@@ -78,6 +117,7 @@ export function accountBody(name, figures = {}) {
   } = figures;
   const netUnits = BigInt(rawUnits(net));
   const cpuUnits = BigInt(rawUnits(cpu));
+  /** @type {Record<string, unknown>} */
   const body = {
     account_name: name,
     head_block_num: HEAD_BLOCK_NUM,
@@ -160,7 +200,11 @@ export function accountBody(name, figures = {}) {
   return body;
 }
 
-/** One row of the eosio genesis table, amounts in WAX. */
+/**
+ * One row of the eosio genesis table, amounts in WAX.
+ * @param {{ balance: number | string, unclaimed: number | string, lastClaim?: string, lastUpdated?: string }} row
+ * @returns {Record<string, unknown>}
+ */
 export function genesisRow({
   balance,
   unclaimed,
@@ -188,6 +232,8 @@ const ORACLE_OWNERS = [
 /**
  * The delphioracle waxpusd ring: 21 rows in id order, each with the running median (1/10000 USD)
  * and a raw value close to it.
+ * @param {number} median
+ * @returns {Record<string, unknown>[]}
  */
 export function datapoints(median) {
   const rows = [];

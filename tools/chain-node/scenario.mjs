@@ -3,6 +3,12 @@
 
 import { readFileSync } from 'node:fs';
 
+/** @import { AccountEntry, Fault, FaultTarget, Price, Scenario } from './control.mjs' */
+
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, any>}
+ */
 export function isObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -13,6 +19,8 @@ export function isObject(value) {
  *    accounts?: { NAME: { account?, genesis? } },
  *    faults?: { "account:NAME" | "genesis:NAME" | "price" | "node": fault } }`,
  * where the "node" fault applies to every chain answer, under the fault of the answer's own target.
+ * @param {unknown} input
+ * @returns {Required<Scenario>}
  */
 export function normalizeScenario(input) {
   if (!isObject(input)) throw new Error('a scenario is a JSON object');
@@ -24,13 +32,15 @@ export function normalizeScenario(input) {
   if (typeof behindMs !== 'number' || !Number.isFinite(behindMs)) {
     throw new Error('behindMs: not a number');
   }
+  /** @type {Record<string, AccountEntry>} */
   const accounts = {};
   for (const [name, entry] of Object.entries(input.accounts ?? {})) {
     accounts[name] = normalizeEntry(name, entry);
   }
+  /** @type {Partial<Record<FaultTarget, Fault>>} */
   const faults = {};
   for (const [target, fault] of Object.entries(input.faults ?? {})) {
-    if (fault !== null) faults[target] = normalizeFault(target, fault);
+    if (fault !== null) faults[/** @type {FaultTarget} */ (target)] = normalizeFault(target, fault);
   }
   return {
     latencyMs,
@@ -41,6 +51,11 @@ export function normalizeScenario(input) {
   };
 }
 
+/**
+ * @param {string} name
+ * @param {unknown} entry
+ * @returns {AccountEntry}
+ */
 export function normalizeEntry(name, entry) {
   if (!isObject(entry)) throw new Error(`accounts.${name}: not an object`);
   const account = entry.account ?? null;
@@ -54,6 +69,10 @@ export function normalizeEntry(name, entry) {
   return structuredClone({ account, genesis });
 }
 
+/**
+ * @param {unknown} price
+ * @returns {Price}
+ */
 export function normalizePrice(price) {
   if (price === null) return null;
   if (isObject(price) && Array.isArray(price.datapoints)) {
@@ -81,8 +100,17 @@ const FAULT_KEYS = new Set([
   'medianText',
   'oldNode',
   'oversizeBytes',
+  'emptyObject',
+  'accountName',
+  'errorBody',
+  'delaysMs',
 ]);
 
+/**
+ * @param {string} target
+ * @param {unknown} fault
+ * @returns {Fault}
+ */
 export function normalizeFault(target, fault) {
   if (!/^(account:|genesis:).+|^price$|^node$/.test(target)) {
     throw new Error(
@@ -93,9 +121,17 @@ export function normalizeFault(target, fault) {
   for (const key of Object.keys(fault)) {
     if (!FAULT_KEYS.has(key)) throw new Error(`fault ${target}: unknown member "${key}"`);
   }
+  const { delaysMs } = fault;
+  if (delaysMs !== undefined && !(Array.isArray(delaysMs) && delaysMs.every((ms) => ms >= 0))) {
+    throw new Error(`fault ${target}: delaysMs is not a list of numbers >= 0`);
+  }
   return structuredClone(fault);
 }
 
+/**
+ * @param {string} file
+ * @returns {Required<Scenario>}
+ */
 export function loadScenarioFile(file) {
   return normalizeScenario(JSON.parse(readFileSync(file, 'utf8')));
 }

@@ -15,24 +15,67 @@ import { loadScenarioFile, normalizeScenario } from './scenario.mjs';
 
 export { loadScenarioFile, normalizeScenario };
 
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
+/** @import { Socket } from 'node:net' */
+/** @import { Fault, FaultTarget, RecordedRequest, Scenario } from './control.mjs' */
+
+/**
+ * @typedef {object} ChainNodeState
+ * @property {Required<Scenario>} scenario The live scenario, normalized; replaced by POST
+ *   /control/scenario.
+ * @property {RecordedRequest[]} requests Every request to a chain path, in arrival order; cleared
+ *   in place.
+ */
+
+/**
+ * @typedef {object} ChainNode
+ * @property {string} url
+ * @property {number} port
+ * @property {ChainNodeState} state
+ * @property {() => number} releaseHanging Drops the connections held by `hang` faults; returns how
+ *   many.
+ * @property {() => Promise<void>} close Stops listening and destroys every open connection.
+ */
+
+/**
+ * @typedef {object} ChainNodeOptions
+ * @property {number} [port] 0 (the default) picks a free port.
+ * @property {Scenario | string} [accounts] A scenario object, or the path of a scenario file.
+ * @property {Scenario | string} [scenario]
+ * @property {number} [latencyMs] Overrides the scenario's `latencyMs`.
+ * @property {(req: IncomingMessage, res: ServerResponse) => void} [onRequest] Called as each chain
+ *   request arrives, before it is answered; benchmarks use it to see the client's connections
+ *   (`req.socket.remotePort`) and how many answers are in flight.
+ */
+
 const HOST = '127.0.0.1';
 
 /**
  * Starts a node on 127.0.0.1. `accounts` (or `scenario`) is a scenario object or the path of a
  * scenario file; `port` 0 picks a free port. Resolves once it listens.
+ * @param {ChainNodeOptions} [options]
+ * @returns {Promise<ChainNode>}
  */
 export async function startChainNode({ port = 0, accounts, scenario, latencyMs, onRequest } = {}) {
   const source = scenario ?? accounts ?? {};
+  /** @type {ChainNodeState} */
   const state = {
     scenario: typeof source === 'string' ? loadScenarioFile(source) : normalizeScenario(source),
     /** Every request to a chain path, in arrival order: `{ method, path, contentType, body }`. */
     requests: [],
   };
   if (latencyMs !== undefined) state.scenario.latencyMs = latencyMs;
+  /** @type {Set<Socket>} */
   const sockets = new Set();
+  /** @type {Set<Socket>} */
   const hanging = new Set();
+  /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
 
+  /**
+   * @param {number} ms
+   * @returns {Promise<void>}
+   */
   const wait = (ms) =>
     ms > 0
       ? new Promise((resolve) => {
@@ -44,7 +87,14 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
         })
       : Promise.resolve();
 
-  /** The headers at once, then the body one byte every `dripMs`, until done or the client leaves. */
+  /**
+   * The headers at once, then the body one byte every `dripMs`, until done or the client leaves.
+   * @param {ServerResponse} res
+   * @param {number} status
+   * @param {Buffer} bytes
+   * @param {string | null} contentType
+   * @param {Fault} fault
+   */
   function drip(res, status, bytes, contentType, fault) {
     res.writeHead(status, answerHeaders(bytes, contentType, fault.cors !== false));
     res.flushHeaders();
@@ -57,7 +107,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       }
       res.write(bytes.subarray(sent, sent + 1));
       sent += 1;
-      wait(fault.dripMs).then(next);
+      wait(fault.dripMs ?? 0).then(next);
     };
     next();
   }
@@ -65,6 +115,8 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   /**
    * A 200 whose JSON body runs to `size` bytes, sent in chunks with no length announced, as fast
    * as the client takes them; it stops when the client leaves. Nothing of that size is held here.
+   * @param {ServerResponse} res
+   * @param {number} size
    */
   function oversize(res, size) {
     const { 'Content-Length': _, ...headers } = answerHeaders(Buffer.alloc(0), 'application/json');
@@ -88,6 +140,20 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     more();
   }
 
+  // How many answers each fault has delayed so far; setting a fault anew starts it over.
+  /** @type {WeakMap<Fault, number>} */
+  const delayed = new WeakMap();
+  /**
+   * The extra delay of a `delaysMs` fault for this answer: its list in turn, then none.
+   * @param {Fault} fault
+   */
+  function nextDelay(fault) {
+    if (fault.delaysMs === undefined) return 0;
+    const count = delayed.get(fault) ?? 0;
+    delayed.set(fault, count + 1);
+    return fault.delaysMs[count] ?? 0;
+  }
+
   const node = {
     state,
     /** Drops every connection held by a `hang` fault; the client sees the connection close. */
@@ -97,13 +163,31 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       hanging.clear();
       return count;
     },
+    /** Stops listening and drops every connection: from then on the port refuses connections. */
+    close() {
+      closed ??= new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve(undefined));
+        for (const socket of sockets) socket.destroy();
+      });
+      return closed;
+    },
   };
+  /** @type {Promise<void> | null} */
+  let closed = null;
 
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} path
+   * @param {Buffer} bytes
+   */
   async function chain(req, res, path, bytes) {
     onRequest?.(req, res);
     const text = bytes.toString('utf8');
     state.requests.push({
-      method: req.method,
+      method: req.method ?? '',
       path,
       contentType: req.headers['content-type'] ?? null,
       body: text,
@@ -115,11 +199,12 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     }
     const scenario = state.scenario;
     const answer = answerChain(scenario, path, text);
-    const fault = {
-      ...scenario.faults.node,
-      ...(answer.target !== null ? scenario.faults[answer.target] : undefined),
-    };
-    await wait(scenario.latencyMs + (fault.latencyMs ?? 0));
+    const own =
+      (answer.target && scenario.faults[/** @type {FaultTarget} */ (answer.target)]) || undefined;
+    // The node's own fault lies under the answer's: a node that hangs hangs for every target.
+    /** @type {Fault} */
+    const fault = { ...scenario.faults.node, ...own };
+    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(own ?? fault));
     if (res.destroyed) return;
     if (fault.reset) {
       req.socket.resetAndDestroy();
@@ -153,7 +238,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       }
     } catch (error) {
       if (!res.headersSent && !res.destroyed) {
-        sendJson(res, 400, { error: String(error?.message ?? error) });
+        sendJson(res, 400, { error: String(/** @type {any} */ (error)?.message ?? error) });
       }
     }
   });
@@ -162,26 +247,17 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const listening = new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, HOST, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  const actualPort = server.address().port;
+  await listening;
+  const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 
-  let closed = null;
-  /** Stops listening and drops every connection: from then on the port refuses connections. */
-  node.close = () => {
-    closed ??= new Promise((resolve) => {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      server.close(() => resolve());
-      for (const socket of sockets) socket.destroy();
-    });
-    return closed;
-  };
   return Object.assign(node, { url: `http://${HOST}:${actualPort}`, port: actualPort });
 }
 
@@ -189,8 +265,14 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
  * Starts `count` nodes that play a list of nodes, each with its own scenario, faults and control
  * endpoints. From a fixed `port` they take that port and the ones after it; with 0 each picks one.
  */
+/**
+ * @param {number} count
+ * @param {ChainNodeOptions} [options]
+ * @returns {Promise<ChainNode[]>}
+ */
 export async function startChainNodes(count, { port = 0, ...options } = {}) {
   if (!Number.isInteger(count) || count < 1) throw new Error(`Not a number of nodes: ${count}`);
+  /** @type {ChainNode[]} */
   const nodes = [];
   try {
     for (let index = 0; index < count; index += 1) {

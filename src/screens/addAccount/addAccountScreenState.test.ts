@@ -212,7 +212,7 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       { core_liquid_balance: HOSTILE },
       UNREADABLE_ANSWER_TEXT,
       // Cut to 200 characters of what the answer said.
-      /^SyntaxError: Invalid number: "Re-enter[^"]{192}…"$/,
+      /^Exception: Invalid WAX amount "Re-enter[^"]{192}…"$/,
     ],
   ])(
     'on %s shows its plain text and logs the full one',

@@ -4,19 +4,24 @@ import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { FigureBands } from '../Figure';
+import { announce } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
-import { useHomeState } from '../useHomeState';
+import { useAccount, useHomeState } from '../useHomeState';
+import { ResourcesSection } from './ResourcesSection';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
   homeState: HomeScreenState;
-  /** The home list's own entry: the GBM answer is written into it. */
+  /** The home list's entry when the page opened; the page shows the account's record as tracked. */
   account: WaxAccount;
 }
 
-export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps) {
+export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScreenProps) {
   useHomeState(homeState);
+  // Each answer for the account gives the list a new record: the page shows the latest one, and
+  // the one it opened with should the account no longer be tracked.
+  const account = useAccount(homeState, opened.name, -1) ?? opened;
   const fetchedOnOpen = useRef(false);
 
   const _refresh = (): Promise<void> => {
@@ -41,6 +46,15 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
     homeState.hasGbmFigures(account),
     homeState.pricing,
   );
+
+  // Said once each time it appears, as the home page's notice is.
+  const notice = homeState.gbmNotice(account.name);
+  const announcedNotice = useRef('');
+  useEffect(() => {
+    if (notice === announcedNotice.current) return;
+    announcedNotice.current = notice;
+    if (notice !== '') announce(notice);
+  }, [notice]);
 
   return (
     <>
@@ -76,6 +90,8 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
             </li>
           ))}
         </ul>
+        {notice !== '' && <div className="view-account-notice">{notice}</div>}
+        <ResourcesSection homeState={homeState} account={account} />
       </IonContent>
     </>
   );

@@ -1,0 +1,154 @@
+import { UNLIMITED, type WaxAccount } from '../models/account';
+import { type Pricing, UNKNOWN_FIGURE } from './figures';
+import { MoneyFormat, relativeSpan } from './formats';
+
+/**
+ * The figures of an account's resources on its detail page: how much of its CPU, NET and RAM it
+ * has used, and when its unstaked tokens can be claimed. Numbers follow the device locale; words
+ * and units are English, like the rest of the app.
+ */
+
+/** The chain's refund delay: unstaked tokens can be claimed this long after the request. */
+export const REFUND_DELAY_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** From this share of its limit on, a resource reads "almost full". */
+export const ALMOST_FULL_PERCENT = 90;
+
+export type ResourceLabel = 'CPU' | 'NET' | 'RAM';
+
+export interface ResourceMeterFigures {
+  label: ResourceLabel;
+  /** "1.2 ms of 2.1 s", "unlimited", or with "—" for a part that is not known. */
+  text: string;
+  /** What a screen reader says for `text`, "almost full" included. */
+  spoken: string;
+  /**
+   * The share of the limit used, 0 to 100, to a tenth and never rounded up; null where no bar is
+   * drawn: no limit, or a part not known.
+   */
+  percent: number | null;
+  almostFull: boolean;
+}
+
+export interface RefundFigures {
+  /** "in 2 days" while the refund is ahead, "now" once it can be claimed, "—" if not known. */
+  text: string;
+  spoken: string;
+  /** When the refund can be claimed; null if not known. */
+  availableAt: Date | null;
+}
+
+export interface AccountResources {
+  meters: ResourceMeterFigures[];
+  /** Null when the account has no refund on its way. */
+  refund: RefundFigures | null;
+}
+
+/** How a resource's amounts are written: the base unit, then larger units `step` times apart. */
+interface Scale {
+  base: string;
+  step: number;
+  units: readonly string[];
+}
+
+const MICROSECONDS: Scale = { base: 'µs', step: 1000, units: ['ms', 's'] };
+const BYTES: Scale = { base: 'bytes', step: 1024, units: ['KiB', 'MiB', 'GiB', 'TiB', 'PiB'] };
+
+/** Between an amount and its unit, which a narrow row never parts. */
+const NBSP = '\u00A0';
+
+interface NumberFormats {
+  whole: MoneyFormat;
+  tenths: MoneyFormat;
+}
+
+const numberFormats = new Map<string, NumberFormats>();
+
+/** The locale's plain number formats, made once per locale: a detail page redraws every minute. */
+function numberFormatsFor(locale: string): NumberFormats {
+  let formats = numberFormats.get(locale);
+  if (!formats) {
+    formats = { whole: new MoneyFormat(locale, '', 0), tenths: new MoneyFormat(locale, '', 1) };
+    numberFormats.set(locale, formats);
+  }
+  return formats;
+}
+
+/**
+ * An amount in the largest unit it reaches once rounded, to a tenth; in the base unit, whole.
+ * One rule for all three resources: "999 µs", "1.0 ms", "12.3 KiB", "1.0 MiB" for 1023.96 KiB.
+ */
+function formatQuantity(amount: number, scale: Scale, formats: NumberFormats): string {
+  if (amount < scale.step) {
+    const unit = amount === 1 && scale.base === 'bytes' ? 'byte' : scale.base;
+    return `${formats.whole.formatNumber(amount)}${NBSP}${unit}`;
+  }
+  let value = amount / scale.step;
+  let unit = 0;
+  while (unit < scale.units.length - 1 && Math.round(value * 10) >= scale.step * 10) {
+    value /= scale.step;
+    unit += 1;
+  }
+  return `${formats.tenths.formatNumber(value)}${NBSP}${scale.units[unit]}`;
+}
+
+function meterFigures(
+  label: ResourceLabel,
+  used: number | null,
+  max: number | null,
+  scale: Scale,
+  formats: NumberFormats,
+): ResourceMeterFigures {
+  if (max === UNLIMITED) {
+    return { label, text: 'unlimited', spoken: 'unlimited', percent: null, almostFull: false };
+  }
+  if (used === null && max === null) {
+    return { label, text: UNKNOWN_FIGURE, spoken: 'unknown', percent: null, almostFull: false };
+  }
+  const part = (amount: number | null) =>
+    amount === null ? null : formatQuantity(amount, scale, formats);
+  const [usedText, maxText] = [part(used), part(max)];
+  const text = `${usedText ?? UNKNOWN_FIGURE} of ${maxText ?? UNKNOWN_FIGURE}`;
+  const spoken = `${usedText ?? 'unknown'} of ${maxText ?? 'unknown'}`;
+  if (used === null || max === null)
+    return { label, text, spoken, percent: null, almostFull: false };
+  // The chain lets the use run past a limit that shrank; that reads as full, never as more. With a
+  // limit of zero the account has nothing left to use.
+  const share = max === 0 ? 100 : Math.min(100, (used / max) * 100);
+  const almostFull = share >= ALMOST_FULL_PERCENT;
+  return {
+    label,
+    text,
+    spoken: almostFull ? `${spoken}, almost full` : spoken,
+    percent: Math.floor(share * 10) / 10,
+    almostFull,
+  };
+}
+
+function refundFigures(account: WaxAccount, now: Date): RefundFigures | null {
+  if (!account.refundRequested) return null;
+  if (account.refundRequestTime === null) {
+    return { text: UNKNOWN_FIGURE, spoken: 'unknown', availableAt: null };
+  }
+  const availableAt = new Date(account.refundRequestTime.getTime() + REFUND_DELAY_MS);
+  const ahead = Math.trunc(availableAt.getTime()) - Math.trunc(now.getTime());
+  const text = ahead > 0 ? `in ${relativeSpan(ahead)}` : 'now';
+  return { text, spoken: text, availableAt };
+}
+
+/** The resources of `account` as its detail page shows them at `now`. */
+export function accountResources(
+  account: WaxAccount,
+  pricing: Pricing,
+  now: Date,
+): AccountResources {
+  const formats = numberFormatsFor(pricing.numberFormatWaxPrecise.locale);
+  return {
+    meters: [
+      meterFigures('CPU', account.cpuUsed, account.cpuMax, MICROSECONDS, formats),
+      meterFigures('NET', account.netUsed, account.netMax, BYTES, formats),
+      meterFigures('RAM', account.ramUsage, account.ramQuota, BYTES, formats),
+    ],
+    refund: refundFigures(account, now),
+  };
+}
