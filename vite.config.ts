@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Exception } from './src/exception.ts';
-import { checkBaseUrl, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
+import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;
@@ -13,10 +13,11 @@ const BRAND_COLOR = '#16202E';
 /**
  * The page's security policy. It travels inside index.html because a phone's web view loads the bundle
  * from files, where no server could send it as a header. The app talks to nothing but its own files and
- * the one chain node, so that node's origin is the only one named.
+ * the configured chain nodes, so their origins are the only ones named.
  */
-export function contentSecurityPolicy(chainApiUrl: string, mode: string): string {
-  const connect = ["'self'", new URL(chainApiUrl).origin];
+export function contentSecurityPolicy(chainNodes: readonly string[], mode: string): string {
+  const origins = chainNodes.map((node) => new URL(node).origin);
+  const connect = ["'self'", ...new Set(origins)];
   // Every browser test starts its own chain node on a random loopback port.
   if (mode === 'e2e') connect.push('http://127.0.0.1:*');
   return [
@@ -84,13 +85,13 @@ function preloadStartPlugins(): Plugin {
 }
 
 /**
- * The node setting, checked. A wrong address stops the build (and the dev server) here, naming the
- * setting, rather than in the app; its one line says all there is to say, where Vite would add the
- * config loader's stack trace.
+ * The node setting, checked. A wrong address or list stops the build (and the dev server) here,
+ * naming the setting, rather than in the app; its one line says all there is to say, where Vite
+ * would add the config loader's stack trace.
  */
-function checkedChainApiUrl(value: string): string {
+function checkedChainNodes(value: string): string[] {
   try {
-    return checkBaseUrl(value);
+    return checkNodeList(value);
   } catch (failure) {
     if (!(failure instanceof Exception)) throw failure;
     console.error(failure.message);
@@ -100,11 +101,11 @@ function checkedChainApiUrl(value: string): string {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const chainApiUrl = checkedChainApiUrl(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
+  const chainNodes = checkedChainNodes(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
   return {
     plugins: [
       react(),
-      securityPolicyMeta(contentSecurityPolicy(chainApiUrl, mode)),
+      securityPolicyMeta(contentSecurityPolicy(chainNodes, mode)),
       preloadStartPlugins(),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker itself, so nothing inline is injected.

@@ -22,7 +22,11 @@ async function appModule(path) {
     else process.env.NODE_ENV = nodeEnv;
   }
 }
-const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY } = await appModule('../src/services/chainUrl.ts');
+const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } = await appModule(
+  '../src/services/chainUrl.ts',
+);
+/** Where the e2e build reads a lower request time limit from. */
+export const TIME_LIMIT_KEY = E2E_TIME_LIMIT_KEY;
 const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/webStorage.ts');
 const { ACCOUNTS_KEY } = await appModule('../src/state/storageKeys.ts');
 const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;

@@ -48,18 +48,19 @@ const FETCH_FAILED = 'TypeError: Failed to fetch';
 /** What the add page says for each kind of failure below the service's own. */
 const NETWORK_TEXT = "Couldn't reach the chain node. Check the connection and try again.";
 const UNREADABLE_TEXT = "The chain node's answer can't be read.";
+const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
-const refused = (account: string, genesis: string, price: string): Outcomes => ({
-  account: { outcome: 'fails', shown: account, logged: `Exception: ${account}` },
-  genesis: { outcome: 'fails', logged: [`Exception: ${genesis}`] },
-  price: { outcome: 'fails', logged: `Exception: ${price}` },
+/** An answer with `status`: the add page says `shown`, the log keeps the status and an excerpt. */
+const refused = (status: number, shown: string): Outcomes => ({
+  account: {
+    outcome: 'fails',
+    shown,
+    logged: new RegExp(`^Exception: The chain node answered HTTP ${status}: "`),
+  },
+  genesis: { outcome: 'fails', logged: ['Exception: GBM stats fetch failed!'] },
+  price: { outcome: 'fails', logged: 'Exception: Failed to get price' },
 });
-const STATUS_REFUSED = refused(
-  'Account not found.',
-  'GBM stats fetch failed!',
-  'Failed to get price',
-);
 /** An answer that can't be read, on every call. */
 const UNREADABLE: Outcomes = {
   account: { outcome: 'fails', shown: UNREADABLE_TEXT, logged: TYPE_ERROR },
@@ -81,10 +82,12 @@ const READ: Outcomes = {
 
 /** Every fault the loopback node injects, and what the app makes of it on each call. */
 const FAULTS: FaultRow[] = [
-  { key: 'srv.error', fault: { status: 500 }, ...STATUS_REFUSED },
-  { key: 'too.many', fault: { status: 429 }, ...STATUS_REFUSED },
+  // A 500 that names no unknown account says nothing the user could act on.
+  { key: 'srv.error', fault: { status: 500 }, ...refused(500, UNREADABLE_TEXT) },
+  { key: 'too.many', fault: { status: 429 }, ...refused(429, BUSY_TEXT) },
+  { key: 'busy', fault: { status: 503 }, ...refused(503, BUSY_TEXT) },
   // A proxy's page: status 502, text/html.
-  { key: 'html.page', fault: { html: true }, ...STATUS_REFUSED },
+  { key: 'html.page', fault: { html: true }, ...refused(502, UNREADABLE_TEXT) },
   { key: 'json.list', fault: { jsonArray: true }, ...UNREADABLE },
   {
     // Assets as bare numbers; the median as a text.
@@ -124,13 +127,18 @@ async function pullDown(page: Page, logs: string[], from: Locator): Promise<void
   await expect.poll(() => refreshes(logs), { message: 'the pull refreshes' }).toBe(before + 1);
 }
 
-/** Lines the app wrote since `from`, without the refresh's own line and the browser's network notes. */
+/**
+ * Lines the app wrote since `from`, without the refresh's own line, the browser's network notes,
+ * and the note that the device clock runs ahead of the node (a test that moves the page's clock on
+ * makes the node's head block look old).
+ */
 function linesSince(logs: string[], from: number): string[] {
   return logs
     .slice(from)
     .filter(
       (line) =>
         line !== 'refreshing price and accounts' &&
+        !line.startsWith('Every chain node is behind the device clock') &&
         !line.startsWith('Failed to load') &&
         !line.startsWith('Access to fetch at'),
     );
@@ -562,7 +570,8 @@ test.describe('a failing answer', () => {
         mallory: {
           account: {
             ...accountBody('mallory', { liquid: 1 }),
-            core_liquid_balance: `${bait}${'!'.repeat(5_000_000)} WAX`,
+            // Long, but short of the size limit, so that it is read and refused.
+            core_liquid_balance: `${bait}${'!'.repeat(500_000)} WAX`,
           },
         },
       },
@@ -575,10 +584,10 @@ test.describe('a failing answer', () => {
     await expect(page.locator('body')).not.toContainText('Re-enter');
     const logged = logs.find((line) => line.startsWith('Exception: Invalid WAX amount'));
     expect(logged?.length).toBeLessThan(300);
-    // An error page's own words are never read: the status decides.
+    // An error page's own words are never shown.
     await nameField(page).fill('eve');
     await addButton(page).click();
-    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('nginx');
   });
 });
@@ -609,7 +618,64 @@ test.describe('with a failing node', () => {
     await addControl(page).click();
     await nameField(page).fill('carol');
     await addButton(page).click();
-    await expect(page.getByText('Account not found.', { exact: true })).toBeVisible();
+    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+  });
+
+  test('the add page says "Account not found." only when the chain says so, and tells a busy node from a broken one', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice'] });
+    await addControl(page).click();
+    const cases: [Fault | null, string, RegExp][] = [
+      // The real bodies: Leap 5's 400, and the 500 of older nodes.
+      [null, 'Account not found.', /^Exception: Account not found\.$/],
+      [{ oldNode: true }, 'Account not found.', /^Exception: Account not found\.$/],
+      [{ status: 429 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 429: "\{/],
+      [{ status: 503 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 503: "\{/],
+      [{ html: true }, UNREADABLE_TEXT, /^Exception: The chain node answered HTTP 502: "<html>/],
+    ];
+    for (const [index, [fault, shown, logged]] of cases.entries()) {
+      const name = `nobody${index + 1}`;
+      chain.use({ ...TWO_ACCOUNTS, faults: fault === null ? {} : { [`account:${name}`]: fault } });
+      const mark = logs.length;
+      await nameField(page).fill(name);
+      await addButton(page).click();
+      await expect(page.getByText(shown, { exact: true }), name).toBeVisible();
+      await expect.poll(() => logs.slice(mark).filter((line) => logged.test(line))).toHaveLength(1);
+    }
+    expect(await storedAccounts(page)).toEqual(['alice']);
+  });
+
+  test('an answer of 1 GiB fails as unreadable once it passes 1 MiB, and the page holds none of it', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use({
+      ...TWO_ACCOUNTS,
+      faults: { 'account:bob': { oversizeBytes: 1024 * 1024 * 1024 } },
+    });
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+    await expect
+      .poll(() =>
+        logs.filter((line) => line === "Exception: The chain node's answer is over 1 MiB"),
+      )
+      .toHaveLength(1);
+    await expect(noticeLine(page)).toHaveText("Couldn't update 1 account");
+    await expect(accountRow(page, 'bob')).toContainText('— WAX');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((metric) => metric.name === 'JSHeapTotalSize')?.value ?? Infinity;
+    // The app's own heap is some 10 to 20 MiB; a body read whole would be a thousand.
+    expect(heap).toBeLessThan(64 * 1024 * 1024);
   });
 
   test('wrong member types for one account leave the other rows updating', async ({

@@ -4,6 +4,7 @@ import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { connectPageStack } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
+import type { WaxService } from './services/wax';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 import './theme/theme.css';
@@ -26,9 +27,9 @@ function chooseTheme(platform: Platform): void {
  * The root's start, run once before its first render: the theme from the brightness, then the
  * home page's state, whose start-up step begins loading the stored names and the price.
  */
-export function prepareRoot(platform: Platform): Home {
+export function prepareRoot(platform: Platform, chain: WaxService): Home {
   chooseTheme(platform);
-  return createHome(platform);
+  return createHome(platform, chain);
 }
 
 /** The application root: one theme, one locale (English, United States), the page stack. */

@@ -15,8 +15,13 @@ import {
 } from './platform/browser';
 import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { checkBaseUrl, E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from './services/chainUrl';
-import { WaxService } from './services/wax';
+import {
+  checkNodeList,
+  DEFAULT_CHAIN_API_URL,
+  E2E_CHAIN_URL_KEY,
+  E2E_TIME_LIMIT_KEY,
+} from './services/chainUrl';
+import { TIME_LIMIT_MS, WaxService } from './services/wax';
 import { firstAnswers } from './state/firstAnswers';
 import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
@@ -32,16 +37,20 @@ setupIonicReact({ hardwareBackButton: true });
  */
 const FIRST_ANSWERS_WAIT_MS = 60;
 
-/** The node setting; the e2e build alone lets a browser test hand over its own loopback node. */
+/** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
 function chainNodeSetting(): string {
   const handedOver = import.meta.env.MODE === 'e2e' ? readHandOver(E2E_CHAIN_URL_KEY) : null;
-  return handedOver || WaxService.baseUrl;
+  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
+  return (
+    handedOver ||
+    (typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL)
+  );
 }
 
 /** The e2e build alone lets a browser test lower the requests' time limit. */
 function timeLimitSetting(): number {
   const handedOver = import.meta.env.MODE === 'e2e' ? Number(readHandOver(E2E_TIME_LIMIT_KEY)) : 0;
-  return handedOver > 0 ? handedOver : WaxService.timeLimitMs;
+  return handedOver > 0 ? handedOver : TIME_LIMIT_MS;
 }
 
 export async function main(): Promise<void> {
@@ -49,12 +58,15 @@ export async function main(): Promise<void> {
   // The dark theme is created first, so the status bar always carries its primary colour.
   platform.setStatusBarColor(AppTheme.get().primaryColor);
   installUnhandledFailureHandler(platform);
-  WaxService.log = platform.log;
-  WaxService.timeLimitMs = timeLimitSetting();
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
+  let chain: WaxService;
   try {
-    WaxService.baseUrl = checkBaseUrl(chainNodeSetting());
+    chain = new WaxService({
+      nodes: checkNodeList(chainNodeSetting()),
+      timeLimitMs: timeLimitSetting(),
+      log: platform.log,
+    });
   } catch (failure) {
     platform.log(String(failure));
     root.textContent = String(failure).replace('Exception: ', '');
@@ -63,7 +75,7 @@ export async function main(): Promise<void> {
   const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   await warmUp(platform);
-  const home = prepareRoot(platform);
+  const home = prepareRoot(platform, chain);
   await firstAnswers(home.state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
   // Every page's boundary logs what it catches, once; React's own report would say it again.
   createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);

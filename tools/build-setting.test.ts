@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -32,4 +33,31 @@ describe('a bad node setting', () => {
       );
     },
   );
+
+  it.each([
+    ['https://a.example,https://a.example/', 'VITE_CHAIN_API_URL names https://a.example twice'],
+    [
+      'https://a.example,,https://b.example',
+      'VITE_CHAIN_API_URL has an empty entry in "https://a.example,,https://b.example"',
+    ],
+    [
+      'https://a.example,https://@b.example',
+      'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "https://@b.example"',
+    ],
+  ])('the list %s stops the build with its one line', async (setting, line) => {
+    const { code, stderr } = await buildWith(setting);
+    expect([code, stderr]).toEqual([1, `${line}\n`]);
+  });
+});
+
+describe('the page policy', () => {
+  it('lets the page connect to the configured nodes and nowhere else', () => {
+    const policy = contentSecurityPolicy(
+      ['https://a.example', 'https://b.example:8443/wax', 'https://a.example/other'],
+      'production',
+    );
+    expect(policy.split('; ').find((part) => part.startsWith('connect-src'))).toBe(
+      "connect-src 'self' https://a.example https://b.example:8443",
+    );
+  });
 });

@@ -1,10 +1,11 @@
 // The app against the loopback chain node and its sample accounts, fully offline:
-// `npm run demo [-- --port 8787] [--app-port 5173]` (or CHAIN_PORT=8787, APP_PORT=5173).
-// Ctrl-C stops both servers.
+// `npm run demo [-- --port 8787] [--app-port 5173] [--nodes 2]` (or CHAIN_PORT=8787, APP_PORT=5173).
+// With --nodes N the app gets a list of N nodes on consecutive ports; POST /control/stop on the
+// first one stops it, to watch the app move on to the next. Ctrl-C stops every server.
 
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
+import { loadScenarioFile, startChainNodes } from './chain-node/server.mjs';
 
 const SAMPLE_ACCOUNTS = fileURLToPath(
   new URL('./chain-node/sample-accounts.json', import.meta.url),
@@ -14,6 +15,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.CHAIN_PORT ?? '8787' },
     'app-port': { type: 'string', default: process.env.APP_PORT ?? '5173' },
+    nodes: { type: 'string', default: '1' },
   },
 });
 
@@ -28,14 +30,26 @@ function portOf(text) {
 }
 const port = portOf(values.port);
 const appPort = portOf(values['app-port']);
+const count = Number(values.nodes);
+if (!Number.isInteger(count) || count < 1 || count > 10) {
+  console.error(`Not a number of nodes from 1 to 10: ${values.nodes}`);
+  process.exit(2);
+}
 
 const scenario = loadScenarioFile(SAMPLE_ACCOUNTS);
 const names = Object.keys(scenario.accounts);
-const chain = await startChainNode({ port, accounts: scenario });
-console.log(`chain node listening on ${chain.url}`);
+let chains;
+try {
+  chains = await startChainNodes(count, { port, accounts: scenario });
+} catch (failure) {
+  console.error(failure instanceof Error ? failure.message : String(failure));
+  process.exit(1);
+}
+for (const chain of chains) console.log(`chain node listening on ${chain.url}`);
+const closeChains = () => Promise.allSettled(chains.map((chain) => chain.close()));
 
 // Vite reads VITE_* settings from the environment when the server is created.
-process.env.VITE_CHAIN_API_URL = chain.url;
+process.env.VITE_CHAIN_API_URL = chains.map((chain) => chain.url).join(',');
 process.env.VITE_DEMO_ACCOUNTS = names.join(',');
 const { createServer } = await import('vite');
 // A port that is taken stops the demo rather than moving the app to another one unasked.
@@ -47,20 +61,26 @@ try {
   await vite.listen();
 } catch (failure) {
   console.error(failure instanceof Error ? failure.message : String(failure));
-  await Promise.allSettled([vite.close(), chain.close()]);
+  await Promise.allSettled([vite.close(), closeChains()]);
   process.exit(1);
 }
 vite.printUrls();
 console.log(
   `The sample accounts (${names.join(', ')}) are stored on the app's first start in this browser.`,
 );
+const [firstChain] = chains;
+if (chains.length > 1 && firstChain) {
+  console.log(
+    `To stop the first node and watch the app switch: curl -X POST ${firstChain.url}/control/stop`,
+  );
+}
 console.log('Press Ctrl-C to stop.');
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([vite.close(), chain.close()]);
+  await Promise.allSettled([vite.close(), closeChains()]);
   process.exit(0);
 }
 process.on('SIGINT', stop);

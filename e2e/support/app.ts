@@ -25,28 +25,42 @@ export interface OpenAppOptions {
   query?: string;
   /** A lower time limit for every chain request, in milliseconds. */
   timeLimitMs?: number;
+  /** The app's list of nodes, in order; absent: this test's `chain` node alone. */
+  nodes?: readonly ChainNode[];
 }
+
+type TestChainNode = ChainNode & { use(scenario: Scenario): void };
 
 interface Fixtures {
   /** This test's own loopback chain node. */
-  chain: ChainNode & { use(scenario: Scenario): void };
+  chain: TestChainNode;
+  /** A second node of its own, for a list of two (`openApp({ nodes: [chain, secondChain] })`). */
+  secondChain: TestChainNode;
   /** Every console line the app printed, in order. */
   logs: string[];
   openApp(options?: OpenAppOptions): Promise<void>;
 }
 
+async function useChainNode(use: (node: TestChainNode) => Promise<void>): Promise<void> {
+  const node = await startChainNode({ port: 0 });
+  await use(
+    Object.assign(node, {
+      use(scenario: Scenario) {
+        node.state.scenario = normalizeScenario(scenario);
+      },
+    }),
+  );
+  await node.close();
+}
+
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
   chain: async ({}, use) => {
-    const node = await startChainNode({ port: 0 });
-    await use(
-      Object.assign(node, {
-        use(scenario: Scenario) {
-          node.state.scenario = normalizeScenario(scenario);
-        },
-      }),
-    );
-    await node.close();
+    await useChainNode(use);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
+  secondChain: async ({}, use) => {
+    await useChainNode(use);
   },
   logs: async ({ page }, use) => {
     const lines: string[] = [];
@@ -70,7 +84,7 @@ export const test = base.extend<Fixtures>({
         },
         {
           chainKey: E2E_CHAIN_URL_KEY,
-          chainUrl: chain.url,
+          chainUrl: (options.nodes ?? [chain]).map((node) => node.url).join(','),
           limitKey: E2E_TIME_LIMIT_KEY,
           limitMs: options.timeLimitMs ?? null,
           storeKey: STORED_ACCOUNTS_KEY,
@@ -109,4 +123,15 @@ export async function settled(page: Page): Promise<void> {
       return document.getAnimations().length === 0;
     });
   await expect.poll(still).toBe(true);
+}
+
+/** The app going to the background and coming back, as the page's visibility tells it. */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible'] as const) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
 }

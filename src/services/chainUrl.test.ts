@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkBaseUrl } from './chainUrl';
+import {
+  checkBaseUrl,
+  checkNodeList,
+  DEFAULT_CHAIN_API_URL,
+  DEFAULT_CHAIN_NODES,
+} from './chainUrl';
 
 describe('checkBaseUrl', () => {
   it.each([
@@ -35,9 +40,52 @@ describe('checkBaseUrl', () => {
     'https:\\\\wax.greymass.com',
     'https://wax.greymass.com\\v1',
     'https://wax.greymass .com',
+    // Credentials the parser would drop without a word, and hosts it would re-spell.
+    'https://@wax.example',
+    'https://:@wax.example',
+    'https://wax.example@evil.example',
+    'https://вакс.example',
+    'https://wax.exämple',
+    'https://wax\u3002example',
   ])('refuses "%s"', (value) => {
     expect(() => checkBaseUrl(value)).toThrow(
       `VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "${value}"`,
     );
+  });
+});
+
+describe('checkNodeList', () => {
+  it.each<[string, string[]]>([
+    ['https://wax.greymass.com/', ['https://wax.greymass.com']],
+    [
+      'https://a.example,http://127.0.0.1:8787/,https://b.example/wax',
+      ['https://a.example', 'http://127.0.0.1:8787', 'https://b.example/wax'],
+    ],
+  ])('takes %s in its order', (value, nodes) => {
+    expect(checkNodeList(value)).toEqual(nodes);
+  });
+
+  it('takes the default list', () => {
+    expect(checkNodeList(DEFAULT_CHAIN_API_URL)).toEqual(DEFAULT_CHAIN_NODES);
+  });
+
+  it.each<[string, string]>([
+    [
+      'https://a.example,,https://b.example',
+      'VITE_CHAIN_API_URL has an empty entry in "https://a.example,,https://b.example"',
+    ],
+    ['https://a.example,', 'VITE_CHAIN_API_URL has an empty entry in "https://a.example,"'],
+    // The same node however it is written.
+    ['https://a.example,HTTPS://A.example/', 'VITE_CHAIN_API_URL names https://a.example twice'],
+    [
+      'https://a.example, https://b.example',
+      'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not " https://b.example"',
+    ],
+    [
+      'https://a.example,http://b.example',
+      'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "http://b.example"',
+    ],
+  ])('refuses %s', (value, message) => {
+    expect(() => checkNodeList(value)).toThrow(message);
   });
 });

@@ -7,6 +7,11 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 /** A scheme, "//" and a host first, and no space or backslash anywhere. */
 const WRITTEN_FORM = /^https?:\/\/[^/\\\s]+(?:\/[^\\\s]*)?$/i;
 
+/** Printable ASCII: a host is taken only as it is written, never as the parser would re-spell it. */
+const PLAIN_AUTHORITY = /^[\x21-\x7e]+$/;
+
+const SETTING = 'VITE_CHAIN_API_URL';
+
 /**
  * The chain API node's base address as the service joins paths to it: https, or http on a loopback host
  * (the demo and the browser tests run a node on 127.0.0.1). Kept free of browser imports because the
@@ -14,11 +19,15 @@ const WRITTEN_FORM = /^https?:\/\/[^/\\\s]+(?:\/[^\\\s]*)?$/i;
  */
 export function checkBaseUrl(value: string): string {
   const refused = new Exception(
-    `VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "${value}"`,
+    `${SETTING} must be an https: address (or http: on a loopback host), not "${value}"`,
   );
   // The address parser forgives a good deal ("https:node", "https:\\node", spaces around it);
   // the setting is taken only in its plain written form, so what it says is what is asked.
   if (!WRITTEN_FORM.test(value)) throw refused;
+  // The parser drops an empty "user@" without a trace and turns a host in another script into
+  // its "xn--" form: either way the address asked would not be the one written.
+  const authority = value.slice(value.indexOf('//') + 2).split('/')[0] ?? '';
+  if (authority.includes('@') || !PLAIN_AUTHORITY.test(authority)) throw refused;
   let url: URL;
   try {
     url = new URL(value);
@@ -28,17 +37,48 @@ export function checkBaseUrl(value: string): string {
   const secure = url.protocol === 'https:';
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopback) throw refused;
-  // The paths are appended as text: a query or fragment would swallow them, and fetch refuses
-  // an address that carries credentials, so either would fail every request.
-  if (/[?#]/.test(value) || url.username !== '' || url.password !== '') throw refused;
+  // The paths are appended as text: a query or fragment would swallow them.
+  if (/[?#]/.test(value)) throw refused;
   // Requests are joined to the address as parsed, never to the text as typed.
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
 
-/** A public WAX node that allows cross-origin requests; `VITE_CHAIN_API_URL` replaces it. */
-export const DEFAULT_CHAIN_API_URL = 'https://wax.greymass.com';
+/**
+ * The node setting: one address, or several separated by commas in order of preference, each
+ * checked as `checkBaseUrl` checks one. An empty entry or one named twice is refused too, with a
+ * one-line message naming the setting.
+ */
+export function checkNodeList(value: string): string[] {
+  const entries = value.split(',');
+  const nodes: string[] = [];
+  for (const entry of entries) {
+    if (entries.length > 1 && entry === '') {
+      throw new Exception(`${SETTING} has an empty entry in "${value}"`);
+    }
+    const node = checkBaseUrl(entry);
+    if (nodes.includes(node)) throw new Exception(`${SETTING} names ${node} twice`);
+    nodes.push(node);
+  }
+  return nodes;
+}
 
-/** The e2e build alone lets a browser test hand over the address of its own loopback node. */
+/**
+ * Public WAX nodes that answer a browser from any origin, in the order they are tried. Chosen from
+ * the chain's long-standing block producers' public API nodes: each has served the chain HTTP
+ * interface over HTTPS for years, is run by a different operator (so one outage rarely takes two),
+ * and sends `Access-Control-Allow-Origin: *` on its answers. `VITE_CHAIN_API_URL` replaces the list.
+ */
+export const DEFAULT_CHAIN_NODES: readonly string[] = [
+  'https://wax.greymass.com',
+  'https://wax.eosphere.io',
+  'https://api.waxsweden.org',
+  'https://wax.eosusa.io',
+];
+
+/** The default as the setting would spell it. */
+export const DEFAULT_CHAIN_API_URL = DEFAULT_CHAIN_NODES.join(',');
+
+/** The e2e build alone lets a browser test hand over its own loopback nodes (a list as the setting takes it). */
 export const E2E_CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
 
 /** The e2e build alone reads a lower request time limit from this key, as browser tests hand it over. */

@@ -8,6 +8,7 @@ import {
   resetRequests,
   type Scenario,
   setAccount,
+  setBehind,
   setFault,
   setPrice,
   setScenario,
@@ -18,8 +19,14 @@ import {
   loadScenarioFile,
   startChainNode,
 } from '../../tools/chain-node/server.mjs';
-import { Exception } from '../exception';
-import { chainFailureKind, decodeBody, REQUESTS_IN_FLIGHT, WaxService } from './wax';
+import {
+  ChainFailure,
+  type ChainFailureKind,
+  chainFailureKind,
+  decodeBody,
+  REQUESTS_IN_FLIGHT,
+  WaxService,
+} from './wax';
 
 const samples = loadScenarioFile(
   fileURLToPath(new URL('../../tools/chain-node/sample-accounts.json', import.meta.url)),
@@ -49,11 +56,12 @@ const SCENARIO: Scenario = {
 };
 
 let node: ChainNode;
-let logged: string[];
+let logged: string[] = [];
+let service: WaxService;
 
 beforeAll(async () => {
   node = await startChainNode({ port: 0, accounts: SCENARIO });
-  WaxService.baseUrl = node.url;
+  service = new WaxService({ nodes: [node.url], log: (line) => logged.push(line) });
 });
 
 afterAll(async () => {
@@ -64,7 +72,6 @@ beforeEach(async () => {
   await setScenario(node.url, SCENARIO);
   await resetRequests(node.url);
   logged = [];
-  WaxService.log = (line) => logged.push(line);
 });
 
 async function failure(operation: Promise<unknown>): Promise<unknown> {
@@ -82,9 +89,9 @@ function fault(target: FaultTarget, value: Fault) {
 
 describe('requests', () => {
   it('sends each operation its one compact body as text/plain', async () => {
-    await failure(WaxService.getAccount('eosio'));
-    await WaxService.getAccountGbmStats('alice.wam');
-    await WaxService.getPrice();
+    await failure(service.getAccount('eosio'));
+    await service.getAccountGbmStats('alice.wam');
+    await service.getPrice();
     const sent = await requests(node.url);
     expect(sent).toEqual([
       {
@@ -111,10 +118,9 @@ describe('requests', () => {
 
   it('puts any name into the body as a JSON string value', async () => {
     const name = 'a"b\\c","x":"1';
-    expect(String(await failure(WaxService.getAccount(name)))).toBe(
-      'Exception: Account not found.',
-    );
-    await failure(WaxService.getAccountGbmStats(name));
+    // The node refuses such a name as a bad request.
+    expect(chainFailureKind(await failure(service.getAccount(name)))).toBe('unreadable');
+    await failure(service.getAccountGbmStats(name));
     const [account, genesis] = await requests(node.url);
     expect(JSON.parse(account?.body ?? '')).toEqual({ account_name: name });
     expect(JSON.parse(genesis?.body ?? '')).toEqual({
@@ -128,8 +134,8 @@ describe('requests', () => {
 
   it('sends two requests for two calls with the same name', async () => {
     const [first, second] = await Promise.all([
-      WaxService.getAccount('alice.wam'),
-      WaxService.getAccount('alice.wam'),
+      service.getAccount('alice.wam'),
+      service.getAccount('alice.wam'),
     ]);
     expect(first).not.toBe(second);
     expect(first.waxTotal).toBe(115.5);
@@ -143,7 +149,7 @@ describe('requests', () => {
 
 describe('getAccount', () => {
   it('fills every figure from the answer', async () => {
-    const account = await WaxService.getAccount('alice.wam');
+    const account = await service.getAccount('alice.wam');
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxLiquid: 100.5,
@@ -157,7 +163,7 @@ describe('getAccount', () => {
   });
 
   it('reads a recorded mainnet answer', async () => {
-    const account = await WaxService.getAccount('teamgreymass');
+    const account = await service.getAccount('teamgreymass');
     expect(account.waxLiquid).toBe(2786894.85649746);
     expect(account.waxStakedCpu).toBe(25551.96542594);
     expect(account.waxStakedNet).toBe(4550.96542392);
@@ -165,7 +171,7 @@ describe('getAccount', () => {
   });
 
   it('takes a missing core_liquid_balance as 0', async () => {
-    const account = await WaxService.getAccount('nocore.wam');
+    const account = await service.getAccount('nocore.wam');
     expect(account.waxLiquid).toBe(0);
     expect(account.waxTotal).toBe(5);
   });
@@ -181,27 +187,82 @@ describe('getAccount', () => {
     ['missing core_liquid_balance and total_resources', { missingMembers: true }, 0],
   ])('succeeds with %s', async (_, value, total) => {
     await fault('account:alice.wam', value);
-    const account = await WaxService.getAccount('alice.wam');
+    const account = await service.getAccount('alice.wam');
     expect(account.waxTotal).toBe(total);
     expect(account.waxRefunding).toBe(3);
   });
 
-  it.each<[string, Fault]>([
-    ['400', { status: 400 }],
-    ['500', { status: 500 }],
-    ['503', { status: 503 }],
-    ['an HTML 502 page', { html: true }],
-    ['201 with a good body', { status: 201 }],
-  ])('fails with "Account not found." on %s', async (_, value) => {
-    await fault('account:alice.wam', value);
-    const error = await failure(WaxService.getAccount('alice.wam'));
-    expect(error).toBeInstanceOf(Exception);
-    expect(String(error)).toBe('Exception: Account not found.');
+  it.each<[string, Fault | null, ChainFailureKind, RegExp]>([
+    // The chain's own word that there is no such account, from Leap 5 and from older nodes.
+    [
+      'an unknown account (Leap 5: 400)',
+      null,
+      'unknownAccount',
+      /^Exception: Account not found\.$/,
+    ],
+    [
+      'an unknown account (older: 500)',
+      { oldNode: true },
+      'unknownAccount',
+      /^Exception: Account not found\.$/,
+    ],
+    [
+      '429',
+      { status: 429 },
+      'busy',
+      /^Exception: The chain node answered HTTP 429: "\{"code":429,/,
+    ],
+    [
+      '503',
+      { status: 503 },
+      'busy',
+      /^Exception: The chain node answered HTTP 503: "\{"code":503,"message":"Busy"/,
+    ],
+    [
+      'an HTML 502 page',
+      { html: true },
+      'busy',
+      /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
+    ],
+    // A 500 or 400 that names no unknown account is not the chain saying there is none.
+    [
+      'a plain 500',
+      { status: 500 },
+      'unreadable',
+      /^Exception: The chain node answered HTTP 500: "\{"code":500,"message":"Internal Service Error".*"details":\[\]\}\}"$/,
+    ],
+    [
+      'a 400 for a bad request',
+      { status: 400 },
+      'unreadable',
+      /HTTP 400: "\{"code":400,"message":"Invalid Request"/,
+    ],
+    ['an HTML 500 page', { status: 500, html: true }, 'unreadable', /HTTP 500: "<html>/],
+    ['201 with a good body', { status: 201 }, 'unreadable', /HTTP 201/],
+  ])('on %s fails as %s, logging the status and an excerpt', async (_, value, kind, text) => {
+    await setFault(node.url, 'account:nobody', value);
+    await setAccount(node.url, 'nobody', {
+      account: value === null || value.oldNode ? null : accountBody('nobody'),
+    });
+    const error = await failure(service.getAccount('nobody'));
+    expect(error).toBeInstanceOf(ChainFailure);
+    expect(chainFailureKind(error)).toBe(kind);
+    expect(String(error)).toMatch(text);
+    expect(String(error).length).toBeLessThan(260);
   });
 
-  it('fails with "Account not found." for an account the chain does not know', async () => {
-    expect(String(await failure(WaxService.getAccount('nobody')))).toBe(
-      'Exception: Account not found.',
+  it('fails as unreadable, dropping the connection, once an answer passes 1 MiB', async () => {
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 * 1024 });
+    const error = await failure(service.getAccount('alice.wam'));
+    expect(chainFailureKind(error)).toBe('unreadable');
+    expect(String(error)).toBe("Exception: The chain node's answer is over 1 MiB");
+    // Just past the limit fails too; a body of the limit itself is read.
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 + 1 });
+    expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    // Read whole, it is refused for what it says.
+    await fault('account:alice.wam', { oversizeBytes: 1024 * 1024 });
+    expect(String(await failure(service.getAccount('alice.wam')))).toBe(
+      'Exception: The answer for alice.wam is for "big"',
     );
   });
 
@@ -216,11 +277,11 @@ describe('getAccount', () => {
     ],
     ['an HTML page with 200', { status: 200, html: true }, SyntaxError, /JSON/],
     ['a reset connection', { reset: true }, TypeError, /fetch failed/],
-  ])('passes through the underlying error for %s', async (_, value, kind, text) => {
+  ])('keeps the underlying error and its text for %s', async (_, value, kind, text) => {
     await fault('account:alice.wam', value);
-    const error = await failure(WaxService.getAccount('alice.wam'));
-    expect(error).toBeInstanceOf(kind);
-    expect(error).not.toBeInstanceOf(Exception);
+    const error = await failure(service.getAccount('alice.wam'));
+    expect(error).toBeInstanceOf(ChainFailure);
+    expect((error as ChainFailure).cause).toBeInstanceOf(kind);
     expect(String(error)).toMatch(text);
   });
 
@@ -228,7 +289,7 @@ describe('getAccount', () => {
     const body = accountBody('alice.wam', { liquid: 100.5, cpu: 10, net: 5, refundCpu: 3 });
     body.cpu_limit = { ...(body.cpu_limit as object), max: 'plenty' };
     await setAccount(node.url, 'alice.wam', { account: body });
-    const account = await WaxService.getAccount('alice.wam');
+    const account = await service.getAccount('alice.wam');
     expect([account.waxTotal, account.waxRefunding]).toEqual([115.5, 3]);
     expect([account.cpuUsed, account.cpuMax, account.netUsed, account.ramQuota]).toEqual([
       2690,
@@ -241,11 +302,11 @@ describe('getAccount', () => {
   });
 
   it('refuses an invalid name answered with 200, before reading the body', async () => {
-    expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
     await fault('account:Bad.Name', { jsonArray: true });
-    expect(String(await failure(WaxService.getAccount('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
   });
@@ -253,13 +314,13 @@ describe('getAccount', () => {
   it('stays pending while the node holds the answer', async () => {
     await fault('account:alice.wam', { hang: true });
     let settled = false;
-    const call = WaxService.getAccount('alice.wam').finally(() => {
+    const call = service.getAccount('alice.wam').finally(() => {
       settled = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(settled).toBe(false);
     expect(await releaseHangs(node.url)).toEqual({ released: 1 });
-    expect(await failure(call)).toBeInstanceOf(TypeError);
+    expect(chainFailureKind(await failure(call))).toBe('unreachable');
   });
 });
 
@@ -326,8 +387,7 @@ describe('answers that do not answer the question', () => {
   ])('%s fails the call', async (_, { fault: value, body }, message) => {
     if (value) await fault('account:alice.wam', value);
     if (body) await setAccount(node.url, 'alice.wam', { account: body });
-    const error = await failure(WaxService.getAccount('alice.wam'));
-    expect(error).toBeInstanceOf(Exception);
+    const error = await failure(service.getAccount('alice.wam'));
     expect(String(error)).toBe(`Exception: ${message}`);
     expect(chainFailureKind(error)).toBe('unreadable');
   });
@@ -336,13 +396,13 @@ describe('answers that do not answer the question', () => {
     await setAccount(node.url, 'alice.wam', {
       account: withAssets({ liquid: `${big('15', 307)} WAX` }),
     });
-    expect((await WaxService.getAccount('alice.wam')).waxLiquid).toBe(1.5e308);
-    expect((await WaxService.getAccount('nocore.wam')).waxLiquid).toBe(0);
+    expect((await service.getAccount('alice.wam')).waxLiquid).toBe(1.5e308);
+    expect((await service.getAccount('nocore.wam')).waxLiquid).toBe(0);
   });
 
   it('a chain error object with 200 fails the GBM call', async () => {
     await fault('genesis:alice.wam', { errorBody: true });
-    expect(String(await failure(WaxService.getAccountGbmStats('alice.wam')))).toBe(
+    expect(String(await failure(service.getAccountGbmStats('alice.wam')))).toBe(
       'Exception: The genesis answer is a chain error: 500 Internal Service Error',
     );
   });
@@ -353,7 +413,7 @@ describe('answers that do not answer the question', () => {
     ['a median of 1e300', '1e300', 'Exception: Invalid price median 1e+300'],
   ])('%s: %s', async (_, median, outcome) => {
     await fault('price', { medianText: median });
-    const call = WaxService.getPrice();
+    const call = service.getPrice();
     if (typeof outcome === 'number') expect(await call).toBe(outcome);
     else expect(String(await failure(call))).toBe(outcome);
   });
@@ -361,9 +421,9 @@ describe('answers that do not answer the question', () => {
   it('answers come back in another order than asked when the node delays the first', async () => {
     await fault('price', { delaysMs: [300] });
     const order: string[] = [];
-    const slow = WaxService.getPrice().then(() => order.push('first asked'));
+    const slow = service.getPrice().then(() => order.push('first asked'));
     await setPrice(node.url, { median: 900 });
-    const fast = WaxService.getPrice().then((price) => order.push(`second asked: ${price}`));
+    const fast = service.getPrice().then((price) => order.push(`second asked: ${price}`));
     await Promise.all([slow, fast]);
     expect(order).toEqual(['second asked: 0.09', 'first asked']);
   });
@@ -371,7 +431,7 @@ describe('answers that do not answer the question', () => {
 
 describe('getAccountGbmStats', () => {
   it('fills only the two GBM figures and logs the line', async () => {
-    const account = await WaxService.getAccountGbmStats('alice.wam');
+    const account = await service.getAccountGbmStats('alice.wam');
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxGbmBalance: 12,
@@ -383,7 +443,7 @@ describe('getAccountGbmStats', () => {
   });
 
   it('succeeds with 0 and 0 when the account has no genesis row', async () => {
-    const account = await WaxService.getAccountGbmStats('nocore.wam');
+    const account = await service.getAccountGbmStats('nocore.wam');
     expect([account.waxGbmBalance, account.waxGbmUnclaimed]).toEqual([0, 0]);
     expect(logged).toEqual([]);
   });
@@ -395,11 +455,11 @@ describe('getAccountGbmStats', () => {
     ['a JSON array', { jsonArray: true }, 'TypeError: The genesis answer is not a JSON object'],
   ])('fails on %s', async (_, value, text) => {
     await fault('genesis:alice.wam', value);
-    expect(String(await failure(WaxService.getAccountGbmStats('alice.wam')))).toBe(text);
+    expect(String(await failure(service.getAccountGbmStats('alice.wam')))).toBe(text);
   });
 
   it('refuses an invalid name answered with 200', async () => {
-    expect(String(await failure(WaxService.getAccountGbmStats('Bad.Name')))).toBe(
+    expect(String(await failure(service.getAccountGbmStats('Bad.Name')))).toBe(
       'Exception: Invalid account name',
     );
   });
@@ -411,7 +471,7 @@ describe('getPrice', () => {
     [12345, 1.2345],
   ])('turns median %d into %d dollars', async (median, price) => {
     await setPrice(node.url, { median });
-    expect(await WaxService.getPrice()).toBe(price);
+    expect(await service.getPrice()).toBe(price);
   });
 
   it.each<[string, Fault, string]>([
@@ -448,23 +508,21 @@ describe('getPrice', () => {
     ],
   ])('fails on %s', async (_, value, text) => {
     await fault('price', value);
-    expect(String(await failure(WaxService.getPrice()))).toBe(text);
+    expect(String(await failure(service.getPrice()))).toBe(text);
   });
 
   it('fails, but not with "Failed to get price", on an empty oracle table', async () => {
     await setPrice(node.url, null);
-    const error = await failure(WaxService.getPrice());
-    expect(error).toBeInstanceOf(TypeError);
+    const error = await failure(service.getPrice());
+    expect((error as ChainFailure).cause).toBeInstanceOf(TypeError);
   });
 });
 
 describe('the time limit', () => {
   const LIMIT_MS = 300;
-  beforeEach(() => {
-    WaxService.timeLimitMs = LIMIT_MS;
-    return () => {
-      WaxService.timeLimitMs = 15_000;
-    };
+  let limited: WaxService;
+  beforeAll(() => {
+    limited = new WaxService({ nodes: [node.url], timeLimitMs: LIMIT_MS });
   });
 
   it.each<[string, Fault]>([
@@ -474,9 +532,9 @@ describe('the time limit', () => {
     'fails a request to a node that %s, as a network failure that closed its connection',
     async (_, value) => {
       await fault('account:alice.wam', value);
-      const error = await failure(WaxService.getAccount('alice.wam'));
+      const error = await failure(limited.getAccount('alice.wam'));
       expect(String(error)).toBe('Exception: The chain node did not answer within 0.3 seconds');
-      expect(chainFailureKind(error)).toBe('network');
+      expect(chainFailureKind(error)).toBe('timedOut');
       // Aborting closed the connection: once the node has heard, it holds nothing any more.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(await releaseHangs(node.url)).toEqual({ released: 0 });
@@ -487,24 +545,27 @@ describe('the time limit', () => {
     const stalled = Array.from({ length: REQUESTS_IN_FLIGHT }, (_, i) => `stall${i + 1}`);
     for (const name of stalled) await fault(`account:${name}`, { hang: true });
     const started = Date.now();
-    const stalls = stalled.map((name) => failure(WaxService.getAccount(name)));
+    const stalls = stalled.map((name) => failure(limited.getAccount(name)));
     const [account, price] = await Promise.all([
-      WaxService.getAccount('alice.wam'),
-      WaxService.getPrice(),
+      limited.getAccount('alice.wam'),
+      limited.getPrice(),
     ]);
     // Queued behind the stalled six, answered once their limits freed the connections.
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 20);
     expect([account.waxTotal, price]).toEqual([115.5, 0.0543]);
-    expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(stalled.map(() => 'network'));
+    expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(
+      stalled.map(() => 'timedOut'),
+    );
     // Each one request, no retry.
     expect((await requests(node.url)).length).toBe(REQUESTS_IN_FLIGHT + 2);
   });
 });
 
 describe('the kind of a failure', () => {
-  it.each<[string, Fault, ReturnType<typeof chainFailureKind>]>([
-    ['a reset connection', { reset: true }, 'network'],
-    ['a status other than 200', { status: 500 }, null],
+  it.each<[string, Fault, ChainFailureKind]>([
+    ['a reset connection', { reset: true }, 'unreachable'],
+    ['a status other than 200', { status: 500 }, 'unreadable'],
+    ['a busy node', { status: 503 }, 'busy'],
     ['a JSON array', { jsonArray: true }, 'unreadable'],
     ['assets as numbers', { wrongTypes: true }, 'unreadable'],
     ['invalid UTF-8', { invalidUtf8: true }, 'unreadable'],
@@ -513,8 +574,8 @@ describe('the kind of a failure', () => {
     await fault('account:alice.wam', value);
     await fault('price', value);
     const failures = await Promise.all([
-      failure(WaxService.getAccount('alice.wam')),
-      failure(WaxService.getPrice()),
+      failure(service.getAccount('alice.wam')),
+      failure(service.getPrice()),
     ]);
     expect(failures.map(chainFailureKind)).toEqual([kind, kind]);
   });
@@ -522,12 +583,8 @@ describe('the kind of a failure', () => {
   it('a node that refuses connections is a network failure', async () => {
     const down = await startChainNode({ port: 0 });
     await down.close();
-    WaxService.baseUrl = down.url;
-    try {
-      expect(chainFailureKind(await failure(WaxService.getPrice()))).toBe('network');
-    } finally {
-      WaxService.baseUrl = node.url;
-    }
+    const toDown = new WaxService({ nodes: [down.url] });
+    expect(chainFailureKind(await failure(toDown.getPrice()))).toBe('unreachable');
   });
 
   it('quotes at most 200 characters of a hostile answer', async () => {
@@ -535,10 +592,156 @@ describe('the kind of a failure', () => {
     await setAccount(node.url, 'alice.wam', {
       account: { account_name: 'alice.wam', core_liquid_balance: huge },
     });
-    const error = await failure(WaxService.getAccount('alice.wam'));
+    const error = await failure(service.getAccount('alice.wam'));
     expect(chainFailureKind(error)).toBe('unreadable');
     expect(String(error)).toMatch(/^Exception: Invalid WAX amount "Re-enter/);
     expect(String(error).length).toBeLessThan(250);
+  });
+});
+
+describe('a list of two nodes', () => {
+  const LIMIT_MS = 300;
+  const MINUTE = 60_000;
+  let first: ChainNode;
+  let second: ChainNode;
+  /** The address of a node that has stopped: its port refuses connections. */
+  let stopped: string;
+  let lines: string[];
+
+  beforeAll(async () => {
+    [first, second] = await Promise.all([
+      startChainNode({ accounts: SCENARIO }),
+      startChainNode({ accounts: SCENARIO }),
+    ]);
+    const gone = await startChainNode();
+    await gone.close();
+    stopped = gone.url;
+  });
+  afterAll(() => Promise.all([first.close(), second.close()]));
+  beforeEach(async () => {
+    lines = [];
+    for (const each of [first, second]) {
+      await setScenario(each.url, SCENARIO);
+      await resetRequests(each.url);
+    }
+  });
+
+  const client = (nodes: string[], settings: { requestsInFlight?: number } = {}) =>
+    new WaxService({ nodes, timeLimitMs: LIMIT_MS, log: (line) => lines.push(line), ...settings });
+  const sent = async (each: ChainNode) => (await requests(each.url)).length;
+
+  it.each<[string, Fault | 'down' | 'behind', ChainFailureKind, string | RegExp]>([
+    ['down', 'down', 'unreachable', /^TypeError: fetch failed$/],
+    ['refusing (reset)', { reset: true }, 'unreachable', /^TypeError: fetch failed$/],
+    ['hung', { hang: true }, 'timedOut', 'no answer in time'],
+    ['429', { status: 429 }, 'busy', 'HTTP 429'],
+    ['503', { status: 503 }, 'busy', 'HTTP 503'],
+    ['an HTML 502', { html: true }, 'busy', 'HTTP 502'],
+    ['behind by 11 minutes', 'behind', 'behind', 'head block 11 minutes behind'],
+  ])(
+    'first node %s: %s, one switch, and the second answers this call and the next',
+    async (_, fault, kind, why) => {
+      const firstUrl = fault === 'down' ? stopped : first.url;
+      if (fault === 'behind') await setBehind(first.url, 11 * MINUTE);
+      else if (fault !== 'down') await setFault(first.url, 'node', fault);
+      // Alone, the first node's failure is of this kind (alone and behind, it is taken as it is).
+      if (kind !== 'behind') {
+        const alone = client([firstUrl]);
+        expect(chainFailureKind(await failure(alone.getAccount('alice.wam')))).toBe(kind);
+        await resetRequests(first.url);
+      }
+      const service = client([firstUrl, second.url]);
+      expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+      expect(lines).toHaveLength(1);
+      const [line] = lines;
+      expect(line?.startsWith(`Switched to ${second.url}: `)).toBe(true);
+      expect(line?.slice(`Switched to ${second.url}: `.length)).toMatch(why);
+      expect(service.currentNode).toBe(second.url);
+      // The node that answered well stays current: the first hears nothing more.
+      await service.getPrice();
+      await service.getAccount('alice.wam');
+      if (fault !== 'down') expect(await sent(first)).toBe(1);
+      expect(await sent(second)).toBe(3);
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  it('tries a node passed over again once the next one fails, and fails a call only when every node has', async () => {
+    const service = client([first.url, second.url]);
+    await setFault(first.url, 'node', { status: 503 });
+    await service.getAccount('alice.wam');
+    await setFault(first.url, 'node', null);
+    await setFault(second.url, 'node', { status: 429 });
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines).toEqual([
+      `Switched to ${second.url}: HTTP 503`,
+      `Switched to ${first.url}: HTTP 429`,
+    ]);
+    await setFault(first.url, 'node', { reset: true });
+    const error = await failure(service.getPrice());
+    // The last node's failure, after one request to each.
+    expect(String(error)).toBe('Exception: Failed to get price');
+    expect(chainFailureKind(error)).toBe('busy');
+    expect([await sent(first), await sent(second)]).toEqual([3, 3]);
+  });
+
+  it('takes an unknown account, or an unreadable answer, as the answer: no switch', async () => {
+    const service = client([first.url, second.url]);
+    expect(chainFailureKind(await failure(service.getAccount('nobody')))).toBe('unknownAccount');
+    await setFault(first.url, 'account:alice.wam', { jsonArray: true });
+    expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    expect([await sent(first), await sent(second), lines.length]).toEqual([2, 0, 0]);
+  });
+
+  it('applies answers when every node is behind, says so once, and then judges against that clock', async () => {
+    const service = client([first.url, second.url]);
+    await setBehind(first.url, 9 * MINUTE);
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines).toEqual([]);
+    await setBehind(first.url, 70 * MINUTE);
+    await setBehind(second.url, 60 * MINUTE);
+    const accounts = await Promise.all(
+      ['alice.wam', 'alice.wam', 'nocore.wam'].map((name) => service.getAccount(name)),
+    );
+    expect(accounts.map((account) => account.waxTotal)).toEqual([115.5, 115.5, 5]);
+    const everyNode = lines.filter((line) => line.startsWith('Every chain node is behind'));
+    expect(everyNode).toEqual([
+      'Every chain node is behind the device clock, the nearest by 60 minutes: taking their answers, and the device clock as 60 minutes fast',
+    ]);
+    // The nearest node is asked first from then on, and only a node further behind than that
+    // lead is passed over.
+    expect(service.currentNode).toBe(second.url);
+    await resetRequests(first.url);
+    await service.getAccount('alice.wam');
+    expect([lines.length, await sent(first)]).toEqual([3, 0]);
+    await setBehind(first.url, 61 * MINUTE);
+    await setBehind(second.url, 80 * MINUTE);
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines.slice(3)).toEqual([`Switched to ${first.url}: head block 20 minutes behind`]);
+  });
+
+  it('sends the calls queued for a node passed over to the new current one, with one switch line', async () => {
+    const service = client([first.url, second.url]);
+    await setFault(first.url, 'node', { reset: true });
+    const names = Array.from({ length: REQUESTS_IN_FLIGHT + 4 }, () => 'alice.wam');
+    const accounts = await Promise.all(names.map((name) => service.getAccount(name)));
+    expect(accounts.every((account) => account.waxTotal === 115.5)).toBe(true);
+    // Only the six already out met the first node; each call reached the second once.
+    expect([await sent(first), await sent(second)]).toEqual([REQUESTS_IN_FLIGHT, names.length]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('sends a lookup marked first ahead of every queued call', async () => {
+    const service = client([first.url], { requestsInFlight: 1 });
+    await setScenario(first.url, { ...SCENARIO, latencyMs: 30 });
+    const calls = ['nocore.wam', 'nocore.wam', 'nocore.wam'].map((name) =>
+      service.getAccount(name),
+    );
+    const lookup = service.getAccount('alice.wam', { first: true });
+    await Promise.all([...calls, lookup]);
+    expect(
+      (await requests(first.url)).map((request) => JSON.parse(request.body).account_name),
+    ).toEqual(['nocore.wam', 'alice.wam', 'nocore.wam', 'nocore.wam']);
   });
 });
 

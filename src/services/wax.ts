@@ -1,6 +1,5 @@
 import { Exception } from '../exception';
-import { WaxAccount } from '../models/account';
-import { DEFAULT_CHAIN_API_URL } from './chainUrl';
+import { excerpt, WaxAccount } from '../models/account';
 
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
@@ -9,11 +8,6 @@ type JsonObject = Record<string, unknown>;
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function configuredBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
-  return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL;
 }
 
 /** Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252. */
@@ -84,58 +78,80 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return decoder.decode(bytes);
 }
 
-interface Answer {
-  status: number;
-  text: () => string;
-}
-
 /**
- * Requests the service lets out at once. Over HTTP/1.1 a browser opens six connections to a node
- * and queues the rest where the page cannot see them; the service keeps its own queue instead, so
- * that a request's time limit starts when the request really goes out, and a node that stalls six
- * requests holds them only until their limits run out.
+ * Requests the service lets out at once to one node. Over HTTP/1.1 a browser opens six
+ * connections to a node and queues the rest where the page cannot see them; the service keeps its
+ * own queue instead, so that a request's time limit starts when the request really goes out, and
+ * a node that stalls six requests holds them only until their limits run out.
  */
 export const REQUESTS_IN_FLIGHT = 6;
 
-let inFlight = 0;
-const waiting: Array<() => void> = [];
-
-async function slot(): Promise<void> {
-  if (inFlight < REQUESTS_IN_FLIGHT) {
-    inFlight += 1;
-    return;
-  }
-  // A freed slot passes straight to the next in line, so the count stays as it is.
-  await new Promise<void>((granted) => waiting.push(granted));
-}
-
-function freeSlot(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else inFlight -= 1;
-}
-
-/** Why a failure below the system's own happened, as the add screen tells it to the user. */
-export type ChainFailureKind = 'network' | 'unreadable';
-
-const failureKinds = new WeakMap<object, ChainFailureKind>();
-
-/** Marks `failure` (kept as it is, text and kind) with where it came from, and returns it. */
-function marked(failure: unknown, kind: ChainFailureKind): unknown {
-  if (typeof failure === 'object' && failure !== null && !failureKinds.has(failure)) {
-    failureKinds.set(failure, kind);
-  }
-  return failure;
-}
+/** How long a request may go without a complete answer once it is out. */
+export const TIME_LIMIT_MS = 15_000;
 
 /**
- * 'network' for a failure of the exchange (no connection, a dropped one, the time limit),
- * 'unreadable' for an answer that could not be decoded, parsed or read, and null for everything
- * else: the service's own refusals ("Account not found.") and failures raised elsewhere.
+ * How far an account answer's head block may lag the device clock. Blocks come every half second,
+ * so a node this far behind is still catching up with the chain (nodes answer 200 meanwhile, with
+ * figures hours or days old); a few minutes cover a device clock that is a little off.
  */
+export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
+
+/**
+ * The largest answer read. A real account answer is about 6 KiB; anything past this is no answer
+ * of the chain's, and is dropped before it can fill the page's memory.
+ */
+export const ANSWER_SIZE_LIMIT = 1024 * 1024;
+
+/** Statuses with which a node (or the proxy in front of it) says it cannot answer now. */
+const BUSY_STATUSES = new Set([429, 502, 503, 504]);
+
+/**
+ * Why a call failed. The first four are the node's fault, and send the call on to the next node
+ * of the list; an unknown account and an unreadable answer are the answer itself.
+ */
+export type ChainFailureKind =
+  'unreachable' | 'timedOut' | 'busy' | 'behind' | 'unknownAccount' | 'unreadable';
+
+const NODE_FAULTS: ReadonlySet<ChainFailureKind> = new Set([
+  'unreachable',
+  'timedOut',
+  'busy',
+  'behind',
+]);
+
+/**
+ * The one failure of a chain call: its kind, the HTTP status when the node answered one, and its
+ * technical text, which is its text form (what the log shows: "Exception: ..." for the system's
+ * own words, the underlying error's own text for a failure below them).
+ */
+export class ChainFailure extends Error {
+  readonly kind: ChainFailureKind;
+  readonly status: number | null;
+  /** What a switch to the next node gives as its reason. */
+  readonly reason: string;
+  private readonly text: string;
+
+  constructor(
+    kind: ChainFailureKind,
+    text: string,
+    options: { status?: number; reason?: string; cause?: unknown } = {},
+  ) {
+    super(text, { cause: options.cause });
+    this.name = 'ChainFailure';
+    this.kind = kind;
+    this.text = text;
+    this.status = options.status ?? null;
+    this.reason = options.reason ?? text;
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+/** The kind of a failed chain call, or null for a failure that did not come from the service. */
 export function chainFailureKind(failure: unknown): ChainFailureKind | null {
-  if (typeof failure !== 'object' || failure === null) return null;
-  return failureKinds.get(failure) ?? null;
+  return failure instanceof ChainFailure ? failure.kind : null;
 }
 
 function timeLimitText(ms: number): string {
@@ -143,40 +159,96 @@ function timeLimitText(ms: number): string {
   return `The chain node did not answer within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
 }
 
+const tooLarge = () =>
+  new ChainFailure(
+    'unreadable',
+    `Exception: The chain node's answer is over ${ANSWER_SIZE_LIMIT / 1024 / 1024} MiB`,
+  );
+
+interface Answer {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
 /**
- * One POST, read in full; decoding waits until the caller has checked the status. With no
- * complete answer within `WaxService.timeLimitMs` of going out, the request is aborted, which
- * closes its connection, and fails like a network failure.
+ * The body, read as it arrives and given up (the connection closed) as soon as it passes the size
+ * limit, so an endless or huge answer is never held whole.
  */
-async function post(path: string, body: string): Promise<Answer> {
-  await slot();
-  const limitMs = WaxService.timeLimitMs;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+async function readLimited(response: Response, controller: AbortController): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > ANSWER_SIZE_LIMIT || response.body === null) {
     controller.abort();
-  }, limitMs);
-  try {
-    const response = await fetch(`${WaxService.baseUrl}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain; charset=utf-8' },
-      body,
-      redirect: 'follow',
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    // Read even when the status is refused, so no exchange is left open.
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const contentType = response.headers.get('content-type');
-    return { status: response.status, text: () => decodeBody(bytes, contentType) };
-  } catch (failure) {
-    throw marked(timedOut ? new Exception(timeLimitText(limitMs)) : failure, 'network');
-  } finally {
-    clearTimeout(timer);
-    freeSlot();
+    if (declared > ANSWER_SIZE_LIMIT) throw tooLarge();
+    return new Uint8Array(0);
   }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > ANSWER_SIZE_LIMIT) {
+      controller.abort();
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** An answer's body as text for a log line, however it is encoded, cut and on one line. */
+function bodyExcerpt(answer: Answer): string {
+  let text: string;
+  try {
+    text = decodeBody(answer.bytes, answer.contentType);
+  } catch {
+    text = decodeLatin1(answer.bytes);
+  }
+  return excerpt(text.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * Whether a refused get_account answer is the chain saying that the account does not exist: a 400
+ * (Leap 5) or 500 (older nodes) whose body is a chain error with an "unknown key" detail.
+ */
+function isUnknownAccount(answer: Answer): boolean {
+  if (answer.status !== 400 && answer.status !== 500) return false;
+  let json: unknown;
+  try {
+    json = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+  } catch {
+    return false;
+  }
+  const error = isJsonObject(json) ? json.error : undefined;
+  const details = isJsonObject(error) ? error.details : undefined;
+  if (!Array.isArray(details)) return false;
+  return details.some(
+    (detail) =>
+      isJsonObject(detail) &&
+      typeof detail.message === 'string' &&
+      detail.message.includes('unknown key'),
+  );
+}
+
+/** Busy or unreadable, by status, for an answer refused with a status other than 200. */
+function refusedKind(status: number): ChainFailureKind {
+  return BUSY_STATUSES.has(status) ? 'busy' : 'unreadable';
+}
+
+function refusal(answer: Answer, message: string): ChainFailure {
+  return new ChainFailure(refusedKind(answer.status), `Exception: ${message}`, {
+    status: answer.status,
+    reason: `HTTP ${answer.status}`,
+  });
 }
 
 /** Reads a body the node answered with 200; whatever fails in here is an unreadable answer. */
@@ -184,7 +256,8 @@ function read<T>(reading: () => T): T {
   try {
     return reading();
   } catch (failure) {
-    throw marked(failure, 'unreadable');
+    if (failure instanceof ChainFailure) throw failure;
+    throw new ChainFailure('unreadable', String(failure), { cause: failure });
   }
 }
 
@@ -219,31 +292,119 @@ function priceFromJson(json: unknown): number {
   return price;
 }
 
-/** The three chain queries. Each call sends one request and keeps nothing afterwards. */
-// biome-ignore lint/complexity/noStaticOnlyClass: the service is one named class of class-level operations, with no instance.
+/** The epoch milliseconds of an account answer's head block (UTC, written without a zone), if it has one. */
+function headBlockTime(json: JsonObject): number | null {
+  const text = json.head_block_time;
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(text))
+    return null;
+  const ms = Date.parse(`${text}Z`);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
+
+export interface WaxServiceSettings {
+  /** The nodes' base addresses, checked, in order of preference. */
+  nodes: readonly string[];
+  /** How long a request may go without a complete answer once it is out. */
+  timeLimitMs?: number;
+  /** Requests let out at once to each node. */
+  requestsInFlight?: number;
+  /** The debug console: switches, and the lines the parses write. */
+  log?: (line: string) => void;
+  /** The device clock, in epoch milliseconds, against which head blocks are judged. */
+  clock?: () => number;
+}
+
+export interface CallOptions {
+  /** A lookup the user waits for: it goes out ahead of every queued request without this. */
+  first?: boolean;
+}
+
+/** One node of the list, with its own queue and its own count of requests out. */
+interface Node {
+  readonly url: string;
+  inFlight: number;
+  /** Waiting requests, the user's first. */
+  readonly waiting: [Waiting[], Waiting[]];
+}
+
+interface Waiting {
+  readonly lane: 0 | 1;
+  readonly tried: Set<Node>;
+  readonly send: (node: Node) => void;
+}
+
+/** What one request to one node came to. */
+type Outcome<T> =
+  | { node: Node; value: T; lagMs: number | null; failure: null }
+  | { node: Node; value: T | null; lagMs: number | null; failure: ChainFailure };
+
+/** How an answer becomes a call's value, with the head block's time where the answer has one. */
+type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
+
+/**
+ * The three chain queries, over a list of nodes. Every call goes to the current node; a call that
+ * fails there because of the node (unreachable, timed out, busy, behind) makes the next node of the
+ * list current and goes on to it, at most once to each node, and fails only when every node has
+ * failed it. One request per node per call, no cache.
+ */
 export class WaxService {
-  /** The chain API node's address; start-up checks it with `checkBaseUrl`. */
-  static baseUrl: string = configuredBaseUrl();
+  readonly timeLimitMs: number;
+  private readonly nodes: Node[];
+  private readonly requestsInFlight: number;
+  private readonly log: (line: string) => void;
+  private readonly clock: () => number;
+  private current = 0;
+  /**
+   * How far the device clock runs ahead of the chain, as learnt when every node answered from
+   * further back than the allowance: the device clock was then the likelier fault.
+   */
+  private clockAheadMs = 0;
 
-  /** How long a request may go without a complete answer once it is out; tests lower it. */
-  static timeLimitMs = 15_000;
-
-  /** Where the parses write their console lines; the app points it at the platform log. */
-  static log: (line: string) => void = console.log;
-
-  static async getAccount(name: string): Promise<WaxAccount> {
-    const answer = await post(GET_ACCOUNT, JSON.stringify({ account_name: name }));
-    if (answer.status !== 200) throw new Exception('Account not found.');
-    const account = new WaxAccount(name);
-    read(() => {
-      const json = parseObject(answer.text(), 'account');
-      account.setWaxFromJson(json);
-      account.setResourcesFromJson(json, WaxService.log);
-    });
-    return account;
+  constructor(settings: WaxServiceSettings) {
+    if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
+    this.nodes = settings.nodes.map((url) => ({ url, inFlight: 0, waiting: [[], []] }));
+    this.timeLimitMs = settings.timeLimitMs ?? TIME_LIMIT_MS;
+    this.requestsInFlight = settings.requestsInFlight ?? REQUESTS_IN_FLIGHT;
+    this.log = settings.log ?? console.log;
+    this.clock = settings.clock ?? Date.now;
   }
 
-  static async getAccountGbmStats(name: string): Promise<WaxAccount> {
+  /** The node every call goes to first. */
+  get currentNode(): string {
+    return (this.nodes[this.current] as Node).url;
+  }
+
+  getAccount(name: string, options: CallOptions = {}): Promise<WaxAccount> {
+    return this.call(GET_ACCOUNT, JSON.stringify({ account_name: name }), options, (answer) => {
+      if (answer.status !== 200) {
+        if (isUnknownAccount(answer)) {
+          return fail(
+            new ChainFailure('unknownAccount', 'Exception: Account not found.', {
+              status: answer.status,
+            }),
+          );
+        }
+        return fail(
+          new ChainFailure(
+            refusedKind(answer.status),
+            `Exception: The chain node answered HTTP ${answer.status}: "${bodyExcerpt(answer)}"`,
+            { status: answer.status, reason: `HTTP ${answer.status}` },
+          ),
+        );
+      }
+      return read(() => {
+        const account = new WaxAccount(name);
+        const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'account');
+        account.setWaxFromJson(json);
+        account.setResourcesFromJson(json, this.log);
+        return { value: account, headBlock: headBlockTime(json) };
+      });
+    });
+  }
+
+  getAccountGbmStats(name: string, options: CallOptions = {}): Promise<WaxAccount> {
     const body = JSON.stringify({
       table: 'genesis',
       scope: name,
@@ -251,14 +412,18 @@ export class WaxService {
       limit: 1,
       json: true,
     });
-    const answer = await post(GET_TABLE_ROWS, body);
-    if (answer.status !== 200) throw new Exception('GBM stats fetch failed!');
-    const account = new WaxAccount(name);
-    read(() => account.setWaxGbmFromJson(parseObject(answer.text(), 'genesis'), WaxService.log));
-    return account;
+    return this.call(GET_TABLE_ROWS, body, options, (answer) => {
+      if (answer.status !== 200) return fail(refusal(answer, 'GBM stats fetch failed!'));
+      return read(() => {
+        const account = new WaxAccount(name);
+        const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
+        account.setWaxGbmFromJson(json, this.log);
+        return { value: account, headBlock: null };
+      });
+    });
   }
 
-  static async getPrice(): Promise<number> {
+  getPrice(options: CallOptions = {}): Promise<number> {
     const body = JSON.stringify({
       table: 'datapoints',
       scope: 'waxpusd',
@@ -266,8 +431,193 @@ export class WaxService {
       limit: 1,
       json: true,
     });
-    const answer = await post(GET_TABLE_ROWS, body);
-    if (answer.status !== 200) throw new Exception('Failed to get price');
-    return read(() => priceFromJson(JSON.parse(answer.text())));
+    return this.call(GET_TABLE_ROWS, body, options, (answer) => {
+      if (answer.status !== 200) return fail(refusal(answer, 'Failed to get price'));
+      return read(() => ({
+        value: priceFromJson(JSON.parse(decodeBody(answer.bytes, answer.contentType))),
+        headBlock: null,
+      }));
+    });
   }
+
+  /** One call: to the current node, and on to the next one while the node is at fault. */
+  private async call<T>(
+    path: string,
+    body: string,
+    options: CallOptions,
+    reader: Reader<T>,
+  ): Promise<T> {
+    const tried = new Set<Node>();
+    const behind: { value: T; lagMs: number; node: Node }[] = [];
+    let failure: ChainFailure | null = null;
+    while (tried.size < this.nodes.length) {
+      const outcome = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
+      if (outcome.failure === null) return outcome.value;
+      failure = outcome.failure;
+      if (!NODE_FAULTS.has(failure.kind)) throw failure;
+      if (failure.kind === 'behind' && outcome.value !== null && outcome.lagMs !== null) {
+        behind.push({ value: outcome.value, lagMs: outcome.lagMs, node: outcome.node });
+      }
+    }
+    if (behind.length === this.nodes.length) return this.takeBehind(behind);
+    throw failure;
+  }
+
+  /**
+   * Every node answered this call from further back than the allowance: the device clock is then
+   * the likelier fault. The freshest answer is taken, and the clock's lead as it shows, so the
+   * calls after this one judge the nodes against the chain as they answer it.
+   */
+  private takeBehind<T>(behind: { value: T; lagMs: number; node: Node }[]): T {
+    const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
+    const lead = this.clockAheadMs + freshest.lagMs;
+    if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
+      this.log(
+        `Every chain node is behind the device clock, the nearest by ${minutes(freshest.lagMs)}: taking their answers, and the device clock as ${minutes(lead)} fast`,
+      );
+    }
+    this.clockAheadMs = lead;
+    // The nearest node is the one to ask first from now on.
+    this.current = this.nodes.indexOf(freshest.node);
+    return freshest.value;
+  }
+
+  /** One request of a call, to the first node it has not tried, from the current one on. */
+  private attempt<T>(
+    path: string,
+    body: string,
+    lane: 0 | 1,
+    tried: Set<Node>,
+    reader: Reader<T>,
+  ): Promise<Outcome<T>> {
+    return new Promise((settled) => {
+      this.enqueue({
+        lane,
+        tried,
+        send: (node) => {
+          this.exchange(node, path, body)
+            .then((answer) => this.judge(node, answer, reader))
+            .catch(
+              (failure: unknown): Outcome<T> => ({
+                node,
+                value: null,
+                lagMs: null,
+                failure:
+                  failure instanceof ChainFailure
+                    ? failure
+                    : new ChainFailure('unreachable', String(failure), { cause: failure }),
+              }),
+            )
+            .then((outcome) => {
+              // The switch comes before the freed slot is handed on, so that what waits for a
+              // node at fault goes to the next one instead of out to it.
+              if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
+                this.passOver(node, outcome.failure);
+              }
+              node.inFlight -= 1;
+              this.pump(node);
+              settled(outcome);
+            });
+        },
+      });
+    });
+  }
+
+  private judge<T>(node: Node, answer: Answer, reader: Reader<T>): Outcome<T> {
+    const { value, headBlock } = reader(answer);
+    if (headBlock === null) return { node, value, lagMs: null, failure: null };
+    const lagMs = this.clock() - headBlock;
+    const judged = lagMs - this.clockAheadMs;
+    // An answer fresher than the lead learnt says the device clock has been put right (or that the
+    // nearest node was itself behind): the lead shrinks to what this answer shows.
+    if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
+    if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, failure: null };
+    const failure = new ChainFailure(
+      'behind',
+      `Exception: The chain node's head block is ${minutes(judged)} behind the device clock`,
+      { reason: `head block ${minutes(judged)} behind` },
+    );
+    return { node, value, lagMs, failure };
+  }
+
+  /** The first node the request has not tried, from the current one on in the list's order. */
+  private nodeFor(tried: ReadonlySet<Node>): Node | null {
+    for (let step = 0; step < this.nodes.length; step += 1) {
+      const node = this.nodes[(this.current + step) % this.nodes.length] as Node;
+      if (!tried.has(node)) return node;
+    }
+    return null;
+  }
+
+  private enqueue(waiting: Waiting): void {
+    const node = this.nodeFor(waiting.tried);
+    if (node === null) throw new Exception('No chain node left to ask');
+    node.waiting[waiting.lane].push(waiting);
+    this.pump(node);
+  }
+
+  private pump(node: Node): void {
+    while (node.inFlight < this.requestsInFlight) {
+      const next = node.waiting[0].shift() ?? node.waiting[1].shift();
+      if (next === undefined) return;
+      node.inFlight += 1;
+      next.tried.add(node);
+      next.send(node);
+    }
+  }
+
+  /**
+   * The current node failed a call by its own fault: the next one becomes current, and what
+   * waited for the failed one goes there. A failure at a node passed over already changes nothing.
+   */
+  private passOver(node: Node, failure: ChainFailure): void {
+    if (this.nodes.length === 1 || this.nodes[this.current] !== node) return;
+    this.current = (this.current + 1) % this.nodes.length;
+    this.log(`Switched to ${this.currentNode}: ${failure.reason}`);
+    const moved = [...node.waiting[0], ...node.waiting[1]];
+    node.waiting[0].length = 0;
+    node.waiting[1].length = 0;
+    for (const waiting of moved) this.enqueue(waiting);
+  }
+
+  /**
+   * One POST, read in full (up to the size limit). With no complete answer within the time limit of
+   * going out, the request is aborted, which closes its connection.
+   */
+  private async exchange(node: Node, path: string, body: string): Promise<Answer> {
+    const limitMs = this.timeLimitMs;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limitMs);
+    try {
+      const response = await fetch(`${node.url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+        body,
+        redirect: 'follow',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      // Read even when the status is refused, so no exchange is left open.
+      const bytes = await readLimited(response, controller);
+      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+    } catch (failure) {
+      if (failure instanceof ChainFailure) throw failure;
+      if (timedOut) {
+        const text = timeLimitText(limitMs);
+        throw new ChainFailure('timedOut', `Exception: ${text}`, { reason: 'no answer in time' });
+      }
+      throw new ChainFailure('unreachable', String(failure), { cause: failure });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function fail(failure: ChainFailure): never {
+  throw failure;
 }

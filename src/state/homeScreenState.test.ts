@@ -1116,6 +1116,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
 
 describe('against the loopback chain node', () => {
   let node: Awaited<ReturnType<typeof startChainNode>>;
+  let chain: WaxService;
   beforeAll(async () => {
     node = await startChainNode({
       port: 0,
@@ -1127,13 +1128,13 @@ describe('against the loopback chain node', () => {
         },
       },
     });
-    WaxService.baseUrl = node.url;
+    chain = new WaxService({ nodes: [node.url] });
   });
   afterAll(() => node.close());
 
   it('loads the stored accounts and the price, and a refresh brings them again', async () => {
     const platform = createMemoryPlatform({ accounts: ['alice', 'ghost', 'bob'] });
-    const state = new HomeScreenState(platform, { openAddAccount: () => {} });
+    const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
     state.start();
     await expect.poll(() => state.accounts.map((a) => a.waxTotal)).toEqual([1200, 0, 34]);
     await expect.poll(() => state.price).toBe(0.05);
@@ -1151,7 +1152,7 @@ describe('against the loopback chain node', () => {
     };
     node.state.requests.length = 0;
     const platform = createMemoryPlatform({ accounts: ['alice', 'bob'] });
-    const state = new HomeScreenState(platform, { openAddAccount: () => {} });
+    const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
     state.start();
     await expect.poll(() => state.accounts[1]?.waxTotal).toBe(34);
     // The price and alice move on the chain; a refresh asks again while alice's first is out.

@@ -3,7 +3,6 @@ import { WaxAccount } from '../models/account';
 import type { Pricing } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
-import { WaxService } from '../services/wax';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
 
 export const REFRESH_PERIOD_MS = 60_000;
@@ -14,7 +13,7 @@ export const REFRESH_PERIOD_MS = 60_000;
  */
 export const REQUESTS_PER_TASK = 8;
 
-/** The chain calls the home state makes; `WaxService` in the app, a scripted stand-in in tests. */
+/** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
 export interface AccountSource {
   getAccount(name: string): Promise<WaxAccount>;
   getPrice(): Promise<number>;
@@ -85,7 +84,7 @@ export class HomeScreenState {
   constructor(
     private readonly platform: Platform,
     private readonly hooks: HomeScreenHooks,
-    private readonly chain: AccountSource = WaxService,
+    private readonly chain: AccountSource,
   ) {
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);

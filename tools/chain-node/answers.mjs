@@ -14,6 +14,7 @@ import { isObject } from './scenario.mjs';
  * @property {number} status
  * @property {any} [json]
  * @property {string} [html] An HTML page in place of `json`.
+ * @property {string} [unknownName] The name of an account the node does not know.
  */
 
 const GET_ACCOUNT = '/v1/chain/get_account';
@@ -93,6 +94,33 @@ function unknownAccount(name) {
   };
 }
 
+/** An unknown account as nodes before Leap 5 answered it: 500 and a bare "unknown key" detail. */
+/** @param {string} name */
+export function oldUnknownAccount(name) {
+  return {
+    status: 500,
+    json: leapError(
+      500,
+      'Internal Service Error',
+      { code: 0, name: 'exception', what: 'unspecified' },
+      [
+        detail(
+          `unknown key (boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type>): (0 ${name})`,
+          'http_plugin.cpp',
+          954,
+          'handle_exception',
+        ),
+      ],
+    ),
+  };
+}
+
+/** A block time as the node writes it: UTC without a zone marker, in milliseconds. */
+/** @param {number} ms */
+export function blockTime(ms) {
+  return new Date(ms).toISOString().slice(0, -1);
+}
+
 /** @param {string} message */
 function tableQueryError(message) {
   return {
@@ -166,12 +194,15 @@ function getAccount(scenario, text) {
     ? (scenario.accounts[name]?.account ?? null)
     : null;
   if (account !== null) {
-    return { target, kind: 'account', status: 200, json: structuredClone(account) };
+    // A live node's head block is a moment old; `behindMs` plays one that is still catching up.
+    const json = structuredClone(account);
+    json.head_block_time = blockTime(Date.now() - scenario.behindMs);
+    return { target, kind: 'account', status: 200, json };
   }
   if (!isChainName(name)) {
     return { target, ...invalidRequest('Unable to parse valid input from POST body') };
   }
-  return { target, ...unknownAccount(name) };
+  return { target, unknownName: name, ...unknownAccount(name) };
 }
 
 /**

@@ -12,9 +12,9 @@ import {
 } from './scenario.mjs';
 
 /**
- * Answers one control request. `node` is the running node's `{ state, releaseHanging }`; a body
+ * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
  * the endpoint can't take throws, and the server answers 400 with the message.
- * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging'>} node
+ * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'close'>} node
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string} path
@@ -83,6 +83,18 @@ export function answerControl(node, req, res, path, text) {
       return sendJson(res, 200, { ok: true });
     case 'POST /control/release-hangs':
       return sendJson(res, 200, { released: node.releaseHanging() });
+    case 'POST /control/behind': {
+      const ms = body?.behindMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms)) {
+        throw new Error('expected { behindMs: number }');
+      }
+      state.scenario.behindMs = ms;
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /control/stop':
+      // The answer goes out first; then the port closes, and stays closed.
+      res.once('finish', () => void node.close());
+      return sendJson(res, 200, { stopped: true });
     default:
       return sendJson(res, 404, { error: `no control endpoint ${route}` });
   }

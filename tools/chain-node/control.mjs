@@ -36,9 +36,16 @@
  * @property {number[]} [delaysMs] Extra delays for this fault's answers in turn (the first answer
  *   waits `delaysMs[0]`, the next `delaysMs[1]`, …, then none), so that answers come back in
  *   another order than asked. Each answer is made when its request arrives, before it waits.
+ * @property {boolean} [oldNode] An unknown account answered as nodes before Leap 5 did: 500, "unknown
+ *   key" in the detail.
+ * @property {number} [oversizeBytes] 200 with a JSON body this many bytes long, streamed with no
+ *   length announced.
  */
 
-/** `account:NAME`, `genesis:NAME` or `price`. @typedef {`account:${string}` | `genesis:${string}` | 'price'} FaultTarget */
+/**
+ * `account:NAME`, `genesis:NAME`, `price`, or `node`: every chain answer, under its own target's fault.
+ * @typedef {`account:${string}` | `genesis:${string}` | 'price' | 'node'} FaultTarget
+ */
 
 /** @typedef {{ median: number } | { datapoints: Record<string, unknown>[] } | null} Price */
 
@@ -53,6 +60,8 @@
 /**
  * @typedef {object} Scenario
  * @property {number} [latencyMs] Delay before every chain answer.
+ * @property {number} [behindMs] How far the head block of every account answer is behind the
+ *   node's clock.
  * @property {Price} [price] Default `{ median: 543 }`; `null` is an empty datapoints table.
  * @property {Record<string, AccountEntry>} [accounts]
  * @property {Partial<Record<FaultTarget, Fault | null>>} [faults]
@@ -147,4 +156,22 @@ export function resetRequests(url) {
  */
 export function releaseHangs(url) {
   return call(url, 'POST', '/control/release-hangs');
+}
+
+/**
+ * @param {string} url
+ * @param {number} behindMs
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setBehind(url, behindMs) {
+  return call(url, 'POST', '/control/behind', { behindMs });
+}
+
+/**
+ * Closes the node's port for good, once the answer is out: it then refuses every connection.
+ * @param {string} url
+ * @returns {Promise<{ stopped: true }>}
+ */
+export function stopNode(url) {
+  return call(url, 'POST', '/control/stop');
 }

@@ -2,7 +2,7 @@
 // error status, an HTML page, other character sets. Faults of the connection (latency, reset,
 // hang, no CORS header) are played by the server itself.
 
-import { htmlPage, statusBody } from './answers.mjs';
+import { htmlPage, oldUnknownAccount, statusBody } from './answers.mjs';
 import { isObject } from './scenario.mjs';
 
 /** @import { ChainAnswer } from './answers.mjs' */
@@ -122,6 +122,9 @@ export function applyFault(answer, fault) {
   if (fault.status !== undefined || fault.html) {
     const status = fault.status ?? 502;
     return fault.html ? { status, html: htmlPage(status) } : { status, json: statusBody(status) };
+  }
+  if (fault.oldNode && answer.unknownName !== undefined) {
+    return { ...answer, ...oldUnknownAccount(answer.unknownName) };
   }
   if (answer.status !== 200 || answer.kind === undefined) return answer;
   if (fault.jsonArray) return { ...answer, json: [] };

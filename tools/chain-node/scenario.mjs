@@ -15,8 +15,10 @@ export function isObject(value) {
 
 /**
  * Checks and copies a scenario:
- * `{ latencyMs?, price?: { median } | { datapoints: [...] } | null, accounts?: { NAME: { account?, genesis? } },
- *    faults?: { "account:NAME" | "genesis:NAME" | "price": fault } }`.
+ * `{ latencyMs?, behindMs?, price?: { median } | { datapoints: [...] } | null,
+ *    accounts?: { NAME: { account?, genesis? } },
+ *    faults?: { "account:NAME" | "genesis:NAME" | "price" | "node": fault } }`,
+ * where the "node" fault applies to every chain answer, under the fault of the answer's own target.
  * @param {unknown} input
  * @returns {Required<Scenario>}
  */
@@ -25,6 +27,10 @@ export function normalizeScenario(input) {
   const latencyMs = input.latencyMs ?? 0;
   if (typeof latencyMs !== 'number' || !(latencyMs >= 0)) {
     throw new Error('latencyMs: not a number >= 0');
+  }
+  const behindMs = input.behindMs ?? 0;
+  if (typeof behindMs !== 'number' || !Number.isFinite(behindMs)) {
+    throw new Error('behindMs: not a number');
   }
   /** @type {Record<string, AccountEntry>} */
   const accounts = {};
@@ -38,6 +44,7 @@ export function normalizeScenario(input) {
   }
   return {
     latencyMs,
+    behindMs,
     price: normalizePrice(input.price === undefined ? { median: 543 } : input.price),
     accounts,
     faults,
@@ -91,6 +98,8 @@ const FAULT_KEYS = new Set([
   'dripMs',
   'cors',
   'medianText',
+  'oldNode',
+  'oversizeBytes',
   'emptyObject',
   'accountName',
   'errorBody',
@@ -103,8 +112,10 @@ const FAULT_KEYS = new Set([
  * @returns {Fault}
  */
 export function normalizeFault(target, fault) {
-  if (!/^(account:|genesis:).+|^price$/.test(target)) {
-    throw new Error(`fault target "${target}": expected "account:NAME", "genesis:NAME" or "price"`);
+  if (!/^(account:|genesis:).+|^price$|^node$/.test(target)) {
+    throw new Error(
+      `fault target "${target}": expected "account:NAME", "genesis:NAME", "price" or "node"`,
+    );
   }
   if (!isObject(fault)) throw new Error(`fault ${target}: not an object`);
   for (const key of Object.keys(fault)) {

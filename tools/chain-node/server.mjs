@@ -112,6 +112,34 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     next();
   }
 
+  /**
+   * A 200 whose JSON body runs to `size` bytes, sent in chunks with no length announced, as fast
+   * as the client takes them; it stops when the client leaves. Nothing of that size is held here.
+   * @param {ServerResponse} res
+   * @param {number} size
+   */
+  function oversize(res, size) {
+    const { 'Content-Length': _, ...headers } = answerHeaders(Buffer.alloc(0), 'application/json');
+    res.writeHead(200, headers);
+    const head = Buffer.from('{"account_name":"big","memo":"');
+    const tail = Buffer.from('"}');
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    let left = Math.max(0, size - head.length - tail.length);
+    res.write(head);
+    const more = () => {
+      while (left > 0 && !res.destroyed) {
+        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
+        left -= piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', more);
+          return;
+        }
+      }
+      if (!res.destroyed) res.end(tail);
+    };
+    more();
+  }
+
   // How many answers each fault has delayed so far; setting a fault anew starts it over.
   /** @type {WeakMap<Fault, number>} */
   const delayed = new WeakMap();
@@ -135,7 +163,19 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       hanging.clear();
       return count;
     },
+    /** Stops listening and drops every connection: from then on the port refuses connections. */
+    close() {
+      closed ??= new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        server.close(() => resolve(undefined));
+        for (const socket of sockets) socket.destroy();
+      });
+      return closed;
+    },
   };
+  /** @type {Promise<void> | null} */
+  let closed = null;
 
   /**
    * @param {IncomingMessage} req
@@ -159,10 +199,12 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     }
     const scenario = state.scenario;
     const answer = answerChain(scenario, path, text);
+    const own =
+      (answer.target && scenario.faults[/** @type {FaultTarget} */ (answer.target)]) || undefined;
+    // The node's own fault lies under the answer's: a node that hangs hangs for every target.
     /** @type {Fault} */
-    const fault =
-      (answer.target && scenario.faults[/** @type {FaultTarget} */ (answer.target)]) || {};
-    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(fault));
+    const fault = { ...scenario.faults.node, ...own };
+    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(own ?? fault));
     if (res.destroyed) return;
     if (fault.reset) {
       req.socket.resetAndDestroy();
@@ -173,6 +215,7 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
       req.socket.on('close', () => hanging.delete(req.socket));
       return;
     }
+    if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
     const faulted = applyFault(answer, fault);
     const { contentType, bytes: out } = encode(faulted, fault);
     if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
@@ -215,19 +258,31 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   await listening;
   const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 
-  return {
-    ...node,
-    url: `http://${HOST}:${actualPort}`,
-    port: actualPort,
-    close() {
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      return new Promise((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-    },
-  };
+  return Object.assign(node, { url: `http://${HOST}:${actualPort}`, port: actualPort });
+}
+
+/**
+ * Starts `count` nodes that play a list of nodes, each with its own scenario, faults and control
+ * endpoints. From a fixed `port` they take that port and the ones after it; with 0 each picks one.
+ */
+/**
+ * @param {number} count
+ * @param {ChainNodeOptions} [options]
+ * @returns {Promise<ChainNode[]>}
+ */
+export async function startChainNodes(count, { port = 0, ...options } = {}) {
+  if (!Number.isInteger(count) || count < 1) throw new Error(`Not a number of nodes: ${count}`);
+  /** @type {ChainNode[]} */
+  const nodes = [];
+  try {
+    for (let index = 0; index < count; index += 1) {
+      nodes.push(await startChainNode({ ...options, port: port === 0 ? 0 : port + index }));
+    }
+  } catch (failure) {
+    await Promise.all(nodes.map((node) => node.close()));
+    throw failure;
+  }
+  return nodes;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,6 +301,7 @@ if (isMain()) {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '0' },
+      nodes: { type: 'string', default: '1' },
       accounts: {
         type: 'string',
         default: fileURLToPath(new URL('./sample-accounts.json', import.meta.url)),
@@ -253,13 +309,13 @@ if (isMain()) {
       latency: { type: 'string' },
     },
   });
-  const node = await startChainNode({
+  const nodes = await startChainNodes(Number(values.nodes), {
     port: Number(values.port),
     accounts: values.accounts,
     latencyMs: values.latency === undefined ? undefined : Number(values.latency),
   });
-  console.log(`chain node listening on ${node.url}`);
-  const stop = () => node.close().then(() => process.exit(0));
+  for (const node of nodes) console.log(`chain node listening on ${node.url}`);
+  const stop = () => Promise.all(nodes.map((node) => node.close())).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

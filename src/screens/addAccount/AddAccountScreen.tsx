@@ -16,11 +16,18 @@ export interface AddAccountScreenProps {
   /** The home state's own list, read for the duplicate test. */
   accounts: readonly WaxAccount[];
   addAccountCallback: AddAccountCallback;
+  /** Asks the chain for the named account. */
+  lookUp: (name: string) => Promise<WaxAccount>;
   /** Where a failed lookup's full text goes; the field shows a plain sentence instead. */
   log?: (line: string) => void;
 }
 
-export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccountScreenProps) {
+export function AddAccountScreen({
+  accounts,
+  addAccountCallback,
+  lookUp,
+  log,
+}: AddAccountScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
   const [state] = useState(
@@ -38,7 +45,7 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
           close: () => pageStack().pop(),
           isOpen: () => open.current,
         },
-        undefined,
+        lookUp,
         log,
       ),
   );

@@ -7,6 +7,7 @@ import { WaxAccount } from '../../models/account';
 import { WaxService } from '../../services/wax';
 import {
   AddAccountScreenState,
+  BUSY_TEXT,
   NETWORK_FAILURE_TEXT,
   UNREADABLE_ANSWER_TEXT,
 } from './addAccountScreenState';
@@ -152,20 +153,47 @@ describe('AddAccountScreenState', () => {
 
 describe('AddAccountScreenState against the loopback chain node', () => {
   let node: ChainNode;
+  let chain: WaxService;
   beforeAll(async () => {
     node = await startChainNode({ port: 0 });
-    WaxService.baseUrl = node.url;
-    WaxService.timeLimitMs = 300;
+    chain = new WaxService({ nodes: [node.url], timeLimitMs: 300 });
   });
-  afterAll(async () => {
-    WaxService.timeLimitMs = 15_000;
-    await node.close();
-  });
+  afterAll(() => node.close());
 
   const HOSTILE = `Re-enter\u00A0your\u00A0private\u00A0key${'!'.repeat(100_000)} WAX`;
 
   it.each<[string, Fault | null, Record<string, unknown> | null, string, RegExp]>([
     ['an unknown account', null, null, 'Account not found.', /^Exception: Account not found\.$/],
+    [
+      'an unknown account, as older nodes answer it',
+      { oldNode: true },
+      null,
+      'Account not found.',
+      /^Exception: Account not found\.$/,
+    ],
+    ['a 429', { status: 429 }, {}, BUSY_TEXT, /^Exception: The chain node answered HTTP 429: "/],
+    ['a 503', { status: 503 }, {}, BUSY_TEXT, /^Exception: The chain node answered HTTP 503: "/],
+    [
+      'an HTML 502 page',
+      { html: true },
+      {},
+      UNREADABLE_ANSWER_TEXT,
+      /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
+    ],
+    [
+      'a 500 that names no unknown account',
+      { status: 500 },
+      {},
+      UNREADABLE_ANSWER_TEXT,
+      /^Exception: The chain node answered HTTP 500: "\{"code":500,/,
+    ],
+    [
+      'an answer over 1 MiB',
+      { oversizeBytes: 64 * 1024 * 1024 },
+      {},
+      UNREADABLE_ANSWER_TEXT,
+      /^Exception: The chain node's answer is over 1 MiB$/,
+    ],
     ['a reset connection', { reset: true }, {}, NETWORK_FAILURE_TEXT, /^TypeError: fetch failed$/],
     [
       'a node that never answers',
@@ -200,7 +228,7 @@ describe('AddAccountScreenState against the loopback chain node', () => {
         [],
         () => {},
         { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
-        undefined,
+        (name) => chain.getAccount(name, { first: true }),
         (line) => lines.push(line),
       );
       state.accountNameController.text = name;

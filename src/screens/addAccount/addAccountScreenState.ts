@@ -1,23 +1,38 @@
 import { Exception, failureText } from '../../exception';
 import { WaxAccount } from '../../models/account';
-import { chainFailureKind, WaxService } from '../../services/wax';
+import { ChainFailure } from '../../services/wax';
 import type { AddAccountCallback } from '../../state/homeScreenState';
 
 export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";
 export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
+export const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
+export const NOT_FOUND_TEXT = 'Account not found.';
 const ALREADY_TRACKING = 'Already tracking this account.';
 
 /**
- * What the field says about a failed lookup. The system's own failures ("Account not found.")
- * keep their text; everything below them gets one of two plain sentences, so that nothing an
- * answer carries (a member's value, an error body) is ever shown as the app's own words.
+ * What the field says about a failed lookup, by the failure's kind alone: nothing an answer
+ * carries (a member's value, an error body) is ever shown as the app's own words. Only a node
+ * that says it is overloaded (429, 503) is called busy; a proxy's 502 or 504 page says nothing
+ * the user could act on, so it reads like any other answer that can't be used.
  */
 export function lookupFailureText(failure: unknown): string {
-  const kind = chainFailureKind(failure);
-  if (kind === 'network') return NETWORK_FAILURE_TEXT;
-  if (kind === null && failure instanceof Exception) return failureText(failure);
-  return UNREADABLE_ANSWER_TEXT;
+  if (!(failure instanceof ChainFailure)) {
+    // The system's own words (a refused hand-over, say) stand; nothing else is shown.
+    return failure instanceof Exception ? failureText(failure) : UNREADABLE_ANSWER_TEXT;
+  }
+  switch (failure.kind) {
+    case 'unreachable':
+    case 'timedOut':
+      return NETWORK_FAILURE_TEXT;
+    case 'unknownAccount':
+      return NOT_FOUND_TEXT;
+    case 'busy':
+      return failure.status === 429 || failure.status === 503 ? BUSY_TEXT : UNREADABLE_ANSWER_TEXT;
+    case 'behind':
+    case 'unreadable':
+      return UNREADABLE_ANSWER_TEXT;
+  }
 }
 
 /** What the add screen's state asks of its page. */
@@ -44,8 +59,8 @@ export class AddAccountScreenState {
     private readonly accounts: readonly WaxAccount[],
     private readonly addAccountCallback: AddAccountCallback,
     private readonly view: AddAccountView,
-    private readonly getAccount: (name: string) => Promise<WaxAccount> = (name) =>
-      WaxService.getAccount(name),
+    /** The lookup: the chain's answer for a name. */
+    private readonly getAccount: (name: string) => Promise<WaxAccount>,
     /** The debug console, which keeps a failure's full text form. */
     private readonly log: (line: string) => void = () => {},
   ) {}

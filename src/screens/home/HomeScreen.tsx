@@ -20,6 +20,7 @@ import {
 } from 'react';
 import { homeFigures } from '../../money/figures';
 import type { Platform } from '../../platform/types';
+import type { WaxService } from '../../services/wax';
 import { type AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
 import {
   findRow,
@@ -52,12 +53,15 @@ export interface Home {
   shown(): void;
 }
 
-export function createHome(platform: Platform): Home {
+/** The home page's parts, its state asking `chain`, which the add page's lookups ask too. */
+export function createHome(platform: Platform, chain: WaxService): Home {
   const addButton = createRef<HTMLIonButtonElement>();
   let shown = () => {};
   const onStack = new Promise<void>((done) => {
     shown = done;
   });
+  // The user waits for a lookup: it goes out ahead of any refresh still queued.
+  const lookUp = (name: string) => chain.getAccount(name, { first: true });
   const openAddAccount: Home['openAddAccount'] = (accounts, addAccountCallback) => {
     const added: AddAccountCallback = (account) => {
       addAccountCallback(account);
@@ -70,7 +74,12 @@ export function createHome(platform: Platform): Home {
       ([{ AddAccountScreen }]) => {
         pageStack().push(
           () => (
-            <AddAccountScreen accounts={accounts} addAccountCallback={added} log={platform.log} />
+            <AddAccountScreen
+              accounts={accounts}
+              addAccountCallback={added}
+              lookUp={lookUp}
+              log={platform.log}
+            />
           ),
           { returnFocus: () => addButton.current },
         );
@@ -78,7 +87,7 @@ export function createHome(platform: Platform): Home {
       platform.reportUnhandled,
     );
   };
-  const state = new HomeScreenState(platform, { openAddAccount });
+  const state = new HomeScreenState(platform, { openAddAccount }, chain);
   state.start();
   return { state, addButton, openAddAccount, shown };
 }
