@@ -61,7 +61,8 @@ test.describe('the home page', () => {
     chain,
     openApp,
   }) => {
-    chain.use({ ...TWO_ACCOUNTS, latencyMs: 800 });
+    // Answers wait long enough that a busy machine still shows the rows well before them.
+    chain.use({ ...TWO_ACCOUNTS, latencyMs: 4000 });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRows(page)).toHaveCount(2);
     expect(await shownText(valueBand(page))).toBe('—');
@@ -69,6 +70,7 @@ test.describe('the home page', () => {
     expect(await shownText(priceLine(page))).toBe('1 WAX = —');
     await expect(accountRow(page, 'alice')).toContainText('—');
     await expect(updateLine(page)).toHaveText('');
+    await expect(valueBand(page)).toHaveText('$61.70', { timeout: 15_000 });
     await expectTwoAccountFigures(page);
   });
 
