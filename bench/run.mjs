@@ -1,10 +1,10 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long); setup.mjs holds what they
+// benchmark lives in its own file (refresh, drag, cold, memory, long, scroll and huge); setup.mjs holds what they
 // share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,scroll,huge] [--no-build]
 
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -18,6 +18,7 @@ import { dragBenchmark } from './drag.mjs';
 import { longList } from './long.mjs';
 import { memory } from './memory.mjs';
 import { refreshAtScale } from './refresh.mjs';
+import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,11 +26,11 @@ const APP_DIR = fileURLToPath(new URL('./.app/', import.meta.url));
 const ANCHORS_DIR = fileURLToPath(new URL('./.anchors/', import.meta.url));
 const RESULTS = fileURLToPath(new URL('./results.md', import.meta.url));
 /** The comparison pages, each a folder of anchors/. */
-const ANCHORS = ['empty', 'fair', 'limit', 'reorder'];
+const ANCHORS = ['empty', 'fair', 'limit', 'reorder', 'list'];
 
 const { values: args } = parseArgs({
   options: {
-    only: { type: 'string', default: 'refresh,drag,cold,memory,long' },
+    only: { type: 'string', default: 'refresh,drag,cold,memory,long,scroll,huge' },
     'no-build': { type: 'boolean', default: false },
   },
 });
@@ -82,6 +83,8 @@ async function main() {
     if (only.has('cold')) await coldStart(browser, pages);
     if (only.has('memory')) await memory(browser, pages.app);
     if (only.has('long')) await longList(browser, pages.app);
+    if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
+    if (only.has('huge')) await hugeList(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all([appServer, ...anchorServers].map((server) => server.close()));
