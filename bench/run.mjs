@@ -1,10 +1,10 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long, scroll and huge); setup.mjs holds what they
+// benchmark lives in its own file (refresh, drag, cold, memory, long, scroll and huge, lighthouse); setup.mjs holds what they
 // share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,scroll,huge] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,scroll,huge,lighthouse] [--no-build]
 
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from '../tools/chromium
 import { serveDir } from '../tools/static-server.mjs';
 import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
 import { longList } from './long.mjs';
 import { memory } from './memory.mjs';
 import { refreshAtScale } from './refresh.mjs';
@@ -30,7 +31,7 @@ const ANCHORS = ['empty', 'fair', 'limit', 'reorder', 'list'];
 
 const { values: args } = parseArgs({
   options: {
-    only: { type: 'string', default: 'refresh,drag,cold,memory,long,scroll,huge' },
+    only: { type: 'string', default: 'refresh,drag,cold,memory,long,scroll,huge,lighthouse' },
     'no-build': { type: 'boolean', default: false },
   },
 });
@@ -85,6 +86,7 @@ async function main() {
     if (only.has('long')) await longList(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
+    if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
   } finally {
     await browser.close();
     await Promise.all([appServer, ...anchorServers].map((server) => server.close()));
