@@ -106,7 +106,10 @@ async function main() {
   writeFileSync(RESULTS, text);
 }
 
-main().catch((failure) => {
-  console.error(failure);
-  process.exitCode = 1;
-});
+main()
+  .catch((failure) => {
+    console.error(failure);
+    process.exitCode = 1;
+  })
+  // A benchmark that failed halfway leaves its chain node listening; the run is over all the same.
+  .finally(() => process.exit());
