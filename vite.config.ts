@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { Exception } from './src/exception.ts';
 import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
@@ -49,6 +49,51 @@ function securityPolicyMeta(policy: string): Plugin {
         injectTo: 'head-prepend',
       },
     ],
+  };
+}
+
+/**
+ * Links that let the browser start what the first frame needs before the bundle asks for it: a
+ * connection to the first chain node, where every call goes first (its DNS, TCP and TLS, a few
+ * round trips on a phone network, made while the bundle downloads), only a name lookup for the
+ * nodes after it, which are asked only when it fails, and the top-bar logo, the largest thing the
+ * first frame paints, which only the rendered page would name otherwise. Each origin is named
+ * once. The node's requests carry no credentials, so its connection is the anonymous one
+ * (`crossorigin`).
+ */
+export function earlyHints(chainApiUrls: readonly string[], base: string): HtmlTagDescriptor[] {
+  const origins = [...new Set(chainApiUrls.map((url) => new URL(url).origin))];
+  return [
+    ...origins.map((origin, position) => ({
+      tag: 'link',
+      attrs:
+        position === 0
+          ? { rel: 'preconnect', href: origin, crossorigin: 'anonymous' }
+          : { rel: 'dns-prefetch', href: origin },
+      injectTo: 'head' as const,
+    })),
+    {
+      tag: 'link',
+      attrs: { rel: 'preload', as: 'image', href: `${base}${LOGO_PATH}` },
+      injectTo: 'head' as const,
+    },
+  ];
+}
+
+/** Under public/, as the home page names it. */
+const LOGO_PATH = 'assets/NavBarLogo.png';
+
+function earlyHintsPlugin(chainApiUrls: readonly string[], mode: string): Plugin {
+  let base = '/';
+  return {
+    name: 'norvane-early-hints',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    // A browser test's build hands the app its node at run time, so the built-in address names no
+    // node the page will ask.
+    transformIndexHtml: () => earlyHints(mode === 'e2e' ? [] : chainApiUrls, base),
   };
 }
 
@@ -107,6 +152,7 @@ export default defineConfig(({ mode }) => {
       react(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode)),
       preloadStartPlugins(),
+      earlyHintsPlugin(chainNodes, mode),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker itself, so nothing inline is injected.
         injectRegister: false,

@@ -1,10 +1,10 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long, failover); setup.mjs holds what they
-// share.
+// benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
+// lighthouse); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse] [--no-build]
 
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -16,9 +16,11 @@ import { serveDir } from '../tools/static-server.mjs';
 import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
+import { lighthouseScores } from './lighthouse.mjs';
 import { longList } from './long.mjs';
 import { memory } from './memory.mjs';
 import { refreshAtScale } from './refresh.mjs';
+import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -26,11 +28,14 @@ const APP_DIR = fileURLToPath(new URL('./.app/', import.meta.url));
 const ANCHORS_DIR = fileURLToPath(new URL('./.anchors/', import.meta.url));
 const RESULTS = fileURLToPath(new URL('./results.md', import.meta.url));
 /** The comparison pages, each a folder of anchors/. */
-const ANCHORS = ['empty', 'fair', 'limit', 'reorder'];
+const ANCHORS = ['empty', 'fair', 'limit', 'reorder', 'list'];
 
 const { values: args } = parseArgs({
   options: {
-    only: { type: 'string', default: 'refresh,drag,cold,memory,long,failover' },
+    only: {
+      type: 'string',
+      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse',
+    },
     'no-build': { type: 'boolean', default: false },
   },
 });
@@ -84,6 +89,9 @@ async function main() {
     if (only.has('memory')) await memory(browser, pages.app);
     if (only.has('long')) await longList(browser, pages.app);
     if (only.has('failover')) await failover(browser, pages.app);
+    if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
+    if (only.has('huge')) await hugeList(browser, pages.app);
+    if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
   } finally {
     await browser.close();
     await Promise.all([appServer, ...anchorServers].map((server) => server.close()));
@@ -103,7 +111,10 @@ async function main() {
   writeFileSync(RESULTS, text);
 }
 
-main().catch((failure) => {
-  console.error(failure);
-  process.exitCode = 1;
-});
+main()
+  .catch((failure) => {
+    console.error(failure);
+    process.exitCode = 1;
+  })
+  // A benchmark that failed halfway leaves its chain node listening; the run is over all the same.
+  .finally(() => process.exit());

@@ -234,23 +234,29 @@ function paintedProbe({ name, texts }) {
   requestAnimationFrame(poll);
 }
 
+/** What hands a page its node and its stored names: a script to run first in it, and its argument. */
+export function pageSettings(chainUrl, names) {
+  return {
+    script: ({ chainKey, chainValue, storeKey, storeValue }) => {
+      localStorage.setItem(chainKey, chainValue);
+      if (storeValue !== null) localStorage.setItem(storeKey, storeValue);
+    },
+    values: {
+      chainKey: CHAIN_URL_KEY,
+      chainValue: chainUrl,
+      storeKey: STORED_ACCOUNTS_KEY,
+      storeValue: names === null ? null : JSON.stringify(names),
+    },
+  };
+}
+
 export async function newPage(browser, { chainUrl = null, names = null, probe = null } = {}) {
   const context = await browser.newContext(CONTEXT);
   const page = await context.newPage();
   page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
   if (chainUrl !== null) {
-    await page.addInitScript(
-      ({ chainKey, chainValue, storeKey, storeValue }) => {
-        localStorage.setItem(chainKey, chainValue);
-        if (storeValue !== null) localStorage.setItem(storeKey, storeValue);
-      },
-      {
-        chainKey: CHAIN_URL_KEY,
-        chainValue: chainUrl,
-        storeKey: STORED_ACCOUNTS_KEY,
-        storeValue: names === null ? null : JSON.stringify(names),
-      },
-    );
+    const settings = pageSettings(chainUrl, names);
+    await page.addInitScript(settings.script, settings.values);
   }
   await page.addInitScript(pageHelpers);
   if (probe !== null) await page.addInitScript(paintedProbe, probe);

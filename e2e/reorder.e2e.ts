@@ -356,3 +356,56 @@ test.describe('automatic scrolling', () => {
     expect(await scrollTop()).toBe(scrolled);
   });
 });
+
+test.describe('a long list', () => {
+  test.use({ viewport: { width: 390, height: 560 } });
+  // Far more rows than the list puts on the page in its first commit.
+  const LONG = Array.from({ length: 1500 }, (_, i) => {
+    const letters = 'abcdefghijklmnopqrstuvwxyz';
+    return `long${letters[Math.floor(i / 676)]}${letters[Math.floor(i / 26) % 26]}${letters[i % 26]}`;
+  });
+  const last = LONG.at(-1) as string;
+
+  test('comes in whole; its rows drag, scroll the list and move as on a short one', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(scenarioFor(LONG));
+    await openApp({ accounts: LONG });
+    await expect(listRow(page, LONG[0] as string)).toBeVisible();
+    await expect(listRow(page, last)).toHaveCount(1);
+    expect(await shownOrder(page)).toEqual(LONG);
+
+    // The last row's moves, reached by name as a screen reader does.
+    const lastRow = listRow(page, last);
+    await lastRow.getByRole('button', { name: 'Move to the start', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shownOrder(page))[0]).toBe(last);
+    await expect(lastRow).toBeFocused();
+    await page.keyboard.press('Alt+End');
+    await expect.poll(async () => (await shownOrder(page)).at(-1)).toBe(last);
+    await expect(lastRow).toBeFocused();
+
+    // A drag to the bottom edge scrolls the list and lands lower down.
+    const scrollTop = () =>
+      page.locator('ion-content.home-account-area').evaluate(async (content) => {
+        const element = await (content as HTMLIonContentElement).getScrollElement();
+        return element.scrollTop;
+      });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.locator('ion-content.home-account-area').evaluate(async (content) => {
+      (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
+    });
+    const first = await centre(page, LONG[0] as string);
+    const content = await page.locator('ion-content.home-account-area').boundingBox();
+    const bottom = { x: first.x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
+    await longPressDrag(page, first, [{ ...bottom, pauseMs: 600 }]);
+    expect(await scrollTop()).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await shownOrder(page)).indexOf(LONG[0] as string))
+      .toBeGreaterThan(1);
+    const order = await shownOrder(page);
+    await expect.poll(() => storedAccounts(page)).toEqual(order);
+  });
+});

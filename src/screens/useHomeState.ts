@@ -3,12 +3,63 @@ import type { WaxAccount } from '../models/account';
 import type { HomeScreenState } from '../state/homeScreenState';
 
 /**
+ * What the answers of one frame ask to render, run together in the next animation frame: during
+ * a refresh answers arrive many to a frame on a fast node, and rendering each one's row in its own
+ * task would lay out the list once per answer. Run in one callback, their renders are one React
+ * batch, and so one layout; none waits longer than a frame.
+ */
+export class FrameBatch {
+  private readonly pending = new Set<() => void>();
+  private frame = 0;
+
+  constructor(
+    // Called as the window's own, which they must be.
+    private readonly requestFrame: (run: () => void) => number = (run) =>
+      requestAnimationFrame(run),
+    private readonly cancelFrame: (frame: number) => void = (frame) => cancelAnimationFrame(frame),
+  ) {}
+
+  /** Runs `listener` in the next frame, once however often it is asked before then. */
+  add(listener: () => void): void {
+    this.pending.add(listener);
+    if (this.frame === 0) this.frame = this.requestFrame(this.flush);
+  }
+
+  /** Takes `listener` out of the next frame, when it is to run there. */
+  remove(listener: () => void): void {
+    this.pending.delete(listener);
+    if (this.pending.size === 0 && this.frame !== 0) {
+      this.cancelFrame(this.frame);
+      this.frame = 0;
+    }
+  }
+
+  private readonly flush = (): void => {
+    this.frame = 0;
+    const listeners = [...this.pending];
+    this.pending.clear();
+    for (const listener of listeners) listener();
+  };
+}
+
+const batches = new WeakMap<HomeScreenState, FrameBatch>();
+
+function batchOf(state: HomeScreenState): FrameBatch {
+  let batch = batches.get(state);
+  if (batch === undefined) {
+    batch = new FrameBatch();
+    batches.set(state, batch);
+  }
+  return batch;
+}
+
+/**
  * The one seam between React and the home state: re-renders the caller after every rebuild
- * request. During a refresh the answers come in bursts, and each already re-renders its own row,
- * so what they change on the screen (the totals) renders once at the next frame for all of them.
- * Any other rebuild (an edit, the price, the formats) changes the list and renders at once, in the
- * task that asked for it: a drop then renders in the release's own task, and the frame after it has
- * only the new order to lay out and paint.
+ * request. During a refresh the answers come in bursts, and what they change on the screen (their
+ * rows and the totals) renders once at the next frame for all of them. Any other rebuild (an edit,
+ * the price, the formats) changes the list and renders at once, in the task that asked for it: a
+ * drop then renders in the release's own task, and the frame after it has only the new order to
+ * lay out and paint.
  */
 export function useHomeState(state: HomeScreenState): number {
   return useSyncExternalStore(subscribeFor(state), state.getSnapshot);
@@ -19,21 +70,20 @@ const subscriptions = new WeakMap<HomeScreenState, (listener: () => void) => () 
 function subscribeFor(state: HomeScreenState): (listener: () => void) => () => void {
   let subscribe = subscriptions.get(state);
   if (!subscribe) {
+    const batch = batchOf(state);
     subscribe = (listener) => {
-      let frame = 0;
       let listVersion = state.listVersion;
       const render = () => {
-        cancelAnimationFrame(frame);
-        frame = 0;
+        batch.remove(render);
         listVersion = state.listVersion;
         listener();
       };
       const unsubscribe = state.subscribe(() => {
         if (state.listVersion !== listVersion) render();
-        else if (frame === 0) frame = requestAnimationFrame(render);
+        else batch.add(render);
       });
       return () => {
-        cancelAnimationFrame(frame);
+        batch.remove(render);
         unsubscribe();
       };
     };
@@ -53,12 +103,20 @@ export function useAccountList(state: HomeScreenState): HomeScreenState['account
 
 /**
  * The record of the account named `name` (null once it is gone), for that account's row:
- * re-renders the caller after each answer for that account, and for nothing else. `near` is the
- * row's position, where the record nearly always is.
+ * re-renders the caller in the frame after an answer for that account, together with the other
+ * rows answered meanwhile, and for nothing else. `near` is the row's position, where the record
+ * nearly always is.
  */
 export function useAccount(state: HomeScreenState, name: string, near: number): WaxAccount | null {
   const subscribe = useCallback(
-    (listener: () => void) => state.subscribeAccount(name, listener),
+    (listener: () => void) => {
+      const batch = batchOf(state);
+      const unsubscribe = state.subscribeAccount(name, () => batch.add(listener));
+      return () => {
+        batch.remove(listener);
+        unsubscribe();
+      };
+    },
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.accountNamed(name, near));

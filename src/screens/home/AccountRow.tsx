@@ -70,13 +70,15 @@ export const AccountRow = memo(function AccountRow({
           if (row.current && !swipes.ignoresTap(row.current)) onOpen(name);
         }}
       >
-        {isFirst && <div className="norvane-line-top" />}
-        <div className="account-row-name">{name}</div>
-        <div className="account-row-figures">
-          <div className="account-row-usd">{figures.usd.text}</div>
-          <div className="account-row-wax">{figures.wax.text}</div>
+        {isFirst && <div className="norvane-line-top account-row-line" />}
+        <div className="account-row-main">
+          <div className="account-row-name">{name}</div>
+          <div className="account-row-figures">
+            <div className="account-row-usd">{figures.usd.text}</div>
+            <div className="account-row-wax">{figures.wax.text}</div>
+          </div>
         </div>
-        <div className="norvane-line-bottom" />
+        <div className="norvane-line-bottom account-row-line" />
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -102,6 +103,14 @@ interface IonContentLike extends HTMLElement {
 }
 
 const CONTENT_CLASS = 'wax-rl__content';
+
+/**
+ * Rows rendered by a commit beyond those already on the page: more than any screen shows, so a
+ * long list loaded at once paints its first screen without waiting for the rest.
+ */
+export const FIRST_ROWS = 60;
+/** Rows added in each later frame, until every row is on the page. */
+export const ROWS_PER_FRAME = 250;
 
 const SHORTCUTS: Record<string, string> = {
   ArrowUp: MOVE_UP,
@@ -236,13 +245,35 @@ export function WaxReorderableListView({
   });
 
   const count = children.length;
+  // How many rows the page may hold; it grows frame by frame while a long list comes in. Once
+  // every row is on the page it stays ahead of the count, so an added row shows at once.
+  const grown = useRef(FIRST_ROWS);
+  const [, renderGrown] = useReducer((frames: number) => frames + 1, 0);
+  if (count <= grown.current) grown.current = Math.max(grown.current, count + FIRST_ROWS);
+  const shown = Math.min(count, grown.current);
+  useEffect(() => {
+    if (shown >= count) return;
+    let frame = 0;
+    const step = () => {
+      // A drag measured the column as it lifted: no rows join it until the drop.
+      if (driverRef.current?.isDragging) {
+        frame = requestAnimationFrame(step);
+        return;
+      }
+      grown.current = Math.max(grown.current, shown + ROWS_PER_FRAME);
+      renderGrown();
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [shown, count]);
+
   const rootClass = ownScroll ? 'wax-rl wax-rl--own-scroll' : 'wax-rl';
 
   return (
     <div ref={rootRef} className={rootClass}>
       {/* biome-ignore lint/a11y/useSemanticElements: each listitem sits inside a drop-target wrapper, which a <ul> may not hold. */}
       <div ref={columnRef} className="wax-rl__column" role="list">
-        {children.map((child, index) => {
+        {children.slice(0, shown).map((child, index) => {
           const key = String(child.key ?? index);
           return (
             <ReorderRow
@@ -261,7 +292,7 @@ export function WaxReorderableListView({
         })}
         <div
           className="wax-rl__item"
-          data-reorder-index={count}
+          data-reorder-index={shown}
           data-key={END_DROP_AREA_KEY}
           aria-hidden="true"
         >

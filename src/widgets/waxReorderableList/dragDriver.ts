@@ -25,6 +25,7 @@ export const ROW_CLASS = 'wax-rl__row';
 export const ACTIONS_CLASS = 'wax-rl__actions';
 const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
 const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
+const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
 
 export interface DragDriverHost {
   /** The component's own box: the floating row is positioned inside it. */
@@ -316,6 +317,7 @@ export class DragDriver {
     } catch {
       // The pointer may already be gone; its release then arrives as usual.
     }
+    this.host.column.classList.add(DRAGGING_COLUMN_CLASS);
     float(row, top);
     this.paintGaps();
     this.host.dragStarted();
@@ -329,6 +331,7 @@ export class DragDriver {
     const { logic } = this.host;
     const report = logic.onDragEnded();
     unfloat(drag.row);
+    this.host.column.classList.remove(DRAGGING_COLUMN_CLASS);
     this.suppressClickUntil = performance.now() + CLICK_AFTER_DROP_MS;
     if (report !== null) this.host.report(report);
     this.paintGaps();

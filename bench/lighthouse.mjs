@@ -1,0 +1,86 @@
+// 8. Lighthouse's mobile performance score, the app against the empty Ionic page, three runs each.
+// Lighthouse is no dependency of the project (it brings some 190 packages): the benchmark runs when
+// it is installed beside it, `npm install --no-save lighthouse@12.8.2` (13 needs Node 22.19), and
+// otherwise says so in its row. It drives the same Chromium as everything else.
+
+import { benchNames, START_LIQUID } from './names.mjs';
+import { addRow, chainNode, median, notes, pageSettings } from './setup.mjs';
+
+const RUNS = 3;
+const ACCOUNTS = 5;
+const TARGET_POINTS = 3;
+const INSTALL = 'npm install --no-save lighthouse@12.8.2';
+
+async function modules() {
+  try {
+    const [{ default: lighthouse }, { default: puppeteer }] = await Promise.all([
+      import('lighthouse'),
+      import('puppeteer-core'),
+    ]);
+    return { lighthouse, puppeteer };
+  } catch {
+    return null;
+  }
+}
+
+/** One mobile-preset run (Lighthouse's default: a phone, simulated 4x CPU and a slow 4G link). */
+async function score(lighthouse, browser, url, settings) {
+  const page = await browser.newPage();
+  try {
+    // The app reads its node and the stored names from the page's storage, so Lighthouse must
+    // not clear it; each load starts with it written anew.
+    await page.evaluateOnNewDocument(settings.script, settings.values);
+    const result = await lighthouse(
+      `${url}/`,
+      { onlyCategories: ['performance'], disableStorageReset: true, logLevel: 'error' },
+      undefined,
+      page,
+    );
+    return Math.round((result?.lhr.categories.performance.score ?? 0) * 100);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function lighthouseScores(executablePath, args, pages) {
+  const where = '8. Lighthouse, mobile';
+  const loaded = await modules();
+  if (loaded === null) {
+    addRow(where, 'performance: app vs empty Ionic page', `not installed (${INSTALL})`, '—', null);
+    return;
+  }
+  const names = benchNames(ACCOUNTS);
+  const node = await chainNode(names, START_LIQUID, 0);
+  const settings = pageSettings(node.url, names);
+  const scores = { app: [], empty: [] };
+  // As Playwright launches it: without the sandbox, which a root user cannot have.
+  const browser = await loaded.puppeteer
+    .launch({ executablePath, args: [...args, '--no-sandbox'], headless: true })
+    .catch(async (failure) => {
+      await node.close();
+      throw failure;
+    });
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const order = run % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
+      for (const key of order) {
+        scores[key].push(await score(loaded.lighthouse, browser, pages[key], settings));
+      }
+    }
+  } finally {
+    await browser.close();
+    await node.close();
+  }
+  const app = median(scores.app);
+  const empty = median(scores.empty);
+  addRow(
+    where,
+    `performance score, median of ${RUNS}: app (empty Ionic page)`,
+    `${app} (${empty})`,
+    `within ${TARGET_POINTS} points`,
+    empty - app <= TARGET_POINTS,
+  );
+  notes.push(
+    `Lighthouse runs: app ${scores.app.join(', ')}; empty Ionic page ${scores.empty.join(', ')}.`,
+  );
+}

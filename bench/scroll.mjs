@@ -1,0 +1,206 @@
+// 6. Scrolling 1000 rows at CPU 4x: frame times through six finger swipes, ours against the
+// toolkit's plain list.
+// 7. 10,000 stored names: how soon the first rows paint against 100 names, the page's DOM size, and
+// the same six swipes through the long list.
+
+import { benchNames, START_LIQUID } from './names.mjs';
+import {
+  addRow,
+  chainNode,
+  FRAME_MS,
+  median,
+  ms,
+  newPage,
+  notes,
+  openApp,
+  percentile,
+  ratio,
+  sleep,
+  touch,
+  waitFor,
+} from './setup.mjs';
+
+const SCROLL_ROWS = 1000;
+const SWIPES = 6;
+const HUGE_LIST = 10_000;
+const SMALL_LIST = 100;
+const FIRST_ROWS_RUNS = 5;
+const FIRST_ROWS_TARGET = 1.5;
+const ANSWERS_WAIT_MS = 300_000;
+
+/**
+ * Six upward swipes of a finger, each 450 px in 8 moves 16 ms apart (quick enough to fling), then
+ * 700 ms for the fling to run out. Frames are recorded from the first touch to the last fling's end.
+ */
+async function swipeUp(page, cdp) {
+  const { x, top, bottom } = await page.evaluate(() => {
+    const box = document.querySelector('ion-content')?.getBoundingClientRect();
+    if (!box) throw new Error('no ion-content to scroll');
+    return { x: box.left + box.width / 2, top: box.top, bottom: box.bottom };
+  });
+  const from = bottom - 60;
+  const to = Math.max(top + 20, from - 450);
+  await page.evaluate(() => window.__bench.recordFrames());
+  for (let swipe = 0; swipe < SWIPES; swipe += 1) {
+    await touch(cdp, 'touchStart', x, from);
+    for (let step = 1; step <= 8; step += 1) {
+      await touch(cdp, 'touchMove', x, from + ((to - from) * step) / 8);
+      await sleep(16);
+    }
+    await touch(cdp, 'touchEnd', 0, 0);
+    await sleep(700);
+  }
+  const { deltas, longTasks } = await page.evaluate(() => window.__frames.stop());
+  const scrolled = await page.evaluate(async () => {
+    const content = document.querySelector('ion-content');
+    return content ? (await content.getScrollElement()).scrollTop : 0;
+  });
+  return {
+    p95: percentile(deltas, 0.95),
+    frames: deltas.length,
+    over50: deltas.filter((delta) => delta > 50).length,
+    longest: Math.max(0, ...longTasks),
+    scrolled,
+  };
+}
+
+const summary = (run) =>
+  `${ms(run.p95)} (${run.frames} frames, ${run.over50} over 50 ms, scrolled ${run.scrolled.toFixed(0)} px)`;
+
+/** Every element of the page, shadow roots included. */
+function domSize(page) {
+  return page.evaluate(() => {
+    let count = 0;
+    const walk = (root) => {
+      for (const element of root.querySelectorAll('*')) {
+        count += 1;
+        if (element.shadowRoot) walk(element.shadowRoot);
+      }
+    };
+    walk(document);
+    return count;
+  });
+}
+
+export async function scrollBenchmark(browser, appUrl, listUrl) {
+  const names = benchNames(SCROLL_ROWS);
+  const node = await chainNode(names, START_LIQUID, 0);
+  const app = await openApp(browser, appUrl, node, names);
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ours = await swipeUp(app.page, app.cdp);
+  await app.context.close();
+  await node.close();
+
+  const plain = await newPage(browser);
+  await plain.page.goto(`${listUrl}/?rows=${SCROLL_ROWS}`);
+  await plain.page.waitForFunction((name) => window.__bench.findRow(name) !== null, names.at(-1), {
+    timeout: 60_000,
+  });
+  await sleep(300);
+  await plain.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const theirs = await swipeUp(plain.page, plain.cdp);
+  await plain.context.close();
+
+  const where = `6. Scroll, ${SCROLL_ROWS} rows, CPU 4x`;
+  addRow(where, `p95 frame time, ${SWIPES} swipes (ours)`, summary(ours), '—', null);
+  addRow(where, 'p95 frame time (plain Ionic list)', summary(theirs), '—', null);
+  addRow(
+    where,
+    'our p95 / plain list',
+    ratio(ours.p95 / theirs.p95),
+    '≤ 1.00x',
+    ours.p95 <= theirs.p95,
+  );
+  notes.push(
+    `Scroll: ${SWIPES} touch swipes through CDP, 450 px in 8 moves 16 ms apart, 700 ms between; frame times are rAF deltas from the first touch to the last fling's end. Longest task: ours ${ms(ours.longest)}, plain list ${ms(theirs.longest)}.`,
+  );
+}
+
+/** Navigation → the first frame in which the first row shows its name and a WAX figure. */
+async function firstRowsPainted(browser, appUrl, node, names) {
+  const { context, page } = await newPage(browser, {
+    chainUrl: node.url,
+    names,
+    probe: { name: names[0], texts: [' WAX'] },
+  });
+  await page.goto(`${appUrl}/`);
+  const painted = await page
+    .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 20 })
+    .then((handle) => handle.jsonValue());
+  await context.close();
+  return painted;
+}
+
+export async function hugeList(browser, appUrl) {
+  const huge = benchNames(HUGE_LIST);
+  const small = huge.slice(0, SMALL_LIST);
+  const node = await chainNode(huge, START_LIQUID, 0);
+  const times = { small: [], huge: [] };
+  for (let run = 0; run < FIRST_ROWS_RUNS; run += 1) {
+    // Interleaved, so that drift on the machine falls on both alike.
+    const order = run % 2 === 0 ? ['small', 'huge'] : ['huge', 'small'];
+    for (const which of order) {
+      const names = which === 'small' ? small : huge;
+      times[which].push(await firstRowsPainted(browser, appUrl, node, names));
+    }
+  }
+  const where = `7. ${HUGE_LIST.toLocaleString('en-US')} names`;
+  const smallMedian = median(times.small);
+  const hugeMedian = median(times.huge);
+  addRow(
+    where,
+    `navigation → first rows painted, 1x (median of ${FIRST_ROWS_RUNS})`,
+    `${ms(hugeMedian)} (${SMALL_LIST} names ${ms(smallMedian)})`,
+    '—',
+    null,
+  );
+  addRow(
+    where,
+    `first rows painted / ${SMALL_LIST} names`,
+    ratio(hugeMedian / smallMedian),
+    `≤ ${FIRST_ROWS_TARGET}x`,
+    hugeMedian <= FIRST_ROWS_TARGET * smallMedian,
+  );
+
+  // The swipes once every row has its first answer, or after the first five minutes of answers.
+  const app = await newPage(browser, { chainUrl: node.url, names: huge });
+  node.resetTraffic();
+  await app.page.goto(`${appUrl}/`);
+  const answered = await waitFor(
+    () => node.traffic.answered >= HUGE_LIST + 1,
+    'every answer',
+    ANSWERS_WAIT_MS,
+  ).then(
+    () => true,
+    () => false,
+  );
+  await sleep(500);
+  const elements = await domSize(app.page);
+  await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const scrolled = await swipeUp(app.page, app.cdp);
+  await app.context.close();
+  await node.close();
+  addRow(
+    where,
+    answered ? 'elements on the page, every row answered' : 'elements on the page',
+    String(elements),
+    '—',
+    null,
+  );
+  if (!answered) {
+    notes.push(
+      `${HUGE_LIST.toLocaleString('en-US')} names: the answers were still coming in ${ANSWERS_WAIT_MS / 1000} s after the start; the swipes ran meanwhile.`,
+    );
+  }
+  addRow(
+    where,
+    `p95 frame time, CPU 4x, ${SWIPES} swipes`,
+    summary(scrolled),
+    `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
+    scrolled.p95 <= FRAME_MS * 1.05,
+  );
+  const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
+  notes.push(
+    `${HUGE_LIST.toLocaleString('en-US')} names, first rows painted (ms): ${HUGE_LIST} ${runs(times.huge)}; ${SMALL_LIST} ${runs(times.small)}. The node answers at once.`,
+  );
+}
