@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../../state/homeScreenState';
@@ -22,6 +22,7 @@ export interface AddAccountScreenProps {
 
 export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccountScreenProps) {
   const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const open = useRef(true);
   const [state] = useState(
     () =>
@@ -37,6 +38,10 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
           },
           close: () => pageStack().pop(),
           isOpen: () => open.current,
+          showBusy: setBusy,
+          showText: (text) => {
+            if (field.current) field.current.value = text;
+          },
         },
         undefined,
         log,
@@ -95,10 +100,20 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
               }
             }}
           />
+          {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
           <IonButton
             className="norvane-raised-button add-account-button"
+            aria-disabled={busy ? 'true' : undefined}
+            aria-busy={busy ? 'true' : undefined}
             onClick={() => state._submitForm()}
           >
+            {busy && (
+              <IonSpinner
+                name="crescent"
+                className="add-account-button-spinner"
+                aria-hidden="true"
+              />
+            )}
             Add Account
           </IonButton>
         </div>

@@ -7,6 +7,9 @@ import { useRowLabel } from '../../widgets/waxReorderableList/WaxReorderableList
 import { useAccount } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
+/** Beside figures that the latest request could not update. */
+const OLD_MARK = 'not updated';
+
 export interface AccountRowProps {
   state: HomeScreenState;
   /** The account's name; its record comes from `state`, so an answer changes no prop. */
@@ -49,8 +52,11 @@ export const AccountRow = memo(function AccountRow({
       uncover: () => setUncovered(true),
     });
   }, [swipes, name]);
-  const figures = account === null ? null : rowFigures(account, state.hasFigures(account), pricing);
-  useRowLabel(figures?.label ?? name);
+  const known = account !== null && state.hasFigures(account);
+  const figures = account === null ? null : rowFigures(account, known, pricing);
+  // Its latest request failed: what it shows is older than the last refresh.
+  const old = known && state.latestRequestFailed(name);
+  useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
@@ -71,8 +77,14 @@ export const AccountRow = memo(function AccountRow({
         }}
       >
         {isFirst && <div className="norvane-line-top" />}
-        <div className="account-row-name">{name}</div>
-        <div className="account-row-figures">
+        <div className="account-row-name-column">
+          <div className="account-row-name">{name}</div>
+          {/* Under the name, where the row has room: it adds no height. */}
+          {old && <div className="account-row-old-mark">{OLD_MARK}</div>}
+        </div>
+        <div
+          className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
+        >
           <div className="account-row-usd">{figures.usd.text}</div>
           <div className="account-row-wax">{figures.wax.text}</div>
         </div>

@@ -4,7 +4,7 @@ import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { FigureBands } from '../Figure';
-import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
+import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useHomeState } from '../useHomeState';
 import './viewAccount.css';
@@ -23,6 +23,8 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
     homeState.fetchGbmStats(account);
     return homeState.refresh();
   };
+  // The pull's indicator stays until the refresh's answers are in.
+  const pull = (): Promise<void> => _refresh().then(() => homeState.answersIn());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fetch runs once, when the page opens.
   useEffect(() => {
@@ -57,9 +59,10 @@ export function ViewAccountScreen({ homeState, account }: ViewAccountScreenProps
           </h1>
         </PushedPageToolbar>
         <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
+        <UpdatingBar state={homeState} announces={false} />
       </IonHeader>
       <IonContent className="view-account-content">
-        <PullToRefresh refresh={_refresh} />
+        <PullToRefresh refresh={pull} />
         <ul className="account-resource-list">
           {figures.resources.map(({ label, usd, wax, spoken }, position) => (
             // One item to a screen reader: the label and both figures, read together.

@@ -4,6 +4,7 @@ import {
   type KeyboardEvent,
   memo,
   type ReactElement,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -12,7 +13,7 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './dragDriver';
+import { ACTIONS_CLASS, DragDriver, MORE_CLASS, ROW_CLASS } from './dragDriver';
 import {
   actionsFor,
   END_DROP_AREA_HEIGHT,
@@ -102,6 +103,42 @@ interface IonContentLike extends HTMLElement {
 }
 
 const CONTENT_CLASS = 'wax-rl__content';
+/** Keeps a row's band of actions shown from a press until its click has gone out. */
+const BAND_HELD_CLASS = 'wax-rl__row--band-held';
+/** The "More actions" button's label. */
+export const MORE_ACTIONS = 'More actions';
+
+/**
+ * A press moves focus before its release, and a band of actions that keyboard focus had opened
+ * would close with it: every row below would jump up under the pointer, and the click would land
+ * on nothing. The band of the row that has focus stays until the press's click has gone out.
+ */
+function holdBandDuringPress(root: HTMLElement): () => void {
+  const release = () => {
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
+    // After the click that the release dispatches.
+    setTimeout(() => {
+      for (const row of root.querySelectorAll(`.${BAND_HELD_CLASS}`)) {
+        row.classList.remove(BAND_HELD_CLASS);
+      }
+    }, 0);
+  };
+  const press = () => {
+    const active = document.activeElement;
+    const row = active?.closest<HTMLElement>(`.${ROW_CLASS}`);
+    if (!row || !root.contains(row)) return;
+    if (!row.matches(':focus-visible') && row.querySelector(':focus-visible') === null) return;
+    row.classList.add(BAND_HELD_CLASS);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  };
+  root.addEventListener('pointerdown', press, true);
+  return () => {
+    root.removeEventListener('pointerdown', press, true);
+    release();
+  };
+}
 
 const SHORTCUTS: Record<string, string> = {
   ArrowUp: MOVE_UP,
@@ -149,6 +186,7 @@ export function WaxReorderableListView({
     const root = rootRef.current;
     if (root === null) return;
     setOwnScroll(root.closest('ion-content') === null);
+    return holdBandDuringPress(root);
   }, []);
 
   useEffect(() => {
@@ -339,8 +377,12 @@ const ReorderRow = memo(function ReorderRow({
   onExtraAction,
 }: ReorderRowProps) {
   const [naming] = useState(() => new RowLabel());
+  const wrapper = useRef<HTMLDivElement>(null);
   const item = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useMenuClosing(menuOpen, wrapper, menu, () => setMenuOpen(false));
   // After the content's own layout effects, which run first: its first label is already set.
   useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
   const extraActions = extraActionsOf?.(index) ?? [];
@@ -355,6 +397,11 @@ const ReorderRow = memo(function ReorderRow({
       return;
     }
     if (event.shiftKey) return;
+    if (menuOpen && event.key === 'Escape') {
+      event.preventDefault();
+      setMenuOpen(false);
+      return;
+    }
     const extra = extraActions.find((candidate) => candidate.key === event.key);
     if (extra !== undefined) {
       event.preventDefault();
@@ -368,8 +415,15 @@ const ReorderRow = memo(function ReorderRow({
       onActivate(index);
     }
   };
+  const hasActions = actions.length + extraActions.length > 0;
   return (
-    <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
+    <div
+      ref={wrapper}
+      className="wax-rl__item"
+      data-reorder-index={index}
+      data-key={rowKey}
+      data-menu={menuOpen ? 'open' : undefined}
+    >
       <div className="wax-rl__gap" />
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
@@ -384,13 +438,34 @@ const ReorderRow = memo(function ReorderRow({
         <div ref={content} className={CONTENT_CLASS}>
           <RowLabelContext value={naming}>{children}</RowLabelContext>
         </div>
-        {actions.length + extraActions.length > 0 && (
-          <div className={ACTIONS_CLASS}>
+        {hasActions && (
+          // For a mouse where the row has no room for its actions: shown on hover, in the row's
+          // own space. Keyboard focus shows the actions themselves, so it is not a tab stop.
+          <button
+            type="button"
+            className={MORE_CLASS}
+            tabIndex={-1}
+            aria-label={MORE_ACTIONS}
+            title={MORE_ACTIONS}
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((open) => !open)}
+          >
+            <span aria-hidden="true">⋯</span>
+          </button>
+        )}
+        {hasActions && (
+          <div
+            ref={menu}
+            className={menuOpen ? `${ACTIONS_CLASS} ${ACTIONS_CLASS}--menu` : ACTIONS_CLASS}
+          >
             {actions.map((action) => (
               <button
                 key={action.label}
                 type="button"
-                onClick={() => onAction(action.from, action.to, rowKey, action.label)}
+                onClick={() => {
+                  setMenuOpen(false);
+                  onAction(action.from, action.to, rowKey, action.label);
+                }}
               >
                 {action.label}
               </button>
@@ -399,7 +474,10 @@ const ReorderRow = memo(function ReorderRow({
               <button
                 key={action.label}
                 type="button"
-                onClick={() => onExtraAction(action, rowKey, index)}
+                onClick={() => {
+                  setMenuOpen(false);
+                  onExtraAction(action, rowKey, index);
+                }}
               >
                 {action.label}
               </button>
@@ -410,3 +488,45 @@ const ReorderRow = memo(function ReorderRow({
     </div>
   );
 }, sameRow);
+
+/**
+ * While a row's menu is open: it opens upwards when the view has no room for it below the row,
+ * and closes on a press anywhere outside it and its button.
+ */
+function useMenuClosing(
+  open: boolean,
+  wrapper: RefObject<HTMLDivElement | null>,
+  menu: RefObject<HTMLDivElement | null>,
+  close: () => void,
+): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useLayoutEffect(() => {
+    const item = wrapper.current;
+    const shown = menu.current;
+    if (!open || item === null || shown === null) return;
+    const view = (
+      item.closest('ion-content') ??
+      item.closest('.wax-rl') ??
+      item
+    ).getBoundingClientRect();
+    const row = item.getBoundingClientRect();
+    const height = shown.getBoundingClientRect().height;
+    const up = row.bottom + height > view.bottom && row.top - height >= view.top;
+    item.dataset.menu = up ? 'up' : 'open';
+    if (!up) shown.scrollIntoView({ block: 'nearest' });
+    const onPress = (event: PointerEvent) => {
+      const target = event.target instanceof Node ? event.target : null;
+      if (
+        target !== null &&
+        item.contains(target) &&
+        (shown.contains(target) ||
+          (target instanceof Element && target.closest(`.${MORE_CLASS}`) !== null))
+      )
+        return;
+      closeRef.current();
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, [open, wrapper, menu]);
+}
