@@ -113,10 +113,12 @@ const FAULTS: FaultRow[] = [
 const refreshes = (logs: string[]) =>
   logs.filter((line) => line === 'refreshing price and accounts').length;
 
-/** One pull-to-refresh from `from`, once the indicator of the last one has gone. */
+/** One pull-to-refresh from `from`, at the list's top, once the indicator of the last one has gone. */
 async function pullDown(page: Page, logs: string[], from: Locator): Promise<void> {
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
   const before = refreshes(logs);
+  // Only a list at its top pulls; an add scrolls its new row into view.
+  await from.evaluate((element) => element.closest('ion-content')?.scrollToTop(0));
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');
   await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);

@@ -30,7 +30,19 @@ const appPort = portOf(values['app-port']);
 
 const scenario = loadScenarioFile(SAMPLE_ACCOUNTS);
 const names = Object.keys(scenario.accounts);
-const chain = await startChainNode({ port, accounts: scenario });
+let chain;
+try {
+  chain = await startChainNode({ port, accounts: scenario });
+} catch (failure) {
+  // One line, as for the app's port: the port is the user's to change.
+  const taken = failure instanceof Error && 'code' in failure && failure.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `Chain port ${port} is taken; choose another with --port or CHAIN_PORT.`
+      : `The chain node did not start: ${failure instanceof Error ? failure.message : String(failure)}`,
+  );
+  process.exit(1);
+}
 console.log(`chain node listening on ${chain.url}`);
 
 // Vite reads VITE_* settings from the environment when the server is created.

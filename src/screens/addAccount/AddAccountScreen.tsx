@@ -103,8 +103,8 @@ export function AddAccountScreen({ accounts, addAccountCallback, log }: AddAccou
           {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
           <IonButton
             className="norvane-raised-button add-account-button"
-            aria-disabled={busy ? 'true' : undefined}
             aria-busy={busy ? 'true' : undefined}
+            data-busy={busy ? '' : undefined}
             onClick={() => state._submitForm()}
           >
             {busy && (
