@@ -3,7 +3,10 @@ import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type Pricing, rowFigures } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
-import { useRowLabel } from '../../widgets/waxReorderableList/WaxReorderableListView';
+import {
+  ROW_ROOM_ATTRIBUTE,
+  useRowLabel,
+} from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { useAccount } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
@@ -82,6 +85,8 @@ export const AccountRow = memo(function AccountRow({
           {/* Under the name, where the row has room: it adds no height. */}
           {old && <div className="account-row-old-mark">{OLD_MARK}</div>}
         </div>
+        {/* Between the name and the figures: where a mouse finds the row's actions. */}
+        <div className="account-row-room" {...{ [ROW_ROOM_ATTRIBUTE]: '' }} />
         <div
           className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
         >

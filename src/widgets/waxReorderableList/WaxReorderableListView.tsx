@@ -107,6 +107,38 @@ const CONTENT_CLASS = 'wax-rl__content';
 const BAND_HELD_CLASS = 'wax-rl__row--band-held';
 /** The "More actions" button's label. */
 export const MORE_ACTIONS = 'More actions';
+/**
+ * Marks the part of a row's content that holds nothing (between its name and its figures, say):
+ * where a mouse finds the row's actions when they fit there.
+ */
+export const ROW_ROOM_ATTRIBUTE = 'data-wax-rl-room';
+
+/**
+ * As a mouse comes over a row of a wide list, decides where its actions show: in the room its
+ * content leaves (`data-room="inline"`), or behind its "More actions" button. They are laid out
+ * there once, unseen, to see whether they fit. A narrow list keeps room for the button on every
+ * row (`--wax-rl-more-room`), and its rows always use it.
+ */
+function placeActions(item: HTMLElement, row: HTMLElement, actions: HTMLElement | null): void {
+  const room = row.querySelector(`[${ROW_ROOM_ATTRIBUTE}]`);
+  const narrow = getComputedStyle(row).getPropertyValue('--wax-rl-more-room').trim() !== '';
+  if (actions === null || room === null || narrow) {
+    item.dataset.room = 'menu';
+    return;
+  }
+  const free = room.getBoundingClientRect();
+  const box = item.getBoundingClientRect();
+  item.style.setProperty('--wax-rl-room-left', `${free.left - box.left}px`);
+  item.style.setProperty('--wax-rl-room-right', `${box.right - free.right}px`);
+  item.style.setProperty('--wax-rl-room-top', `${free.top - box.top}px`);
+  item.style.setProperty('--wax-rl-room-height', `${free.height}px`);
+  item.dataset.room = 'measure';
+  const fits =
+    free.width > 0 &&
+    actions.scrollWidth <= actions.clientWidth + 1 &&
+    actions.scrollHeight <= actions.clientHeight + 1;
+  item.dataset.room = fits ? 'inline' : 'menu';
+}
 
 /**
  * A press moves focus before its release, and a band of actions that keyboard focus had opened
@@ -428,6 +460,10 @@ const ReorderRow = memo(function ReorderRow({
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
         ref={item}
+        onPointerEnter={(event) => {
+          if (event.pointerType !== 'mouse' || wrapper.current === null) return;
+          placeActions(wrapper.current, event.currentTarget, menu.current);
+        }}
         role="listitem"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
