@@ -47,6 +47,23 @@ const VIEWPORTS = [
   { name: '320x568 phone at 200 % text', width: 160, height: 284, scale: 4, touch: true },
   { name: '360x640 phone at 200 % text', width: 180, height: 320, scale: 4, touch: true },
   { name: '390x844 phone at 200 % text', width: 195, height: 422, scale: 4, touch: true },
+  // The text-size setting itself: the root font at twice the default, on the whole-width phone.
+  {
+    name: '390x844 phone with the text size at 200 %',
+    width: 390,
+    height: 844,
+    scale: 2,
+    touch: true,
+    rootFontSize: '200%',
+  },
+  {
+    name: '1280x800 desktop with a mouse and the text size at 200 %',
+    width: 1280,
+    height: 800,
+    scale: 1,
+    touch: false,
+    rootFontSize: '200%',
+  },
   { name: '768x1024 tablet', width: 768, height: 1024, scale: 2, touch: true },
   { name: '1280x800 desktop with a mouse', width: 1280, height: 800, scale: 1, touch: false },
 ];
@@ -269,9 +286,24 @@ for (const viewport of VIEWPORTS) {
       chain,
       openApp,
     }) => {
+      if (viewport.rootFontSize !== undefined) {
+        // As the browser's text-size setting does: the root font, which every rem follows.
+        await page.addInitScript((size) => {
+          const apply = () => document.documentElement?.style.setProperty('font-size', size);
+          apply();
+          document.addEventListener('readystatechange', apply);
+        }, viewport.rootFontSize);
+      }
       await openWide(page, chain, openApp, viewport.query);
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
+      if (viewport.rootFontSize !== undefined) {
+        // Every size follows the text size: a row's name is twice the spec's 20.
+        const nameSize = await rowOf(page, 'bob')
+          .locator('.account-row-name')
+          .evaluate((name) => getComputedStyle(name).fontSize);
+        expect(nameSize).toBe('40px');
+      }
 
       // A focused row shows its actions without covering its text.
       await rowOf(page, 'bob').focus();
@@ -338,6 +370,40 @@ test.describe('with a mouse and no touch', () => {
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
+  });
+
+  test('the list, the detail rows and the add form keep a reading width, centred; the bars do not', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await openWide(page, chain, openApp);
+    /** Left and right edges of what `selector` finds on the page on top. */
+    const edges = (selector: string) =>
+      page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .last()
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const { left, right } = element.getBoundingClientRect();
+          return [Math.round(left), Math.round(right)];
+        });
+    const READING = [280, 1000];
+    const FULL = [0, 1280];
+    expect(await edges('.wax-rl__item')).toEqual(READING);
+    for (const bar of ['ion-toolbar', '.home-value-band', '.home-bottom-bar']) {
+      expect(await edges(bar), bar).toEqual(FULL);
+    }
+    await rowOf(page, 'bob').locator('.account-row-name').click();
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await settled(page);
+    expect(await edges('.account-resource')).toEqual(READING);
+    expect(await edges('.view-account-value')).toEqual(FULL);
+    await page.keyboard.press('Escape');
+    await addControl(page).click();
+    await settled(page);
+    expect(await edges('.add-account-body')).toEqual(READING);
   });
 
   test('hovering moves no row, and the actions show in the room of each wide row', async ({
