@@ -86,3 +86,15 @@ export function useStoredNamesRead(state: HomeScreenState): boolean {
   }, [state]);
   return read;
 }
+
+/**
+ * Whether the latest request for the account named `name` failed, for that account's row:
+ * re-renders the caller when that changes, as its record may stay the same.
+ */
+export function useLatestRequestFailed(state: HomeScreenState, name: string): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => state.subscribeAccount(name, listener),
+    [state, name],
+  );
+  return useSyncExternalStore(subscribe, () => state.latestRequestFailed(name));
+}

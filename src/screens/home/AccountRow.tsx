@@ -7,7 +7,7 @@ import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
-import { useAccount } from '../useHomeState';
+import { useAccount, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 /** Beside figures that the latest request could not update. */
@@ -43,6 +43,7 @@ export const AccountRow = memo(function AccountRow({
   swipes,
 }: AccountRowProps) {
   const account = useAccount(state, name, position);
+  const failed = useLatestRequestFailed(state, name);
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // What a swipe uncovers is drawn from the first swipe on.
@@ -58,7 +59,7 @@ export const AccountRow = memo(function AccountRow({
   const known = account !== null && state.hasFigures(account);
   const figures = account === null ? null : rowFigures(account, known, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
-  const old = known && state.latestRequestFailed(name);
+  const old = known && failed;
   useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;

@@ -106,18 +106,37 @@ export function createHome(platform: Platform): Home {
 /** How long a newly added row stays marked. */
 const NEW_ROW_MARK_MS = 1600;
 const NEW_ROW_CLASS = 'account-row--new';
+/** The longest a smooth scroll to a new row takes. */
+const SCROLL_END_WAIT_MS = 1000;
 
 /** Scrolls the row of `name` into view and marks it for a moment (not with reduced motion). */
 function revealRow(area: HTMLElement, name: string): void {
   const row = findRow(area, name);
-  if (row === null) return;
+  const box = row?.querySelector<HTMLElement>('.account-row');
+  if (!row || !box) return;
   const reduced = prefersReducedMotion();
+  const view = (area.closest('ion-content') ?? area).getBoundingClientRect();
+  const place = row.getBoundingClientRect();
+  const inView = place.top >= view.top && place.bottom <= view.bottom;
+  let marked = reduced;
+  // Once the row is where the user can see it: a mark made during the scroll would fade unseen.
+  const mark = () => {
+    if (marked) return;
+    marked = true;
+    box.classList.add(NEW_ROW_CLASS);
+    setTimeout(() => box.classList.remove(NEW_ROW_CLASS), NEW_ROW_MARK_MS);
+  };
+  if (inView) {
+    mark();
+    return;
+  }
+  const content = area.closest('ion-content');
+  void content?.getScrollElement().then((scroller) => {
+    scroller.addEventListener('scrollend', mark, { once: true });
+  });
+  // Should the scroll end unannounced.
+  setTimeout(mark, SCROLL_END_WAIT_MS);
   row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'instant' : 'smooth' });
-  if (reduced) return;
-  const box = row.querySelector<HTMLElement>('.account-row');
-  if (box === null) return;
-  box.classList.add(NEW_ROW_CLASS);
-  setTimeout(() => box.classList.remove(NEW_ROW_CLASS), NEW_ROW_MARK_MS);
 }
 
 interface AccountListProps {
