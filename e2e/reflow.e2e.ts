@@ -523,7 +523,11 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     expect(await boxes()).toEqual(before);
     await bob.getByRole('button', { name: 'Move to the end' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
-    await expect(moreActions(page, 'bob')).toHaveAttribute('aria-expanded', 'false');
+    // Closed, whether or not the pointer is still over the moved row.
+    await expect(page.locator('.wax-rl__item[data-key="bob"] .wax-rl__more')).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
 
     // Every action is reachable, the last row's too; a press outside closes the menu.
     const last = rowOf(page, 'bob');
