@@ -148,7 +148,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, scheme);
       for (const [text, message] of [
         ['', 'Missing account name.'],
-        ['Alice', 'Invalid account name.'],
+        ['Alice', 'Invalid account name.\nUp to 12 characters: a–z, 1–5 and dots.'],
         ['alice', 'Already tracking this account.'],
         ['nobody', 'Account not found.'],
       ]) {

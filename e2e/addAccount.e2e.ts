@@ -54,13 +54,15 @@ test.describe('the add-account page', () => {
     await addControl(page).click();
     const field = nameField(page);
     await expect(field).toBeFocused();
-    const cases: [string, string][] = [
-      ['', 'Missing account name.'],
-      ['Alice', 'Invalid account name.'],
-      ['alice ', 'Invalid account name.'],
-      ['alice', 'Already tracking this account.'],
+    const INVALID = 'Invalid account name.\nUp to 12 characters: a–z, 1–5 and dots.';
+    // The text, the field's text once the form took it (trimmed), and what shows under it.
+    const cases: [string, string, string][] = [
+      ['', '', 'Missing account name.'],
+      ['Alice', 'Alice', INVALID],
+      ['ali ce', 'ali ce', INVALID],
+      [' alice ', 'alice', 'Already tracking this account.'],
     ];
-    for (const [text, message] of cases) {
+    for (const [text, kept, message] of cases) {
       await field.fill(text);
       await addButton(page).click();
       const error = page.getByText(message, { exact: true });
@@ -69,7 +71,23 @@ test.describe('the add-account page', () => {
       const describedBy = await field.getAttribute('aria-describedby');
       expect(describedBy).toBeTruthy();
       await expect(page.locator(`[id="${describedBy}"]`)).toHaveText(message);
-      await expect(field).toHaveValue(text);
+      await expect(field).toHaveValue(kept);
+      if (message === INVALID) {
+        // The rule starts a line of its own under "Invalid account name.".
+        const ruleBelow = await error.evaluate((element) => {
+          const text = element.firstChild;
+          if (text === null) return false;
+          const part = (start: number, end: number) => {
+            const range = document.createRange();
+            range.setStart(text, start);
+            range.setEnd(text, end);
+            return range.getBoundingClientRect();
+          };
+          const end = (text.textContent ?? '').indexOf('\n');
+          return part(end + 1, end + 3).top >= part(0, end).bottom - 1;
+        });
+        expect(ruleBelow).toBe(true);
+      }
     }
     // The error stays while the user edits, until the next submit.
     await field.fill('alic');

@@ -117,10 +117,20 @@ const FAULTS: FaultRow[] = [
 const refreshes = (logs: string[]) =>
   logs.filter((line) => line === 'refreshing price and accounts').length;
 
-/** One pull-to-refresh from `from`, once the indicator of the last one has gone. */
+/** One pull-to-refresh from `from`, at the list's top, once the indicator of the last one has gone. */
 async function pullDown(page: Page, logs: string[], from: Locator): Promise<void> {
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
   const before = refreshes(logs);
+  // Only a list at its top pulls; an add scrolls its new row into view, maybe still scrolling.
+  const atTop = () =>
+    from.evaluate(async (element) => {
+      const content = element.closest('ion-content');
+      if (content === null) return true;
+      await content.scrollToTop(0);
+      await new Promise((done) => setTimeout(done, 100));
+      return (await content.getScrollElement()).scrollTop === 0;
+    });
+  await expect.poll(atTop).toBe(true);
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');
   await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);

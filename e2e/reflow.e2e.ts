@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
-import { addButton, addControl, nameField } from './support/screens';
+import { addButton, addControl, moreActions, nameField } from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -50,6 +50,23 @@ const VIEWPORTS = [
   { name: '320x568 phone at 200 % text', width: 160, height: 284, scale: 4, touch: true },
   { name: '360x640 phone at 200 % text', width: 180, height: 320, scale: 4, touch: true },
   { name: '390x844 phone at 200 % text', width: 195, height: 422, scale: 4, touch: true },
+  // The text-size setting itself: the root font at twice the default, on the whole-width phone.
+  {
+    name: '390x844 phone with the text size at 200 %',
+    width: 390,
+    height: 844,
+    scale: 2,
+    touch: true,
+    rootFontSize: '200%',
+  },
+  {
+    name: '1280x800 desktop with a mouse and the text size at 200 %',
+    width: 1280,
+    height: 800,
+    scale: 1,
+    touch: false,
+    rootFontSize: '200%',
+  },
   { name: '768x1024 tablet', width: 768, height: 1024, scale: 2, touch: true },
   { name: '1280x800 desktop with a mouse', width: 1280, height: 800, scale: 1, touch: false },
 ];
@@ -274,16 +291,32 @@ for (const viewport of VIEWPORTS) {
       chain,
       openApp,
     }) => {
+      if (viewport.rootFontSize !== undefined) {
+        // As the browser's text-size setting does: the root font, which every rem follows.
+        await page.addInitScript((size) => {
+          const apply = () => document.documentElement?.style.setProperty('font-size', size);
+          apply();
+          document.addEventListener('readystatechange', apply);
+        }, viewport.rootFontSize);
+      }
       await openWide(page, chain, openApp, viewport.query);
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
+      if (viewport.rootFontSize !== undefined) {
+        // Every size follows the text size: a row's name is twice the spec's 20.
+        const nameSize = await rowOf(page, 'bob')
+          .locator('.account-row-name')
+          .evaluate((name) => getComputedStyle(name).fontSize);
+        expect(nameSize).toBe('40px');
+      }
 
       // A focused row shows its actions without covering its text.
       await rowOf(page, 'bob').focus();
       await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
       expect(await layoutFaults(page), 'home, a row focused').toEqual([]);
 
-      await rowOf(page, 'mmmmmmmmmmmm').click();
+      // By its name: with a mouse, the room in the middle of a wide row holds its actions.
+      await rowOf(page, 'mmmmmmmmmmmm').locator('.account-row-name').click();
       await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm', level: 1 })).toBeVisible();
       await expect(page.getByRole('meter', { name: 'RAM' })).toBeAttached();
       await expect(page.locator('.resources-row').last()).toContainText('Refund available');
@@ -346,46 +379,95 @@ test.describe('with a mouse and no touch', () => {
     hasTouch: false,
   });
 
-  test('hovering a row shows its actions, which remove and move it', async ({
+  test('the list, the detail rows and the add form keep a reading width, centred; the bars do not', async ({
     page,
     chain,
     openApp,
   }) => {
     await openWide(page, chain, openApp);
-    const bob = rowOf(page, 'bob');
-    expect(await actionsShown(page, 'bob')).toBe(false);
-    await hoverShowsActions(page, 'bob');
-    expect(await layoutFaults(page)).toEqual([]);
-    // Only the hovered row shows them.
-    expect(await actionsShown(page, 'mmmmmmmmmmmm')).toBe(false);
-    // The band is one with its row: the row's line between them is covered, in the row's colour.
-    const band = await bob.evaluate((row) => {
-      const actions = row.querySelector<HTMLElement>('.wax-rl__actions');
-      const line = row.querySelector<HTMLElement>('.account-row-box > .norvane-line-bottom');
-      if (!actions || !line) return null;
-      const { left, bottom } = line.getBoundingClientRect();
-      const atLine = document.elementFromPoint(left + 5, bottom - 0.25);
-      return {
-        covered: atLine !== null && actions.contains(atLine),
-        colour: getComputedStyle(actions).backgroundColor,
-        rowColour: getComputedStyle(line.parentElement as HTMLElement).backgroundColor,
-      };
-    });
-    expect(band?.covered, "the row's own line is under the band").toBe(true);
-    expect(band?.colour).toBe(band?.rowColour);
-    // A see-through band would match a see-through row and still show the line it covers.
-    expect(band?.colour).not.toBe('rgba(0, 0, 0, 0)');
+    /** Left and right edges of what `selector` finds on the page on top. */
+    const edges = (selector: string) =>
+      page
+        .locator('.ion-page:not(.ion-page-hidden)')
+        .last()
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const { left, right } = element.getBoundingClientRect();
+          return [Math.round(left), Math.round(right)];
+        });
+    const READING = [280, 1000];
+    const FULL = [0, 1280];
+    expect(await edges('.wax-rl__item')).toEqual(READING);
+    for (const bar of ['ion-toolbar', '.home-value-band', '.home-bottom-bar']) {
+      expect(await edges(bar), bar).toEqual(FULL);
+    }
+    await rowOf(page, 'bob').locator('.account-row-name').click();
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await settled(page);
+    expect(await edges('.account-resource')).toEqual(READING);
+    expect(await edges('.view-account-value')).toEqual(FULL);
+    await page.keyboard.press('Escape');
+    await addControl(page).click();
+    await settled(page);
+    expect(await edges('.add-account-body')).toEqual(READING);
+  });
 
-    await bob.getByRole('button', { name: 'Move up' }).click();
+  test('hovering moves no row, and the actions show in the room of each wide row', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await openWide(page, chain, openApp);
+    const boxes = () =>
+      page.locator('.wax-rl__item').evaluateAll((items) =>
+        items.map((item) => {
+          const { x, y, width, height } = item.getBoundingClientRect();
+          return [x, y, width, height].map(Math.round).join(' ');
+        }),
+      );
+    const before = await boxes();
+    // Across every row, top to bottom, and off the list again.
+    for (const name of NAMES) {
+      await hoverShowsActions(page, name);
+      expect(await boxes(), `hovering ${name}`).toEqual(before);
+      expect(await layoutFaults(page), `hovering ${name}`).toEqual([]);
+      // Inside the row's own box, between its name and its figures.
+      const inside = await rowOf(page, name).evaluate((row) => {
+        const actions = row.querySelector('.wax-rl__actions')?.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        return actions !== undefined && actions.top >= box.top && actions.bottom <= box.bottom;
+      });
+      expect(inside, `${name}'s actions in its row`).toBe(true);
+    }
+    await page.mouse.move(640, 5);
+    expect(await boxes()).toEqual(before);
+  });
+
+  test('a click after a move action lands: no row moves between a press and its release', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await openWide(page, chain, openApp);
+    const first = rowOf(page, 'mmmmmmmmmmmm');
+    await first.hover();
+    await first.getByRole('button', { name: 'Move down' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm', 'wwwwwwwwwwww']);
-    await page.mouse.move(640, 790);
     const last = rowOf(page, 'wwwwwwwwwwww');
     await last.hover();
     await last.getByRole('button', { name: 'Remove' }).click();
     await expect(last).toHaveCount(0);
     await expect.poll(() => storedAccounts(page)).toEqual(['bob', 'mmmmmmmmmmmm']);
-  });
 
+    // Keyboard focus opens a band under its row; a press elsewhere keeps it until its click.
+    await rowOf(page, 'bob').focus();
+    await expect.poll(() => actionsShown(page, 'bob')).toBe(true);
+    const moved = rowOf(page, 'mmmmmmmmmmmm');
+    await moved.hover();
+    await moved.getByRole('button', { name: 'Move up' }).click();
+    await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'bob']);
+  });
   test('a long press and drag with the mouse still reorders, hover actions and all', async ({
     page,
     chain,
@@ -396,11 +478,75 @@ test.describe('with a mouse and no touch', () => {
     const bob = rowOf(page, 'bob');
     const from = await centreOf(bob.locator('.account-row-name'));
     const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
-    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height - 5 }], {
+    // Onto the end of the list, below the last row.
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height + 20 }], {
       touch: false,
     });
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
     expect(await layoutFaults(page)).toEqual([]);
+  });
+});
+
+test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
+  test.use({
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 4,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('"More actions" opens the actions as a menu beside the row, and none moves', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await openWide(page, chain, openApp);
+    // Within the list: opening the menu may scroll it into view, which moves no row in the list.
+    const boxes = () =>
+      page.locator('.wax-rl__item').evaluateAll((items) => {
+        const top = items[0]?.getBoundingClientRect().top ?? 0;
+        return items.map((item) => Math.round(item.getBoundingClientRect().top - top));
+      });
+    const before = await boxes();
+    const bob = rowOf(page, 'bob');
+    await bob.hover();
+    const more = moreActions(page, 'bob');
+    await expect(more).toBeVisible();
+    expect(await actionsShown(page, 'bob')).toBe(false);
+    expect(await layoutFaults(page)).toEqual([]);
+    await more.click();
+    await expect(more).toHaveAttribute('aria-expanded', 'true');
+    const menu = await bob.evaluate((row) => {
+      const actions = row.querySelector('.wax-rl__actions')?.getBoundingClientRect();
+      const box = row.getBoundingClientRect();
+      const view = row.closest('ion-content')?.getBoundingClientRect();
+      if (actions === undefined || view === undefined) return null;
+      return {
+        clearOfRow: actions.top >= box.bottom - 0.5 || actions.bottom <= box.top + 0.5,
+        inView: actions.top >= view.top - 0.5 && actions.bottom <= view.bottom + 0.5,
+      };
+    });
+    expect(menu).toEqual({ clearOfRow: true, inView: true });
+    expect(await boxes()).toEqual(before);
+    await bob.getByRole('button', { name: 'Move to the end' }).click();
+    await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
+    // Closed, whether or not the pointer is still over the moved row.
+    await expect(page.locator('.wax-rl__item[data-key="bob"] .wax-rl__more')).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+
+    // Every action is reachable, the last row's too; a press outside closes the menu.
+    const last = rowOf(page, 'bob');
+    await last.hover();
+    await moreActions(page, 'bob').click();
+    await expect(last.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await page.mouse.click(100, 5);
+    await expect(moreActions(page, 'bob')).toHaveCount(0);
+    await last.hover();
+    await moreActions(page, 'bob').click();
+    await last.getByRole('button', { name: 'Remove' }).click();
+    await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww']);
   });
 });
 

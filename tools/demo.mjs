@@ -42,7 +42,13 @@ let chains;
 try {
   chains = await startChainNodes(count, { port, accounts: scenario });
 } catch (failure) {
-  console.error(failure instanceof Error ? failure.message : String(failure));
+  // One line, as for the app's port: the port is the user's to change.
+  const taken = failure instanceof Error && 'code' in failure && failure.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `Chain port ${port} is taken; choose another with --port or CHAIN_PORT.`
+      : `The chain node did not start: ${failure instanceof Error ? failure.message : String(failure)}`,
+  );
   process.exit(1);
 }
 for (const chain of chains) console.log(`chain node listening on ${chain.url}`);

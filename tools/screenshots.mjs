@@ -1,10 +1,13 @@
 // The README's screenshots: the home, add and detail screens in both themes, phone-sized, taken
-// from the e2e build against the loopback chain node and its sample accounts. Fully offline.
+// from the e2e build against the loopback chain node and its sample accounts; then the home page
+// on a wide screen with a mouse over a row, with no accounts, and waiting for a slow node. Fully
+// offline.
 //
 //   node tools/screenshots.mjs                 build into a temporary folder, then shoot
 //   node tools/screenshots.mjs --dist dist     shoot an existing `vite build --mode e2e` output
 //
-// Writes docs/screenshots/{home,add,detail}-{dark,light}.png.
+// Writes docs/screenshots/{home,add,detail}-{dark,light}.png, wide-dark.png, empty-dark.png and
+// progress-dark.png.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +33,7 @@ const SCALE = 2;
 
 /** @import { Browser } from '@playwright/test' */
 /** @import { ChainNode } from './chain-node/server.mjs' */
+/** @typedef {'dark' | 'light'} Theme */
 
 /** @param {string} outDir */
 async function buildApp(outDir) {
@@ -50,14 +54,14 @@ async function requestsArrived(chain, from, count) {
 }
 
 /**
+ * A browser context whose app talks to `chain` and starts with `names` stored.
  * @param {Browser} browser
- * @param {string} appUrl
  * @param {ChainNode} chain
  * @param {string[]} names
- * @param {'dark' | 'light'} theme
+ * @param {Theme} theme
+ * @param {import('@playwright/test').BrowserContextOptions} [device]
  */
-async function shoot(browser, appUrl, chain, names, theme) {
-  const chainUrl = chain.url;
+async function openContext(browser, chain, names, theme, device = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: SCALE,
@@ -67,6 +71,7 @@ async function shoot(browser, appUrl, chain, names, theme) {
     colorScheme: theme,
     // The service worker would only cache the build; the pictures do not need it.
     serviceWorkers: 'block',
+    ...device,
   });
   await context.addInitScript(
     ({ chainKey, chainUrl, storeKey, stored }) => {
@@ -75,26 +80,44 @@ async function shoot(browser, appUrl, chain, names, theme) {
     },
     {
       chainKey: CHAIN_URL_KEY,
-      chainUrl,
+      chainUrl: chain.url,
       storeKey: STORED_ACCOUNTS_KEY,
       stored: JSON.stringify(names),
     },
   );
   const page = await context.newPage();
-  /** @param {string} screen */
-  const shot = async (screen) => {
-    // Let the page transition and the answers' rebuilds settle.
-    await page.waitForTimeout(700);
+  /**
+   * Waits `settleMs` for the transitions and the answers' rebuilds, then writes the picture.
+   * @param {string} screen
+   */
+  const shot = async (screen, settleMs = 700) => {
+    await page.waitForTimeout(settleMs);
     const path = join(OUT, `${screen}-${theme}.png`);
     await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
     console.log(`wrote ${path}`);
   };
+  return { context, page, shot };
+}
+
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
+const row = (page, name) =>
+  page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
+
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ * @param {string[]} names
+ * @param {Theme} theme
+ */
+async function shoot(browser, appUrl, chain, names, theme) {
+  const { context, page, shot } = await openContext(browser, chain, names, theme);
 
   const from = chain.state.requests.length;
   await page.goto(appUrl);
-  /** @param {string} name */
-  const row = (name) =>
-    page.locator('.account-row').filter({ has: page.getByText(name, { exact: true }) });
   // One request per stored name and one for the price, all answered at once by the node.
   await requestsArrived(chain, from, names.length + 1);
   await page.getByText('Last updated a moment ago').waitFor();
@@ -107,10 +130,72 @@ async function shoot(browser, appUrl, chain, names, theme) {
   await page.getByRole('textbox', { name: 'WAX account name' }).waitFor({ state: 'detached' });
 
   const beforeDetail = chain.state.requests.length;
-  await row(DETAIL_ACCOUNT).click();
+  await row(page, DETAIL_ACCOUNT).click();
   await requestsArrived(chain, beforeDetail, 1);
   await shot('detail');
   await context.close();
+}
+
+/**
+ * The home page at 1280 x 800 with a mouse over a row: the reading width and the row's actions.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ * @param {string[]} names
+ */
+async function shootWide(browser, appUrl, chain, names) {
+  const { context, page, shot } = await openContext(browser, chain, names, 'dark', {
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+  await page.goto(appUrl);
+  await page.getByText('Last updated a moment ago').waitFor();
+  await row(page, names[1] ?? '').locator('.account-row-name').hover();
+  await shot('wide');
+  await context.close();
+}
+
+/**
+ * Back on the home page from the first start's add page, with nothing tracked.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ */
+async function shootEmpty(browser, appUrl, chain) {
+  const { context, page, shot } = await openContext(browser, chain, [], 'dark');
+  await page.goto(appUrl);
+  await page.getByRole('textbox', { name: 'WAX account name' }).waitFor();
+  await page.waitForTimeout(700);
+  await page.locator('ion-back-button').click();
+  await page.getByText('No accounts yet').waitFor();
+  await shot('empty');
+  await context.close();
+}
+
+/**
+ * A node that takes four seconds: "—" for every figure, and the thin bar under the top bar.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ * @param {string[]} names
+ */
+async function shootProgress(browser, appUrl, chain, names) {
+  chain.state.scenario.latencyMs = 4000;
+  const { context, page } = await openContext(browser, chain, names, 'dark');
+  try {
+    await page.goto(appUrl);
+    await page.locator('ion-progress-bar').waitFor();
+    // The bar's own animation runs; the picture catches it part way.
+    await page.waitForTimeout(300);
+    const path = join(OUT, 'progress-dark.png');
+    await page.screenshot({ path, caret: 'hide' });
+    console.log(`wrote ${path}`);
+  } finally {
+    chain.state.scenario.latencyMs = 0;
+    await context.close();
+  }
 }
 
 async function main() {
@@ -134,6 +219,9 @@ async function main() {
     const appUrl = `${server.url}/`;
     for (const theme of /** @type {const} */ (['dark', 'light']))
       await shoot(browser, appUrl, chain, names, theme);
+    await shootWide(browser, appUrl, chain, names);
+    await shootEmpty(browser, appUrl, chain);
+    await shootProgress(browser, appUrl, chain, names);
   } finally {
     await browser.close();
     await server.close();

@@ -51,7 +51,12 @@ export const resourceMeter = (page: Page, label: string) =>
 
 /** The home page's top-bar control that opens the add page. */
 export const addControl = (page: Page) =>
-  page.getByRole('button', { name: 'Add account', exact: true });
+  page.locator('ion-toolbar').getByRole('button', { name: 'Add account', exact: true });
+/** What the home list says while it has no accounts, with its own add button. */
+export const emptyState = (page: Page) => page.locator('.home-empty');
+/** The "More actions" button of a row, for a mouse where the row has no room for its actions. */
+export const moreActions = (page: Page, name: string) =>
+  page.locator(`.wax-rl__item[data-key="${name}"]`).getByRole('button', { name: 'More actions' });
 /** The add page's title. */
 export const addPageTitle = (page: Page) => page.locator('ion-title', { hasText: 'Add Account' });
 /** The add page's name field. */

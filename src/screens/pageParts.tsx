@@ -3,13 +3,20 @@ import {
   IonButton,
   IonButtons,
   IonIcon,
+  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import type { HomeScreenState } from '../state/homeScreenState';
+import { announce } from './LiveAnnouncer';
+import { useRequestsOut } from './useHomeState';
+
+/** How long requests may be out before the page says it is waiting for them. */
+export const UPDATING_DELAY_MS = 500;
 
 /**
  * The pull's equivalent for the keyboard and screen readers, at one end of a top bar; seen only
@@ -51,6 +58,33 @@ export function PullToRefresh({
     >
       <IonRefresherContent />
     </IonRefresher>
+  );
+}
+
+/**
+ * The sign that the app is waiting for the chain: a thin bar along the bottom of a page's header
+ * once the start's or a refresh's requests have been out for half a second, until the last
+ * answer is in. It lies over the header's edge, so showing it moves nothing. With `announces`,
+ * "Updating" is said once each time it shows; only the home page, which is always there, says it.
+ */
+export function UpdatingBar({ state, announces }: { state: HomeScreenState; announces: boolean }) {
+  const out = useRequestsOut(state);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!out) {
+      setShown(false);
+      return;
+    }
+    const timer = setTimeout(() => {
+      setShown(true);
+      if (announces) announce('Updating');
+    }, UPDATING_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [out, announces]);
+  return (
+    <div className="norvane-updating">
+      {shown && <IonProgressBar type="indeterminate" aria-label="Updating" />}
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../models/account';
 import type { HomeScreenState } from '../state/homeScreenState';
 
@@ -120,4 +120,39 @@ export function useAccount(state: HomeScreenState, name: string, near: number): 
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.accountNamed(name, near));
+}
+
+/**
+ * Whether the start's or a refresh's price and account requests are out with no answer yet;
+ * re-renders the caller when that changes, and for nothing else.
+ */
+export function useRequestsOut(state: HomeScreenState): boolean {
+  return useSyncExternalStore(state.subscribeRequests, () => state.requestsOut());
+}
+
+/** Whether the stored names have been read, so that an empty list means none are tracked. */
+export function useStoredNamesRead(state: HomeScreenState): boolean {
+  const [read, setRead] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void state.storedNamesRead.then(() => {
+      if (mounted) setRead(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [state]);
+  return read;
+}
+
+/**
+ * Whether the latest request for the account named `name` failed, for that account's row:
+ * re-renders the caller when that changes, as its record may stay the same.
+ */
+export function useLatestRequestFailed(state: HomeScreenState, name: string): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => state.subscribeAccount(name, listener),
+    [state, name],
+  );
+  return useSyncExternalStore(subscribe, () => state.latestRequestFailed(name));
 }

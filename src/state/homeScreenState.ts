@@ -80,12 +80,19 @@ export class HomeScreenState {
   private readonly gbmFailedBy = new Map<string, number>();
   /** Figures past a double already logged, each once. */
   private readonly overflowsLogged = new Set<string>();
+  /** Price and account requests out, for the signs of work and the pull's indicator. */
+  private requestsPending = 0;
+  private readonly requestListeners = new Set<() => void>();
+  private answersInWaiters: Array<() => void> = [];
+
+  private readonly chain: AccountSource;
 
   constructor(
     private readonly platform: Platform,
     private readonly hooks: HomeScreenHooks,
-    private readonly chain: AccountSource,
+    chain: AccountSource,
   ) {
+    this.chain = this._countingRequests(chain);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
@@ -505,12 +512,67 @@ export class HomeScreenState {
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
   notice(): string {
     const count = this.failedAccounts.size;
-    const accounts = count === 1 ? '1 account' : `${count} accounts`;
+    // Grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
+    // format's symbol is empty, so what stood around it is trimmed.
+    const grouped = this.numberFormatWax.format(count).trim();
+    const accounts = count === 1 ? '1 account' : `${grouped} accounts`;
     const priceFailed = this.priceFailedBy > this.priceAnsweredBy;
     if (priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
     if (priceFailed) return "Couldn't update the price";
     if (count > 0) return `Couldn't update ${accounts}`;
     return '';
+  }
+
+  /**
+   * Whether the latest request for the account named `name` failed, so that what its row shows,
+   * if anything, is older than the last refresh. Its row hears of both changes.
+   */
+  latestRequestFailed(name: string): boolean {
+    return this.failedAccounts.has(name);
+  }
+
+  /**
+   * Whether price or account requests are out (sent, or queued by the service) with no answer
+   * yet: the start's, a refresh's, or both. `subscribeRequests` tells when that changes.
+   */
+  requestsOut(): boolean {
+    return this.requestsPending > 0;
+  }
+
+  /** Tells `listener` each time `requestsOut()` changes; kept bound. */
+  subscribeRequests = (listener: () => void): (() => void) => {
+    this.requestListeners.add(listener);
+    return () => this.requestListeners.delete(listener);
+  };
+
+  /**
+   * Completes once no price or account request is out: every answer of the refreshes started
+   * so far is in, has failed or has run out of time (the service's time limit bounds the wait).
+   */
+  answersIn(): Promise<void> {
+    if (this.requestsPending === 0) return Promise.resolve();
+    return new Promise((done) => this.answersInWaiters.push(done));
+  }
+
+  /** `chain`, counting its price and account requests while they are out. */
+  private _countingRequests(chain: AccountSource): AccountSource {
+    const counted = <T>(request: Promise<T>): Promise<T> => {
+      this.requestsPending += 1;
+      if (this.requestsPending === 1) for (const listener of this.requestListeners) listener();
+      const settled = () => {
+        this.requestsPending -= 1;
+        if (this.requestsPending > 0) return;
+        for (const done of this.answersInWaiters.splice(0)) done();
+        for (const listener of this.requestListeners) listener();
+      };
+      request.then(settled, settled);
+      return request;
+    };
+    return {
+      getAccount: (name) => counted(chain.getAccount(name)),
+      getPrice: () => counted(chain.getPrice()),
+      getAccountGbmStats: (name) => chain.getAccountGbmStats(name),
+    };
   }
 
   /** Only a still-tracked account counts, and only when no later request of its has succeeded. */

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../../state/homeScreenState';
@@ -29,6 +29,7 @@ export function AddAccountScreen({
   log,
 }: AddAccountScreenProps) {
   const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const open = useRef(true);
   const [state] = useState(
     () =>
@@ -44,6 +45,10 @@ export function AddAccountScreen({
           },
           close: () => pageStack().pop(),
           isOpen: () => open.current,
+          showBusy: setBusy,
+          showText: (text) => {
+            if (field.current) field.current.value = text;
+          },
         },
         lookUp,
         log,
@@ -102,10 +107,20 @@ export function AddAccountScreen({
               }
             }}
           />
+          {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
           <IonButton
             className="norvane-raised-button add-account-button"
+            aria-busy={busy ? 'true' : undefined}
+            data-busy={busy ? '' : undefined}
             onClick={() => state._submitForm()}
           >
+            {busy && (
+              <IonSpinner
+                name="crescent"
+                className="add-account-button-spinner"
+                aria-hidden="true"
+              />
+            )}
             Add Account
           </IonButton>
         </div>

@@ -8,6 +8,7 @@ import { WaxService } from '../../services/wax';
 import {
   AddAccountScreenState,
   BUSY_TEXT,
+  NAME_RULE_TEXT,
   NETWORK_FAILURE_TEXT,
   UNREADABLE_ANSWER_TEXT,
 } from './addAccountScreenState';
@@ -46,19 +47,46 @@ function setUp(tracked: string[] = ['alice']) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('AddAccountScreenState', () => {
+  const INVALID = `Invalid account name.\n${NAME_RULE_TEXT}`;
   it.each([
     ['', 'Missing account name.'],
-    ['Alice', 'Invalid account name.'],
-    ['bob ', 'Invalid account name.'],
-    [' bob', 'Invalid account name.'],
-    ['abcdefghijklm', 'Invalid account name.'],
+    ['   ', 'Missing account name.'],
+    ['Alice', INVALID],
+    ['bo b', INVALID],
+    ['abcdefghijklm', INVALID],
     ['alice', 'Already tracking this account.'],
-    ['ALICE', 'Invalid account name.'],
+    [' alice\t', 'Already tracking this account.'],
+    ['ALICE', INVALID],
   ])('refuses %j with %j and sends nothing', (text, message) => {
     const { shown, lookups, submit } = setUp();
     submit(text);
     expect(shown).toEqual([message]);
     expect(lookups).toHaveLength(0);
+  });
+
+  it('trims the text, shows it trimmed and sends it so, busy until the lookup answers', () => {
+    const lookups: string[] = [];
+    const fieldTexts: string[] = [];
+    const busy: boolean[] = [];
+    const trimming = new AddAccountScreenState(
+      [],
+      () => {},
+      {
+        showError: () => {},
+        close: () => {},
+        isOpen: () => true,
+        showText: (text) => fieldTexts.push(text),
+        showBusy: (value) => busy.push(value),
+      },
+      (name) => {
+        lookups.push(name);
+        return new Promise<WaxAccount>(() => {});
+      },
+    );
+    trimming.accountNameController.text = ' bob\n';
+    trimming._submitForm();
+    trimming._submitForm();
+    expect([lookups, fieldTexts, busy]).toEqual([['bob'], ['bob'], [true]]);
   });
 
   it('sends the text as typed, once while a lookup is pending', () => {

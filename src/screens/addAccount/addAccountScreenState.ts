@@ -9,6 +9,8 @@ export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
 export const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
 export const NOT_FOUND_TEXT = 'Account not found.';
 const ALREADY_TRACKING = 'Already tracking this account.';
+/** The name rule in words, on the line after "Invalid account name.". */
+export const NAME_RULE_TEXT = 'Up to 12 characters: a–z, 1–5 and dots.';
 
 /**
  * What the field says about a failed lookup, by the failure's kind alone: nothing an answer
@@ -43,6 +45,10 @@ export interface AddAccountView {
   close(): void;
   /** False once the user has left the page. */
   isOpen(): boolean;
+  /** Shows whether a lookup is running: the button is busy and takes no press meanwhile. */
+  showBusy?(busy: boolean): void;
+  /** Puts `text` in the name field, as the form took it (trimmed). */
+  showText?(text: string): void;
 }
 
 /**
@@ -50,7 +56,7 @@ export interface AddAccountView {
  * last lookup. Nothing here asks for a render: the page changes only when the form validates.
  */
 export class AddAccountScreenState {
-  /** The name field's text, exactly as typed. */
+  /** The name field's text, as typed; the form trims it when it validates. */
   readonly accountNameController = { text: '' };
   isSubmitting = false;
   lookupError = '';
@@ -73,7 +79,7 @@ export class AddAccountScreenState {
       return shown;
     }
     if (value === '') return 'Missing account name.';
-    if (!WaxAccount.isValidName(value)) return 'Invalid account name.';
+    if (!WaxAccount.isValidName(value)) return `Invalid account name.\n${NAME_RULE_TEXT}`;
     if (this.isTracked(value)) return ALREADY_TRACKING;
     return null;
   }
@@ -82,8 +88,17 @@ export class AddAccountScreenState {
     return this.accounts.some((account) => account.name === name);
   }
 
-  /** Validates the form: runs the validator on the field's text and shows its result. */
+  /**
+   * Validates the form: trims the field's text (a pasted name often brings a space along), runs
+   * the validator on it and shows its result.
+   */
   validate(): boolean {
+    const typed = this.accountNameController.text;
+    const trimmed = typed.trim();
+    if (trimmed !== typed) {
+      this.accountNameController.text = trimmed;
+      this.view.showText?.(trimmed);
+    }
     const error = this.validateName(this.accountNameController.text);
     this.view.showError(error);
     return error === null;
@@ -93,25 +108,30 @@ export class AddAccountScreenState {
     if (this.isSubmitting) return;
     if (!this.validate()) return;
     const text = this.accountNameController.text;
-    this.isSubmitting = true;
+    this.setSubmitting(true);
     this.getAccount(text)
       .then((record) => {
         // Another add page may have added the name while this lookup ran.
         if (this.isTracked(record.name)) {
-          this.isSubmitting = false;
+          this.setSubmitting(false);
           if (this.view.isOpen()) this.view.showError(ALREADY_TRACKING);
           return;
         }
         this.addAccountCallback(record);
-        this.isSubmitting = false;
+        this.setSubmitting(false);
         // Left with back while the lookup ran: the account is still added, and no page closes.
         if (this.view.isOpen()) this.view.close();
       })
       .catch((failure: unknown) => {
-        this.isSubmitting = false;
+        this.setSubmitting(false);
         this.log(failureText(failure));
         this.lookupError = lookupFailureText(failure);
         this.validate();
       });
+  }
+
+  private setSubmitting(submitting: boolean): void {
+    this.isSubmitting = submitting;
+    if (this.view.isOpen()) this.view.showBusy?.(submitting);
   }
 }

@@ -3,9 +3,15 @@ import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type Pricing, rowFigures } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
-import { useRowLabel } from '../../widgets/waxReorderableList/WaxReorderableListView';
-import { useAccount } from '../useHomeState';
+import {
+  ROW_ROOM_ATTRIBUTE,
+  useRowLabel,
+} from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { useAccount, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
+
+/** Beside figures that the latest request could not update. */
+const OLD_MARK = 'not updated';
 
 export interface AccountRowProps {
   state: HomeScreenState;
@@ -37,6 +43,7 @@ export const AccountRow = memo(function AccountRow({
   swipes,
 }: AccountRowProps) {
   const account = useAccount(state, name, position);
+  const failed = useLatestRequestFailed(state, name);
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // What a swipe uncovers is drawn from the first swipe on.
@@ -49,8 +56,11 @@ export const AccountRow = memo(function AccountRow({
       uncover: () => setUncovered(true),
     });
   }, [swipes, name]);
-  const figures = account === null ? null : rowFigures(account, state.hasFigures(account), pricing);
-  useRowLabel(figures?.label ?? name);
+  const known = account !== null && state.hasFigures(account);
+  const figures = account === null ? null : rowFigures(account, known, pricing);
+  // Its latest request failed: what it shows is older than the last refresh.
+  const old = known && failed;
+  useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
@@ -72,8 +82,16 @@ export const AccountRow = memo(function AccountRow({
       >
         {isFirst && <div className="norvane-line-top account-row-line" />}
         <div className="account-row-main">
-          <div className="account-row-name">{name}</div>
-          <div className="account-row-figures">
+          <div className="account-row-name-column">
+            <div className="account-row-name">{name}</div>
+            {/* Under the name, where the row has room: it adds no height. */}
+            {old && <div className="account-row-old-mark">{OLD_MARK}</div>}
+          </div>
+          {/* Between the name and the figures: where a mouse finds the row's actions. */}
+          <div className="account-row-room" {...{ [ROW_ROOM_ATTRIBUTE]: '' }} />
+          <div
+            className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
+          >
             <div className="account-row-usd">{figures.usd.text}</div>
             <div className="account-row-wax">{figures.wax.text}</div>
           </div>

@@ -19,6 +19,7 @@ import {
   useRef,
 } from 'react';
 import { homeFigures } from '../../money/figures';
+import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
 import type { WaxService } from '../../services/wax';
 import { type AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
@@ -30,8 +31,8 @@ import {
 import { Figure, FigureBands } from '../Figure';
 import { announce } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
-import { PullToRefresh, RefreshButton } from '../pageParts';
-import { useAccountList, useHomeState } from '../useHomeState';
+import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
+import { useAccountList, useHomeState, useStoredNamesRead } from '../useHomeState';
 import { AccountRow, type AccountRowProps } from './AccountRow';
 import { useSwipeToRemove } from './swipeToRemove';
 import './home.css';
@@ -51,6 +52,11 @@ export interface Home {
   ): void;
   /** Called by the page once it is on the page stack. */
   shown(): void;
+  /**
+   * Brings the row of a newly added account into view, once the home page shows again; set by
+   * the page while it is mounted.
+   */
+  reveal: (name: string) => void;
 }
 
 /** The home page's parts, its state asking `chain`, which the add page's lookups ask too. */
@@ -62,10 +68,15 @@ export function createHome(platform: Platform, chain: WaxService): Home {
   });
   // The user waits for a lookup: it goes out ahead of any refresh still queued.
   const lookUp = (name: string) => chain.getAccount(name, { first: true });
+  let addPageOpen = false;
+  // Added while the add page is still over the home page: shown once that page has closed.
+  let addedUnseen: string | null = null;
   const openAddAccount: Home['openAddAccount'] = (accounts, addAccountCallback) => {
     const added: AddAccountCallback = (account) => {
       addAccountCallback(account);
       announce(`${account.name} added`);
+      if (addPageOpen) addedUnseen = account.name;
+      else home.reveal(account.name);
     };
     // The pushed pages load with their first push, so a start loads only what the home page shows.
     // A first start asks when the store answers, which can be before the home page is on the
@@ -81,15 +92,60 @@ export function createHome(platform: Platform, chain: WaxService): Home {
               log={platform.log}
             />
           ),
-          { returnFocus: () => addButton.current },
+          {
+            returnFocus: () => {
+              addPageOpen = false;
+              if (addedUnseen !== null) home.reveal(addedUnseen);
+              addedUnseen = null;
+              return addButton.current;
+            },
+          },
         );
+        addPageOpen = true;
       },
       platform.reportUnhandled,
     );
   };
   const state = new HomeScreenState(platform, { openAddAccount }, chain);
+  const home: Home = { state, addButton, openAddAccount, shown, reveal: () => {} };
   state.start();
-  return { state, addButton, openAddAccount, shown };
+  return home;
+}
+
+/** How long a newly added row stays marked. */
+const NEW_ROW_MARK_MS = 1600;
+const NEW_ROW_CLASS = 'account-row--new';
+/** The longest a smooth scroll to a new row takes. */
+const SCROLL_END_WAIT_MS = 1000;
+
+/** Scrolls the row of `name` into view and marks it for a moment (not with reduced motion). */
+function revealRow(area: HTMLElement, name: string): void {
+  const row = findRow(area, name);
+  const box = row?.querySelector<HTMLElement>('.account-row');
+  if (!row || !box) return;
+  const reduced = prefersReducedMotion();
+  const view = (area.closest('ion-content') ?? area).getBoundingClientRect();
+  const place = row.getBoundingClientRect();
+  const inView = place.top >= view.top && place.bottom <= view.bottom;
+  let marked = reduced;
+  // Once the row is where the user can see it: a mark made during the scroll would fade unseen.
+  const mark = () => {
+    if (marked) return;
+    marked = true;
+    box.classList.add(NEW_ROW_CLASS);
+    setTimeout(() => box.classList.remove(NEW_ROW_CLASS), NEW_ROW_MARK_MS);
+  };
+  if (inView) {
+    mark();
+    return;
+  }
+  const content = area.closest('ion-content');
+  void content?.getScrollElement().then((scroller) => {
+    scroller.addEventListener('scrollend', mark, { once: true });
+  });
+  // Should the scroll end unannounced.
+  setTimeout(mark, SCROLL_END_WAIT_MS);
+  row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'instant' : 'smooth' });
 }
 
 interface AccountListProps {
@@ -248,6 +304,18 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     [state, remove],
   );
 
+  // Kept for as long as the page is mounted; an add arrives after its rows have rendered.
+  useEffect(() => {
+    home.reveal = (name) =>
+      requestAnimationFrame(() => {
+        if (accountArea.current) revealRow(accountArea.current, name);
+      });
+    return () => {
+      home.reveal = () => {};
+    };
+  }, [home]);
+
+  const namesRead = useStoredNamesRead(state);
   const figures = homeFigures(state);
 
   return (
@@ -272,9 +340,25 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonButtons>
         </IonToolbar>
         <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+        <UpdatingBar state={state} announces />
       </IonHeader>
       <IonContent className="home-account-area">
-        <PullToRefresh refresh={state.refresh} reportFailure={platform.reportUnhandled} />
+        <PullToRefresh
+          // The indicator stays until the refresh's answers are in (or have run out of time).
+          refresh={() => state.refresh().then(() => state.answersIn())}
+          reportFailure={platform.reportUnhandled}
+        />
+        {namesRead && state.accounts.length === 0 && (
+          <div className="home-empty">
+            <p className="home-empty-text">No accounts yet</p>
+            <IonButton
+              className="norvane-raised-button home-empty-add"
+              onClick={() => openAddAccount(state.accounts, state._addAccount)}
+            >
+              Add account
+            </IonButton>
+          </div>
+        )}
         {/* Inside the scroll element, where the refresher's gesture listens: the swipe hears each
             move first, and lets go of a vertical pull before the refresher asks for it. */}
         <div ref={accountArea} className="home-swipe-area">

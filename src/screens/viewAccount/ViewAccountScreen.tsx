@@ -5,7 +5,7 @@ import { accountBreakdown } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { FigureBands } from '../Figure';
 import { announce } from '../LiveAnnouncer';
-import { PullToRefresh, PushedPageToolbar, RefreshButton } from '../pageParts';
+import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useAccount, useHomeState } from '../useHomeState';
 import { ResourcesSection } from './ResourcesSection';
@@ -28,6 +28,8 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
     homeState.fetchGbmStats(account);
     return homeState.refresh();
   };
+  // The pull's indicator stays until the refresh's answers are in.
+  const pull = (): Promise<void> => _refresh().then(() => homeState.answersIn());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fetch runs once, when the page opens.
   useEffect(() => {
@@ -71,9 +73,10 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
           </h1>
         </PushedPageToolbar>
         <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
+        <UpdatingBar state={homeState} announces={false} />
       </IonHeader>
       <IonContent className="view-account-content">
-        <PullToRefresh refresh={_refresh} />
+        <PullToRefresh refresh={pull} />
         <ul className="account-resource-list">
           {figures.resources.map(({ label, usd, wax, spoken }, position) => (
             // One item to a screen reader: the label and both figures, read together.

@@ -4,6 +4,7 @@ import {
   type KeyboardEvent,
   memo,
   type ReactElement,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -13,7 +14,7 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { ACTIONS_CLASS, DragDriver, ROW_CLASS } from './dragDriver';
+import { ACTIONS_CLASS, DragDriver, MORE_CLASS, ROW_CLASS } from './dragDriver';
 import {
   actionsFor,
   END_DROP_AREA_HEIGHT,
@@ -103,6 +104,74 @@ interface IonContentLike extends HTMLElement {
 }
 
 const CONTENT_CLASS = 'wax-rl__content';
+/** Keeps a row's band of actions shown from a press until its click has gone out. */
+const BAND_HELD_CLASS = 'wax-rl__row--band-held';
+/** The "More actions" button's label. */
+export const MORE_ACTIONS = 'More actions';
+/**
+ * Marks the part of a row's content that holds nothing (between its name and its figures, say):
+ * where a mouse finds the row's actions when they fit there.
+ */
+export const ROW_ROOM_ATTRIBUTE = 'data-wax-rl-room';
+
+/**
+ * As a mouse comes over a row of a wide list, decides where its actions show: in the room its
+ * content leaves (`data-room="inline"`), or behind its "More actions" button. They are laid out
+ * there once, unseen, to see whether they fit. A narrow list keeps room for the button on every
+ * row (`--wax-rl-more-room`), and its rows always use it.
+ */
+function placeActions(item: HTMLElement, row: HTMLElement, actions: HTMLElement | null): void {
+  const room = row.querySelector(`[${ROW_ROOM_ATTRIBUTE}]`);
+  const narrow = getComputedStyle(row).getPropertyValue('--wax-rl-more-room').trim() !== '';
+  if (actions === null || room === null || narrow) {
+    item.dataset.room = 'menu';
+    return;
+  }
+  const free = room.getBoundingClientRect();
+  const box = item.getBoundingClientRect();
+  item.style.setProperty('--wax-rl-room-left', `${free.left - box.left}px`);
+  item.style.setProperty('--wax-rl-room-right', `${box.right - free.right}px`);
+  item.style.setProperty('--wax-rl-room-top', `${free.top - box.top}px`);
+  item.style.setProperty('--wax-rl-room-height', `${free.height}px`);
+  item.dataset.room = 'measure';
+  const fits =
+    free.width > 0 &&
+    actions.scrollWidth <= actions.clientWidth + 1 &&
+    actions.scrollHeight <= actions.clientHeight + 1;
+  item.dataset.room = fits ? 'inline' : 'menu';
+}
+
+/**
+ * A press moves focus before its release, and a band of actions that keyboard focus had opened
+ * would close with it: every row below would jump up under the pointer, and the click would land
+ * on nothing. The band of the row that has focus stays until the press's click has gone out.
+ */
+function holdBandDuringPress(root: HTMLElement): () => void {
+  const release = () => {
+    window.removeEventListener('pointerup', release, true);
+    window.removeEventListener('pointercancel', release, true);
+    // After the click that the release dispatches.
+    setTimeout(() => {
+      for (const row of root.querySelectorAll(`.${BAND_HELD_CLASS}`)) {
+        row.classList.remove(BAND_HELD_CLASS);
+      }
+    }, 0);
+  };
+  const press = () => {
+    const active = document.activeElement;
+    const row = active?.closest<HTMLElement>(`.${ROW_CLASS}`);
+    if (!row || !root.contains(row)) return;
+    if (!row.matches(':focus-visible') && row.querySelector(':focus-visible') === null) return;
+    row.classList.add(BAND_HELD_CLASS);
+    window.addEventListener('pointerup', release, true);
+    window.addEventListener('pointercancel', release, true);
+  };
+  root.addEventListener('pointerdown', press, true);
+  return () => {
+    root.removeEventListener('pointerdown', press, true);
+    release();
+  };
+}
 
 /**
  * Rows rendered by a commit beyond those already on the page: more than any screen shows, so a
@@ -158,6 +227,7 @@ export function WaxReorderableListView({
     const root = rootRef.current;
     if (root === null) return;
     setOwnScroll(root.closest('ion-content') === null);
+    return holdBandDuringPress(root);
   }, []);
 
   useEffect(() => {
@@ -370,8 +440,12 @@ const ReorderRow = memo(function ReorderRow({
   onExtraAction,
 }: ReorderRowProps) {
   const [naming] = useState(() => new RowLabel());
+  const wrapper = useRef<HTMLDivElement>(null);
   const item = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  useMenuClosing(menuOpen, wrapper, menu, () => setMenuOpen(false));
   // After the content's own layout effects, which run first: its first label is already set.
   useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
   const extraActions = extraActionsOf?.(index) ?? [];
@@ -386,6 +460,11 @@ const ReorderRow = memo(function ReorderRow({
       return;
     }
     if (event.shiftKey) return;
+    if (menuOpen && event.key === 'Escape') {
+      event.preventDefault();
+      setMenuOpen(false);
+      return;
+    }
     const extra = extraActions.find((candidate) => candidate.key === event.key);
     if (extra !== undefined) {
       event.preventDefault();
@@ -399,12 +478,23 @@ const ReorderRow = memo(function ReorderRow({
       onActivate(index);
     }
   };
+  const hasActions = actions.length + extraActions.length > 0;
   return (
-    <div className="wax-rl__item" data-reorder-index={index} data-key={rowKey}>
+    <div
+      ref={wrapper}
+      className="wax-rl__item"
+      data-reorder-index={index}
+      data-key={rowKey}
+      data-menu={menuOpen ? 'open' : undefined}
+    >
       <div className="wax-rl__gap" />
       {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
       <div
         ref={item}
+        onPointerEnter={(event) => {
+          if (event.pointerType !== 'mouse' || wrapper.current === null) return;
+          placeActions(wrapper.current, event.currentTarget, menu.current);
+        }}
         role="listitem"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
@@ -415,13 +505,34 @@ const ReorderRow = memo(function ReorderRow({
         <div ref={content} className={CONTENT_CLASS}>
           <RowLabelContext value={naming}>{children}</RowLabelContext>
         </div>
-        {actions.length + extraActions.length > 0 && (
-          <div className={ACTIONS_CLASS}>
+        {hasActions && (
+          // For a mouse where the row has no room for its actions: shown on hover, in the row's
+          // own space. Keyboard focus shows the actions themselves, so it is not a tab stop.
+          <button
+            type="button"
+            className={MORE_CLASS}
+            tabIndex={-1}
+            aria-label={MORE_ACTIONS}
+            title={MORE_ACTIONS}
+            aria-expanded={menuOpen}
+            onClick={() => setMenuOpen((open) => !open)}
+          >
+            <span aria-hidden="true">⋯</span>
+          </button>
+        )}
+        {hasActions && (
+          <div
+            ref={menu}
+            className={menuOpen ? `${ACTIONS_CLASS} ${ACTIONS_CLASS}--menu` : ACTIONS_CLASS}
+          >
             {actions.map((action) => (
               <button
                 key={action.label}
                 type="button"
-                onClick={() => onAction(action.from, action.to, rowKey, action.label)}
+                onClick={() => {
+                  setMenuOpen(false);
+                  onAction(action.from, action.to, rowKey, action.label);
+                }}
               >
                 {action.label}
               </button>
@@ -430,7 +541,10 @@ const ReorderRow = memo(function ReorderRow({
               <button
                 key={action.label}
                 type="button"
-                onClick={() => onExtraAction(action, rowKey, index)}
+                onClick={() => {
+                  setMenuOpen(false);
+                  onExtraAction(action, rowKey, index);
+                }}
               >
                 {action.label}
               </button>
@@ -441,3 +555,45 @@ const ReorderRow = memo(function ReorderRow({
     </div>
   );
 }, sameRow);
+
+/**
+ * While a row's menu is open: it opens upwards when the view has no room for it below the row,
+ * and closes on a press anywhere outside it and its button.
+ */
+function useMenuClosing(
+  open: boolean,
+  wrapper: RefObject<HTMLDivElement | null>,
+  menu: RefObject<HTMLDivElement | null>,
+  close: () => void,
+): void {
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useLayoutEffect(() => {
+    const item = wrapper.current;
+    const shown = menu.current;
+    if (!open || item === null || shown === null) return;
+    const view = (
+      item.closest('ion-content') ??
+      item.closest('.wax-rl') ??
+      item
+    ).getBoundingClientRect();
+    const row = item.getBoundingClientRect();
+    const height = shown.getBoundingClientRect().height;
+    const up = row.bottom + height > view.bottom && row.top - height >= view.top;
+    item.dataset.menu = up ? 'up' : 'open';
+    if (!up) shown.scrollIntoView({ block: 'nearest' });
+    const onPress = (event: PointerEvent) => {
+      const target = event.target instanceof Node ? event.target : null;
+      if (
+        target !== null &&
+        item.contains(target) &&
+        (shown.contains(target) ||
+          (target instanceof Element && target.closest(`.${MORE_CLASS}`) !== null))
+      )
+        return;
+      closeRef.current();
+    };
+    window.addEventListener('pointerdown', onPress, true);
+    return () => window.removeEventListener('pointerdown', onPress, true);
+  }, [open, wrapper, menu]);
+}

@@ -23,6 +23,8 @@ const CLICK_AFTER_DROP_MS = 800;
 
 export const ROW_CLASS = 'wax-rl__row';
 export const ACTIONS_CLASS = 'wax-rl__actions';
+/** The control that opens a row's actions as a menu, for a mouse where the row has no room. */
+export const MORE_CLASS = 'wax-rl__more';
 const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
 const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
 const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
@@ -203,7 +205,7 @@ export class DragDriver {
     if (this.drag !== null || this.pending !== null || !event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const origin = event.target instanceof Element ? event.target : null;
-    if (origin === null || origin.closest(`.${ACTIONS_CLASS}`) !== null) return;
+    if (origin === null || origin.closest(`.${ACTIONS_CLASS}, .${MORE_CLASS}`) !== null) return;
     const row = origin.closest<HTMLElement>(`.${ROW_CLASS}`);
     if (row === null || row.parentElement?.parentElement !== this.host.column) return;
     this.pending = {

@@ -1,0 +1,129 @@
+import { accountBody } from '../tools/chain-node/fixtures.mjs';
+import { expect, test } from './support/app';
+import { centreOf, pull } from './support/gestures';
+import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
+import {
+  accountRow,
+  addButton,
+  addControl,
+  addPageTitle,
+  emptyState,
+  listRow,
+  nameField,
+  noticeLine,
+} from './support/screens';
+
+// What the home list shows beyond its rows: an empty list, a newly added row, old figures.
+
+test('with no accounts the list says so, and its own button opens the add page', async ({
+  page,
+  chain,
+  openApp,
+}) => {
+  chain.use(TWO_ACCOUNTS);
+  await openApp();
+  // A first start opens the add page; back from it, the list has something to say.
+  await expect(nameField(page)).toBeFocused();
+  await page.locator('ion-back-button').click();
+  await expect(addPageTitle(page)).toHaveCount(0);
+  const empty = emptyState(page);
+  await expect(empty.getByText('No accounts yet', { exact: true })).toBeVisible();
+  await empty.getByRole('button', { name: 'Add account' }).click();
+  await nameField(page).fill('alice');
+  await addButton(page).click();
+  await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+  await expect(empty).toHaveCount(0);
+});
+
+test.describe('a newly added account', () => {
+  // Far more rows than the screen holds, so the new last row starts well below it.
+  const NAMES = Array.from(
+    { length: 67 },
+    (_, i) => `row${String.fromCharCode(97 + (i % 26))}${Math.floor(i / 26) + 1}`,
+  );
+  const scenario = {
+    price: { median: 500 },
+    accounts: liquidAccounts(Object.fromEntries([...NAMES, 'newcomer'].map((name) => [name, 10]))),
+  };
+
+  async function addNewcomer(page: import('@playwright/test').Page): Promise<void> {
+    await expect(accountRow(page, NAMES[0] ?? '')).toContainText('10 WAX');
+    await addControl(page).click();
+    await nameField(page).fill('newcomer');
+    await addButton(page).click();
+    await expect(addPageTitle(page)).toHaveCount(0);
+  }
+
+  const inView = (page: import('@playwright/test').Page) =>
+    listRow(page, 'newcomer').evaluate((row) => {
+      const box = row.getBoundingClientRect();
+      const view = row.closest('ion-content')?.getBoundingClientRect();
+      return view !== undefined && box.top >= view.top - 0.5 && box.bottom <= view.bottom + 0.5;
+    });
+
+  test('is scrolled into view and marked for a moment', async ({ page, chain, openApp }) => {
+    chain.use(scenario);
+    await openApp({ accounts: NAMES });
+    await addNewcomer(page);
+    await expect.poll(() => inView(page)).toBe(true);
+    const row = accountRow(page, 'newcomer');
+    await expect(row).toHaveClass(/account-row--new/);
+    await expect(row).not.toHaveClass(/account-row--new/, { timeout: 3_000 });
+  });
+
+  test('with reduced motion is shown at once, unmarked', async ({ page, chain, openApp }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    chain.use(scenario);
+    await openApp({ accounts: NAMES });
+    await addNewcomer(page);
+    await expect.poll(() => inView(page)).toBe(true);
+    await expect(accountRow(page, 'newcomer')).not.toHaveClass(/account-row--new/);
+  });
+});
+
+test('figures that the latest request could not update are dimmed and marked until it succeeds', async ({
+  page,
+  chain,
+  openApp,
+}) => {
+  chain.use(TWO_ACCOUNTS);
+  await openApp({ accounts: ['alice', 'bob'] });
+  const alice = accountRow(page, 'alice');
+  await expect(alice).toContainText('1,200 WAX');
+  const mark = alice.getByText('not updated', { exact: true });
+  await expect(mark).toHaveCount(0);
+
+  const pullOnce = async () => {
+    const { x, box } = await centreOf(accountRow(page, 'bob'));
+    await pull(page, { x, y: box.y + 10 }, 250);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+  };
+  chain.use({ ...TWO_ACCOUNTS, faults: { 'account:alice': { status: 500 } } });
+  await pullOnce();
+  await expect(noticeLine(page)).toHaveText("Couldn't update 1 account");
+  await expect(mark).toBeVisible();
+  await expect(alice).toContainText('1,200 WAX');
+  await expect(listRow(page, 'alice')).toHaveAccessibleName(
+    'alice, $60.00, 1,200 WAX, not updated',
+  );
+  const opacity = (name: string) =>
+    accountRow(page, name)
+      .locator('.account-row-figures')
+      .evaluate((figures) => Number(getComputedStyle(figures).opacity));
+  expect(await opacity('alice')).toBeLessThan(1);
+  expect(await opacity('bob')).toBe(1);
+  await expect(accountRow(page, 'bob').getByText('not updated')).toHaveCount(0);
+
+  chain.use({
+    ...TWO_ACCOUNTS,
+    accounts: {
+      ...TWO_ACCOUNTS.accounts,
+      alice: { account: accountBody('alice', { liquid: 2000 }) },
+    },
+  });
+  await pullOnce();
+  await expect(alice).toContainText('2,000 WAX');
+  await expect(mark).toHaveCount(0);
+  await expect(listRow(page, 'alice')).toHaveAccessibleName('alice, $100.00, 2,000 WAX');
+  expect(await opacity('alice')).toBe(1);
+});
