@@ -79,9 +79,10 @@ test('a round top-bar button has a round ring, inside the screen', async ({
   await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
   // From the keyboard: the add control is the last stop in the top bar.
   const add = page.locator('ion-toolbar ion-button.norvane-top-bar-icon').last();
+  // Focus moves at once; the toolkit marks the focused button a moment later.
   for (
     let tab = 0;
-    tab < 6 && !(await add.evaluate((b) => b.classList.contains('ion-focused')));
+    tab < 6 && !(await add.evaluate((b) => b.contains(document.activeElement)));
     tab += 1
   ) {
     await page.keyboard.press('Tab');

@@ -3,7 +3,13 @@ import { WaxAccount } from '../models/account';
 import type { Pricing } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
+import type { AccountSource } from './accountSource';
+import { Rebuilds } from './rebuilds';
+import { RequestBook } from './requestBook';
+import { RequestsOut } from './requestsOut';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
+
+export type { AccountSource } from './accountSource';
 
 export const REFRESH_PERIOD_MS = 60_000;
 /**
@@ -12,14 +18,6 @@ export const REFRESH_PERIOD_MS = 60_000;
  * screen goes on drawing and taking input meanwhile. The connections stay as busy as before.
  */
 export const REQUESTS_PER_TASK = 8;
-
-/** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
-export interface AccountSource {
-  getAccount(name: string): Promise<WaxAccount>;
-  getPrice(): Promise<number>;
-  /** A record holding only the account's two GBM figures. */
-  getAccountGbmStats(name: string): Promise<WaxAccount>;
-}
 
 export type AddAccountCallback = (account: WaxAccount) => void;
 
@@ -44,15 +42,7 @@ export class HomeScreenState {
   numberFormatWaxPrecise!: MoneyFormat;
   lastLifecycleState: LifecycleState | null = null;
 
-  /** Bumped by every rebuild request; the screen's snapshot. */
-  version = 0;
-  /**
-   * Bumped by every rebuild request but an answer's: an answer changes one record, which its row
-   * hears through `subscribeAccount`, so a long list is not walked again for each one.
-   */
-  listVersion = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly accountListeners = new Map<string, Set<() => void>>();
+  private readonly rebuilds = new Rebuilds();
   private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
@@ -61,29 +51,11 @@ export class HomeScreenState {
   /** Records whose GBM figures a GBM answer has written. */
   private readonly gbmAnswered = new WeakSet<WaxAccount>();
   private pricingNow: Pricing | null = null;
-  /**
-   * Requests are numbered as they start. An answer is applied only when it was asked after the
-   * one last applied for its item (the price, an account, an account's GBM figures), so a slow
-   * answer never replaces a fresher one; and a failure counts in the notice only when no later
-   * request for its item has been applied, so a stalled one running out of time does not bring
-   * its part back. An add counts as an account's newest answer.
-   */
-  private requestNumber = 0;
-  private priceAnsweredBy = -1;
-  private priceFailedBy = -1;
-  /** The number of each failed request that the notice counts, by account. */
-  private readonly failedAccounts = new Map<string, number>();
-  private readonly accountAnsweredBy = new Map<string, number>();
-  /** The number of each account's request that is still out: a refresh asks no second one. */
-  private readonly accountInFlight = new Map<string, number>();
-  private readonly gbmAnsweredBy = new Map<string, number>();
-  private readonly gbmFailedBy = new Map<string, number>();
+  /** The numbering of requests, and which answer or failure of each item counts. */
+  private readonly requests = new RequestBook();
   /** Figures past a double already logged, each once. */
   private readonly overflowsLogged = new Set<string>();
-  /** Price and account requests out, for the signs of work and the pull's indicator. */
-  private requestsPending = 0;
-  private readonly requestListeners = new Set<() => void>();
-  private answersInWaiters: Array<() => void> = [];
+  private readonly out = new RequestsOut();
 
   private readonly chain: AccountSource;
 
@@ -92,7 +64,7 @@ export class HomeScreenState {
     private readonly hooks: HomeScreenHooks,
     chain: AccountSource,
   ) {
-    this.chain = this._countingRequests(chain);
+    this.chain = this.out.counting(chain);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
@@ -123,29 +95,30 @@ export class HomeScreenState {
     this.platform.timer.every(REFRESH_PERIOD_MS, () => this._rebuild(() => {}));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  /** Bumped by every rebuild request; the screen's snapshot. */
+  get version(): number {
+    return this.rebuilds.version;
+  }
 
-  getSnapshot = (): number => this.version;
+  /** Bumped by every rebuild request but an answer's, which only its own row hears of. */
+  get listVersion(): number {
+    return this.rebuilds.listVersion;
+  }
+
+  /** Tells `listener` after every rebuild request; kept bound. */
+  get subscribe(): (listener: () => void) => () => void {
+    return this.rebuilds.subscribe;
+  }
+
+  getSnapshot = (): number => this.rebuilds.version;
 
   /**
    * Tells `listener` after each answer that replaces the record of the account named `name`; kept
    * bound, so it can be handed on as it is.
    */
-  subscribeAccount = (name: string, listener: () => void): (() => void) => {
-    let named = this.accountListeners.get(name);
-    if (named === undefined) {
-      named = new Set();
-      this.accountListeners.set(name, named);
-    }
-    named.add(listener);
-    return () => {
-      named.delete(listener);
-      if (named.size === 0) this.accountListeners.delete(name);
-    };
-  };
+  get subscribeAccount(): (name: string, listener: () => void) => () => void {
+    return this.rebuilds.subscribeAccount;
+  }
 
   /**
    * The record of the account named `name`, or null once it is no longer tracked. `near` is where
@@ -195,16 +168,7 @@ export class HomeScreenState {
    * change: the list is then not rebuilt, only that account's row hears of it.
    */
   _rebuild(change: () => void, answered?: string): void {
-    try {
-      change();
-    } finally {
-      this.version += 1;
-      if (answered === undefined) this.listVersion += 1;
-      for (const listener of this.listeners) listener();
-      if (answered !== undefined) {
-        for (const listener of this.accountListeners.get(answered) ?? []) listener();
-      }
-    }
+    this.rebuilds.request(change, answered);
   }
 
   _loadAccounts(): Promise<void> {
@@ -251,7 +215,7 @@ export class HomeScreenState {
       }
       const shown = new Set(names);
       for (const name of known.keys()) {
-        if (!shown.has(name)) this._forgetRequests(name);
+        if (!shown.has(name)) this.requests.forget(name);
       }
     });
     void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
@@ -283,8 +247,7 @@ export class HomeScreenState {
       this.platform.log(`ignored adding ${name}: already tracked`);
       return;
     }
-    this._forgetRequests(name);
-    this.accountAnsweredBy.set(name, this.requestNumber++);
+    this.requests.added(name);
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts({ kind: 'add', name: account.name });
   }
@@ -297,7 +260,7 @@ export class HomeScreenState {
     const name = this.accounts[index]?.name ?? '';
     this._rebuild(() => {
       const [removed] = this.accounts.splice(index, 1);
-      if (removed) this._forgetRequests(removed.name);
+      if (removed) this.requests.forget(removed.name);
     });
     this._saveAccounts({ kind: 'remove', name });
   }
@@ -319,27 +282,23 @@ export class HomeScreenState {
   }
 
   _getPrice(): void {
-    const number = this.requestNumber++;
+    const number = this.requests.next();
     this.chain.getPrice().then(
       (price) => {
-        if (number < this.priceAnsweredBy) {
+        if (this.requests.priceSuperseded(number)) {
           this.platform.log('Dropped a price answer: superseded by a later one');
           return;
         }
         this._rebuild(() => {
           this.price = price;
           this.lastUpdated = this.platform.clock.now();
-          this.priceAnsweredBy = number;
+          this.requests.priceAnswered(number);
         });
       },
       (failure) => {
         // The last known price stays: a failure is no reason to show a different figure.
         this.platform.log(failureText(failure));
-        if (number > this.priceAnsweredBy && number > this.priceFailedBy) {
-          this._rebuild(() => {
-            this.priceFailedBy = number;
-          });
-        }
+        if (this.requests.priceFailure(number)) this._rebuild(() => {});
       },
     );
   }
@@ -373,12 +332,9 @@ export class HomeScreenState {
       const startSome = () => {
         const end = Math.min(next + REQUESTS_PER_TASK, names.length);
         for (const name of names.slice(next, end)) {
-          if (this.accountInFlight.has(name)) continue;
-          const number = this.requestNumber++;
-          this.accountInFlight.set(name, number);
-          const landed = () => {
-            if (this.accountInFlight.get(name) === number) this.accountInFlight.delete(name);
-          };
+          const number = this.requests.startAccount(name);
+          if (number === null) continue;
+          const landed = () => this.requests.landed(name, number);
           this.chain
             .getAccount(name)
             .then(
@@ -474,7 +430,7 @@ export class HomeScreenState {
    */
   fetchGbmStats(account: WaxAccount): void {
     const { name } = account;
-    const number = this.requestNumber++;
+    const number = this.requests.next();
     this.chain.getAccountGbmStats(name).then(
       (gbm) => {
         const tracked = this.accountNamed(name);
@@ -482,7 +438,7 @@ export class HomeScreenState {
           this.platform.log(`Dropped the GBM answer for ${name}: no longer tracked`);
           return;
         }
-        if (number < (this.gbmAnsweredBy.get(name) ?? -1)) {
+        if (this.requests.gbmSuperseded(name, number)) {
           this.platform.log(`Dropped the GBM answer for ${name}: superseded by a later one`);
           return;
         }
@@ -490,33 +446,30 @@ export class HomeScreenState {
           tracked.waxGbmBalance = gbm.waxGbmBalance;
           tracked.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
           this.gbmAnswered.add(tracked);
-          this.gbmAnsweredBy.set(name, number);
-          if ((this.gbmFailedBy.get(name) ?? -1) < number) this.gbmFailedBy.delete(name);
+          this.requests.gbmAnswered(name, number);
         }, name);
       },
       (failure) => {
         this.platform.reportUnhandled(failure);
         if (this.accountNamed(name) === null) return;
-        if (number < (this.gbmAnsweredBy.get(name) ?? -1)) return;
-        if (number < (this.gbmFailedBy.get(name) ?? -1)) return;
-        this._rebuild(() => this.gbmFailedBy.set(name, number), name);
+        if (this.requests.gbmFailure(name, number)) this._rebuild(() => {}, name);
       },
     );
   }
 
   /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */
   gbmNotice(name: string): string {
-    return this.gbmFailedBy.has(name) ? "Couldn't update the GBM balance" : '';
+    return this.requests.gbmFailed(name) ? "Couldn't update the GBM balance" : '';
   }
 
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
   notice(): string {
-    const count = this.failedAccounts.size;
+    const count = this.requests.failedAccountCount();
     // Grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
     // format's symbol is empty, so what stood around it is trimmed.
     const grouped = this.numberFormatWax.format(count).trim();
     const accounts = count === 1 ? '1 account' : `${grouped} accounts`;
-    const priceFailed = this.priceFailedBy > this.priceAnsweredBy;
+    const priceFailed = this.requests.priceFailed();
     if (priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
     if (priceFailed) return "Couldn't update the price";
     if (count > 0) return `Couldn't update ${accounts}`;
@@ -528,7 +481,7 @@ export class HomeScreenState {
    * if anything, is older than the last refresh. Its row hears of both changes.
    */
   latestRequestFailed(name: string): boolean {
-    return this.failedAccounts.has(name);
+    return this.requests.accountLatestFailed(name);
   }
 
   /**
@@ -536,65 +489,28 @@ export class HomeScreenState {
    * yet: the start's, a refresh's, or both. `subscribeRequests` tells when that changes.
    */
   requestsOut(): boolean {
-    return this.requestsPending > 0;
+    return this.out.any();
   }
 
   /** Tells `listener` each time `requestsOut()` changes; kept bound. */
-  subscribeRequests = (listener: () => void): (() => void) => {
-    this.requestListeners.add(listener);
-    return () => this.requestListeners.delete(listener);
-  };
+  get subscribeRequests(): (listener: () => void) => () => void {
+    return this.out.subscribe;
+  }
 
   /**
    * Completes once no price or account request is out: every answer of the refreshes started
    * so far is in, has failed or has run out of time (the service's time limit bounds the wait).
    */
   answersIn(): Promise<void> {
-    if (this.requestsPending === 0) return Promise.resolve();
-    return new Promise((done) => this.answersInWaiters.push(done));
-  }
-
-  /** `chain`, counting its price and account requests while they are out. */
-  private _countingRequests(chain: AccountSource): AccountSource {
-    const counted = <T>(request: Promise<T>): Promise<T> => {
-      this.requestsPending += 1;
-      if (this.requestsPending === 1) for (const listener of this.requestListeners) listener();
-      const settled = () => {
-        this.requestsPending -= 1;
-        if (this.requestsPending > 0) return;
-        for (const done of this.answersInWaiters.splice(0)) done();
-        for (const listener of this.requestListeners) listener();
-      };
-      request.then(settled, settled);
-      return request;
-    };
-    return {
-      getAccount: (name) => counted(chain.getAccount(name)),
-      getPrice: () => counted(chain.getPrice()),
-      getAccountGbmStats: (name) => chain.getAccountGbmStats(name),
-    };
+    return this.out.allIn();
   }
 
   /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
   private _noteFailed(name: string, number: number): void {
-    if (number < (this.accountAnsweredBy.get(name) ?? -1)) return;
     if (this.accountNamed(name) === null) return;
-    const counted = this.failedAccounts.get(name);
-    if (counted !== undefined && counted > number) return;
-    if (counted !== undefined) {
-      this.failedAccounts.set(name, number);
-      return;
-    }
-    this._rebuild(() => this.failedAccounts.set(name, number), name);
-  }
-
-  /** An account that is removed or added anew: nothing asked for it before counts any more. */
-  private _forgetRequests(name: string): void {
-    this.failedAccounts.delete(name);
-    this.accountAnsweredBy.delete(name);
-    this.accountInFlight.delete(name);
-    this.gbmAnsweredBy.delete(name);
-    this.gbmFailedBy.delete(name);
+    // A failure counted anew changes the row's mark and the notice; a later one of the same
+    // account's, already counted, changes neither.
+    if (this.requests.accountFailed(name, number).newly) this._rebuild(() => {}, name);
   }
 
   /**
@@ -606,7 +522,7 @@ export class HomeScreenState {
     const { name } = record;
     const position = this.accounts.findIndex((account) => account.name === name);
     if (position < 0) throw new Exception(`Dropped the answer for ${name}: no longer tracked`);
-    if (number < (this.accountAnsweredBy.get(name) ?? -1)) {
+    if (this.requests.accountSuperseded(name, number)) {
       throw new Exception(`Dropped the answer for ${name}: superseded by a later one`);
     }
     this._rebuild(() => {
@@ -617,9 +533,7 @@ export class HomeScreenState {
         this.gbmAnswered.add(record);
       }
       this.accounts[position] = record;
-      this.accountAnsweredBy.set(name, number);
-      const failed = this.failedAccounts.get(name);
-      if (failed !== undefined && failed < number) this.failedAccounts.delete(name);
+      this.requests.accountAnswered(name, number);
     }, name);
   }
 
