@@ -152,7 +152,9 @@ async function shootWide(browser, appUrl, chain, names) {
   });
   await page.goto(appUrl);
   await page.getByText('Last updated a moment ago').waitFor();
-  await row(page, names[1] ?? '').locator('.account-row-name').hover();
+  await row(page, names[1] ?? '')
+    .locator('.account-row-name')
+    .hover();
   await shot('wide');
   await context.close();
 }
