@@ -37,6 +37,48 @@ export interface Pricing {
   overflowed?(what: string): void;
 }
 
+/**
+ * `next` as a frozen value, or `previous` itself when nothing in it changed: a row takes the
+ * pricing as a prop, so a new price re-renders every row, and an answer none but its own.
+ */
+export function samePricingOr(previous: Pricing | null, next: Pricing): Pricing {
+  if (
+    previous !== null &&
+    previous.price === next.price &&
+    previous.numberFormatUsd === next.numberFormatUsd &&
+    previous.numberFormatUsdPrecise === next.numberFormatUsdPrecise &&
+    previous.numberFormatWax === next.numberFormatWax &&
+    previous.numberFormatWaxPrecise === next.numberFormatWaxPrecise &&
+    previous.overflowed === next.overflowed
+  ) {
+    return previous;
+  }
+  return Object.freeze({ ...next });
+}
+
+/**
+ * The WAX of the `accounts` that have figures (`known`); null when there are accounts and none has
+ * any yet, and when their sum is past what a double holds (`overflowed` is told so).
+ */
+export function knownWaxTotal(
+  accounts: readonly WaxAccount[],
+  known: (account: WaxAccount) => boolean,
+  overflowed: (what: string) => void,
+): number | null {
+  let total = 0;
+  let counted = 0;
+  for (const account of accounts) {
+    if (!known(account)) continue;
+    total += account.waxTotal;
+    counted += 1;
+  }
+  if (!Number.isFinite(total)) {
+    overflowed('The total in WAX');
+    return null;
+  }
+  return counted === 0 && accounts.length > 0 ? null : total;
+}
+
 /** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
 export function usdFigure(
   value: number | null,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../models/account';
-import type { HomeScreenState } from '../state/homeScreenState';
+import type { HomeCommands, HomeScreenState } from '../state/homeScreenState';
 
 /**
  * What the answers of one frame ask to render, run together in the next animation frame: during
@@ -62,7 +62,7 @@ function batchOf(state: HomeScreenState): FrameBatch {
  * lay out and paint.
  */
 export function useHomeState(state: HomeScreenState): number {
-  return useSyncExternalStore(subscribeFor(state), state.getSnapshot);
+  return useSyncExternalStore(subscribeFor(state), () => state.rebuilds.version);
 }
 
 const subscriptions = new WeakMap<HomeScreenState, (listener: () => void) => () => void>();
@@ -72,14 +72,14 @@ function subscribeFor(state: HomeScreenState): (listener: () => void) => () => v
   if (!subscribe) {
     const batch = batchOf(state);
     subscribe = (listener) => {
-      let listVersion = state.listVersion;
+      let listVersion = state.rebuilds.listVersion;
       const render = () => {
         batch.remove(render);
-        listVersion = state.listVersion;
+        listVersion = state.rebuilds.listVersion;
         listener();
       };
-      const unsubscribe = state.subscribe(() => {
-        if (state.listVersion !== listVersion) render();
+      const unsubscribe = state.rebuilds.subscribe(() => {
+        if (state.rebuilds.listVersion !== listVersion) render();
         else batch.add(render);
       });
       return () => {
@@ -97,7 +97,7 @@ function subscribeFor(state: HomeScreenState): (listener: () => void) => () => v
  * list itself, the price or the formats change (every rebuild but an answer's), at once.
  */
 export function useAccountList(state: HomeScreenState): HomeScreenState['accounts'] {
-  useSyncExternalStore(state.subscribe, () => state.listVersion);
+  useSyncExternalStore(state.rebuilds.subscribe, () => state.rebuilds.listVersion);
   return state.accounts;
 }
 
@@ -111,7 +111,7 @@ export function useAccount(state: HomeScreenState, name: string, near: number): 
   const subscribe = useCallback(
     (listener: () => void) => {
       const batch = batchOf(state);
-      const unsubscribe = state.subscribeAccount(name, () => batch.add(listener));
+      const unsubscribe = state.rebuilds.subscribeAccount(name, () => batch.add(listener));
       return () => {
         batch.remove(listener);
         unsubscribe();
@@ -151,8 +151,16 @@ export function useStoredNamesRead(state: HomeScreenState): boolean {
  */
 export function useLatestRequestFailed(state: HomeScreenState, name: string): boolean {
   const subscribe = useCallback(
-    (listener: () => void) => state.subscribeAccount(name, listener),
+    (listener: () => void) => state.rebuilds.subscribeAccount(name, listener),
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.latestRequestFailed(name));
+}
+
+/**
+ * The one set of commands through which a screen changes the home state (add, remove, reorder,
+ * refresh, the GBM fetch); it never changes as long as the state lives.
+ */
+export function useHomeCommands(state: HomeScreenState): HomeCommands {
+  return state.commands;
 }

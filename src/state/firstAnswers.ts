@@ -17,7 +17,7 @@ export function firstAnswers(state: HomeScreenState, deadline: Promise<void>): P
         const check = () => {
           if (state.everythingAnswered()) done();
         };
-        unsubscribe = state.subscribe(check);
+        unsubscribe = state.rebuilds.subscribe(check);
         check();
       }),
   );

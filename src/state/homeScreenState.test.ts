@@ -303,10 +303,14 @@ describe('editing', () => {
     ['reorder (-1, 0)', (s: HomeScreenState) => s._reorderAccounts(-1, 0)],
   ])('%s out of range changes neither list nor store and logs one line', async (_, edit) => {
     const { platform, state } = await loaded(['a', 'b', 'c']);
-    const version = state.version;
+    const version = state.rebuilds.version;
     edit(state);
     await settle();
-    expect([names(state), platform.writes, state.version]).toEqual([['a', 'b', 'c'], [], version]);
+    expect([names(state), platform.writes, state.rebuilds.version]).toEqual([
+      ['a', 'b', 'c'],
+      [],
+      version,
+    ]);
     expect(platform.lines).toHaveLength(1);
   });
 
@@ -390,15 +394,18 @@ describe('who hears a rebuild', () => {
     state.start();
     await settle();
     const heard: string[] = [];
-    state.subscribe(() => heard.push('screen'));
-    const stopAlice = state.subscribeAccount('alice', () => heard.push('alice'));
-    state.subscribeAccount('bob', () => heard.push('bob'));
-    const { version, listVersion } = state;
+    state.rebuilds.subscribe(() => heard.push('screen'));
+    const stopAlice = state.rebuilds.subscribeAccount('alice', () => heard.push('alice'));
+    state.rebuilds.subscribeAccount('bob', () => heard.push('bob'));
+    const { version, listVersion } = state.rebuilds;
 
     answerAccount(chain, 'alice', 7);
     await settle();
     expect(heard).toEqual(['screen', 'alice']);
-    expect([state.version, state.listVersion]).toEqual([version + 1, listVersion]);
+    expect([state.rebuilds.version, state.rebuilds.listVersion]).toEqual([
+      version + 1,
+      listVersion,
+    ]);
 
     // Every other rebuild changes the list (or what every row shows): the screen alone hears it.
     heard.length = 0;
@@ -406,7 +413,7 @@ describe('who hears a rebuild', () => {
     answerPrice(chain, 0.05);
     await settle();
     expect(heard).toEqual(['screen', 'screen']);
-    expect(state.listVersion).toBe(listVersion + 2);
+    expect(state.rebuilds.listVersion).toBe(listVersion + 2);
 
     stopAlice();
     heard.length = 0;
@@ -458,16 +465,16 @@ describe('what the rows and the detail page read', () => {
     // A refresh gives the list a new record meanwhile: the GBM answer goes to that one.
     await answerEveryAccount(chain, 7);
     const heard: string[] = [];
-    state.subscribeAccount('alice', () => heard.push('alice'));
-    state.subscribeAccount('bob', () => heard.push('bob'));
-    const { listVersion } = state;
+    state.rebuilds.subscribeAccount('alice', () => heard.push('alice'));
+    state.rebuilds.subscribeAccount('bob', () => heard.push('bob'));
+    const { listVersion } = state.rebuilds;
     answerGbm(chain, 'alice', 12.5);
     await settle();
     const tracked = () => state.accountNamed('alice') as WaxAccount;
     expect(tracked()).not.toBe(opened);
     expect([tracked().waxGbmBalance, tracked().waxGbmUnclaimed]).toEqual([12.5, 1.25]);
     expect(state.hasGbmFigures(tracked())).toBe(true);
-    expect([heard, state.listVersion]).toEqual([['alice'], listVersion]);
+    expect([heard, state.rebuilds.listVersion]).toEqual([['alice'], listVersion]);
 
     state.refresh();
     await answerEveryAccount(chain, 8);
@@ -602,7 +609,7 @@ describe('price and refresh', () => {
     const before = {
       lines: [...platform.lines],
       calls: chain.calls.length,
-      version: state.version,
+      version: state.rebuilds.version,
     };
     platform.tick();
     expect([platform.lines, chain.calls.length, platform.writes]).toEqual([
@@ -610,7 +617,7 @@ describe('price and refresh', () => {
       before.calls,
       [],
     ]);
-    expect(state.version).toBe(before.version + 1);
+    expect(state.rebuilds.version).toBe(before.version + 1);
   });
 });
 
@@ -1215,7 +1222,7 @@ describe('requests out, for the signs of work', () => {
     answerAccount(chain, 'b', 2);
     await settle();
     const heard: string[] = [];
-    state.subscribeAccount('a', () => heard.push(`a ${state.latestRequestFailed('a')}`));
+    state.rebuilds.subscribeAccount('a', () => heard.push(`a ${state.latestRequestFailed('a')}`));
     state.refresh();
     fail(chain, 'a');
     answerAccount(chain, 'b', 3);

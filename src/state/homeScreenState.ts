@@ -1,30 +1,26 @@
 import { Exception, failureText } from '../exception';
 import { WaxAccount } from '../models/account';
-import type { Pricing } from '../money/figures';
+import { knownWaxTotal, type Pricing, samePricingOr } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
+import { AccountRequests } from './accountRequests';
 import type { AccountSource } from './accountSource';
+import type { HomeCommands, HomeScreenHooks } from './commands';
+import { GbmFigures } from './gbmFigures';
+import { lifecycleStep } from './lifecycle';
+import { hiddenEntriesText, SAVE_FAILED_TEXT, updateNotice } from './notices';
 import { Rebuilds } from './rebuilds';
 import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
+import { takeNames } from './shownNames';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
 
 export type { AccountSource } from './accountSource';
 
 export const REFRESH_PERIOD_MS = 60_000;
-/**
- * Account requests started in one task. Starting a request costs the page about a third of a
- * millisecond (far more on a slow phone), so a long list starts the rest in later tasks, and the
- * screen goes on drawing and taking input meanwhile. The connections stay as busy as before.
- */
-export const REQUESTS_PER_TASK = 8;
+export { REQUESTS_PER_TASK } from './accountRequests';
 
-export type AddAccountCallback = (account: WaxAccount) => void;
-
-export interface HomeScreenHooks {
-  /** Pushes the add-account page over the home page. */
-  openAddAccount(accounts: WaxAccount[], addAccountCallback: AddAccountCallback): void;
-}
+export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
 
 /**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
@@ -42,22 +38,24 @@ export class HomeScreenState {
   numberFormatWaxPrecise!: MoneyFormat;
   lastLifecycleState: LifecycleState | null = null;
 
-  private readonly rebuilds = new Rebuilds();
+  /** Who hears of rebuild requests: the screen through the hooks, each row for its account. */
+  readonly rebuilds = new Rebuilds();
   private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
   /** Records made from a stored name alone, whose figures no answer has given yet. */
   private readonly placeholders = new WeakSet<WaxAccount>();
-  /** Records whose GBM figures a GBM answer has written. */
-  private readonly gbmAnswered = new WeakSet<WaxAccount>();
   private pricingNow: Pricing | null = null;
   /** The numbering of requests, and which answer or failure of each item counts. */
   private readonly requests = new RequestBook();
-  /** Figures past a double already logged, each once. */
-  private readonly overflowsLogged = new Set<string>();
   private readonly out = new RequestsOut();
 
+  readonly commands: HomeCommands;
   private readonly chain: AccountSource;
+  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
+  private readonly _overflowed: (what: string) => void;
+  private readonly gbm: GbmFigures;
+  private readonly accountRequests: AccountRequests;
 
   constructor(
     private readonly platform: Platform,
@@ -65,10 +63,22 @@ export class HomeScreenState {
     chain: AccountSource,
   ) {
     this.chain = this.out.counting(chain);
+    this._overflowed = onceEach((what) =>
+      platform.log(`${what} is past what a double holds: shown as unknown`),
+    );
+    this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
+    this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
+    this.commands = Object.freeze({
+      _addAccount: this._addAccount,
+      _removeAccountAtIndex: this._removeAccountAtIndex,
+      _reorderAccounts: this._reorderAccounts,
+      refresh: this.refresh,
+      fetchGbmStats: (account: WaxAccount) => this.fetchGbmStats(account),
+    });
     this.storedList = new StoredList(platform, {
       storedValueRead: (read) => this._placeStoredNames(read),
       storedElsewhere: (names) => this._showNames(names),
@@ -95,31 +105,6 @@ export class HomeScreenState {
     this.platform.timer.every(REFRESH_PERIOD_MS, () => this._rebuild(() => {}));
   }
 
-  /** Bumped by every rebuild request; the screen's snapshot. */
-  get version(): number {
-    return this.rebuilds.version;
-  }
-
-  /** Bumped by every rebuild request but an answer's, which only its own row hears of. */
-  get listVersion(): number {
-    return this.rebuilds.listVersion;
-  }
-
-  /** Tells `listener` after every rebuild request; kept bound. */
-  get subscribe(): (listener: () => void) => () => void {
-    return this.rebuilds.subscribe;
-  }
-
-  getSnapshot = (): number => this.rebuilds.version;
-
-  /**
-   * Tells `listener` after each answer that replaces the record of the account named `name`; kept
-   * bound, so it can be handed on as it is.
-   */
-  get subscribeAccount(): (name: string, listener: () => void) => () => void {
-    return this.rebuilds.subscribeAccount;
-  }
-
   /**
    * The record of the account named `name`, or null once it is no longer tracked. `near` is where
    * it is likely to be (a row's position), so a row finds its record without walking the list.
@@ -135,18 +120,7 @@ export class HomeScreenState {
    * a row takes it as a prop, so a new price re-renders every row and an answer none but its own.
    */
   get pricing(): Pricing {
-    const now = this.pricingNow;
-    if (
-      now !== null &&
-      now.price === this.price &&
-      now.numberFormatUsd === this.numberFormatUsd &&
-      now.numberFormatUsdPrecise === this.numberFormatUsdPrecise &&
-      now.numberFormatWax === this.numberFormatWax &&
-      now.numberFormatWaxPrecise === this.numberFormatWaxPrecise
-    ) {
-      return now;
-    }
-    this.pricingNow = Object.freeze({
+    this.pricingNow = samePricingOr(this.pricingNow, {
       price: this.price,
       numberFormatUsd: this.numberFormatUsd,
       numberFormatUsdPrecise: this.numberFormatUsdPrecise,
@@ -200,25 +174,17 @@ export class HomeScreenState {
    * gets a placeholder and a request.
    */
   private _showNames(names: readonly string[]): void {
-    const known = new Map(this.accounts.map((account) => [account.name, account]));
-    const toFetch: string[] = [];
+    let toFetch: string[] = [];
     this._rebuild(() => {
-      this.accounts.length = 0;
-      for (const name of names) {
-        let account = known.get(name);
-        if (account === undefined) {
-          account = new WaxAccount(name);
-          this.placeholders.add(account);
-          toFetch.push(name);
-        }
-        this.accounts.push(account);
-      }
-      const shown = new Set(names);
-      for (const name of known.keys()) {
-        if (!shown.has(name)) this.requests.forget(name);
-      }
+      const taken = takeNames(this.accounts, names, (name) => {
+        const placeholder = new WaxAccount(name);
+        this.placeholders.add(placeholder);
+        return placeholder;
+      });
+      for (const name of taken.gone) this.requests.forget(name);
+      toFetch = taken.toFetch;
     });
-    void this.requestAccounts(toFetch, (failure) => this.platform.log(failureText(failure)));
+    void this.accountRequests.start(toFetch, (failure) => this.platform.log(failureText(failure)));
   }
 
   _saveAccounts(edit: ListEdit): void {
@@ -227,14 +193,12 @@ export class HomeScreenState {
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
   saveNotice(): string {
-    return this.storedList.saveFailed ? "Couldn't save the list" : '';
+    return this.storedList.saveFailed ? SAVE_FAILED_TEXT : '';
   }
 
   /** The line at the end of the list for stored entries that can't be shown; empty when none. */
   hiddenEntriesNotice(): string {
-    const count = this.storedList.hiddenCount();
-    if (count === 0) return '';
-    return count === 1 ? "1 stored entry can't be shown" : `${count} stored entries can't be shown`;
+    return hiddenEntriesText(this.storedList.hiddenCount());
   }
 
   /**
@@ -253,7 +217,7 @@ export class HomeScreenState {
   }
 
   _removeAccountAtIndex(index: number): void {
-    if (!this._isPosition(index, this.accounts.length - 1)) {
+    if (!isPosition(index, this.accounts.length - 1)) {
       this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
       return;
     }
@@ -268,7 +232,7 @@ export class HomeScreenState {
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
   _reorderAccounts(oldIndex: number, newIndex: number): void {
     const count = this.accounts.length;
-    if (!this._isPosition(oldIndex, count - 1) || !this._isPosition(newIndex, count)) {
+    if (!isPosition(oldIndex, count - 1) || !isPosition(newIndex, count)) {
       this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
       return;
     }
@@ -311,51 +275,10 @@ export class HomeScreenState {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
     this._getPrice();
-    return this.requestAccounts(
+    return this.accountRequests.start(
       this.accounts.map((account) => account.name),
       (failure) => this.platform.reportUnhandled(failure),
     );
-  }
-
-  /**
-   * Starts one request for each of `names`, `REQUESTS_PER_TASK` of them in this task and as many
-   * in each task after it; completes once the last one is on its way. A name whose request is
-   * still out gets no second one: the answer on its way is the one this asks for. Each answer is
-   * applied when it arrives; `onFailure` takes a failed request or a failing application.
-   */
-  private requestAccounts(
-    names: readonly string[],
-    onFailure: (failure: unknown) => void,
-  ): Promise<void> {
-    return new Promise((started) => {
-      let next = 0;
-      const startSome = () => {
-        const end = Math.min(next + REQUESTS_PER_TASK, names.length);
-        for (const name of names.slice(next, end)) {
-          const number = this.requests.startAccount(name);
-          if (number === null) continue;
-          const landed = () => this.requests.landed(name, number);
-          this.chain
-            .getAccount(name)
-            .then(
-              (record) => {
-                landed();
-                this._applyAnswer(record, number);
-              },
-              (failure) => {
-                landed();
-                this._noteFailed(name, number);
-                throw failure;
-              },
-            )
-            .catch(onFailure);
-        }
-        next = end;
-        if (next < names.length) this.platform.timer.soon(startSome);
-        else started();
-      };
-      startSome();
-    });
   }
 
   _setLocale(locale: string): void {
@@ -368,16 +291,9 @@ export class HomeScreenState {
   }
 
   _onLifecycleChange(state: LifecycleState): void {
-    if (state === 'paused') {
-      this.platform.log('app paused');
-    } else if (
-      state === 'resumed' &&
-      this.lastLifecycleState !== null &&
-      this.lastLifecycleState !== 'resumed'
-    ) {
-      this.platform.log('app resumed');
-      this.refresh();
-    }
+    const step = lifecycleStep(this.lastLifecycleState, state);
+    if (step.log !== null) this.platform.log(step.log);
+    if (step.refresh) this.refresh();
     this.lastLifecycleState = state;
   }
 
@@ -396,84 +312,34 @@ export class HomeScreenState {
    * when their sum is past what a double holds.
    */
   totalWax(): number | null {
-    let total = 0;
-    let known = 0;
-    for (const account of this.accounts) {
-      if (!this.hasFigures(account)) continue;
-      total += account.waxTotal;
-      known += 1;
-    }
-    if (!Number.isFinite(total)) {
-      this._overflowed('The total in WAX');
-      return null;
-    }
-    return known === 0 && this.accounts.length > 0 ? null : total;
+    return knownWaxTotal(this.accounts, (account) => this.hasFigures(account), this._overflowed);
   }
-
-  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
-  private readonly _overflowed = (what: string): void => {
-    if (this.overflowsLogged.has(what)) return;
-    this.overflowsLogged.add(what);
-    this.platform.log(`${what} is past what a double holds: shown as unknown`);
-  };
 
   /** Whether a GBM answer has written the GBM figures of `account`. */
   hasGbmFigures(account: WaxAccount): boolean {
-    return this.gbmAnswered.has(account);
+    return this.gbm.has(account);
   }
 
   /**
-   * Asks for the GBM figures of `account` and writes them into the account's record as tracked
-   * when the answer comes; a later answer for the account keeps them. A failure goes to the
-   * application-wide handler, keeps the figures, and shows in `gbmNotice` until a GBM answer
-   * asked after it comes.
+   * Asks for the GBM figures of `account`; the answer goes into the account's record as tracked
+   * when it comes, and a failure shows in `gbmNotice`.
    */
   fetchGbmStats(account: WaxAccount): void {
-    const { name } = account;
-    const number = this.requests.next();
-    this.chain.getAccountGbmStats(name).then(
-      (gbm) => {
-        const tracked = this.accountNamed(name);
-        if (tracked === null) {
-          this.platform.log(`Dropped the GBM answer for ${name}: no longer tracked`);
-          return;
-        }
-        if (this.requests.gbmSuperseded(name, number)) {
-          this.platform.log(`Dropped the GBM answer for ${name}: superseded by a later one`);
-          return;
-        }
-        this._rebuild(() => {
-          tracked.waxGbmBalance = gbm.waxGbmBalance;
-          tracked.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
-          this.gbmAnswered.add(tracked);
-          this.requests.gbmAnswered(name, number);
-        }, name);
-      },
-      (failure) => {
-        this.platform.reportUnhandled(failure);
-        if (this.accountNamed(name) === null) return;
-        if (this.requests.gbmFailure(name, number)) this._rebuild(() => {}, name);
-      },
-    );
+    this.gbm.fetch(account);
   }
 
   /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */
   gbmNotice(name: string): string {
-    return this.requests.gbmFailed(name) ? "Couldn't update the GBM balance" : '';
+    return this.gbm.notice(name);
   }
 
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
   notice(): string {
-    const count = this.requests.failedAccountCount();
-    // Grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
-    // format's symbol is empty, so what stood around it is trimmed.
-    const grouped = this.numberFormatWax.format(count).trim();
-    const accounts = count === 1 ? '1 account' : `${grouped} accounts`;
-    const priceFailed = this.requests.priceFailed();
-    if (priceFailed && count > 0) return `Couldn't update the price and ${accounts}`;
-    if (priceFailed) return "Couldn't update the price";
-    if (count > 0) return `Couldn't update ${accounts}`;
-    return '';
+    return updateNotice(
+      this.requests.failedAccountCount(),
+      this.requests.priceFailed(),
+      this.numberFormatWax,
+    );
   }
 
   /**
@@ -504,40 +370,18 @@ export class HomeScreenState {
   answersIn(): Promise<void> {
     return this.out.allIn();
   }
+}
 
-  /** Only a still-tracked account counts, and only when no later request of its has succeeded. */
-  private _noteFailed(name: string, number: number): void {
-    if (this.accountNamed(name) === null) return;
-    // A failure counted anew changes the row's mark and the notice; a later one of the same
-    // account's, already counted, changes neither.
-    if (this.requests.accountFailed(name, number).newly) this._rebuild(() => {}, name);
-  }
+function isPosition(index: number, last: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index <= last;
+}
 
-  /**
-   * An answer goes to the entry that now carries its name, wherever the list has moved it, so a
-   * late answer never lands on another account; with no such entry it is dropped, and so is one
-   * asked before the answer that entry shows. The entry's GBM figures carry over.
-   */
-  private _applyAnswer(record: WaxAccount, number: number): void {
-    const { name } = record;
-    const position = this.accounts.findIndex((account) => account.name === name);
-    if (position < 0) throw new Exception(`Dropped the answer for ${name}: no longer tracked`);
-    if (this.requests.accountSuperseded(name, number)) {
-      throw new Exception(`Dropped the answer for ${name}: superseded by a later one`);
-    }
-    this._rebuild(() => {
-      const shown = this.accounts[position];
-      if (shown !== undefined && this.gbmAnswered.has(shown)) {
-        record.waxGbmBalance = shown.waxGbmBalance;
-        record.waxGbmUnclaimed = shown.waxGbmUnclaimed;
-        this.gbmAnswered.add(record);
-      }
-      this.accounts[position] = record;
-      this.requests.accountAnswered(name, number);
-    }, name);
-  }
-
-  private _isPosition(index: number, last: number): boolean {
-    return Number.isInteger(index) && index >= 0 && index <= last;
-  }
+/** `tell`, called at most once for each text. */
+function onceEach(tell: (text: string) => void): (text: string) => void {
+  const told = new Set<string>();
+  return (text) => {
+    if (told.has(text)) return;
+    told.add(text);
+    tell(text);
+  };
 }

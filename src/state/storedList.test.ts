@@ -211,7 +211,7 @@ describe('a save the store refuses', () => {
       p.refuseWrite = refuse();
       p.emitLifecycle('resumed');
     });
-    const version = state.version;
+    const version = state.rebuilds.version;
     state._addAccount(recordFor('bob'));
     await settle();
     expect([shown(state), storedText(platform), state.saveNotice()]).toEqual([
@@ -220,7 +220,7 @@ describe('a save the store refuses', () => {
       NOTICE,
     ]);
     // The add and the notice, each a rebuild of its own.
-    expect(state.version).toBe(version + 2);
+    expect(state.rebuilds.version).toBe(version + 2);
     expect(platform.lines.slice(-2)).toEqual(['saved 2 accounts', QUOTA]);
 
     // Each of them tries again; while the store still refuses, the notice stays.

@@ -32,7 +32,7 @@ import { Figure, FigureBands } from '../Figure';
 import { announce } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
-import { useAccountList, useHomeState, useStoredNamesRead } from '../useHomeState';
+import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
 import { AccountRow, type AccountRowProps } from './AccountRow';
 import { useSwipeToRemove } from './swipeToRemove';
 import './home.css';
@@ -203,6 +203,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const focusAddButton = useRef(false);
   useEffect(() => home.shown(), [home]);
   useHomeState(state);
+  const commands = useHomeCommands(state);
 
   // Said once each time it changes; its going away needs no words.
   const notice = state.notice();
@@ -254,28 +255,28 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     (name: string) => {
       const position = state.accounts.findIndex((account) => account.name === name);
       if (position < 0) return;
-      state._removeAccountAtIndex(position);
+      commands._removeAccountAtIndex(position);
       announce(`${name} removed`);
     },
-    [state],
+    [state, commands],
   );
   const swipes = useSwipeToRemove(accountArea, remove);
 
   const reorder = useCallback(
     (oldIndex: number, newIndex: number) => {
       const name = state.accounts[oldIndex]?.name;
-      state._reorderAccounts(oldIndex, newIndex);
+      commands._reorderAccounts(oldIndex, newIndex);
       const position = state.accounts.findIndex((account) => account.name === name);
       if (name !== undefined && position >= 0 && position !== oldIndex) {
         announce(`${name} moved to position ${position + 1} of ${state.accounts.length}`);
       }
     },
-    [state],
+    [state, commands],
   );
 
   const refresh = useCallback(
-    () => state.refresh().catch(platform.reportUnhandled),
-    [state, platform],
+    () => commands.refresh().catch(platform.reportUnhandled),
+    [commands, platform],
   );
 
   // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
@@ -333,7 +334,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
               ref={home.addButton}
               className="norvane-top-bar-icon"
               aria-label="Add account"
-              onClick={() => openAddAccount(state.accounts, state._addAccount)}
+              onClick={() => openAddAccount(state.accounts, commands._addAccount)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
@@ -345,7 +346,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
       <IonContent className="home-account-area">
         <PullToRefresh
           // The indicator stays until the refresh's answers are in (or have run out of time).
-          refresh={() => state.refresh().then(() => state.answersIn())}
+          refresh={() => commands.refresh().then(() => state.answersIn())}
           reportFailure={platform.reportUnhandled}
         />
         {namesRead && state.accounts.length === 0 && (
@@ -353,7 +354,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             <p className="home-empty-text">No accounts yet</p>
             <IonButton
               className="norvane-raised-button home-empty-add"
-              onClick={() => openAddAccount(state.accounts, state._addAccount)}
+              onClick={() => openAddAccount(state.accounts, commands._addAccount)}
             >
               Add account
             </IonButton>

@@ -7,7 +7,7 @@ import { FigureBands } from '../Figure';
 import { announce } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
-import { useAccount, useHomeState } from '../useHomeState';
+import { useAccount, useHomeCommands, useHomeState } from '../useHomeState';
 import { ResourcesSection } from './ResourcesSection';
 import './viewAccount.css';
 
@@ -22,11 +22,12 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
   // Each answer for the account gives the list a new record: the page shows the latest one, and
   // the one it opened with should the account no longer be tracked.
   const account = useAccount(homeState, opened.name, -1) ?? opened;
+  const commands = useHomeCommands(homeState);
   const fetchedOnOpen = useRef(false);
 
   const _refresh = (): Promise<void> => {
-    homeState.fetchGbmStats(account);
-    return homeState.refresh();
+    commands.fetchGbmStats(account);
+    return commands.refresh();
   };
   // The pull's indicator stays until the refresh's answers are in.
   const pull = (): Promise<void> => _refresh().then(() => homeState.answersIn());
@@ -35,7 +36,7 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
   useEffect(() => {
     if (fetchedOnOpen.current) return;
     fetchedOnOpen.current = true;
-    homeState.fetchGbmStats(account);
+    commands.fetchGbmStats(account);
   }, []);
 
   // The page is read from its heading, the account's name, when it opens.

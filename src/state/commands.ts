@@ -1,0 +1,20 @@
+import type { WaxAccount } from '../models/account';
+
+export type AddAccountCallback = (account: WaxAccount) => void;
+
+/**
+ * Every change a screen may ask of the home state, under the state's own names; screens read
+ * the state through the hooks and change it only through these.
+ */
+export interface HomeCommands {
+  _addAccount(account: WaxAccount): void;
+  _removeAccountAtIndex(index: number): void;
+  _reorderAccounts(oldIndex: number, newIndex: number): void;
+  refresh(): Promise<void>;
+  fetchGbmStats(account: WaxAccount): void;
+}
+
+export interface HomeScreenHooks {
+  /** Pushes the add-account page over the home page. */
+  openAddAccount(accounts: WaxAccount[], addAccountCallback: AddAccountCallback): void;
+}
