@@ -1,12 +1,6 @@
 import {
-  createContext,
-  isValidElement,
-  type KeyboardEvent,
-  memo,
   type ReactElement,
-  type RefObject,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -14,19 +8,20 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { ACTIONS_CLASS, DragDriver, MORE_CLASS, ROW_CLASS } from './dragDriver';
+import { ROW_CLASS } from './classNames';
+import { DragDriver } from './dragDriver';
 import {
-  actionsFor,
   END_DROP_AREA_HEIGHT,
   END_DROP_AREA_KEY,
   GAP_ANIMATION_MS,
-  MOVE_DOWN,
-  MOVE_TO_END,
-  MOVE_TO_START,
-  MOVE_UP,
   ReorderDragLogic,
 } from './dragLogic';
+import { ReorderRow } from './ReorderRow';
+import { holdBandDuringPress, type RowAction } from './rowActions';
 import './waxReorderableList.css';
+
+export { useRowLabel } from './ReorderRow';
+export { MORE_ACTIONS, ROW_ROOM_ATTRIBUTE, type RowAction } from './rowActions';
 
 export interface WaxReorderableListViewProps {
   /** One element per row, in display order, each with a distinct key. */
@@ -49,128 +44,8 @@ export interface WaxReorderableListViewProps {
   extraActions?: (index: number) => RowAction[];
 }
 
-/** A row action beside the moves: a button with this label, and optionally a key. */
-export interface RowAction {
-  label: string;
-  run: () => void;
-  /** A key (as `KeyboardEvent.key`) that runs it on the focused row, pressed without modifiers. */
-  key?: string;
-}
-
-/**
- * Where a row's content hands its accessible name to the focusable list item around it. The item
- * is rendered by the list but named by the content, which alone knows what it shows, so the name
- * is written to the item's element instead of passing through a render of the list.
- */
-class RowLabel {
-  private label: string | undefined;
-  private item: HTMLElement | null = null;
-  private content: HTMLElement | null = null;
-
-  set(label: string): void {
-    this.label = label;
-    this.write();
-  }
-
-  /** Called once the item is on the page; the content's first label came just before. */
-  attach(item: HTMLElement | null, content: HTMLElement | null): void {
-    this.item = item;
-    this.content = content;
-    this.write();
-  }
-
-  private write(): void {
-    if (this.label === undefined || this.item === null || this.content === null) return;
-    this.item.setAttribute('aria-label', this.label);
-    this.content.setAttribute('aria-hidden', 'true');
-  }
-}
-
-const RowLabelContext = createContext<RowLabel | null>(null);
-
-/**
- * Names the list row that the calling component is the content of: `label` becomes its
- * accessible name, and the content is hidden from assistive technology, so it must hold nothing
- * focusable. Renamed whenever the caller renders with another label; no render of the list is
- * needed for it.
- */
-export function useRowLabel(label: string): void {
-  const row = useContext(RowLabelContext);
-  useLayoutEffect(() => row?.set(label), [row, label]);
-}
-
 interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
-}
-
-const CONTENT_CLASS = 'wax-rl__content';
-/** Keeps a row's band of actions shown from a press until its click has gone out. */
-const BAND_HELD_CLASS = 'wax-rl__row--band-held';
-/** The "More actions" button's label. */
-export const MORE_ACTIONS = 'More actions';
-/**
- * Marks the part of a row's content that holds nothing (between its name and its figures, say):
- * where a mouse finds the row's actions when they fit there.
- */
-export const ROW_ROOM_ATTRIBUTE = 'data-wax-rl-room';
-
-/**
- * As a mouse comes over a row of a wide list, decides where its actions show: in the room its
- * content leaves (`data-room="inline"`), or behind its "More actions" button. They are laid out
- * there once, unseen, to see whether they fit. A narrow list keeps room for the button on every
- * row (`--wax-rl-more-room`), and its rows always use it.
- */
-function placeActions(item: HTMLElement, row: HTMLElement, actions: HTMLElement | null): void {
-  const room = row.querySelector(`[${ROW_ROOM_ATTRIBUTE}]`);
-  const narrow = getComputedStyle(row).getPropertyValue('--wax-rl-more-room').trim() !== '';
-  if (actions === null || room === null || narrow) {
-    item.dataset.room = 'menu';
-    return;
-  }
-  const free = room.getBoundingClientRect();
-  const box = item.getBoundingClientRect();
-  item.style.setProperty('--wax-rl-room-left', `${free.left - box.left}px`);
-  item.style.setProperty('--wax-rl-room-right', `${box.right - free.right}px`);
-  item.style.setProperty('--wax-rl-room-top', `${free.top - box.top}px`);
-  item.style.setProperty('--wax-rl-room-height', `${free.height}px`);
-  item.dataset.room = 'measure';
-  const fits =
-    free.width > 0 &&
-    actions.scrollWidth <= actions.clientWidth + 1 &&
-    actions.scrollHeight <= actions.clientHeight + 1;
-  item.dataset.room = fits ? 'inline' : 'menu';
-}
-
-/**
- * A press moves focus before its release, and a band of actions that keyboard focus had opened
- * would close with it: every row below would jump up under the pointer, and the click would land
- * on nothing. The band of the row that has focus stays until the press's click has gone out.
- */
-function holdBandDuringPress(root: HTMLElement): () => void {
-  const release = () => {
-    window.removeEventListener('pointerup', release, true);
-    window.removeEventListener('pointercancel', release, true);
-    // After the click that the release dispatches.
-    setTimeout(() => {
-      for (const row of root.querySelectorAll(`.${BAND_HELD_CLASS}`)) {
-        row.classList.remove(BAND_HELD_CLASS);
-      }
-    }, 0);
-  };
-  const press = () => {
-    const active = document.activeElement;
-    const row = active?.closest<HTMLElement>(`.${ROW_CLASS}`);
-    if (!row || !root.contains(row)) return;
-    if (!row.matches(':focus-visible') && row.querySelector(':focus-visible') === null) return;
-    row.classList.add(BAND_HELD_CLASS);
-    window.addEventListener('pointerup', release, true);
-    window.addEventListener('pointercancel', release, true);
-  };
-  root.addEventListener('pointerdown', press, true);
-  return () => {
-    root.removeEventListener('pointerdown', press, true);
-    release();
-  };
 }
 
 /**
@@ -180,13 +55,6 @@ function holdBandDuringPress(root: HTMLElement): () => void {
 export const FIRST_ROWS = 60;
 /** Rows added in each later frame, until every row is on the page. */
 export const ROWS_PER_FRAME = 250;
-
-const SHORTCUTS: Record<string, string> = {
-  ArrowUp: MOVE_UP,
-  ArrowDown: MOVE_DOWN,
-  Home: MOVE_TO_START,
-  End: MOVE_TO_END,
-};
 
 /** The focusable row of the row with `key` in `container`, as rendered now, or null. */
 export function findRow(container: ParentNode, key: string): HTMLElement | null {
@@ -372,228 +240,4 @@ export function WaxReorderableListView({
       </div>
     </div>
   );
-}
-
-interface ReorderRowProps {
-  children: ReactElement;
-  rowKey: string;
-  index: number;
-  count: number;
-  extraActions: ((index: number) => RowAction[]) | undefined;
-  onActivate: ((index: number) => void) | undefined;
-  /** `label` names the button that ran the action, or is null for a shortcut. */
-  onAction: (from: number, to: number, key: string, label: string | null) => void;
-  onExtraAction: (action: RowAction, key: string, index: number) => void;
-}
-
-/**
- * Whether `after` holds the same props as `before`, `children` aside, which `children` compares.
- * Run for every row on every render of the list, so it allocates nothing.
- */
-function sameProps(
-  before: Record<string, unknown>,
-  after: Record<string, unknown>,
-  children?: (before: unknown, after: unknown) => boolean,
-): boolean {
-  let count = 0;
-  for (const name in after) {
-    if (!(name in before)) return false;
-    const same =
-      children !== undefined && name === 'children'
-        ? children(before[name], after[name])
-        : Object.is(before[name], after[name]);
-    if (!same) return false;
-    count += 1;
-  }
-  for (const _ in before) count -= 1;
-  return count === 0;
-}
-
-/** Whether two elements render the same: same type and key, and props equal one by one. */
-function sameElement(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (!isValidElement(a) || !isValidElement(b)) return false;
-  if (a.type !== b.type || a.key !== b.key) return false;
-  return sameProps(a.props as Record<string, unknown>, b.props as Record<string, unknown>);
-}
-
-/**
- * The user rebuilds every row element on each render; a row whose element would render the same
- * and whose other props are unchanged is skipped, so a change to one row commits only that row.
- */
-function sameRow(before: ReorderRowProps, after: ReorderRowProps): boolean {
-  return sameProps(
-    before as unknown as Record<string, unknown>,
-    after as unknown as Record<string, unknown>,
-    sameElement,
-  );
-}
-
-const ReorderRow = memo(function ReorderRow({
-  children,
-  rowKey,
-  index,
-  count,
-  extraActions: extraActionsOf,
-  onActivate,
-  onAction,
-  onExtraAction,
-}: ReorderRowProps) {
-  const [naming] = useState(() => new RowLabel());
-  const wrapper = useRef<HTMLDivElement>(null);
-  const item = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  useMenuClosing(menuOpen, wrapper, menu, () => setMenuOpen(false));
-  // After the content's own layout effects, which run first: its first label is already set.
-  useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
-  const extraActions = extraActionsOf?.(index) ?? [];
-  const actions = actionsFor(index, count);
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.ctrlKey || event.metaKey) return;
-    if (event.altKey) {
-      const action = actions.find((candidate) => candidate.label === SHORTCUTS[event.key]);
-      if (action === undefined) return;
-      event.preventDefault();
-      onAction(action.from, action.to, rowKey, null);
-      return;
-    }
-    if (event.shiftKey) return;
-    if (menuOpen && event.key === 'Escape') {
-      event.preventDefault();
-      setMenuOpen(false);
-      return;
-    }
-    const extra = extraActions.find((candidate) => candidate.key === event.key);
-    if (extra !== undefined) {
-      event.preventDefault();
-      onExtraAction(extra, rowKey, index);
-      return;
-    }
-    // Keys pressed on one of the row's buttons belong to that button.
-    const onRow = event.target === event.currentTarget;
-    if (onRow && onActivate !== undefined && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      onActivate(index);
-    }
-  };
-  const hasActions = actions.length + extraActions.length > 0;
-  return (
-    <div
-      ref={wrapper}
-      className="wax-rl__item"
-      data-reorder-index={index}
-      data-key={rowKey}
-      data-menu={menuOpen ? 'open' : undefined}
-    >
-      <div className="wax-rl__gap" />
-      {/* biome-ignore lint/a11y/useSemanticElements: see the list above. */}
-      <div
-        ref={item}
-        onPointerEnter={(event) => {
-          if (event.pointerType !== 'mouse' || wrapper.current === null) return;
-          placeActions(wrapper.current, event.currentTarget, menu.current);
-        }}
-        role="listitem"
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
-        tabIndex={0}
-        className={ROW_CLASS}
-        onKeyDown={onKeyDown}
-      >
-        {/* Its name and `aria-hidden` come from the content, through `useRowLabel`. */}
-        <div ref={content} className={CONTENT_CLASS}>
-          <RowLabelContext value={naming}>{children}</RowLabelContext>
-        </div>
-        {hasActions && (
-          // For a mouse where the row has no room for its actions: shown on hover, in the row's
-          // own space. Keyboard focus shows the actions themselves, so it is not a tab stop.
-          <button
-            type="button"
-            className={MORE_CLASS}
-            tabIndex={-1}
-            aria-label={MORE_ACTIONS}
-            title={MORE_ACTIONS}
-            aria-expanded={menuOpen}
-            onClick={() => setMenuOpen((open) => !open)}
-          >
-            <span aria-hidden="true">⋯</span>
-          </button>
-        )}
-        {hasActions && (
-          <div
-            ref={menu}
-            className={menuOpen ? `${ACTIONS_CLASS} ${ACTIONS_CLASS}--menu` : ACTIONS_CLASS}
-          >
-            {actions.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onAction(action.from, action.to, rowKey, action.label);
-                }}
-              >
-                {action.label}
-              </button>
-            ))}
-            {extraActions.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onExtraAction(action, rowKey, index);
-                }}
-              >
-                {action.label}
-              </button>
-            ))}
-          </div>
-        )}
-      </div>
-    </div>
-  );
-}, sameRow);
-
-/**
- * While a row's menu is open: it opens upwards when the view has no room for it below the row,
- * and closes on a press anywhere outside it and its button.
- */
-function useMenuClosing(
-  open: boolean,
-  wrapper: RefObject<HTMLDivElement | null>,
-  menu: RefObject<HTMLDivElement | null>,
-  close: () => void,
-): void {
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useLayoutEffect(() => {
-    const item = wrapper.current;
-    const shown = menu.current;
-    if (!open || item === null || shown === null) return;
-    const view = (
-      item.closest('ion-content') ??
-      item.closest('.wax-rl') ??
-      item
-    ).getBoundingClientRect();
-    const row = item.getBoundingClientRect();
-    const height = shown.getBoundingClientRect().height;
-    const up = row.bottom + height > view.bottom && row.top - height >= view.top;
-    item.dataset.menu = up ? 'up' : 'open';
-    if (!up) shown.scrollIntoView({ block: 'nearest' });
-    const onPress = (event: PointerEvent) => {
-      const target = event.target instanceof Node ? event.target : null;
-      if (
-        target !== null &&
-        item.contains(target) &&
-        (shown.contains(target) ||
-          (target instanceof Element && target.closest(`.${MORE_CLASS}`) !== null))
-      )
-        return;
-      closeRef.current();
-    };
-    window.addEventListener('pointerdown', onPress, true);
-    return () => window.removeEventListener('pointerdown', onPress, true);
-  }, [open, wrapper, menu]);
 }

@@ -1,33 +1,16 @@
+import { AutoScroll } from './autoScroll';
+import { ACTIONS_CLASS, DRAGGING_COLUMN_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
+import { type ColumnLayout, indexAt, logicalBox, withoutRow } from './columnLayout';
+import { ColumnPainter, float, unfloat } from './columnPaint';
 import {
-  type ColumnLayout,
-  indexAt,
-  logicalBox,
-  roundGaps,
-  rowShifts,
-  startsOf,
-  withoutRow,
-} from './columnLayout';
-import {
-  AUTO_SCROLL_MS,
-  EASE_IN_OUT,
-  type GapHeight,
   LONG_PRESS_MS,
   LONG_PRESS_SLOP_PX,
   type ReorderDragLogic,
   type ReorderReport,
-  type ScrollGeometry,
 } from './dragLogic';
 
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;
-
-export const ROW_CLASS = 'wax-rl__row';
-export const ACTIONS_CLASS = 'wax-rl__actions';
-/** The control that opens a row's actions as a menu, for a mouse where the row has no room. */
-export const MORE_CLASS = 'wax-rl__more';
-const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
-const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
-const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
 
 export interface DragDriverHost {
   /** The component's own box: the floating row is positioned inside it. */
@@ -63,12 +46,6 @@ interface ActiveDrag {
   layout: ColumnLayout;
 }
 
-interface AutoScroll {
-  from: number;
-  to: number;
-  startedAt: number;
-}
-
 /**
  * The DOM side of a list drag: the long press, the floating row, the hit tests, the gap heights
  * and the automatic scroll. Rows are never re-rendered per pointer move; everything that changes
@@ -80,17 +57,17 @@ export class DragDriver {
   private scrollTop = 0;
   private pending: PendingPress | null = null;
   private drag: ActiveDrag | null = null;
-  private autoScroll: AutoScroll | null = null;
+  private readonly autoScroll: AutoScroll;
+  private readonly painter: ColumnPainter;
   private frame = 0;
-  /** The gaps given a height, with that height. */
-  private painted = new Map<HTMLElement, number>();
-  private shifted = new Set<HTMLElement>();
   private suppressClickUntil = 0;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
 
   constructor(private readonly host: DragDriverHost) {
     const { root } = host;
+    this.autoScroll = new AutoScroll(host.logic);
+    this.painter = new ColumnPainter(host.column, host.logic);
     this.listen(root, 'pointerdown', this.onPointerDown);
     this.listen(window, 'pointerdown', this.onAnyPointerDown, { capture: true });
     this.listen(window, 'pointermove', this.onPointerMove, { capture: true });
@@ -137,27 +114,8 @@ export class DragDriver {
     }
   }
 
-  /** One layout read per wrapper; the gaps are left out, since their heights are ours. */
   private measureColumn(): ColumnLayout {
-    const { column, root } = this.host;
-    const heights: number[] = [];
-    for (const wrapper of column.children) {
-      const gap = wrapper.firstElementChild;
-      const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
-      heights.push(wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0);
-    }
-    const box = column.getBoundingClientRect();
-    const view = (this.scrollElement ?? root).getBoundingClientRect();
-    return {
-      heights,
-      starts: startsOf(heights),
-      top: box.top,
-      scrollTop: this.scrollTop,
-      left: box.left,
-      right: box.right,
-      viewTop: Math.max(view.top, 0),
-      viewBottom: Math.min(view.bottom, window.innerHeight),
-    };
+    return this.painter.measure(this.scrollElement ?? this.host.root, this.scrollTop);
   }
 
   private findRow(key: string): HTMLElement | null {
@@ -180,7 +138,7 @@ export class DragDriver {
     this.cancelPending();
     if (this.frame !== 0) cancelAnimationFrame(this.frame);
     this.frame = 0;
-    this.autoScroll = null;
+    this.autoScroll.stop();
     for (const remove of this.removers) remove();
     this.removers.length = 0;
   }
@@ -358,7 +316,7 @@ export class DragDriver {
       this.hitTest(drag);
     }
     this.paintGaps();
-    if (logic.isAnimating || this.autoScroll !== null) this.requestFrame();
+    if (logic.isAnimating || this.autoScroll.isRunning) this.requestFrame();
   };
 
   private hitTest(drag: ActiveDrag): void {
@@ -381,110 +339,19 @@ export class DragDriver {
   private scrollToReveal(wrapper: HTMLElement, box?: { top: number; bottom: number }): void {
     const scroller = this.scrollElement;
     if (scroller === null) return;
-    const column = this.host.column;
-    const target = this.host.logic.scrollTo(() => measure(scroller, box ? column : wrapper, box));
-    if (target === null) return;
-    this.autoScroll = { from: scroller.scrollTop, to: target, startedAt: performance.now() };
-    this.requestFrame();
+    if (this.autoScroll.reveal(scroller, box ? this.host.column : wrapper, box)) {
+      this.requestFrame();
+    }
   }
 
   private stepAutoScroll(now: number): void {
-    const run = this.autoScroll;
     const scroller = this.scrollElement;
-    if (run === null || scroller === null) return;
-    const progress = Math.min(1, Math.max(0, (now - run.startedAt) / AUTO_SCROLL_MS));
-    const offset = run.from + (run.to - run.from) * EASE_IN_OUT(progress);
-    scroller.scrollTop = offset;
-    this.scrollTop = offset;
-    if (progress >= 1) {
-      this.autoScroll = null;
-      this.host.logic.onAutoScrollEnded();
-    }
+    if (scroller === null) return;
+    const offset = this.autoScroll.step(scroller, now);
+    if (offset !== null) this.scrollTop = offset;
   }
 
   private paintGaps(): void {
-    const column = this.host.column;
-    const next = new Map<HTMLElement, number>();
-    const { gaps: painted, total } = roundGaps(this.host.logic.gapHeights());
-    if (this.drag !== null) {
-      this.shiftRows(painted);
-      const gap = column.children[this.host.logic.dragOriginIndex]?.firstElementChild;
-      if (gap instanceof HTMLElement) next.set(gap, total);
-    } else {
-      this.shiftRows([]);
-      for (const { index, height } of painted) {
-        const gap = column.children[index]?.firstElementChild;
-        if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
-      }
-    }
-    for (const gap of this.painted.keys()) {
-      if (!next.has(gap)) gap.style.height = '';
-    }
-    for (const [gap, height] of next) gap.style.height = `${height}px`;
-    this.painted = next;
+    this.painter.paint(this.drag !== null);
   }
-
-  /**
-   * During a drag the column's layout stays as it was when the row lifted (its place held open),
-   * and the gaps move by shifting the rows between with transforms: moving real layout boxes
-   * would lay out and prepaint every row below on each frame. The whole wrapper moves, since a
-   * wrapper clips what its row paints outside it.
-   */
-  private shiftRows(gaps: readonly GapHeight[]): void {
-    const shifted = new Set<HTMLElement>();
-    const column = this.host.column;
-    for (const { index, offset } of rowShifts(this.host.logic.dragOriginIndex, gaps)) {
-      const wrapper = column.children[index];
-      if (!(wrapper instanceof HTMLElement)) continue;
-      wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
-      shifted.add(wrapper);
-    }
-    for (const wrapper of this.shifted) {
-      if (!shifted.has(wrapper)) wrapper.style.transform = '';
-    }
-    this.shifted = shifted;
-  }
-}
-
-/**
- * Lifts `row` out of the list, above the rows, in its own wrapper. Written here rather than
- * rendered: a render would reconcile every row of the list as it lifts and as it drops. The list
- * never renders these classes or styles itself, so a rebuild during the drag leaves them alone.
- */
-function float(row: HTMLElement, top: number): void {
-  row.parentElement?.classList.add(LIFTED_ITEM_CLASS);
-  row.classList.add(FLOATING_ROW_CLASS);
-  row.style.top = `${top}px`;
-}
-
-function unfloat(row: HTMLElement): void {
-  row.parentElement?.classList.remove(LIFTED_ITEM_CLASS);
-  row.classList.remove(FLOATING_ROW_CLASS);
-  row.style.top = '';
-  row.style.transform = '';
-}
-
-/**
- * The scroll geometry for `element`'s box, or, with `within`, for that span of `element` (from
- * its top), in the scroller's content coordinates.
- */
-function measure(
-  scroller: HTMLElement,
-  element: HTMLElement,
-  within?: { top: number; bottom: number },
-): ScrollGeometry {
-  const view = scroller.getBoundingClientRect();
-  const box = element.getBoundingClientRect();
-  const offset = scroller.scrollTop;
-  const viewTop = view.top + scroller.clientTop;
-  const top = box.top + (within?.top ?? 0);
-  const bottom = within ? box.top + within.bottom : box.bottom;
-  return {
-    offset,
-    minExtent: 0,
-    maxExtent: Math.max(0, scroller.scrollHeight - scroller.clientHeight),
-    viewportHeight: scroller.clientHeight,
-    targetTop: top - viewTop + offset,
-    targetBottom: bottom - viewTop + offset,
-  };
 }

@@ -1,0 +1,12 @@
+// The classes the widget renders or sets, as styled in waxReorderableList.css.
+
+export const ROW_CLASS = 'wax-rl__row';
+export const CONTENT_CLASS = 'wax-rl__content';
+export const ACTIONS_CLASS = 'wax-rl__actions';
+/** The control that opens a row's actions as a menu, for a mouse where the row has no room. */
+export const MORE_CLASS = 'wax-rl__more';
+/** Keeps a row's band of actions shown from a press until its click has gone out. */
+export const BAND_HELD_CLASS = 'wax-rl__row--band-held';
+export const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
+export const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
+export const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';

@@ -1,0 +1,103 @@
+import { FLOATING_ROW_CLASS, LIFTED_ITEM_CLASS } from './classNames';
+import { type ColumnLayout, roundGaps, rowShifts, startsOf } from './columnLayout';
+import type { GapHeight, ReorderDragLogic } from './dragLogic';
+
+/**
+ * Writes the logic's gaps to the column: gap heights at rest, and during a drag the open gap at
+ * the lifted row's place with the rows between shifted by transforms. It also measures the
+ * column, leaving out the gaps, since their heights are its own.
+ */
+export class ColumnPainter {
+  /** The gaps given a height, with that height. */
+  private painted = new Map<HTMLElement, number>();
+  private shifted = new Set<HTMLElement>();
+
+  constructor(
+    private readonly column: HTMLElement,
+    private readonly logic: ReorderDragLogic,
+  ) {}
+
+  /** One layout read per wrapper; `view` is the box that shows the column. */
+  measure(view: HTMLElement, scrollTop: number): ColumnLayout {
+    const { column } = this;
+    const heights: number[] = [];
+    for (const wrapper of column.children) {
+      const gap = wrapper.firstElementChild;
+      const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
+      heights.push(wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0);
+    }
+    const box = column.getBoundingClientRect();
+    const viewBox = view.getBoundingClientRect();
+    return {
+      heights,
+      starts: startsOf(heights),
+      top: box.top,
+      scrollTop,
+      left: box.left,
+      right: box.right,
+      viewTop: Math.max(viewBox.top, 0),
+      viewBottom: Math.min(viewBox.bottom, window.innerHeight),
+    };
+  }
+
+  paint(dragging: boolean): void {
+    const column = this.column;
+    const next = new Map<HTMLElement, number>();
+    const { gaps: painted, total } = roundGaps(this.logic.gapHeights());
+    if (dragging) {
+      this.shiftRows(painted);
+      const gap = column.children[this.logic.dragOriginIndex]?.firstElementChild;
+      if (gap instanceof HTMLElement) next.set(gap, total);
+    } else {
+      this.shiftRows([]);
+      for (const { index, height } of painted) {
+        const gap = column.children[index]?.firstElementChild;
+        if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
+      }
+    }
+    for (const gap of this.painted.keys()) {
+      if (!next.has(gap)) gap.style.height = '';
+    }
+    for (const [gap, height] of next) gap.style.height = `${height}px`;
+    this.painted = next;
+  }
+
+  /**
+   * During a drag the column's layout stays as it was when the row lifted (its place held open),
+   * and the gaps move by shifting the rows between with transforms: moving real layout boxes
+   * would lay out and prepaint every row below on each frame. The whole wrapper moves, since a
+   * wrapper clips what its row paints outside it.
+   */
+  private shiftRows(gaps: readonly GapHeight[]): void {
+    const shifted = new Set<HTMLElement>();
+    const column = this.column;
+    for (const { index, offset } of rowShifts(this.logic.dragOriginIndex, gaps)) {
+      const wrapper = column.children[index];
+      if (!(wrapper instanceof HTMLElement)) continue;
+      wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
+      shifted.add(wrapper);
+    }
+    for (const wrapper of this.shifted) {
+      if (!shifted.has(wrapper)) wrapper.style.transform = '';
+    }
+    this.shifted = shifted;
+  }
+}
+
+/**
+ * Lifts `row` out of the list, above the rows, in its own wrapper. Written here rather than
+ * rendered: a render would reconcile every row of the list as it lifts and as it drops. The list
+ * never renders these classes or styles itself, so a rebuild during the drag leaves them alone.
+ */
+export function float(row: HTMLElement, top: number): void {
+  row.parentElement?.classList.add(LIFTED_ITEM_CLASS);
+  row.classList.add(FLOATING_ROW_CLASS);
+  row.style.top = `${top}px`;
+}
+
+export function unfloat(row: HTMLElement): void {
+  row.parentElement?.classList.remove(LIFTED_ITEM_CLASS);
+  row.classList.remove(FLOATING_ROW_CLASS);
+  row.style.top = '';
+  row.style.transform = '';
+}
