@@ -10,6 +10,7 @@ import {
   newPage,
   notes,
   REFRESH_LATENCY_MS,
+  ratio,
   sleep,
   waitFor,
 } from './setup.mjs';
@@ -83,5 +84,60 @@ export async function longList(browser, appUrl) {
   );
   notes.push(
     `Long list runs (ms): last row shown ${runs(shown)}; its first answer ${runs(filled)}; longest task after the refresh ${runs(longest)}. The refresh comes from the lifecycle, node latency ${REFRESH_LATENCY_MS} ms.`,
+  );
+}
+
+const VERSUS_RUNS = 3;
+
+/**
+ * The last row's first answer with 1000 stored accounts at CPU 4x and a 100 ms node, the app and
+ * the build from before the client's own request queue taking turns in the same run.
+ */
+export async function longListVersus(browser, pages) {
+  const names = benchNames(LONG_ACCOUNTS);
+  const last = names.at(-1);
+  const first = rowTexts(START_LIQUID);
+  const node = await chainNode(names, START_LIQUID, REFRESH_LATENCY_MS);
+  const builds = [
+    ['today', pages.app],
+    ['pre-queue build', pages.preQueue],
+  ];
+  const filled = new Map(builds.map(([label]) => [label, []]));
+  for (let run = 0; run < VERSUS_RUNS; run += 1) {
+    for (const [label, url] of run % 2 === 0 ? builds : [...builds].reverse()) {
+      const { context, page, cdp } = await newPage(browser, { chainUrl: node.url, names });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${url}/`);
+      filled.get(label).push(
+        await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
+          name: last,
+          texts: [first.wax],
+        }),
+      );
+      await context.close();
+      await sleep(500);
+    }
+  }
+  await node.close();
+  const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x, ${REFRESH_LATENCY_MS} ms node`;
+  const today = median(filled.get('today'));
+  const before = median(filled.get('pre-queue build'));
+  addRow(
+    where,
+    `navigation → last row's first answer, today (median of ${VERSUS_RUNS})`,
+    ms(today),
+    '—',
+    null,
+  );
+  addRow(where, `the same, pre-queue build (9ddb7fc^)`, ms(before), '—', null);
+  addRow(where, 'today / pre-queue build', ratio(today / before), '≤ 1.00x', today <= before);
+  notes.push(
+    `Long list against the pre-queue build (ms, in turns): today ${filled
+      .get('today')
+      .map((v) => v.toFixed(0))
+      .join(', ')}; pre-queue ${filled
+      .get('pre-queue build')
+      .map((v) => v.toFixed(0))
+      .join(', ')}.`,
   );
 }

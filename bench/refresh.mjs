@@ -113,3 +113,61 @@ export async function refreshAtScale(browser, appUrl) {
       .join('; ')}. C in the floor is the most in flight.`,
   );
 }
+
+const HTTP2_ACCOUNTS = 100;
+const HTTP2_LATENCY_MS = 200;
+const HTTP2_RUNS = 3;
+
+/**
+ * A refresh of 100 accounts from the HTTP/2 loopback node at a 200 ms round trip, in round trips:
+ * over one multiplexed connection the app lets many requests out at once.
+ */
+export async function refreshOverHttp2(browser, appUrl) {
+  const names = benchNames(HTTP2_ACCOUNTS);
+  const node = await chainNode(names, START_LIQUID, 0, { http2: true });
+  const walls = [];
+  const protocols = new Set();
+  let maxInFlight = 0;
+  for (let run = 0; run < HTTP2_RUNS; run += 1) {
+    node.setLiquid(START_LIQUID);
+    node.state.scenario.latencyMs = 0;
+    const { context, page } = await openApp(browser, appUrl, node, names);
+    for (const name of await page.evaluate(
+      (url) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.startsWith(url))
+          .map((entry) => entry.nextHopProtocol),
+      node.url,
+    ))
+      protocols.add(name);
+    node.setLiquid(START_LIQUID + 1 + run);
+    node.state.scenario.latencyMs = HTTP2_LATENCY_MS;
+    const next = rowTexts(START_LIQUID + 1 + run);
+    const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
+      name: names.at(-1),
+      texts: [next.wax],
+    });
+    await page.evaluate((name) => window.__bench.findRow(name), names.at(-1));
+    node.resetTraffic();
+    const start = await hideAndShow(page);
+    const end = await done;
+    await waitFor(() => node.traffic.answered >= HTTP2_ACCOUNTS + 1, 'the HTTP/2 refresh', 60_000);
+    maxInFlight = Math.max(maxInFlight, node.traffic.maxInFlight);
+    walls.push(end - start);
+    await context.close();
+  }
+  await node.close();
+  const trips = walls.map((wall) => wall / HTTP2_LATENCY_MS);
+  const middle = [...trips].sort((a, b) => a - b)[Math.floor(trips.length / 2)];
+  addRow(
+    `1. Refresh, N = ${HTTP2_ACCOUNTS}, HTTP/2 node, ${HTTP2_LATENCY_MS} ms RTT`,
+    `foreground return → last row shows new figures (median of ${HTTP2_RUNS})`,
+    `${ms(middle * HTTP2_LATENCY_MS)} (${middle.toFixed(2)} round trips)`,
+    '≤ 3 round trips',
+    middle <= 3,
+  );
+  notes.push(
+    `HTTP/2 refresh runs (round trips): ${trips.map((trip) => trip.toFixed(2)).join(', ')}; most answers in flight at once ${maxInFlight}; the connection's protocol as the page's resource timing shows it: ${[...protocols].join(', ') || 'none'}.`,
+  );
+}

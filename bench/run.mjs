@@ -7,7 +7,7 @@
 //   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse] [--no-build]
 
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
@@ -17,9 +17,9 @@ import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
-import { longList } from './long.mjs';
+import { longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
-import { refreshAtScale } from './refresh.mjs';
+import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 
@@ -37,6 +37,9 @@ const { values: args } = parseArgs({
       default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse',
     },
     'no-build': { type: 'boolean', default: false },
+    // A built dist/ of the commit before the client's own request queue (9ddb7fc^), for the long
+    // list side by side; built by `node bench/preQueue.mjs`.
+    'pre-queue': { type: 'string', default: '/tmp/norvane-prequeue-dist' },
   },
 });
 const only = new Set(args.only.split(','));
@@ -77,6 +80,10 @@ async function main() {
     ['app', appServer.url],
     ...ANCHORS.map((anchor, index) => [anchor, anchorServers[index].url]),
   ]);
+  const preQueue = existsSync(`${args['pre-queue']}/index.html`)
+    ? await serveDir(args['pre-queue'])
+    : null;
+  if (preQueue) pages.preQueue = preQueue.url;
   const browser = await chromium.launch({
     executablePath,
     args: CHROMIUM_ARGS,
@@ -84,17 +91,26 @@ async function main() {
   const version = browser.version();
   try {
     if (only.has('refresh')) await refreshAtScale(browser, pages.app);
+    if (only.has('refresh') || only.has('http2')) await refreshOverHttp2(browser, pages.app);
     if (only.has('drag')) await dragBenchmark(browser, pages.app, pages.reorder);
     if (only.has('cold')) await coldStart(browser, pages);
     if (only.has('memory')) await memory(browser, pages.app);
     if (only.has('long')) await longList(browser, pages.app);
+    if (only.has('long') || only.has('versus')) {
+      if (preQueue) await longListVersus(browser, pages);
+      else notes.push(`No pre-queue build at ${args['pre-queue']}: run node bench/preQueue.mjs`);
+    }
     if (only.has('failover')) await failover(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
   } finally {
     await browser.close();
-    await Promise.all([appServer, ...anchorServers].map((server) => server.close()));
+    await Promise.all(
+      [appServer, ...anchorServers, ...(preQueue ? [preQueue] : [])].map((server) =>
+        server.close(),
+      ),
+    );
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(0);
   const text = [

@@ -87,7 +87,7 @@ export const median = (values) => percentile(values, 0.5);
 // The chain node
 
 /** A chain node whose answers hold `liquid` for every name, counting connections as it goes. */
-export async function chainNode(names, liquid, latencyMs) {
+export async function chainNode(names, liquid, latencyMs, { http2 = false } = {}) {
   const traffic = {
     ports: new Set(),
     inFlight: 0,
@@ -101,6 +101,7 @@ export async function chainNode(names, liquid, latencyMs) {
   const node = await startChainNode({
     port: 0,
     latencyMs,
+    http2,
     scenario: { price: { median: PRICE_MEDIAN }, accounts: {} },
     onRequest(req, res) {
       traffic.firstArrivedAt ??= epochNow();
@@ -250,8 +251,12 @@ export function pageSettings(chainUrl, names) {
   };
 }
 
-export async function newPage(browser, { chainUrl = null, names = null, probe = null } = {}) {
-  const context = await browser.newContext(CONTEXT);
+export async function newPage(
+  browser,
+  { chainUrl = null, names = null, probe = null, ignoreHTTPSErrors = false } = {},
+) {
+  // The HTTP/2 loopback node's certificate is made at its start, and signed by itself.
+  const context = await browser.newContext({ ...CONTEXT, ignoreHTTPSErrors });
   const page = await context.newPage();
   page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
   if (chainUrl !== null) {
@@ -285,7 +290,11 @@ export async function touch(cdp, type, x, y) {
 
 /** Opens the app with `names` stored and waits until every row shows its first figures. */
 export async function openApp(browser, appUrl, node, names) {
-  const opened = await newPage(browser, { chainUrl: node.url, names });
+  const opened = await newPage(browser, {
+    chainUrl: node.url,
+    names,
+    ignoreHTTPSErrors: node.url.startsWith('https:'),
+  });
   await opened.page.goto(`${appUrl}/`);
   const first = rowTexts(START_LIQUID);
   const last = names.at(-1);

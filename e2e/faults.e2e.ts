@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
-import { expect, shownText, storedAccounts, test } from './support/app';
+import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
 import { centreOf, pull } from './support/gestures';
 import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
@@ -548,6 +548,44 @@ test.describe('a failing answer', () => {
     await expect(accountRow(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
     await expect(noticeLine(page)).toHaveCount(0);
     expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
+  });
+
+  test('with 18 accounts that never answer, an add still completes within 2 s of its tap, at start and after foreground returns', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    test.slow();
+    const LIMIT_MS = 3_000;
+    const hung = Array.from({ length: 18 }, (_, i) => `hung${String.fromCharCode(97 + i)}`);
+    const added = ['carol', 'dave', 'erin'];
+    chain.use({
+      price: { median: 500 },
+      accounts: Object.fromEntries(
+        [...hung, 'alice', ...added].map((name) => [
+          name,
+          { account: accountBody(name, { liquid: 40 }) },
+        ]),
+      ),
+      faults: Object.fromEntries(hung.map((name) => [`account:${name}`, { hang: true }])),
+    });
+    await openApp({ accounts: [...hung, 'alice'], timeLimitMs: LIMIT_MS });
+    await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
+
+    for (const [at, name] of added.entries()) {
+      // Each foreground return asks for every account again, the hung ones still out.
+      for (let back = 0; back < at; back += 1) await backToForeground(page);
+      await addControl(page).click();
+      await nameField(page).fill(name);
+      const tapped = Date.now();
+      await addButton(page).click();
+      await expect(accountRow(page, name).getByText('40 WAX', { exact: true })).toBeVisible({
+        timeout: 2 * LIMIT_MS,
+      });
+      expect(Date.now() - tapped, `the add of ${name}`).toBeLessThan(2_000);
+    }
+    await expect(accountRow(page, 'alice').getByText('40 WAX', { exact: true })).toBeVisible();
+    expect(await storedAccounts(page)).toEqual([...hung, 'alice', ...added]);
   });
 
   test('the add page: a node that never completes its answer could not be reached', async ({

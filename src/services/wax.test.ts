@@ -24,9 +24,72 @@ import {
   type ChainFailureKind,
   chainFailureKind,
   decodeBody,
+  LOOKUP_WAIT_MS,
+  MULTIPLEXED_REQUESTS_IN_FLIGHT,
+  type ProtocolProbe,
+  REQUESTS_HANDED_OUT,
   REQUESTS_IN_FLIGHT,
   WaxService,
+  type WaxServiceSettings,
 } from './wax';
+
+/**
+ * A fetch that keeps to a browser's connections over HTTP/1.1: `connections` requests at once,
+ * the rest held back and given a freed connection by priority ("high" first), then in the order
+ * they came; a connection is freed when its answer has been read or its request aborted. Node's
+ * own fetch opens a connection for every request.
+ */
+function connectionPool(connections: number) {
+  const held: { high: boolean; start: () => void }[] = [];
+  let busy = 0;
+  const handed: string[] = [];
+  const next = () => {
+    while (busy < connections && held.length > 0) {
+      const high = held.findIndex((each) => each.high);
+      const [chosen] = held.splice(Math.max(0, high), 1);
+      busy += 1;
+      chosen?.start();
+    }
+  };
+  const pooled: typeof fetch = (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      handed.push(JSON.parse(String(init?.body)).account_name ?? 'table');
+      const signal = init?.signal ?? null;
+      const entry = {
+        high: init?.priority === 'high',
+        start: () => {
+          const free = () => {
+            busy -= 1;
+            next();
+          };
+          fetch(input, init)
+            .then(async (response) => {
+              const bytes = await response.arrayBuffer();
+              free();
+              resolve(new Response(bytes, { status: response.status, headers: response.headers }));
+            })
+            .catch((failure: unknown) => {
+              free();
+              reject(failure);
+            });
+        },
+      };
+      signal?.addEventListener('abort', () => {
+        const at = held.indexOf(entry);
+        if (at < 0) return;
+        held.splice(at, 1);
+        reject(signal.reason);
+      });
+      held.push(entry);
+      next();
+    });
+  return { fetch: pooled, handed };
+}
+
+const speaks =
+  (name: string): ProtocolProbe =>
+  () =>
+    name;
 
 const samples = loadScenarioFile(
   fileURLToPath(new URL('../../tools/chain-node/sample-accounts.json', import.meta.url)),
@@ -540,24 +603,135 @@ describe('the time limit', () => {
       expect(await releaseHangs(node.url)).toEqual({ released: 0 });
     },
   );
+});
 
-  it('starts when a request goes out, so six stalled requests hold up the rest only until theirs run out', async () => {
-    const stalled = Array.from({ length: REQUESTS_IN_FLIGHT }, (_, i) => `stall${i + 1}`);
-    for (const name of stalled) await fault(`account:${name}`, { hang: true });
+describe('the queue', () => {
+  const LIMIT_MS = 400;
+  const stalled = (count: number) => Array.from({ length: count }, (_, i) => `stall${i + 1}`);
+  const hang = async (names: string[]) => {
+    for (const name of names) await fault(`account:${name}`, { hang: true });
+  };
+  const arrivals = async () =>
+    (await requests(node.url)).map((request) => JSON.parse(request.body).account_name ?? 'table');
+
+  it('hands the browser every request at once, and starts a limit only once its request can be on the wire', async () => {
+    const pool = connectionPool(REQUESTS_IN_FLIGHT);
+    const limited = new WaxService({
+      nodes: [node.url],
+      timeLimitMs: LIMIT_MS,
+      fetch: pool.fetch,
+      protocolOf: speaks('http/1.1'),
+    });
+    await hang(stalled(REQUESTS_IN_FLIGHT));
     const started = Date.now();
-    const stalls = stalled.map((name) => failure(limited.getAccount(name)));
-    const [account, price] = await Promise.all([
-      limited.getAccount('alice.wam'),
-      limited.getPrice(),
-    ]);
-    // Queued behind the stalled six, answered once their limits freed the connections.
+    const stalls = stalled(REQUESTS_IN_FLIGHT).map((name) => failure(limited.getAccount(name)));
+    const good = Promise.all([limited.getAccount('alice.wam'), limited.getPrice()]);
+    // Nothing waits for an answer to be read before it reaches the browser.
+    expect(pool.handed).toHaveLength(REQUESTS_IN_FLIGHT + 2);
+    const [account, price] = await good;
+    // Held back by the browser behind the stalled six, answered once their limits freed them.
     expect(Date.now() - started).toBeGreaterThanOrEqual(LIMIT_MS - 20);
     expect([account.waxTotal, price]).toEqual([115.5, 0.0543]);
     expect((await Promise.all(stalls)).map(chainFailureKind)).toEqual(
-      stalled.map(() => 'timedOut'),
+      stalled(REQUESTS_IN_FLIGHT).map(() => 'timedOut'),
     );
-    // Each one request, no retry.
-    expect((await requests(node.url)).length).toBe(REQUESTS_IN_FLIGHT + 2);
+    expect(await arrivals()).toHaveLength(REQUESTS_IN_FLIGHT + 2);
+  });
+
+  it('hands the background lane over a bounded share at a time, and a lookup at once and ahead of it', async () => {
+    const pool = connectionPool(REQUESTS_IN_FLIGHT);
+    const limited = new WaxService({ nodes: [node.url], fetch: pool.fetch });
+    await setScenario(node.url, { ...SCENARIO, latencyMs: 20 });
+    const background = Array.from({ length: REQUESTS_HANDED_OUT + 8 }, () =>
+      limited.getAccount('nocore.wam'),
+    );
+    const lookup = limited.getAccount('alice.wam', { first: true });
+    expect(pool.handed).toHaveLength(REQUESTS_HANDED_OUT + 1);
+    await Promise.all([...background, lookup]);
+    // The lookup took the first connection freed.
+    expect((await arrivals()).indexOf('alice.wam')).toBe(REQUESTS_IN_FLIGHT);
+  });
+
+  it('makes room for a lookup behind six stalled requests: the one out longest goes out again later, with what is left of its limit', async () => {
+    const pool = connectionPool(REQUESTS_IN_FLIGHT);
+    const limit = 3000;
+    const limited = new WaxService({
+      nodes: [node.url],
+      timeLimitMs: limit,
+      fetch: pool.fetch,
+      protocolOf: speaks('http/1.1'),
+    });
+    await hang(stalled(REQUESTS_IN_FLIGHT));
+    const started = Date.now();
+    const stalls = stalled(REQUESTS_IN_FLIGHT).map((name) =>
+      failure(limited.getAccount(name)).then((error) => ({ error, at: Date.now() - started })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const account = await limited.getAccount('alice.wam', { first: true });
+    const lookupAt = Date.now() - started;
+    expect(account.waxTotal).toBe(115.5);
+    expect(lookupAt).toBeGreaterThanOrEqual(100 + LOOKUP_WAIT_MS - 20);
+    expect(lookupAt).toBeLessThan(100 + LOOKUP_WAIT_MS + 500);
+    const outcomes = await Promise.all(stalls);
+    expect(outcomes.map((outcome) => chainFailureKind(outcome.error))).toEqual(
+      stalled(REQUESTS_IN_FLIGHT).map(() => 'timedOut'),
+    );
+    // The cut one was on the wire its whole limit in all, though not in one go.
+    const latest = Math.max(...outcomes.map((outcome) => outcome.at));
+    expect(latest).toBeGreaterThanOrEqual(limit - 20);
+    expect(latest).toBeLessThan(limit + 600);
+    expect((await arrivals()).filter((name) => name === 'stall1')).toHaveLength(2);
+  });
+
+  it.each<
+    [string, string, ReturnType<typeof connectionPool> | null, 'single' | 'multiplexed' | null]
+  >([
+    ['the resource timing says http/1.1', 'http/1.1', null, 'single'],
+    ['the resource timing says h2', 'h2', null, 'multiplexed'],
+    ['the resource timing says h3', 'h3', null, 'multiplexed'],
+    ['hidden, and answers beyond the sixth come in the same round trip', '', null, 'multiplexed'],
+    [
+      'hidden, and answers beyond the sixth wait for a connection',
+      '',
+      connectionPool(REQUESTS_IN_FLIGHT),
+      null,
+    ],
+  ])('learns the protocol when %s', async (_, name, pool, learnt) => {
+    const learner = new WaxService({
+      nodes: [node.url],
+      protocolOf: speaks(name),
+      ...(pool === null ? {} : { fetch: pool.fetch }),
+    });
+    // The first six answers are slow ones.
+    await setScenario(node.url, {
+      ...SCENARIO,
+      faults: { 'account:nocore.wam': { delaysMs: Array(REQUESTS_IN_FLIGHT).fill(150) } },
+    });
+    await Promise.all(Array.from({ length: 12 }, () => learner.getAccount('nocore.wam')));
+    expect(learner.protocolOfNode(node.url)).toBe(learnt);
+  });
+
+  it.each<[string, string, number]>([
+    // Over HTTP/1.1 the seventh and eighth wait for the first limits to free a connection.
+    ['HTTP/1.1', 'http/1.1', 2],
+    ['HTTP/2', 'h2', 1],
+  ])('over %s, times limits out in as many rounds as the wire takes', async (_, name, rounds) => {
+    const count = REQUESTS_IN_FLIGHT + 2;
+    expect(count).toBeLessThanOrEqual(MULTIPLEXED_REQUESTS_IN_FLIGHT);
+    const limited = new WaxService({
+      nodes: [node.url],
+      timeLimitMs: LIMIT_MS,
+      protocolOf: speaks(name),
+      // Node's own fetch opens a connection for every request, as HTTP/2 carries them all at once.
+      fetch: name === 'h2' ? undefined : connectionPool(REQUESTS_IN_FLIGHT).fetch,
+    });
+    await limited.getPrice();
+    await hang(stalled(count));
+    const started = Date.now();
+    await Promise.all(stalled(count).map((each) => failure(limited.getAccount(each))));
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(rounds * LIMIT_MS - 20);
+    expect(took).toBeLessThan(rounds * LIMIT_MS + LIMIT_MS / 2);
   });
 });
 
@@ -626,7 +800,7 @@ describe('a list of two nodes', () => {
     }
   });
 
-  const client = (nodes: string[], settings: { requestsInFlight?: number } = {}) =>
+  const client = (nodes: string[], settings: Partial<WaxServiceSettings> = {}) =>
     new WaxService({ nodes, timeLimitMs: LIMIT_MS, log: (line) => lines.push(line), ...settings });
   const sent = async (each: ChainNode) => (await requests(each.url)).length;
 
@@ -723,25 +897,12 @@ describe('a list of two nodes', () => {
   it('sends the calls queued for a node passed over to the new current one, with one switch line', async () => {
     const service = client([first.url, second.url]);
     await setFault(first.url, 'node', { reset: true });
-    const names = Array.from({ length: REQUESTS_IN_FLIGHT + 4 }, () => 'alice.wam');
+    const names = Array.from({ length: REQUESTS_HANDED_OUT + 4 }, () => 'alice.wam');
     const accounts = await Promise.all(names.map((name) => service.getAccount(name)));
     expect(accounts.every((account) => account.waxTotal === 115.5)).toBe(true);
-    // Only the six already out met the first node; each call reached the second once.
-    expect([await sent(first), await sent(second)]).toEqual([REQUESTS_IN_FLIGHT, names.length]);
+    // Only those already handed out met the first node; each call reached the second once.
+    expect([await sent(first), await sent(second)]).toEqual([REQUESTS_HANDED_OUT, names.length]);
     expect(lines).toHaveLength(1);
-  });
-
-  it('sends a lookup marked first ahead of every queued call', async () => {
-    const service = client([first.url], { requestsInFlight: 1 });
-    await setScenario(first.url, { ...SCENARIO, latencyMs: 30 });
-    const calls = ['nocore.wam', 'nocore.wam', 'nocore.wam'].map((name) =>
-      service.getAccount(name),
-    );
-    const lookup = service.getAccount('alice.wam', { first: true });
-    await Promise.all([...calls, lookup]);
-    expect(
-      (await requests(first.url)).map((request) => JSON.parse(request.body).account_name),
-    ).toEqual(['nocore.wam', 'alice.wam', 'nocore.wam', 'nocore.wam']);
   });
 });
 

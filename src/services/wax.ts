@@ -79,12 +79,67 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 /**
- * Requests the service lets out at once to one node. Over HTTP/1.1 a browser opens six
- * connections to a node and queues the rest where the page cannot see them; the service keeps its
- * own queue instead, so that a request's time limit starts when the request really goes out, and
- * a node that stalls six requests holds them only until their limits run out.
+ * Requests on the wire at once to a node whose connections carry one request each (HTTP/1.1, and
+ * any node until its protocol is known): a browser opens six connections to one host and holds the
+ * rest back where the page cannot see them. The service hands the browser more than this, so no
+ * request waits for the page's thread, but starts a request's time limit only once it is among
+ * the six that can be on the wire; a node that stalls six requests holds the rest up only until
+ * the six limits run out.
  */
 export const REQUESTS_IN_FLIGHT = 6;
+
+/**
+ * Requests on the wire at once to a node whose connection multiplexes them (HTTP/2 or HTTP/3). A
+ * refresh of 100 accounts and the price then takes two round trips (measured: 2.1 at 100, 3.0 at
+ * 64, 4.4 at 32, against 17 at six). It stays within the streams a proxy in front of a node
+ * commonly allows on one connection (100 to 128); past those the browser would hold requests back
+ * where the page cannot see them.
+ */
+export const MULTIPLEXED_REQUESTS_IN_FLIGHT = 100;
+
+/**
+ * Requests of the background lane handed to the browser at once, per node. A lookup the user waits
+ * for is handed over at once whatever this count, with the higher fetch priority, so it passes
+ * every request the browser still holds back.
+ */
+export const REQUESTS_HANDED_OUT = 32;
+
+/**
+ * How long a lookup the user waits for may wait for a connection of its node. Past it, the
+ * background request that has been on the wire longest (the likeliest to be stalled) is cut short
+ * to free its connection, and goes back to the head of its lane with what is left of its time
+ * limit. A healthy node frees a connection well within this.
+ */
+export const LOOKUP_WAIT_MS = 500;
+
+/** How a node's connection carries requests: one at a time each, or many on one. */
+export type NodeProtocol = 'single' | 'multiplexed';
+
+/**
+ * The protocol of the connection of the latest answered request to `url` (a node's address and a
+ * path), as the browser's resource timing names it ("http/1.1", "h2", "h3"), "" when the browser
+ * hides it (a cross-origin node that sends no Timing-Allow-Origin), or null when it has no entry
+ * for that address.
+ */
+export type ProtocolProbe = (url: string) => string | null;
+
+/** The resource timing's `nextHopProtocol` of the latest entry for `url`. */
+export const resourceTimingProtocol: ProtocolProbe = (url) => {
+  const entries = globalThis.performance?.getEntriesByName?.(url, 'resource') ?? [];
+  const latest = entries.at(-1) as PerformanceResourceTiming | undefined;
+  return latest === undefined ? null : (latest.nextHopProtocol ?? '');
+};
+
+/** What a `nextHopProtocol` says of the connection, or null when it says nothing. */
+export function protocolFromName(name: string): NodeProtocol | null {
+  const lower = name.toLowerCase();
+  if (lower.startsWith('http/1')) return 'single';
+  if (/^(h2|h3|http\/2|http\/3|quic)/.test(lower)) return 'multiplexed';
+  return null;
+}
+
+/** How many answers to a node are looked up in the resource timing before it counts as hidden. */
+const TIMING_LOOKS = 12;
 
 /** How long a request may go without a complete answer once it is out. */
 export const TIME_LIMIT_MS = 15_000;
@@ -306,14 +361,16 @@ const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 export interface WaxServiceSettings {
   /** The nodes' base addresses, checked, in order of preference. */
   nodes: readonly string[];
-  /** How long a request may go without a complete answer once it is out. */
+  /** How long a request may go without a complete answer once it is on the wire. */
   timeLimitMs?: number;
-  /** Requests let out at once to each node. */
-  requestsInFlight?: number;
   /** The debug console: switches, and the lines the parses write. */
   log?: (line: string) => void;
   /** The device clock, in epoch milliseconds, against which head blocks are judged. */
   clock?: () => number;
+  /** The HTTP client; the platform's own unless told. */
+  fetch?: typeof fetch;
+  /** Where a node's connection protocol is read; the browser's resource timing unless told. */
+  protocolOf?: ProtocolProbe;
 }
 
 export interface CallOptions {
@@ -321,10 +378,17 @@ export interface CallOptions {
   first?: boolean;
 }
 
-/** One node of the list, with its own queue and its own count of requests out. */
+/** One node of the list, with its own queue and the requests handed to the browser for it. */
 interface Node {
   readonly url: string;
-  inFlight: number;
+  /** How its connection carries requests, once known. */
+  protocol: NodeProtocol | null;
+  /** Answers looked up in the resource timing so far, while the protocol is unknown. */
+  timingLooks: number;
+  /** Requests handed to the browser and not settled, in the order they were handed. */
+  readonly handed: Wire[];
+  /** How many of those are of the background lane. */
+  handedBackground: number;
   /** Waiting requests, the user's first. */
   readonly waiting: [Waiting[], Waiting[]];
 }
@@ -332,8 +396,29 @@ interface Node {
 interface Waiting {
   readonly lane: 0 | 1;
   readonly tried: Set<Node>;
-  readonly send: (node: Node) => void;
+  /** Time spent on the wire by earlier sends cut short to make room for a lookup. */
+  usedMs: number;
+  readonly send: (node: Node, wire: Wire) => void;
 }
+
+/** One request handed to the browser. */
+interface Wire {
+  readonly request: Waiting;
+  readonly controller: AbortController;
+  /** When it took a place on the wire, or null while the browser holds it back. */
+  since: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+  timedOut: boolean;
+  /** Cut short to make room for a lookup: it goes back to its lane. */
+  cut: boolean;
+  released: boolean;
+  /** A lookup's wait for a place on the wire. */
+  lookupTimer: ReturnType<typeof setTimeout> | null;
+  /** The node's requests already handed over when this one was, while its protocol is unknown. */
+  readonly ahead: readonly Wire[] | null;
+}
+
+const monotonicNow = () => globalThis.performance?.now() ?? Date.now();
 
 /** What one request to one node came to. */
 type Outcome<T> =
@@ -352,7 +437,8 @@ type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
 export class WaxService {
   readonly timeLimitMs: number;
   private readonly nodes: Node[];
-  private readonly requestsInFlight: number;
+  private readonly fetch: typeof fetch;
+  private readonly protocolOf: ProtocolProbe;
   private readonly log: (line: string) => void;
   private readonly clock: () => number;
   private current = 0;
@@ -364,9 +450,18 @@ export class WaxService {
 
   constructor(settings: WaxServiceSettings) {
     if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
-    this.nodes = settings.nodes.map((url) => ({ url, inFlight: 0, waiting: [[], []] }));
+    this.nodes = settings.nodes.map((url) => ({
+      url,
+      protocol: null,
+      timingLooks: 0,
+      handed: [],
+      handedBackground: 0,
+      waiting: [[], []],
+    }));
     this.timeLimitMs = settings.timeLimitMs ?? TIME_LIMIT_MS;
-    this.requestsInFlight = settings.requestsInFlight ?? REQUESTS_IN_FLIGHT;
+    // The platform's fetch is looked up at each call, so a page that replaces it is heard.
+    this.fetch = settings.fetch ?? ((input, init) => fetch(input, init));
+    this.protocolOf = settings.protocolOf ?? resourceTimingProtocol;
     this.log = settings.log ?? console.log;
     this.clock = settings.clock ?? Date.now;
   }
@@ -491,12 +586,17 @@ export class WaxService {
     reader: Reader<T>,
   ): Promise<Outcome<T>> {
     return new Promise((settled) => {
-      this.enqueue({
+      const request: Waiting = {
         lane,
         tried,
-        send: (node) => {
-          this.exchange(node, path, body)
-            .then((answer) => this.judge(node, answer, reader))
+        usedMs: 0,
+        send: (node, wire) => {
+          let answered = false;
+          this.exchange(node, path, body, wire)
+            .then((answer) => {
+              answered = true;
+              return this.judge(node, answer, reader);
+            })
             .catch(
               (failure: unknown): Outcome<T> => ({
                 node,
@@ -509,17 +609,25 @@ export class WaxService {
               }),
             )
             .then((outcome) => {
-              // The switch comes before the freed slot is handed on, so that what waits for a
+              if (wire.cut && outcome.failure !== null) {
+                // Cut short for a lookup: the same call goes out again, from the head of its lane.
+                tried.delete(node);
+                this.enqueue(request, true);
+                return;
+              }
+              // The switch comes before the freed place is handed on, so that what waits for a
               // node at fault goes to the next one instead of out to it.
               if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
                 this.passOver(node, outcome.failure);
               }
-              node.inFlight -= 1;
+              if (answered) this.learnProtocol(node, wire, `${node.url}${path}`);
+              this.release(node, wire);
               this.pump(node);
               settled(outcome);
             });
         },
-      });
+      };
+      this.enqueue(request);
     });
   }
 
@@ -549,20 +657,148 @@ export class WaxService {
     return null;
   }
 
-  private enqueue(waiting: Waiting): void {
+  private enqueue(waiting: Waiting, atHead = false): void {
     const node = this.nodeFor(waiting.tried);
     if (node === null) throw new Exception('No chain node left to ask');
-    node.waiting[waiting.lane].push(waiting);
+    const lane = node.waiting[waiting.lane];
+    if (atHead) lane.unshift(waiting);
+    else lane.push(waiting);
     this.pump(node);
   }
 
+  /**
+   * Hands the browser every waiting lookup, and background requests up to their share; then
+   * starts the time limit of those that can now be on the wire.
+   */
   private pump(node: Node): void {
-    while (node.inFlight < this.requestsInFlight) {
-      const next = node.waiting[0].shift() ?? node.waiting[1].shift();
-      if (next === undefined) return;
-      node.inFlight += 1;
-      next.tried.add(node);
-      next.send(node);
+    for (;;) {
+      const next =
+        node.waiting[0].shift() ??
+        (node.handedBackground < this.handedShare(node) ? node.waiting[1].shift() : undefined);
+      if (next === undefined) break;
+      this.hand(node, next);
+      // At once, so the next one handed knows which are on the wire ahead of it.
+      this.fillWire(node);
+    }
+    this.fillWire(node);
+  }
+
+  private hand(node: Node, request: Waiting): void {
+    const wire: Wire = {
+      request,
+      controller: new AbortController(),
+      since: null,
+      timer: null,
+      timedOut: false,
+      cut: false,
+      released: false,
+      lookupTimer: null,
+      ahead: node.protocol === null ? node.handed.slice() : null,
+    };
+    node.handed.push(wire);
+    if (request.lane === 1) node.handedBackground += 1;
+    request.tried.add(node);
+    request.send(node, wire);
+  }
+
+  /** How many background requests of a node the browser is handed at once. */
+  private handedShare(node: Node): number {
+    return Math.max(REQUESTS_HANDED_OUT, this.wireRoom(node));
+  }
+
+  /** How many of a node's requests can be on the wire at once. */
+  private wireRoom(node: Node): number {
+    return node.protocol === 'multiplexed' ? MULTIPLEXED_REQUESTS_IN_FLIGHT : REQUESTS_IN_FLIGHT;
+  }
+
+  /**
+   * Starts the time limit of each handed request that can now be on the wire: lookups first, then
+   * the oldest, as the browser gives its connections out. A lookup left waiting makes room for
+   * itself after a while.
+   */
+  private fillWire(node: Node): void {
+    let room = this.wireRoom(node);
+    for (const wire of node.handed) if (wire.since !== null) room -= 1;
+    for (const lane of [0, 1] as const) {
+      for (const wire of node.handed) {
+        if (room <= 0) break;
+        if (wire.since !== null || wire.request.lane !== lane) continue;
+        this.goOnWire(wire);
+        room -= 1;
+      }
+    }
+    for (const wire of node.handed) {
+      if (wire.request.lane !== 0 || wire.since !== null || wire.lookupTimer !== null) continue;
+      wire.lookupTimer = setTimeout(() => this.makeRoom(node, wire), LOOKUP_WAIT_MS);
+    }
+  }
+
+  private goOnWire(wire: Wire): void {
+    wire.since = monotonicNow();
+    if (wire.lookupTimer !== null) clearTimeout(wire.lookupTimer);
+    wire.lookupTimer = null;
+    wire.timer = setTimeout(
+      () => {
+        wire.timedOut = true;
+        wire.controller.abort();
+      },
+      Math.max(0, this.timeLimitMs - wire.request.usedMs),
+    );
+  }
+
+  /**
+   * A lookup has waited too long for a connection: the background request on the wire longest is
+   * cut short, which closes its connection and frees it for the lookup.
+   */
+  private makeRoom(node: Node, lookup: Wire): void {
+    lookup.lookupTimer = null;
+    if (lookup.released || lookup.since !== null) return;
+    let oldest: Wire | null = null;
+    for (const wire of node.handed) {
+      if (wire.request.lane !== 1 || wire.since === null) continue;
+      if (oldest === null || wire.since < (oldest.since as number)) oldest = wire;
+    }
+    if (oldest === null) return;
+    oldest.cut = true;
+    oldest.request.usedMs += monotonicNow() - (oldest.since as number);
+    this.release(node, oldest);
+    oldest.controller.abort();
+    this.pump(node);
+  }
+
+  /** A request leaves the browser's hands: its place goes to the next. */
+  private release(node: Node, wire: Wire): void {
+    if (wire.released) return;
+    wire.released = true;
+    if (wire.timer !== null) clearTimeout(wire.timer);
+    if (wire.lookupTimer !== null) clearTimeout(wire.lookupTimer);
+    const at = node.handed.indexOf(wire);
+    if (at >= 0) node.handed.splice(at, 1);
+    if (wire.request.lane === 1) node.handedBackground -= 1;
+  }
+
+  /**
+   * Learns from an answer how the node's connection carries requests: from the resource timing
+   * where the browser shows it, otherwise from the order of the answers. Over six connections a
+   * request waits until all but five of those handed over before it are answered (the browser gives
+   * connections out in that order, a lookup first); an answer that comes while six of them are
+   * still out had no such wait, so the connection carries more than six at once. Answers that come
+   * back in the order asked say nothing either way, and the node stays at six.
+   */
+  private learnProtocol(node: Node, wire: Wire, url: string): void {
+    if (node.protocol !== null) return;
+    if (node.timingLooks < TIMING_LOOKS) {
+      const name = this.protocolOf(url);
+      if (name === null) node.timingLooks += 1;
+      else {
+        node.protocol = protocolFromName(name);
+        if (node.protocol === null) node.timingLooks = TIMING_LOOKS;
+      }
+    }
+    if (node.protocol === null && wire.ahead !== null) {
+      let stillOut = 0;
+      for (const other of wire.ahead) if (!other.released) stillOut += 1;
+      if (stillOut >= REQUESTS_IN_FLIGHT) node.protocol = 'multiplexed';
     }
   }
 
@@ -582,24 +818,20 @@ export class WaxService {
 
   /**
    * One POST, read in full (up to the size limit). With no complete answer within the time limit of
-   * going out, the request is aborted, which closes its connection.
+   * being on the wire, the request is aborted, which closes its connection.
    */
-  private async exchange(node: Node, path: string, body: string): Promise<Answer> {
-    const limitMs = this.timeLimitMs;
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
+  private async exchange(node: Node, path: string, body: string, wire: Wire): Promise<Answer> {
+    const controller = wire.controller;
     try {
-      const response = await fetch(`${node.url}${path}`, {
+      const response = await this.fetch(`${node.url}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'text/plain; charset=utf-8' },
         body,
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',
+        // The browser gives a freed connection to a lookup the user waits for before the rest.
+        priority: wire.request.lane === 0 ? 'high' : 'low',
         signal: controller.signal,
       });
       // Read even when the status is refused, so no exchange is left open.
@@ -607,14 +839,17 @@ export class WaxService {
       return { status: response.status, bytes, contentType: response.headers.get('content-type') };
     } catch (failure) {
       if (failure instanceof ChainFailure) throw failure;
-      if (timedOut) {
-        const text = timeLimitText(limitMs);
+      if (wire.timedOut) {
+        const text = timeLimitText(this.timeLimitMs);
         throw new ChainFailure('timedOut', `Exception: ${text}`, { reason: 'no answer in time' });
       }
       throw new ChainFailure('unreachable', String(failure), { cause: failure });
-    } finally {
-      clearTimeout(timer);
     }
+  }
+
+  /** What the service knows of a node's connection: for the debug console and the tests. */
+  protocolOfNode(url: string): NodeProtocol | null {
+    return this.nodes.find((node) => node.url === url)?.protocol ?? null;
   }
 }
 

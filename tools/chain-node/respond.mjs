@@ -4,6 +4,8 @@ export const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'X-Requested-With,Accept,Content-Type,Origin',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  // Lets a page of another origin read the answers' resource timing, the connection's protocol too.
+  'Timing-Allow-Origin': '*',
 };
 
 /**

@@ -3,8 +3,13 @@
 // Plain Node, no dependencies, bound to 127.0.0.1 only. Its parts: scenario.mjs (what it answers
 // from), answers.mjs (Leap's answers), faults.mjs (faults of the body), control-endpoints.mjs.
 
-import { realpathSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { answerChain } from './answers.mjs';
@@ -32,6 +37,8 @@ export { loadScenarioFile, normalizeScenario };
  * @property {string} url
  * @property {number} port
  * @property {ChainNodeState} state
+ * @property {string | null} spki In HTTP/2 mode, the base64 SHA-256 of the certificate's public
+ *   key, for Chromium's `--ignore-certificate-errors-spki-list`; null otherwise.
  * @property {() => number} releaseHanging Drops the connections held by `hang` faults; returns how
  *   many.
  * @property {() => Promise<void>} close Stops listening and destroys every open connection.
@@ -43,6 +50,8 @@ export { loadScenarioFile, normalizeScenario };
  * @property {Scenario | string} [accounts] A scenario object, or the path of a scenario file.
  * @property {Scenario | string} [scenario]
  * @property {number} [latencyMs] Overrides the scenario's `latencyMs`.
+ * @property {boolean} [http2] Serves HTTP/2 over TLS (HTTP/1.1 too, for a client that asks for it),
+ *   with a certificate for 127.0.0.1 made at start; a browser is told to accept it (`spki`).
  * @property {(req: IncomingMessage, res: ServerResponse) => void} [onRequest] Called as each chain
  *   request arrives, before it is answered; benchmarks use it to see the client's connections
  *   (`req.socket.remotePort`) and how many answers are in flight.
@@ -56,7 +65,14 @@ const HOST = '127.0.0.1';
  * @param {ChainNodeOptions} [options]
  * @returns {Promise<ChainNode>}
  */
-export async function startChainNode({ port = 0, accounts, scenario, latencyMs, onRequest } = {}) {
+export async function startChainNode({
+  port = 0,
+  accounts,
+  scenario,
+  latencyMs,
+  onRequest,
+  http2: multiplexed = false,
+} = {}) {
   const source = scenario ?? accounts ?? {};
   /** @type {ChainNodeState} */
   const state = {
@@ -67,7 +83,8 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   if (latencyMs !== undefined) state.scenario.latencyMs = latencyMs;
   /** @type {Set<Socket>} */
   const sockets = new Set();
-  /** @type {Set<Socket>} */
+  /** What `hang` faults hold: a connection over HTTP/1.1, a stream over HTTP/2. */
+  /** @type {Set<{ destroy(): void }>} */
   const hanging = new Set();
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
@@ -206,13 +223,17 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     const fault = { ...scenario.faults.node, ...own };
     await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(own ?? fault));
     if (res.destroyed) return;
+    // Over HTTP/2 a fault ends its own stream, not the connection every request shares.
+    const stream = /** @type {{ stream?: import('node:http2').ServerHttp2Stream }} */ (req).stream;
     if (fault.reset) {
-      req.socket.resetAndDestroy();
+      if (stream) stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+      else req.socket.resetAndDestroy();
       return;
     }
     if (fault.hang) {
-      hanging.add(req.socket);
-      req.socket.on('close', () => hanging.delete(req.socket));
+      const held = stream ?? req.socket;
+      hanging.add(held);
+      held.on('close', () => hanging.delete(held));
       return;
     }
     if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
@@ -222,7 +243,11 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
     send(res, faulted.status, out, contentType, fault.cors !== false);
   }
 
-  const server = http.createServer(async (req, res) => {
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
+  const handle = async (req, res) => {
     try {
       const bytes = await readBody(req);
       const path = req.url ?? '/';
@@ -241,7 +266,16 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
         sendJson(res, 400, { error: String(/** @type {any} */ (error)?.message ?? error) });
       }
     }
-  });
+  };
+  const tls = multiplexed ? certificate() : null;
+  const server = tls
+    ? http2.createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) =>
+        handle(
+          /** @type {IncomingMessage} */ (/** @type {unknown} */ (req)),
+          /** @type {ServerResponse} */ (/** @type {unknown} */ (res)),
+        ),
+      )
+    : http.createServer(handle);
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -258,7 +292,51 @@ export async function startChainNode({ port = 0, accounts, scenario, latencyMs, 
   await listening;
   const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
 
-  return Object.assign(node, { url: `http://${HOST}:${actualPort}`, port: actualPort });
+  return Object.assign(node, {
+    url: `${tls ? 'https' : 'http'}://${HOST}:${actualPort}`,
+    port: actualPort,
+    spki: tls?.spki ?? null,
+  });
+}
+
+/**
+ * A self-signed certificate for 127.0.0.1, made by openssl in a temporary folder and removed at
+ * once, with the base64 SHA-256 of its public key.
+ */
+function certificate() {
+  const dir = mkdtempSync(join(tmpdir(), 'chain-node-tls-'));
+  try {
+    const keyPath = join(dir, 'key.pem');
+    const certPath = join(dir, 'cert.pem');
+    const openssl = (/** @type {string[]} */ args, /** @type {string} */ input = '') =>
+      execFileSync('openssl', args, { input, stdio: ['pipe', 'pipe', 'ignore'] });
+    openssl([
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyPath,
+      '-out',
+      certPath,
+      '-days',
+      '2',
+      '-subj',
+      `/CN=${HOST}`,
+      '-addext',
+      `subjectAltName=IP:${HOST}`,
+    ]);
+    const cert = readFileSync(certPath);
+    const der = openssl(['x509', '-pubkey', '-noout'], cert.toString());
+    const spkiDer = openssl(['pkey', '-pubin', '-outform', 'der'], der.toString());
+    const spki = createHash('sha256').update(spkiDer).digest('base64');
+    return { key: readFileSync(keyPath), cert, spki };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -307,12 +385,14 @@ if (isMain()) {
         default: fileURLToPath(new URL('./sample-accounts.json', import.meta.url)),
       },
       latency: { type: 'string' },
+      http2: { type: 'boolean', default: false },
     },
   });
   const nodes = await startChainNodes(Number(values.nodes), {
     port: Number(values.port),
     accounts: values.accounts,
     latencyMs: values.latency === undefined ? undefined : Number(values.latency),
+    http2: values.http2,
   });
   for (const node of nodes) console.log(`chain node listening on ${node.url}`);
   const stop = () => Promise.all(nodes.map((node) => node.close())).then(() => process.exit(0));

@@ -1,3 +1,4 @@
+import { type ClientHttp2Session, connect } from 'node:http2';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { requests, resetRequests, setFault, setScenario } from './control.mjs';
 import { accountBody } from './fixtures.mjs';
@@ -171,5 +172,44 @@ describe('control', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     await other.close();
     await expect(call).rejects.toThrow(TypeError);
+  });
+});
+
+describe('HTTP/2 mode', () => {
+  /** One POST as a stream of an HTTP/2 session. */
+  async function postOverHttp2(session: ClientHttp2Session, path: string, body: string) {
+    const stream = session.request({ ':method': 'POST', ':path': path });
+    stream.end(body);
+    const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      stream.on('response', resolve);
+      stream.on('error', reject);
+    });
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return { headers, text: Buffer.concat(chunks).toString() };
+  }
+
+  it('serves the chain endpoints over TLS with HTTP/2, many streams on one connection', async () => {
+    const secure = await startChainNode({ accounts: SCENARIO, http2: true, latencyMs: 100 });
+    // The certificate is self-signed: the test takes it as the browser is told to.
+    const session = connect(secure.url, { rejectUnauthorized: false });
+    try {
+      expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      expect(secure.spki).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+      const started = Date.now();
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          postOverHttp2(session, '/v1/chain/get_account', '{"account_name":"alice.wam"}'),
+        ),
+      );
+      expect(Date.now() - started).toBeLessThan(600);
+      // Twenty at 100 ms each, at once on the one connection.
+      expect(session.alpnProtocol).toBe('h2');
+      expect(answers[0]?.headers['timing-allow-origin']).toBe('*');
+      expect(JSON.parse(answers[0]?.text ?? '').account_name).toBe('alice.wam');
+    } finally {
+      session.close();
+      await secure.close();
+    }
   });
 });
