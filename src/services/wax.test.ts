@@ -652,7 +652,7 @@ describe('the queue', () => {
     expect((await arrivals()).indexOf('alice.wam')).toBe(REQUESTS_IN_FLIGHT);
   });
 
-  it('makes room for a lookup behind six stalled requests: the one out longest goes out again later, with what is left of its limit', async () => {
+  it('makes room for a lookup behind six stalled requests: the one out longest fails, and is never sent twice', async () => {
     const pool = connectionPool(REQUESTS_IN_FLIGHT);
     const limit = 3000;
     const limited = new WaxService({
@@ -676,11 +676,17 @@ describe('the queue', () => {
     expect(outcomes.map((outcome) => chainFailureKind(outcome.error))).toEqual(
       stalled(REQUESTS_IN_FLIGHT).map(() => 'timedOut'),
     );
-    // The cut one was on the wire its whole limit in all, though not in one go.
-    const latest = Math.max(...outcomes.map((outcome) => outcome.at));
-    expect(latest).toBeGreaterThanOrEqual(limit - 20);
-    expect(latest).toBeLessThan(limit + 600);
-    expect((await arrivals()).filter((name) => name === 'stall1')).toHaveLength(2);
+    // The cut one failed when the lookup took its connection; the others at their limit.
+    const times = outcomes.map((outcome) => outcome.at).sort((a, b) => a - b);
+    expect(times[0]).toBeLessThan(limit);
+    expect(String(outcomes.find((outcome) => outcome.at === times[0])?.error)).toBe(
+      'Exception: The chain node did not answer before an account lookup needed the connection',
+    );
+    expect(times.at(-1)).toBeGreaterThanOrEqual(limit - 20);
+    const sent = await arrivals();
+    for (const name of stalled(REQUESTS_IN_FLIGHT)) {
+      expect(sent.filter((arrived) => arrived === name)).toHaveLength(1);
+    }
   });
 
   it.each<

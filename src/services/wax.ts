@@ -107,8 +107,8 @@ export const REQUESTS_HANDED_OUT = 32;
 /**
  * How long a lookup the user waits for may wait for a connection of its node. Past it, the
  * background request that has been on the wire longest (the likeliest to be stalled) is cut short
- * to free its connection, and goes back to the head of its lane with what is left of its time
- * limit. A healthy node frees a connection well within this.
+ * to free its connection: that call goes on to a node it has not asked, or fails as unanswered,
+ * so no node is asked twice for one call. A healthy node frees a connection well within this.
  */
 export const LOOKUP_WAIT_MS = 500;
 
@@ -207,6 +207,18 @@ export class ChainFailure extends Error {
 /** The kind of a failed chain call, or null for a failure that did not come from the service. */
 export function chainFailureKind(failure: unknown): ChainFailureKind | null {
   return failure instanceof ChainFailure ? failure.kind : null;
+}
+
+/**
+ * A background request cut short to free its connection for a lookup: it had its one request to
+ * that node, and fails like one that got no answer in time, though the node is not passed over.
+ */
+function cutShort(): ChainFailure {
+  return new ChainFailure(
+    'timedOut',
+    'Exception: The chain node did not answer before an account lookup needed the connection',
+    { reason: 'cut short for a lookup' },
+  );
 }
 
 function timeLimitText(ms: number): string {
@@ -396,8 +408,6 @@ interface Node {
 interface Waiting {
   readonly lane: 0 | 1;
   readonly tried: Set<Node>;
-  /** Time spent on the wire by earlier sends cut short to make room for a lookup. */
-  usedMs: number;
   readonly send: (node: Node, wire: Wire) => void;
 }
 
@@ -589,7 +599,6 @@ export class WaxService {
       const request: Waiting = {
         lane,
         tried,
-        usedMs: 0,
         send: (node, wire) => {
           let answered = false;
           this.exchange(node, path, body, wire)
@@ -610,9 +619,9 @@ export class WaxService {
             )
             .then((outcome) => {
               if (wire.cut && outcome.failure !== null) {
-                // Cut short for a lookup: the same call goes out again, from the head of its lane.
-                tried.delete(node);
-                this.enqueue(request, true);
+                // Cut short for a lookup: this node has had the call's one request, and is not at
+                // fault. The call goes on to a node it has not tried, or fails as unanswered.
+                settled({ ...outcome, failure: cutShort() });
                 return;
               }
               // The switch comes before the freed place is handed on, so that what waits for a
@@ -657,12 +666,10 @@ export class WaxService {
     return null;
   }
 
-  private enqueue(waiting: Waiting, atHead = false): void {
+  private enqueue(waiting: Waiting): void {
     const node = this.nodeFor(waiting.tried);
     if (node === null) throw new Exception('No chain node left to ask');
-    const lane = node.waiting[waiting.lane];
-    if (atHead) lane.unshift(waiting);
-    else lane.push(waiting);
+    node.waiting[waiting.lane].push(waiting);
     this.pump(node);
   }
 
@@ -737,13 +744,10 @@ export class WaxService {
     wire.since = monotonicNow();
     if (wire.lookupTimer !== null) clearTimeout(wire.lookupTimer);
     wire.lookupTimer = null;
-    wire.timer = setTimeout(
-      () => {
-        wire.timedOut = true;
-        wire.controller.abort();
-      },
-      Math.max(0, this.timeLimitMs - wire.request.usedMs),
-    );
+    wire.timer = setTimeout(() => {
+      wire.timedOut = true;
+      wire.controller.abort();
+    }, this.timeLimitMs);
   }
 
   /**
@@ -760,7 +764,6 @@ export class WaxService {
     }
     if (oldest === null) return;
     oldest.cut = true;
-    oldest.request.usedMs += monotonicNow() - (oldest.since as number);
     this.release(node, oldest);
     oldest.controller.abort();
     this.pump(node);
