@@ -497,7 +497,10 @@ test.describe('a failing answer', () => {
       ),
       faults,
     });
-    const timeOuts = () => logs.filter((line) => line === TIMED_OUT).length;
+    // A stalled request may instead be cut short to free its connection for the add's lookup.
+    const CUT_SHORT =
+      'Exception: The chain node did not answer before an account lookup needed the connection';
+    const timeOuts = () => logs.filter((line) => line === TIMED_OUT || line === CUT_SHORT).length;
     const stored = [...stalled, 'alice', 'bob'];
 
     // The price and five stalled accounts take every connection; the rest wait for the limit.
