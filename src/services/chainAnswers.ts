@@ -1,0 +1,97 @@
+import { Exception } from '../exception';
+import { type Answer, decodeBody } from './answerBody';
+import { ChainFailure, type ChainFailureKind } from './chainFailure';
+
+export type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Statuses with which a node (or the proxy in front of it) says it cannot answer now. */
+const BUSY_STATUSES = new Set([429, 502, 503, 504]);
+
+/**
+ * Whether a refused get_account answer is the chain saying that the account does not exist: a 400
+ * (Leap 5) or 500 (older nodes) whose body is a chain error with an "unknown key" detail.
+ */
+export function isUnknownAccount(answer: Answer): boolean {
+  if (answer.status !== 400 && answer.status !== 500) return false;
+  let json: unknown;
+  try {
+    json = JSON.parse(decodeBody(answer.bytes, answer.contentType));
+  } catch {
+    return false;
+  }
+  const error = isJsonObject(json) ? json.error : undefined;
+  const details = isJsonObject(error) ? error.details : undefined;
+  if (!Array.isArray(details)) return false;
+  return details.some(
+    (detail) =>
+      isJsonObject(detail) &&
+      typeof detail.message === 'string' &&
+      detail.message.includes('unknown key'),
+  );
+}
+
+/** Busy or unreadable, by status, for an answer refused with a status other than 200. */
+export function refusedKind(status: number): ChainFailureKind {
+  return BUSY_STATUSES.has(status) ? 'busy' : 'unreadable';
+}
+
+export function refusal(answer: Answer, message: string): ChainFailure {
+  return new ChainFailure(refusedKind(answer.status), `Exception: ${message}`, {
+    status: answer.status,
+    reason: `HTTP ${answer.status}`,
+  });
+}
+
+/** Reads a body the node answered with 200; whatever fails in here is an unreadable answer. */
+export function read<T>(reading: () => T): T {
+  try {
+    return reading();
+  } catch (failure) {
+    if (failure instanceof ChainFailure) throw failure;
+    throw new ChainFailure('unreadable', String(failure), { cause: failure });
+  }
+}
+
+export function parseObject(text: string, what: string): JsonObject {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonObject(json)) throw new TypeError(`The ${what} answer is not a JSON object`);
+  return json;
+}
+
+/**
+ * The highest oracle median taken, in its units of 1/10000 US dollar: $100,000 per WAX, far above
+ * any price WAX has had. A median above it is a broken or hostile answer, not a price.
+ */
+export const MAX_PRICE_MEDIAN = 1e9;
+
+export function priceFromJson(json: unknown): number {
+  const rows = isJsonObject(json) ? json.rows : undefined;
+  if (!Array.isArray(rows)) throw new TypeError('The price answer has no "rows" list');
+  const row: unknown = rows[0];
+  if (!isJsonObject(row)) throw new TypeError('The price answer has no first row');
+  const median = row.median;
+  // Division would quietly turn a text such as "543" into a number; a node that sends the median
+  // in another form is not giving the oracle's figure, so that fails like a missing median.
+  if (typeof median !== 'number') {
+    throw new TypeError('The price answer\'s "median" is not a number');
+  }
+  // JSON reads 1e400 as Infinity; a price of zero, below zero or past a double is no price.
+  const price = median / 10000;
+  if (!(Number.isFinite(price) && price > 0 && median <= MAX_PRICE_MEDIAN)) {
+    throw new Exception(`Invalid price median ${median}`);
+  }
+  return price;
+}
+
+/** The epoch milliseconds of an account answer's head block (UTC, written without a zone), if it has one. */
+export function headBlockTime(json: JsonObject): number | null {
+  const text = json.head_block_time;
+  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(text))
+    return null;
+  const ms = Date.parse(`${text}Z`);
+  return Number.isFinite(ms) ? ms : null;
+}

@@ -1,0 +1,65 @@
+/**
+ * Why a call failed. The first four are the node's fault, and send the call on to the next node
+ * of the list; an unknown account and an unreadable answer are the answer itself.
+ */
+export type ChainFailureKind =
+  'unreachable' | 'timedOut' | 'busy' | 'behind' | 'unknownAccount' | 'unreadable';
+
+export const NODE_FAULTS: ReadonlySet<ChainFailureKind> = new Set([
+  'unreachable',
+  'timedOut',
+  'busy',
+  'behind',
+]);
+
+/**
+ * The one failure of a chain call: its kind, the HTTP status when the node answered one, and its
+ * technical text, which is its text form (what the log shows: "Exception: ..." for the system's
+ * own words, the underlying error's own text for a failure below them).
+ */
+export class ChainFailure extends Error {
+  readonly kind: ChainFailureKind;
+  readonly status: number | null;
+  /** What a switch to the next node gives as its reason. */
+  readonly reason: string;
+  private readonly text: string;
+
+  constructor(
+    kind: ChainFailureKind,
+    text: string,
+    options: { status?: number; reason?: string; cause?: unknown } = {},
+  ) {
+    super(text, { cause: options.cause });
+    this.name = 'ChainFailure';
+    this.kind = kind;
+    this.text = text;
+    this.status = options.status ?? null;
+    this.reason = options.reason ?? text;
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+/** The kind of a failed chain call, or null for a failure that did not come from the service. */
+export function chainFailureKind(failure: unknown): ChainFailureKind | null {
+  return failure instanceof ChainFailure ? failure.kind : null;
+}
+
+/**
+ * A background request cut short to free its connection for a lookup: it had its one request to
+ * that node, and fails like one that got no answer in time, though the node is not passed over.
+ */
+export function cutShort(): ChainFailure {
+  return new ChainFailure(
+    'timedOut',
+    'Exception: The chain node did not answer before an account lookup needed the connection',
+    { reason: 'cut short for a lookup' },
+  );
+}
+
+export function timeLimitText(ms: number): string {
+  const seconds = ms / 1000;
+  return `The chain node did not answer within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+}
