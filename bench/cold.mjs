@@ -2,8 +2,12 @@
 // pages run by run, and what the first load fetches against the empty Ionic page.
 
 import { gzipSync } from 'node:zlib';
-import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import { benchNames, lastName, rowTexts, START_LIQUID } from './names.mjs';
 import { addRow, chainNode, kib, median, ms, newPage, notes, ratio, sleep } from './setup.mjs';
+
+/** @import { Browser } from '@playwright/test' */
+/** @import { PageOptions, Pages } from './setup.mjs' */
+/** @typedef {{ name: string, cpu: number, latencyMs: number }} Profile */
 
 const COLD_RUNS = 9;
 const COLD_ACCOUNTS = 5;
@@ -13,19 +17,26 @@ const TARGET = 1.2;
  * A fast machine on a fast network, and a slow phone on a mobile network: the CPU slowed down 4x
  * and every request (to the page's server and to the node alike) 150 ms from sent to answered.
  */
-const PROFILES = [
-  { name: '1x', cpu: 1, latencyMs: 0 },
-  { name: 'CPU 4x, 150 ms RTT', cpu: 4, latencyMs: 150 },
-];
+const FAST = { name: '1x', cpu: 1, latencyMs: 0 };
+const PROFILES = [FAST, { name: 'CPU 4x, 150 ms RTT', cpu: 4, latencyMs: 150 }];
 
-/** The pages timed, in the order of a run; each run starts one page further along. */
+/**
+ * The pages timed, in the order of a run; each run starts one page further along.
+ * @type {{ key: 'app' | 'fair' | 'limit', label: string }[]}
+ */
 const TIMED = [
   { key: 'app', label: 'app' },
   { key: 'fair', label: 'fair anchor' },
   { key: 'limit', label: 'limit' },
 ];
 
-async function coldLoad(browser, url, options, { profile = PROFILES[0], measureSize = false }) {
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {PageOptions} options
+ * @param {{ profile?: Profile, measureSize?: boolean }} how
+ */
+async function coldLoad(browser, url, options, { profile = FAST, measureSize = false }) {
   const { context, page, cdp } = await newPage(browser, options);
   if (profile.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.latencyMs > 0) {
@@ -37,6 +48,7 @@ async function coldLoad(browser, url, options, { profile = PROFILES[0], measureS
       uploadThroughput: -1,
     });
   }
+  /** @type {Promise<{ type: string, raw: number, gzip: number }>[]} */
   const bodies = [];
   if (measureSize) {
     page.on('response', (response) => {
@@ -54,8 +66,8 @@ async function coldLoad(browser, url, options, { profile = PROFILES[0], measureS
   await page.goto(`${url}/`);
   const painted = await page
     .waitForFunction(() => window.__painted ?? false, null, { timeout: 30_000, polling: 20 })
-    .then((handle) => handle.jsonValue());
-  let size = null;
+    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
+  let size = { js: 0, css: 0, jsRaw: 0, files: 0 };
   if (measureSize) {
     await sleep(500);
     const all = await Promise.all(bodies);
@@ -71,11 +83,15 @@ async function coldLoad(browser, url, options, { profile = PROFILES[0], measureS
   return { painted, size };
 }
 
-/** `pages` holds each page's address: the app and the comparison pages by folder name. */
+/**
+ * `pages` holds each page's address: the app and the comparison pages by folder name.
+ * @param {Browser} browser
+ * @param {Pages} pages
+ */
 export async function coldStart(browser, pages) {
   const names = benchNames(COLD_ACCOUNTS);
   const texts = rowTexts(START_LIQUID);
-  const probe = { name: names.at(-1), texts: [texts.usd, texts.wax] };
+  const probe = { name: lastName(names), texts: [texts.usd, texts.wax] };
   const node = await chainNode(names, START_LIQUID, 0);
   // Every page gets the app's settings: the fair anchor and the limit read the node and the names
   // from them, and the empty page ignores them.
@@ -87,11 +103,12 @@ export async function coldStart(browser, pages) {
   const fairSize = (await coldLoad(browser, pages.fair, options, { measureSize: true })).size;
 
   for (const profile of PROFILES) {
-    const times = Object.fromEntries(TIMED.map(({ key }) => [key, []]));
+    /** @type {Record<'app' | 'fair' | 'limit', number[]>} */
+    const times = { app: [], fair: [], limit: [] };
     // Interleaved, so that drift on the machine falls on every page alike.
     for (let run = 0; run < COLD_RUNS; run += 1) {
-      for (let step = 0; step < TIMED.length; step += 1) {
-        const { key } = TIMED[(run + step) % TIMED.length];
+      const first = run % TIMED.length;
+      for (const { key } of [...TIMED.slice(first), ...TIMED.slice(0, first)]) {
         times[key].push((await coldLoad(browser, pages[key], options, { profile })).painted);
       }
     }

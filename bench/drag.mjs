@@ -1,6 +1,6 @@
 // 2. Drag with 500 rows at CPU 4x: frame times and long tasks, ours against Ionic's reorder group.
 
-import { benchNames, START_LIQUID } from './names.mjs';
+import { benchName, benchNames, lastName, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -15,6 +15,13 @@ import {
   touch,
 } from './setup.mjs';
 
+/** @import { Browser, CDPSession, Page } from '@playwright/test' */
+/** @typedef {BenchFrames & { rowsCrossed: number }} DragFrames */
+/**
+ * An `ion-content`, whose scrolling element is inside it, or a plain scroller.
+ * @typedef {Element & { getScrollElement?: () => Promise<HTMLElement> }} ScrollHost
+ */
+
 const DRAG_ROWS = 500;
 const DRAG_ACROSS = 20;
 
@@ -22,11 +29,16 @@ const DRAG_ACROSS = 20;
  * Press the row at `start` for 600 ms, then move 4 px a frame down across `DRAG_ACROSS` rows and
  * back up. The finger stops 30 px inside the scroller's edges, where both lists scroll on their
  * own, and goes on "moving" there, as a thumb held at the edge does.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} scrollerSelector
+ * @param {string} rowName
+ * @returns {Promise<DragFrames>}
  */
 async function dragAcross(page, cdp, scrollerSelector, rowName) {
   const geometry = await page.evaluate(
     async ({ selector, name }) => {
-      const content = document.querySelector(selector);
+      const content = /** @type {ScrollHost | null} */ (document.querySelector(selector));
       const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
       const row = window.__bench.findRow(name);
       if (!scroller || !row) return null;
@@ -46,6 +58,7 @@ async function dragAcross(page, cdp, scrollerSelector, rowName) {
   if (geometry === null) throw new Error(`no row ${rowName} to drag`);
   const distance = DRAG_ACROSS * geometry.rowHeight;
   const steps = Math.round(distance / 4);
+  /** @param {number} offset */
   const at = (offset) => Math.min(geometry.bottom, Math.max(geometry.top, geometry.y + offset));
 
   await touch(cdp, 'touchStart', geometry.x, geometry.y);
@@ -56,7 +69,7 @@ async function dragAcross(page, cdp, scrollerSelector, rowName) {
     await sleep(16);
   }
   const turn = await page.evaluate(async (selector) => {
-    const content = document.querySelector(selector);
+    const content = /** @type {ScrollHost | null} */ (document.querySelector(selector));
     const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
     return scroller?.scrollTop ?? 0;
   }, scrollerSelector);
@@ -71,6 +84,7 @@ async function dragAcross(page, cdp, scrollerSelector, rowName) {
   return { ...frames, rowsCrossed: fingerRows + scrolledRows };
 }
 
+/** @param {DragFrames} frames */
 function frameSummary(frames) {
   const longest = frames.longTasks.length === 0 ? 0 : Math.max(...frames.longTasks);
   return {
@@ -82,6 +96,11 @@ function frameSummary(frames) {
   };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string} reorderUrl
+ */
 export async function dragBenchmark(browser, appUrl, reorderUrl) {
   const names = benchNames(DRAG_ROWS);
   const node = await chainNode(names, START_LIQUID, 0);
@@ -92,7 +111,7 @@ export async function dragBenchmark(browser, appUrl, reorderUrl) {
   if (!hasList)
     notes.push('Drag: the home screen has no reorderable list yet (no data-reorder-index rows).');
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const ours = frameSummary(await dragAcross(app.page, app.cdp, 'ion-content', names[1]));
+  const ours = frameSummary(await dragAcross(app.page, app.cdp, 'ion-content', benchName(1)));
   const order = await app.page.evaluate(
     () => [...document.querySelectorAll('[data-reorder-index]')].length,
   );
@@ -101,12 +120,16 @@ export async function dragBenchmark(browser, appUrl, reorderUrl) {
 
   const ionic = await newPage(browser);
   await ionic.page.goto(`${reorderUrl}/?rows=${DRAG_ROWS}`);
-  await ionic.page.waitForFunction((name) => window.__bench.findRow(name) !== null, names.at(-1), {
-    timeout: 60_000,
-  });
+  await ionic.page.waitForFunction(
+    (name) => window.__bench.findRow(name) !== null,
+    lastName(names),
+    {
+      timeout: 60_000,
+    },
+  );
   await sleep(300);
   await ionic.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const theirs = frameSummary(await dragAcross(ionic.page, ionic.cdp, 'ion-content', names[1]));
+  const theirs = frameSummary(await dragAcross(ionic.page, ionic.cdp, 'ion-content', benchName(1)));
   await ionic.context.close();
 
   const where = `2. Drag, ${DRAG_ROWS} rows, CPU 4x`;

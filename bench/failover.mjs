@@ -2,7 +2,7 @@
 // hung, against both up; and an add during a refresh of 1000 accounts.
 
 import { stopNode } from '../tools/chain-node/control.mjs';
-import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import { benchName, benchNames, rowTexts, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -18,6 +18,9 @@ import {
   waitFor,
 } from './setup.mjs';
 
+/** @import { Browser, Page } from '@playwright/test' */
+/** @import { BenchNode } from './setup.mjs' */
+
 const START_RUNS = 5;
 const START_ACCOUNTS = 5;
 /** The time limit the hung runs hand the app; the real one is 15 s. */
@@ -25,7 +28,10 @@ const HUNG_LIMIT_MS = 2000;
 const REFRESH_ACCOUNTS = 1000;
 const REFRESH_LATENCY_MS = 100;
 
-/** From the document's start: the moment every one of `names` shows its texts, in its frame. */
+/**
+ * From the document's start: the moment every one of `names` shows its texts, in its frame.
+ * @param {{ names: string[], texts: string[] }} probe
+ */
 function allPaintedProbe({ names, texts }) {
   const poll = () => {
     if (names.every((name) => window.__bench?.rowShows(name, texts))) {
@@ -37,7 +43,14 @@ function allPaintedProbe({ names, texts }) {
   requestAnimationFrame(poll);
 }
 
-/** Navigation → every row painted, the app handed `nodes` (and a lower time limit when given). */
+/**
+ * Navigation → every row painted, the app handed `nodes` (and a lower time limit when given).
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {BenchNode[]} nodes
+ * @param {string[]} names
+ * @param {number} [limitMs]
+ */
 async function startTime(browser, appUrl, nodes, names, limitMs) {
   const { context, page } = await newPage(browser, {
     chainUrl: nodes.map((node) => node.url).join(','),
@@ -54,11 +67,15 @@ async function startTime(browser, appUrl, nodes, names, limitMs) {
   await page.goto(`${appUrl}/`);
   const painted = await page
     .waitForFunction(() => window.__allPainted ?? false, null, { timeout: 60_000, polling: 20 })
-    .then((handle) => handle.jsonValue());
+    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
   await context.close();
   return painted;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 async function startWithFirstDown(browser, appUrl) {
   const names = benchNames(START_ACCOUNTS);
   const second = await chainNode(names, START_LIQUID, 0);
@@ -67,6 +84,7 @@ async function startWithFirstDown(browser, appUrl) {
   await stopNode(down.url);
   const hung = await chainNode(names, START_LIQUID, 0);
   hung.state.scenario.faults.node = { hang: true };
+  /** @type {Record<'up' | 'down' | 'hung', number[]>} */
   const times = { up: [], down: [], hung: [] };
   for (let run = 0; run < START_RUNS; run += 1) {
     times.up.push(await startTime(browser, appUrl, [up, second], names));
@@ -98,7 +116,11 @@ async function startWithFirstDown(browser, appUrl) {
   );
 }
 
-/** Adds `name` from the add page: tap Add → its row on the home page, in ms. */
+/**
+ * Adds `name` from the add page: tap Add → its row on the home page, in ms.
+ * @param {Page} page
+ * @param {string} name
+ */
 async function addFrom(page, name) {
   await page.getByRole('button', { name: 'Add account', exact: true }).click();
   await page.getByRole('textbox', { name: 'WAX account name' }).fill(name);
@@ -118,14 +140,18 @@ async function addFrom(page, name) {
 /**
  * An add from the add page while a refresh of 1000 accounts is queued, against the same add with
  * nothing queued: ahead of the queue, the lookup waits at most for one request out to come back.
+ * @param {Browser} browser
+ * @param {string} appUrl
  */
 async function addDuringRefresh(browser, appUrl) {
   const names = benchNames(REFRESH_ACCOUNTS);
   const node = await chainNode(names, START_LIQUID, 0);
   const { context, page } = await openApp(browser, appUrl, node, names);
   node.state.scenario.latencyMs = REFRESH_LATENCY_MS;
+  const known = node.state.scenario.accounts[benchName(0)];
+  if (known === undefined) throw new Error(`no account ${benchName(0)} to copy`);
   for (const name of ['firstcomer', 'newcomer']) {
-    node.state.scenario.accounts[name] = structuredClone(node.state.scenario.accounts[names[0]]);
+    node.state.scenario.accounts[name] = structuredClone(known);
   }
   const idleMs = await (await addFrom(page, 'firstcomer'))();
   await page.locator('ion-title', { hasText: 'Add Account' }).waitFor({ state: 'detached' });
@@ -165,6 +191,10 @@ async function addDuringRefresh(browser, appUrl) {
   );
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 export async function failover(browser, appUrl) {
   await startWithFirstDown(browser, appUrl);
   await addDuringRefresh(browser, appUrl);

@@ -10,12 +10,43 @@ const RUNS = 3;
 const ACCOUNTS = 5;
 const TARGET_POINTS = 3;
 const INSTALL = 'npm install --no-save lighthouse@12.8.2';
+// Named through constants, so that the type check does not ask for modules that are only there
+// when installed by hand; the few members used are typed below.
+const LIGHTHOUSE = 'lighthouse';
+const PUPPETEER = 'puppeteer-core';
 
+/** @import { Pages } from './setup.mjs' */
+/** @typedef {ReturnType<typeof pageSettings>} PageSettings */
+/**
+ * @typedef {object} PuppeteerPage
+ * @property {(script: PageSettings['script'], values: PageSettings['values']) => Promise<unknown>} evaluateOnNewDocument
+ * @property {() => Promise<void>} close
+ */
+/**
+ * @typedef {object} PuppeteerBrowser
+ * @property {() => Promise<PuppeteerPage>} newPage
+ * @property {() => Promise<void>} close
+ */
+/**
+ * @typedef {(
+ *   url: string,
+ *   flags: object,
+ *   config: undefined,
+ *   page: PuppeteerPage,
+ * ) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>} Lighthouse
+ */
+
+/**
+ * @returns {Promise<{
+ *   lighthouse: Lighthouse,
+ *   puppeteer: { launch: (options: object) => Promise<PuppeteerBrowser> },
+ * } | null>}
+ */
 async function modules() {
   try {
     const [{ default: lighthouse }, { default: puppeteer }] = await Promise.all([
-      import('lighthouse'),
-      import('puppeteer-core'),
+      import(LIGHTHOUSE),
+      import(PUPPETEER),
     ]);
     return { lighthouse, puppeteer };
   } catch {
@@ -23,7 +54,13 @@ async function modules() {
   }
 }
 
-/** One mobile-preset run (Lighthouse's default: a phone, simulated 4x CPU and a slow 4G link). */
+/**
+ * One mobile-preset run (Lighthouse's default: a phone, simulated 4x CPU and a slow 4G link).
+ * @param {Lighthouse} lighthouse
+ * @param {PuppeteerBrowser} browser
+ * @param {string} url
+ * @param {PageSettings} settings
+ */
 async function score(lighthouse, browser, url, settings) {
   const page = await browser.newPage();
   try {
@@ -42,6 +79,11 @@ async function score(lighthouse, browser, url, settings) {
   }
 }
 
+/**
+ * @param {string} executablePath
+ * @param {string[]} args
+ * @param {Pages} pages
+ */
 export async function lighthouseScores(executablePath, args, pages) {
   const where = '8. Lighthouse, mobile';
   const loaded = await modules();
@@ -52,16 +94,18 @@ export async function lighthouseScores(executablePath, args, pages) {
   const names = benchNames(ACCOUNTS);
   const node = await chainNode(names, START_LIQUID, 0);
   const settings = pageSettings(node.url, names);
+  /** @type {Record<'app' | 'empty', number[]>} */
   const scores = { app: [], empty: [] };
   // As Playwright launches it: without the sandbox, which a root user cannot have.
   const browser = await loaded.puppeteer
     .launch({ executablePath, args: [...args, '--no-sandbox'], headless: true })
-    .catch(async (failure) => {
+    .catch(async (/** @type {unknown} */ failure) => {
       await node.close();
       throw failure;
     });
   try {
     for (let run = 0; run < RUNS; run += 1) {
+      /** @type {('app' | 'empty')[]} */
       const order = run % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
       for (const key of order) {
         scores[key].push(await score(loaded.lighthouse, browser, pages[key], settings));

@@ -1,6 +1,6 @@
 // 5. A long list on a slow phone: 1000 accounts at CPU 4x, from the start and through a refresh.
 
-import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import { benchNames, lastName, rowTexts, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -15,6 +15,9 @@ import {
   waitFor,
 } from './setup.mjs';
 
+/** @import { Browser } from '@playwright/test' */
+/** @import { Pages } from './setup.mjs' */
+
 const LONG_ACCOUNTS = 1000;
 const LONG_RUNS = 3;
 const LONG_WATCH_MS = 2000;
@@ -23,14 +26,19 @@ const LONG_WATCH_MS = 2000;
  * 1000 stored accounts with the CPU slowed down 4x: how soon the rows show (the last one with its
  * placeholder figures, then with its first answer), and the longest task while a refresh starts
  * its requests and the first answers come in.
+ * @param {Browser} browser
+ * @param {string} appUrl
  */
 export async function longList(browser, appUrl) {
   const names = benchNames(LONG_ACCOUNTS);
-  const last = names.at(-1);
+  const last = lastName(names);
   const first = rowTexts(START_LIQUID);
   const node = await chainNode(names, START_LIQUID, 0);
+  /** @type {number[]} */
   const shown = [];
+  /** @type {number[]} */
   const filled = [];
+  /** @type {number[]} */
   const longest = [];
   for (let run = 0; run < LONG_RUNS; run += 1) {
     node.state.scenario.latencyMs = 0;
@@ -44,7 +52,7 @@ export async function longList(browser, appUrl) {
     shown.push(
       await page
         .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 50 })
-        .then((handle) => handle.jsonValue()),
+        .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue())),
     );
     filled.push(
       await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
@@ -65,6 +73,7 @@ export async function longList(browser, appUrl) {
     await context.close();
   }
   await node.close();
+  /** @param {number[]} values */
   const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
   const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x`;
   addRow(
@@ -92,23 +101,29 @@ const VERSUS_RUNS = 3;
 /**
  * The last row's first answer with 1000 stored accounts at CPU 4x and a 100 ms node, the app and
  * the build from before the client's own request queue taking turns in the same run.
+ * @param {Browser} browser
+ * @param {Pages} pages
  */
 export async function longListVersus(browser, pages) {
   const names = benchNames(LONG_ACCOUNTS);
-  const last = names.at(-1);
+  const last = lastName(names);
   const first = rowTexts(START_LIQUID);
   const node = await chainNode(names, START_LIQUID, REFRESH_LATENCY_MS);
+  /** @type {[string, string | undefined][]} */
   const builds = [
     ['today', pages.app],
     ['pre-queue build', pages.preQueue],
   ];
+  /** @type {Map<string, number[]>} */
   const filled = new Map(builds.map(([label]) => [label, []]));
+  /** @param {string} label */
+  const runsOf = (label) => filled.get(label) ?? [];
   for (let run = 0; run < VERSUS_RUNS; run += 1) {
     for (const [label, url] of run % 2 === 0 ? builds : [...builds].reverse()) {
       const { context, page, cdp } = await newPage(browser, { chainUrl: node.url, names });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${url}/`);
-      filled.get(label).push(
+      runsOf(label).push(
         await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
           name: last,
           texts: [first.wax],
@@ -120,8 +135,8 @@ export async function longListVersus(browser, pages) {
   }
   await node.close();
   const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x, ${REFRESH_LATENCY_MS} ms node`;
-  const today = median(filled.get('today'));
-  const before = median(filled.get('pre-queue build'));
+  const today = median(runsOf('today'));
+  const before = median(runsOf('pre-queue build'));
   addRow(
     where,
     `navigation → last row's first answer, today (median of ${VERSUS_RUNS})`,
@@ -132,11 +147,9 @@ export async function longListVersus(browser, pages) {
   addRow(where, `the same, pre-queue build (9ddb7fc^)`, ms(before), '—', null);
   addRow(where, 'today / pre-queue build', ratio(today / before), '≤ 1.00x', today <= before);
   notes.push(
-    `Long list against the pre-queue build (ms, in turns): today ${filled
-      .get('today')
+    `Long list against the pre-queue build (ms, in turns): today ${runsOf('today')
       .map((v) => v.toFixed(0))
-      .join(', ')}; pre-queue ${filled
-      .get('pre-queue build')
+      .join(', ')}; pre-queue ${runsOf('pre-queue build')
       .map((v) => v.toFixed(0))
       .join(', ')}.`,
   );

@@ -1,6 +1,6 @@
 // 4. Memory: the JS heap with 1000 accounts once loaded, and again after 10 refreshes.
 
-import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import { benchNames, lastName, rowTexts, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -13,9 +13,15 @@ import {
   waitFor,
 } from './setup.mjs';
 
+/** @import { Browser } from '@playwright/test' */
+
 const MEMORY_ACCOUNTS = 1000;
 const MEMORY_REFRESHES = 10;
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 export async function memory(browser, appUrl) {
   const names = benchNames(MEMORY_ACCOUNTS);
   const node = await chainNode(names, START_LIQUID, 0);
@@ -28,7 +34,7 @@ export async function memory(browser, appUrl) {
     const texts = rowTexts(START_LIQUID + refresh);
     const done = page.evaluate(
       ({ name, expected }) => window.__bench.whenRowShows(name, expected),
-      { name: names.at(-1), expected: [texts.wax] },
+      { name: lastName(names), expected: [texts.wax] },
     );
     await hideAndShow(page);
     await done;

@@ -3,7 +3,10 @@
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-/** The `index`-th name: "benchaaa", "benchaab", ... (17,576 of them, all valid chain names). */
+/**
+ * The `index`-th name: "benchaaa", "benchaab", ... (17,576 of them, all valid chain names).
+ * @param {number} index
+ */
 export function benchName(index) {
   let suffix = '';
   let rest = index;
@@ -14,9 +17,22 @@ export function benchName(index) {
   return `bench${suffix}`;
 }
 
-/** The first `count` names, in list order. */
+/**
+ * The first `count` names, in list order.
+ * @param {number} count
+ */
 export function benchNames(count) {
   return Array.from({ length: count }, (_, index) => benchName(index));
+}
+
+/**
+ * The last of `names`: the row a benchmark waits for.
+ * @param {string[]} names
+ */
+export function lastName(names) {
+  const last = names.at(-1);
+  if (last === undefined) throw new Error('no names');
+  return last;
 }
 
 /**
@@ -27,7 +43,10 @@ export const STAKE = { cpu: 150, net: 50 };
 export const PRICE_MEDIAN = 500;
 export const START_LIQUID = 1000;
 
-/** The row texts for a given liquid balance. */
+/**
+ * The row texts for a given liquid balance.
+ * @param {number} liquid
+ */
 export function rowTexts(liquid) {
   const wax = liquid + STAKE.cpu + STAKE.net;
   return {

@@ -1,7 +1,7 @@
 // 1. Refresh at scale: a pull to refresh with 10, 100 and 1000 accounts, held against the floor
 // the transport sets, and the main-thread scripting it takes.
 
-import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
+import { benchNames, lastName, rowTexts, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -16,8 +16,14 @@ import {
   waitFor,
 } from './setup.mjs';
 
+/** @import { Browser } from '@playwright/test' */
+
 const REFRESH_SIZES = [10, 100, 1000];
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 export async function refreshAtScale(browser, appUrl) {
   const figures = [];
   let trigger = 'pull to refresh (CDP touch)';
@@ -31,11 +37,11 @@ export async function refreshAtScale(browser, appUrl) {
     node.state.scenario.latencyMs = REFRESH_LATENCY_MS;
     const next = rowTexts(START_LIQUID + 1);
     const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
-      name: names.at(-1),
+      name: lastName(names),
       texts: [next.wax],
     });
     // Warm the row lookup so the watcher's first look is not a walk of the whole page.
-    await page.evaluate((name) => window.__bench.findRow(name), names.at(-1));
+    await page.evaluate((name) => window.__bench.findRow(name), lastName(names));
     node.resetTraffic();
     const scriptBefore = await scriptSeconds(cdp);
 
@@ -44,7 +50,7 @@ export async function refreshAtScale(browser, appUrl) {
       await pullToRefresh(page, cdp);
       start = await page
         .waitForFunction(() => window.__refreshStarts[0] ?? false, null, { timeout: 3000 })
-        .then((handle) => handle.jsonValue())
+        .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()))
         .catch(() => null);
       if (start === null) {
         trigger = 'lifecycle hidden → visible (the pull did not start a refresh)';
@@ -67,8 +73,8 @@ export async function refreshAtScale(browser, appUrl) {
       scriptMs,
       connections,
       maxInFlight: node.traffic.maxInFlight,
-      toFirstRequestMs: node.traffic.firstArrivedAt - (origin + start),
-      lastAnswerToRowMs: origin + end - node.traffic.lastAnsweredAt,
+      toFirstRequestMs: (node.traffic.firstArrivedAt ?? Number.NaN) - (origin + start),
+      lastAnswerToRowMs: origin + end - (node.traffic.lastAnsweredAt ?? Number.NaN),
     });
     await context.close();
     await node.close();
@@ -121,6 +127,8 @@ const HTTP2_RUNS = 3;
 /**
  * A refresh of 100 accounts from the HTTP/2 loopback node at a 200 ms round trip, in round trips:
  * over one multiplexed connection the app lets many requests out at once.
+ * @param {Browser} browser
+ * @param {string} appUrl
  */
 export async function refreshOverHttp2(browser, appUrl) {
   const names = benchNames(HTTP2_ACCOUNTS);
@@ -134,8 +142,7 @@ export async function refreshOverHttp2(browser, appUrl) {
     const { context, page } = await openApp(browser, appUrl, node, names);
     for (const name of await page.evaluate(
       (url) =>
-        performance
-          .getEntriesByType('resource')
+        /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
           .filter((entry) => entry.name.startsWith(url))
           .map((entry) => entry.nextHopProtocol),
       node.url,
@@ -145,10 +152,10 @@ export async function refreshOverHttp2(browser, appUrl) {
     node.state.scenario.latencyMs = HTTP2_LATENCY_MS;
     const next = rowTexts(START_LIQUID + 1 + run);
     const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
-      name: names.at(-1),
+      name: lastName(names),
       texts: [next.wax],
     });
-    await page.evaluate((name) => window.__bench.findRow(name), names.at(-1));
+    await page.evaluate((name) => window.__bench.findRow(name), lastName(names));
     node.resetTraffic();
     const start = await hideAndShow(page);
     const end = await done;
@@ -159,7 +166,7 @@ export async function refreshOverHttp2(browser, appUrl) {
   }
   await node.close();
   const trips = walls.map((wall) => wall / HTTP2_LATENCY_MS);
-  const middle = [...trips].sort((a, b) => a - b)[Math.floor(trips.length / 2)];
+  const middle = [...trips].sort((a, b) => a - b)[Math.floor(trips.length / 2)] ?? Number.NaN;
   addRow(
     `1. Refresh, N = ${HTTP2_ACCOUNTS}, HTTP/2 node, ${HTTP2_LATENCY_MS} ms RTT`,
     `foreground return → last row shows new figures (median of ${HTTP2_RUNS})`,

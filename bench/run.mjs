@@ -23,6 +23,8 @@ import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 
+/** @import { Pages } from './setup.mjs' */
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const APP_DIR = fileURLToPath(new URL('./.app/', import.meta.url));
 const ANCHORS_DIR = fileURLToPath(new URL('./.anchors/', import.meta.url));
@@ -47,6 +49,11 @@ const only = new Set(args.only.split(','));
 // ---------------------------------------------------------------------------------------------
 // Builds
 
+/**
+ * @param {string} command
+ * @param {string[]} commandArgs
+ * @param {Record<string, string>} [env]
+ */
 function run(command, commandArgs, env = {}) {
   const result = spawnSync(command, commandArgs, {
     cwd: ROOT,
@@ -76,10 +83,12 @@ async function main() {
   const anchorServers = await Promise.all(
     ANCHORS.map((anchor) => serveDir(`${ANCHORS_DIR}${anchor}`)),
   );
-  const pages = Object.fromEntries([
-    ['app', appServer.url],
-    ...ANCHORS.map((anchor, index) => [anchor, anchorServers[index].url]),
-  ]);
+  const pages = /** @type {Pages} */ (
+    Object.fromEntries([
+      ['app', appServer.url],
+      ...ANCHORS.map((anchor, index) => [anchor, anchorServers[index]?.url]),
+    ])
+  );
   const preQueue = existsSync(`${args['pre-queue']}/index.html`)
     ? await serveDir(args['pre-queue'])
     : null;

@@ -3,7 +3,7 @@
 // 7. 10,000 stored names: how soon the first rows paint against 100 names, the page's DOM size, and
 // the same six swipes through the long list.
 
-import { benchNames, START_LIQUID } from './names.mjs';
+import { benchName, benchNames, lastName, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -20,6 +20,9 @@ import {
   waitFor,
 } from './setup.mjs';
 
+/** @import { Browser, CDPSession, Page } from '@playwright/test' */
+/** @import { BenchNode } from './setup.mjs' */
+
 const SCROLL_ROWS = 1000;
 const SWIPES = 6;
 const HUGE_LIST = 10_000;
@@ -31,6 +34,8 @@ const ANSWERS_WAIT_MS = 300_000;
 /**
  * Six upward swipes of a finger, each 450 px in 8 moves 16 ms apart (quick enough to fling), then
  * 700 ms for the fling to run out. Frames are recorded from the first touch to the last fling's end.
+ * @param {Page} page
+ * @param {CDPSession} cdp
  */
 async function swipeUp(page, cdp) {
   const { x, top, bottom } = await page.evaluate(() => {
@@ -64,13 +69,18 @@ async function swipeUp(page, cdp) {
   };
 }
 
+/** @param {Awaited<ReturnType<typeof swipeUp>>} run */
 const summary = (run) =>
   `${ms(run.p95)} (${run.frames} frames, ${run.over50} over 50 ms, scrolled ${run.scrolled.toFixed(0)} px)`;
 
-/** Every element of the page, shadow roots included. */
+/**
+ * Every element of the page, shadow roots included.
+ * @param {Page} page
+ */
 function domSize(page) {
   return page.evaluate(() => {
     let count = 0;
+    /** @param {Document | ShadowRoot} root */
     const walk = (root) => {
       for (const element of root.querySelectorAll('*')) {
         count += 1;
@@ -82,6 +92,11 @@ function domSize(page) {
   });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {string} listUrl
+ */
 export async function scrollBenchmark(browser, appUrl, listUrl) {
   const names = benchNames(SCROLL_ROWS);
   const node = await chainNode(names, START_LIQUID, 0);
@@ -93,9 +108,13 @@ export async function scrollBenchmark(browser, appUrl, listUrl) {
 
   const plain = await newPage(browser);
   await plain.page.goto(`${listUrl}/?rows=${SCROLL_ROWS}`);
-  await plain.page.waitForFunction((name) => window.__bench.findRow(name) !== null, names.at(-1), {
-    timeout: 60_000,
-  });
+  await plain.page.waitForFunction(
+    (name) => window.__bench.findRow(name) !== null,
+    lastName(names),
+    {
+      timeout: 60_000,
+    },
+  );
   await sleep(300);
   await plain.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const theirs = await swipeUp(plain.page, plain.cdp);
@@ -116,28 +135,40 @@ export async function scrollBenchmark(browser, appUrl, listUrl) {
   );
 }
 
-/** Navigation → the first frame in which the first row shows its name and a WAX figure. */
+/**
+ * Navigation → the first frame in which the first row shows its name and a WAX figure.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {BenchNode} node
+ * @param {string[]} names
+ */
 async function firstRowsPainted(browser, appUrl, node, names) {
   const { context, page } = await newPage(browser, {
     chainUrl: node.url,
     names,
-    probe: { name: names[0], texts: [' WAX'] },
+    probe: { name: benchName(0), texts: [' WAX'] },
   });
   await page.goto(`${appUrl}/`);
   const painted = await page
     .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 20 })
-    .then((handle) => handle.jsonValue());
+    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
   await context.close();
   return painted;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
 export async function hugeList(browser, appUrl) {
   const huge = benchNames(HUGE_LIST);
   const small = huge.slice(0, SMALL_LIST);
   const node = await chainNode(huge, START_LIQUID, 0);
+  /** @type {Record<'small' | 'huge', number[]>} */
   const times = { small: [], huge: [] };
   for (let run = 0; run < FIRST_ROWS_RUNS; run += 1) {
     // Interleaved, so that drift on the machine falls on both alike.
+    /** @type {('small' | 'huge')[]} */
     const order = run % 2 === 0 ? ['small', 'huge'] : ['huge', 'small'];
     for (const which of order) {
       const names = which === 'small' ? small : huge;
@@ -199,6 +230,7 @@ export async function hugeList(browser, appUrl) {
     `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
     scrolled.p95 <= FRAME_MS * 1.05,
   );
+  /** @param {number[]} values */
   const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
   notes.push(
     `${HUGE_LIST.toLocaleString('en-US')} names, first rows painted (ms): ${HUGE_LIST} ${runs(times.huge)}; ${SMALL_LIST} ${runs(times.small)}. The node answers at once.`,

@@ -5,13 +5,19 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { startChainNode } from '../tools/chain-node/server.mjs';
-import { PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
+import { lastName, PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
+
+/** @import { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test' */
+/** @import { ChainNode } from '../tools/chain-node/server.mjs' */
 
 /**
  * One of the app's TypeScript modules, loaded by Vite's module runner: the keys through which a
  * page is handed the node and the stored names are the app's own. The runner sets NODE_ENV to
  * "development", which the app's build would then inherit (a development React, three times the
  * heap), so the variable is put back as it was.
+ * @template T
+ * @param {string} path
+ * @returns {Promise<T>}
  */
 async function appModule(path) {
   const nodeEnv = process.env.NODE_ENV;
@@ -22,20 +28,36 @@ async function appModule(path) {
     else process.env.NODE_ENV = nodeEnv;
   }
 }
+/** @type {typeof import('../src/services/chainUrl.ts')} */
 const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } = await appModule(
   '../src/services/chainUrl.ts',
 );
 /** Where the e2e build reads a lower request time limit from. */
 export const TIME_LIMIT_KEY = E2E_TIME_LIMIT_KEY;
+/** @type {typeof import('../src/platform/webStorage.ts')} */
 const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/webStorage.ts');
+/** @type {typeof import('../src/state/storageKeys.ts')} */
 const { ACCOUNTS_KEY } = await appModule('../src/state/storageKeys.ts');
 const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
+
+/**
+ * The address of each page a benchmark opens: the app, the comparison pages by their folder under
+ * anchors/, and the build from before the client's own request queue when there is one.
+ * @typedef {object} Pages
+ * @property {string} app
+ * @property {string} empty
+ * @property {string} fair
+ * @property {string} limit
+ * @property {string} reorder
+ * @property {string} list
+ * @property {string} [preQueue]
+ */
 
 /** The node's latency while a refresh is measured. */
 export const REFRESH_LATENCY_MS = 100;
 export const FRAME_MS = 16.7;
 
-// A phone in the hand, as in the browser tests.
+/** A phone in the hand, as in the browser tests. @type {BrowserContextOptions} */
 const CONTEXT = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -48,14 +70,24 @@ const CONTEXT = {
   serviceWorkers: 'block',
 };
 
+/** @param {number} ms */
 export const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 // ---------------------------------------------------------------------------------------------
 // Output: one table of figures, and notes below it
 
+/** @type {{ benchmark: string, figure: string, value: string, target: string, met: string }[]} */
 export const rows = [];
+/** @type {string[]} */
 export const notes = [];
 
+/**
+ * @param {string} benchmark
+ * @param {string} figure
+ * @param {string} value
+ * @param {string} target
+ * @param {boolean | null} met `null` where the figure has no target
+ */
 export function addRow(benchmark, figure, value, target, met) {
   rows.push({ benchmark, figure, value, target, met: met === null ? 'n/a' : met ? 'yes' : 'NO' });
 }
@@ -69,25 +101,61 @@ export function table() {
   return lines.join('\n');
 }
 
+/** @param {number} value */
 export const ms = (value) => `${value.toFixed(1)} ms`;
+/** @param {number} value */
 export const ratio = (value) => `${value.toFixed(2)}x`;
+/** @param {number} bytes */
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+/** @param {number} bytes */
 export const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
+/**
+ * @param {number[]} values
+ * @param {number} share
+ * @returns {number}
+ */
 export function percentile(values, share) {
   if (values.length === 0) return Number.NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1));
-  return sorted[rank];
+  return sorted[rank] ?? Number.NaN;
 }
 
+/** @param {number[]} values */
 export const median = (values) => percentile(values, 0.5);
 
 // ---------------------------------------------------------------------------------------------
 // The chain node
 
-/** A chain node whose answers hold `liquid` for every name, counting connections as it goes. */
+/**
+ * @typedef {object} Traffic What the node has seen since it started or since `resetTraffic()`.
+ * @property {Set<number | undefined>} ports The client's ports, one per connection.
+ * @property {number} inFlight
+ * @property {number} maxInFlight
+ * @property {number} answered
+ * @property {number | null} firstArrivedAt
+ * @property {number | null} lastAnsweredAt
+ */
+
+/**
+ * @typedef {ChainNode & {
+ *   traffic: Traffic,
+ *   setLiquid: (value: number) => void,
+ *   resetTraffic: () => void,
+ * }} BenchNode
+ */
+
+/**
+ * A chain node whose answers hold `liquid` for every name, counting connections as it goes.
+ * @param {string[]} names
+ * @param {number} liquid
+ * @param {number} latencyMs
+ * @param {{ http2?: boolean }} [options]
+ * @returns {Promise<BenchNode>}
+ */
 export async function chainNode(names, liquid, latencyMs, { http2 = false } = {}) {
+  /** @type {Traffic} */
   const traffic = {
     ports: new Set(),
     inFlight: 0,
@@ -115,6 +183,7 @@ export async function chainNode(names, liquid, latencyMs, { http2 = false } = {}
       });
     },
   });
+  /** @param {number} value */
   const setLiquid = (value) => {
     for (const name of names) {
       node.state.scenario.accounts[name] = {
@@ -134,6 +203,10 @@ export async function chainNode(names, liquid, latencyMs, { http2 = false } = {}
   return Object.assign(node, { traffic, setLiquid, resetTraffic });
 }
 
+/**
+ * @param {() => boolean} condition
+ * @param {string} what
+ */
 export async function waitFor(condition, what, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
@@ -146,15 +219,19 @@ export async function waitFor(condition, what, timeoutMs = 60_000) {
 // In-page helpers, installed before any page script runs
 
 function pageHelpers() {
+  /** @type {Map<string, HTMLElement>} */
   const cache = new Map();
-  /** The row showing `name`: the nearest ancestor of the name's text that also shows a WAX figure. */
+  /**
+   * The row showing `name`: the nearest ancestor of the name's text that also shows a WAX figure.
+   * @param {string} name
+   */
   function findRow(name) {
     const known = cache.get(name);
     if (known?.isConnected) return known;
     if (!document.body) return null;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.data.trim() !== name) continue;
+      if (/** @type {Text} */ (node).data.trim() !== name) continue;
       let element = node.parentElement;
       while (element && !(element.textContent ?? '').includes(' WAX')) {
         element = element.parentElement;
@@ -164,6 +241,10 @@ function pageHelpers() {
     }
     return null;
   }
+  /**
+   * @param {string} name
+   * @param {string[]} texts
+   */
   const rowShows = (name, texts) => {
     const row = findRow(name);
     const text = row?.textContent ?? '';
@@ -174,6 +255,7 @@ function pageHelpers() {
     rowShows,
     /** The performance.now() of the first DOM change after which the row shows every text. */
     whenRowShows(name, texts) {
+      /** @type {Promise<number>} */
       return new Promise((done) => {
         if (rowShows(name, texts)) {
           done(performance.now());
@@ -189,10 +271,13 @@ function pageHelpers() {
     },
     /** Frame times and long tasks from now until `stop()`. */
     recordFrames() {
+      /** @type {number[]} */
       const deltas = [];
+      /** @type {number[]} */
       const longTasks = [];
       let last = performance.now();
       let running = true;
+      /** @param {number} now */
       const tick = (now) => {
         if (!running) return;
         deltas.push(now - last);
@@ -223,7 +308,12 @@ function pageHelpers() {
   });
 }
 
-/** A rAF poll from the document's start: the moment the row shows its texts, in its frame. */
+/** @typedef {{ name: string, texts: string[] }} Probe */
+
+/**
+ * A rAF poll from the document's start: the moment the row shows its texts, in its frame.
+ * @param {Probe} probe
+ */
 function paintedProbe({ name, texts }) {
   const poll = () => {
     if (window.__bench?.rowShows(name, texts)) {
@@ -235,9 +325,14 @@ function paintedProbe({ name, texts }) {
   requestAnimationFrame(poll);
 }
 
-/** What hands a page its node and its stored names: a script to run first in it, and its argument. */
+/**
+ * What hands a page its node and its stored names: a script to run first in it, and its argument.
+ * @param {string} chainUrl
+ * @param {string[] | null} names
+ */
 export function pageSettings(chainUrl, names) {
   return {
+    /** @param {{ chainKey: string, chainValue: string, storeKey: string, storeValue: string | null }} values */
     script: ({ chainKey, chainValue, storeKey, storeValue }) => {
       localStorage.setItem(chainKey, chainValue);
       if (storeValue !== null) localStorage.setItem(storeKey, storeValue);
@@ -251,6 +346,21 @@ export function pageSettings(chainUrl, names) {
   };
 }
 
+/**
+ * @typedef {object} PageOptions
+ * @property {string | null} [chainUrl] The node (or comma-separated nodes) the app is handed.
+ * @property {string[] | null} [names] The stored names; none stored when null.
+ * @property {Probe | null} [probe] The row whose painting sets `window.__painted`.
+ * @property {boolean} [ignoreHTTPSErrors]
+ */
+
+/** @typedef {{ context: BrowserContext, page: Page, cdp: CDPSession }} OpenPage */
+
+/**
+ * @param {Browser} browser
+ * @param {PageOptions} [options]
+ * @returns {Promise<OpenPage>}
+ */
 export async function newPage(
   browser,
   { chainUrl = null, names = null, probe = null, ignoreHTTPSErrors = false } = {},
@@ -269,11 +379,13 @@ export async function newPage(
   return { context, page, cdp };
 }
 
+/** @param {CDPSession} cdp */
 export async function scriptSeconds(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
 }
 
+/** @param {CDPSession} cdp */
 export async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -281,6 +393,12 @@ export async function heapUsed(cdp) {
   return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
 }
 
+/**
+ * @param {CDPSession} cdp
+ * @param {'touchStart' | 'touchMove' | 'touchEnd'} type
+ * @param {number} x
+ * @param {number} y
+ */
 export async function touch(cdp, type, x, y) {
   await cdp.send('Input.dispatchTouchEvent', {
     type,
@@ -288,7 +406,13 @@ export async function touch(cdp, type, x, y) {
   });
 }
 
-/** Opens the app with `names` stored and waits until every row shows its first figures. */
+/**
+ * Opens the app with `names` stored and waits until every row shows its first figures.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {BenchNode} node
+ * @param {string[]} names
+ */
 export async function openApp(browser, appUrl, node, names) {
   const opened = await newPage(browser, {
     chainUrl: node.url,
@@ -297,7 +421,7 @@ export async function openApp(browser, appUrl, node, names) {
   });
   await opened.page.goto(`${appUrl}/`);
   const first = rowTexts(START_LIQUID);
-  const last = names.at(-1);
+  const last = lastName(names);
   await opened.page.waitForFunction(
     ({ name, texts }) => window.__bench.rowShows(name, texts),
     { name: last, texts: [first.wax, first.usd] },
@@ -308,7 +432,11 @@ export async function openApp(browser, appUrl, node, names) {
   return opened;
 }
 
-/** A pull to refresh: a finger from the top of the list down 250 px and off. */
+/**
+ * A pull to refresh: a finger from the top of the list down 250 px and off.
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ */
 export async function pullToRefresh(page, cdp) {
   const box = await page.evaluate(() => {
     const content = document.querySelector('ion-content');
@@ -325,9 +453,13 @@ export async function pullToRefresh(page, cdp) {
   await touch(cdp, 'touchEnd', 0, 0);
 }
 
-/** What the app does when it comes back to the foreground: hidden, then visible again. */
+/**
+ * What the app does when it comes back to the foreground: hidden, then visible again.
+ * @param {Page} page
+ */
 export async function hideAndShow(page) {
   return page.evaluate(() => {
+    /** @param {DocumentVisibilityState} value */
     const setState = (value) => {
       Object.defineProperty(document, 'visibilityState', { value, configurable: true });
       Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
