@@ -1,4 +1,4 @@
-// 6. Failover and the user's place in the queue: a start with the first of two nodes down or
+// 9. Failover and the user's place in the queue: a start with the first of two nodes down or
 // hung, against both up; and an add during a refresh of 1000 accounts.
 
 import { stopNode } from '../tools/chain-node/control.mjs';
@@ -94,7 +94,7 @@ async function startWithFirstDown(browser, appUrl) {
   }
   await Promise.all([second, up, down, hung].map((node) => node.close()));
   const [bothUp, firstDown, firstHung] = [median(times.up), median(times.down), median(times.hung)];
-  const where = `6. Failover, ${START_ACCOUNTS} accounts, 2 nodes`;
+  const where = `9. Failover, ${START_ACCOUNTS} accounts, 2 nodes`;
   addRow(
     where,
     `navigation → all rows filled, first node down (median of ${START_RUNS})`,
@@ -151,7 +151,10 @@ async function addDuringRefresh(browser, appUrl) {
   const known = node.state.scenario.accounts[benchName(0)];
   if (known === undefined) throw new Error(`no account ${benchName(0)} to copy`);
   for (const name of ['firstcomer', 'newcomer']) {
-    node.state.scenario.accounts[name] = structuredClone(known);
+    const copy = structuredClone(known);
+    // An answer must name the account it was asked for.
+    if (copy.account) copy.account.account_name = name;
+    node.state.scenario.accounts[name] = copy;
   }
   const idleMs = await (await addFrom(page, 'firstcomer'))();
   await page.locator('ion-title', { hasText: 'Add Account' }).waitFor({ state: 'detached' });
@@ -174,7 +177,7 @@ async function addDuringRefresh(browser, appUrl) {
   await node.close();
   // The one added before the refresh is tracked too.
   const tracked = REFRESH_ACCOUNTS + 1;
-  const where = `6. Add during a refresh, N = ${tracked}`;
+  const where = `9. Add during a refresh, N = ${tracked}`;
   addRow(
     where,
     'account requests the refresh sent',

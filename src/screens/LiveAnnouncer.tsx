@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 /** Long enough after emptying the region for a screen reader to take the new words as news. */
 const ANNOUNCE_DELAY_MS = 100;
 
@@ -21,6 +23,20 @@ export function announce(text: string, { after = false }: { after?: boolean } = 
     target.textContent = pendingText;
     pendingText = '';
   }, ANNOUNCE_DELAY_MS);
+}
+
+/**
+ * Says `text` once each time it changes to a text that is not empty; its going away needs no
+ * words. `after` as for `announce`.
+ */
+export function useAnnounceChanges(text: string, options: { after?: boolean } = {}): void {
+  const announced = useRef('');
+  const after = options.after ?? false;
+  useEffect(() => {
+    if (text === announced.current) return;
+    announced.current = text;
+    if (text !== '') announce(text, { after });
+  }, [text, after]);
 }
 
 /** The app's one live region; the root renders it once, outside the page stack. */

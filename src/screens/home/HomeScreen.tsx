@@ -29,7 +29,7 @@ import {
   WaxReorderableListView,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { Figure, FigureBands } from '../Figure';
-import { announce } from '../LiveAnnouncer';
+import { announce, useAnnounceChanges } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
@@ -205,22 +205,11 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   useHomeState(state);
   const commands = useHomeCommands(state);
 
-  // Said once each time it changes; its going away needs no words.
   const notice = state.notice();
-  const announcedNotice = useRef('');
-  useEffect(() => {
-    if (notice === announcedNotice.current) return;
-    announcedNotice.current = notice;
-    if (notice !== '') announce(notice);
-  }, [notice]);
+  useAnnounceChanges(notice);
   // Said after the words of the edit whose save failed, not instead of them.
   const saveNotice = state.saveNotice();
-  const announcedSaveNotice = useRef('');
-  useEffect(() => {
-    if (saveNotice === announcedSaveNotice.current) return;
-    announcedSaveNotice.current = saveNotice;
-    if (saveNotice !== '') announce(saveNotice, { after: true });
-  }, [saveNotice]);
+  useAnnounceChanges(saveNotice, { after: true });
   const hiddenEntries = state.hiddenEntriesNotice();
 
   useLayoutEffect(() => {

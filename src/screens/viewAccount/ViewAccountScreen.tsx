@@ -4,7 +4,7 @@ import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { FigureBands } from '../Figure';
-import { announce } from '../LiveAnnouncer';
+import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useAccount, useHomeCommands, useHomeState } from '../useHomeState';
@@ -52,12 +52,7 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
 
   // Said once each time it appears, as the home page's notice is.
   const notice = homeState.gbmNotice(account.name);
-  const announcedNotice = useRef('');
-  useEffect(() => {
-    if (notice === announcedNotice.current) return;
-    announcedNotice.current = notice;
-    if (notice !== '') announce(notice);
-  }, [notice]);
+  useAnnounceChanges(notice);
 
   return (
     <>
