@@ -235,7 +235,7 @@ test.describe("the detail page's resources", () => {
     ]);
   });
 
-  test('pull-to-refresh brings new figures to the record the page shows next', async ({
+  test('pull-to-refresh brings new figures to the section in place', async ({
     page,
     chain,
     openApp,
@@ -258,9 +258,8 @@ test.describe("the detail page's resources", () => {
     const asked = () =>
       chain.state.requests.filter((request) => JSON.parse(request.body).account_name === 'bob');
     await expect.poll(() => asked().length).toBe(2);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toHaveCount(0);
-    await page.getByRole('listitem', { name: /^bob, / }).press('Enter');
+    // The page reads the account as tracked: the new answer shows without leaving it.
     await expect(figures(page, 'CPU')).toHaveText('2.7 ms of 201.0 ms');
+    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
   });
 });
