@@ -303,7 +303,7 @@ for (const viewport of VIEWPORTS) {
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
       if (viewport.rootFontSize !== undefined) {
-        // Every size follows the text size: a row's name is twice the spec's 20.
+        // Every size follows the text size: a row's name, 1.25rem (20 px at the default size), is twice that.
         const nameSize = await rowOf(page, 'bob')
           .locator('.account-row-name')
           .evaluate((name) => getComputedStyle(name).fontSize);
