@@ -109,17 +109,27 @@ export function useAccountList(state: HomeScreenState): HomeScreenState['account
  */
 export function useAccount(state: HomeScreenState, name: string, near: number): WaxAccount | null {
   const subscribe = useCallback(
-    (listener: () => void) => {
-      const batch = batchOf(state);
-      const unsubscribe = state.rebuilds.subscribeAccount(name, () => batch.add(listener));
-      return () => {
-        batch.remove(listener);
-        unsubscribe();
-      };
-    },
+    (listener: () => void) => subscribeAccountInFrames(state, name, listener),
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.accountNamed(name, near));
+}
+
+/**
+ * Tells `listener` in the frame after each answer or failure for the account named `name`, so a
+ * row's record and its failed mark render together, and with the other rows answered meanwhile.
+ */
+function subscribeAccountInFrames(
+  state: HomeScreenState,
+  name: string,
+  listener: () => void,
+): () => void {
+  const batch = batchOf(state);
+  const unsubscribe = state.rebuilds.subscribeAccount(name, () => batch.add(listener));
+  return () => {
+    batch.remove(listener);
+    unsubscribe();
+  };
 }
 
 /**
@@ -130,10 +140,14 @@ export function useRequestsOut(state: HomeScreenState): boolean {
   return useSyncExternalStore(state.subscribeRequests, () => state.requestsOut());
 }
 
-/** Whether the stored names have been read, so that an empty list means none are tracked. */
+/**
+ * Whether the stored names have been read, so that an empty list means none are tracked. The root
+ * renders after the read, so the first render has it already and needs no second one.
+ */
 export function useStoredNamesRead(state: HomeScreenState): boolean {
-  const [read, setRead] = useState(false);
+  const [read, setRead] = useState(() => state.namesRead);
   useEffect(() => {
+    if (read) return;
     let mounted = true;
     void state.storedNamesRead.then(() => {
       if (mounted) setRead(true);
@@ -141,17 +155,17 @@ export function useStoredNamesRead(state: HomeScreenState): boolean {
     return () => {
       mounted = false;
     };
-  }, [state]);
+  }, [state, read]);
   return read;
 }
 
 /**
  * Whether the latest request for the account named `name` failed, for that account's row:
- * re-renders the caller when that changes, as its record may stay the same.
+ * re-renders the caller in the frame after that changes, as its record may stay the same.
  */
 export function useLatestRequestFailed(state: HomeScreenState, name: string): boolean {
   const subscribe = useCallback(
-    (listener: () => void) => state.rebuilds.subscribeAccount(name, listener),
+    (listener: () => void) => subscribeAccountInFrames(state, name, listener),
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.latestRequestFailed(name));

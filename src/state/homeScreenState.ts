@@ -88,6 +88,11 @@ export class HomeScreenState {
     this.storedNamesRead = this.storedList.storedNamesRead;
   }
 
+  /** Whether the stored names have been read, as `storedNamesRead` tells once they are. */
+  get namesRead(): boolean {
+    return this.storedList.namesRead;
+  }
+
   /** The start-up step: runs once, before the home page is first shown. */
   start(): void {
     this.platform.lifecycle.observe((state) => this._onLifecycleChange(state));

@@ -90,6 +90,11 @@ export class StoredList {
     });
   }
 
+  /** Whether the stored value has been read: `storedNamesRead` has resolved. */
+  get namesRead(): boolean {
+    return this.storeRead;
+  }
+
   /** Whether the latest save failed; the next edit, refresh or return to the foreground retries. */
   get saveFailed(): boolean {
     return this.failed;
