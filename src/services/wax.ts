@@ -205,7 +205,8 @@ export class WaxService {
    */
   private takeBehind<T>(behind: { value: T; lagMs: number; node: NodeQueue }[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
-    const lead = this.clockAheadMs + freshest.lagMs;
+    // The lag is the answer's against the device clock itself, so it is the whole lead.
+    const lead = freshest.lagMs;
     if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
       this.log(
         `Every chain node is behind the device clock, the nearest by ${minutes(freshest.lagMs)}: taking their answers, and the device clock as ${minutes(lead)} fast`,
