@@ -51,7 +51,7 @@ export const resourceTimingProtocol: ProtocolProbe = (url) => {
 };
 
 /** What a `nextHopProtocol` says of the connection, or null when it says nothing. */
-export function protocolFromName(name: string): NodeProtocol | null {
+function protocolFromName(name: string): NodeProtocol | null {
   const lower = name.toLowerCase();
   if (lower.startsWith('http/1')) return 'single';
   if (/^(h2|h3|http\/2|http\/3|quic)/.test(lower)) return 'multiplexed';

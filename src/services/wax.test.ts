@@ -900,6 +900,25 @@ describe('a list of two nodes', () => {
     expect(lines.slice(3)).toEqual([`Switched to ${first.url}: head block 20 minutes behind`]);
   });
 
+  it('learns the lead anew when every node falls further behind than the lead learnt', async () => {
+    const service = client([first.url, second.url]);
+    await setBehind(first.url, 70 * MINUTE);
+    await setBehind(second.url, 60 * MINUTE);
+    await service.getAccount('alice.wam');
+    await setBehind(first.url, 75 * MINUTE);
+    await setBehind(second.url, 95 * MINUTE);
+    await service.getAccount('alice.wam');
+    expect(lines.at(-1)).toBe(
+      'Every chain node is behind the device clock, the nearest by 75 minutes: taking their answers, and the device clock as 75 minutes fast',
+    );
+    // Against that lead, a node 13 minutes further back is behind.
+    await setBehind(first.url, 88 * MINUTE);
+    await setBehind(second.url, 75 * MINUTE);
+    lines.length = 0;
+    expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+    expect(lines).toEqual([`Switched to ${second.url}: head block 13 minutes behind`]);
+  });
+
   it('sends the calls queued for a node passed over to the new current one, with one switch line', async () => {
     const service = client([first.url, second.url]);
     await setFault(first.url, 'node', { reset: true });

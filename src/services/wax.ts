@@ -21,18 +21,14 @@ import {
   type Wire,
 } from './nodeQueue';
 
-export { ANSWER_SIZE_LIMIT, decodeBody } from './answerBody';
-export { MAX_PRICE_MEDIAN } from './chainAnswers';
+export { decodeBody } from './answerBody';
 export { ChainFailure, type ChainFailureKind, chainFailureKind } from './chainFailure';
 export {
   LOOKUP_WAIT_MS,
   MULTIPLEXED_REQUESTS_IN_FLIGHT,
-  type NodeProtocol,
   type ProtocolProbe,
-  protocolFromName,
   REQUESTS_HANDED_OUT,
   REQUESTS_IN_FLIGHT,
-  resourceTimingProtocol,
   TIME_LIMIT_MS,
 } from './nodeQueue';
 
@@ -83,7 +79,7 @@ type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
  * failed it. One request per node per call, no cache.
  */
 export class WaxService {
-  readonly timeLimitMs: number;
+  private readonly timeLimitMs: number;
   private readonly nodes: NodeQueue[];
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
@@ -205,7 +201,8 @@ export class WaxService {
    */
   private takeBehind<T>(behind: { value: T; lagMs: number; node: NodeQueue }[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
-    const lead = this.clockAheadMs + freshest.lagMs;
+    // The lag is the answer's against the device clock itself, so it is the whole lead.
+    const lead = freshest.lagMs;
     if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
       this.log(
         `Every chain node is behind the device clock, the nearest by ${minutes(freshest.lagMs)}: taking their answers, and the device clock as ${minutes(lead)} fast`,
