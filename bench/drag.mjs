@@ -1,13 +1,13 @@
 // 2. Drag with 500 rows at CPU 4x: frame times and long tasks, ours against Ionic's reorder group.
 
-import { benchName, benchNames, lastName, START_LIQUID } from './names.mjs';
+import { benchName, benchNames, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
   FRAME_MS,
   ms,
-  newPage,
   notes,
+  openAnchor,
   openApp,
   percentile,
   ratio,
@@ -118,16 +118,7 @@ export async function dragBenchmark(browser, appUrl, reorderUrl) {
   await app.context.close();
   await node.close();
 
-  const ionic = await newPage(browser);
-  await ionic.page.goto(`${reorderUrl}/?rows=${DRAG_ROWS}`);
-  await ionic.page.waitForFunction(
-    (name) => window.__bench.findRow(name) !== null,
-    lastName(names),
-    {
-      timeout: 60_000,
-    },
-  );
-  await sleep(300);
+  const ionic = await openAnchor(browser, reorderUrl, names);
   await ionic.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const theirs = frameSummary(await dragAcross(ionic.page, ionic.cdp, 'ion-content', benchName(1)));
   await ionic.context.close();

@@ -12,6 +12,7 @@ import {
   newPage,
   notes,
   openApp,
+  REFRESH_LATENCY_MS,
   ratio,
   sleep,
   TIME_LIMIT_KEY,
@@ -26,7 +27,6 @@ const START_ACCOUNTS = 5;
 /** The time limit the hung runs hand the app; the real one is 15 s. */
 const HUNG_LIMIT_MS = 2000;
 const REFRESH_ACCOUNTS = 1000;
-const REFRESH_LATENCY_MS = 100;
 
 /**
  * From the document's start: the moment every one of `names` shows its texts, in its frame.

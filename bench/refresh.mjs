@@ -16,7 +16,24 @@ import {
   waitFor,
 } from './setup.mjs';
 
-/** @import { Browser } from '@playwright/test' */
+/** @import { Browser, Page } from '@playwright/test' */
+
+/**
+ * Watches the last of `names` until it shows the WAX figure of `liquid`; `shown` resolves to the
+ * performance.now() of that change. The watcher finds the row as it starts, and the page has
+ * looked the row up once more before this returns, so the watch is in place before a clock starts.
+ * @param {Page} page
+ * @param {string[]} names
+ * @param {number} liquid
+ */
+async function watchLastRow(page, names, liquid) {
+  const shown = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
+    name: lastName(names),
+    texts: [rowTexts(liquid).wax],
+  });
+  await page.evaluate((name) => window.__bench.findRow(name), lastName(names));
+  return { shown };
+}
 
 const REFRESH_SIZES = [10, 100, 1000];
 
@@ -35,13 +52,7 @@ export async function refreshAtScale(browser, appUrl) {
 
     node.setLiquid(START_LIQUID + 1);
     node.state.scenario.latencyMs = REFRESH_LATENCY_MS;
-    const next = rowTexts(START_LIQUID + 1);
-    const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
-      name: lastName(names),
-      texts: [next.wax],
-    });
-    // Warm the row lookup so the watcher's first look is not a walk of the whole page.
-    await page.evaluate((name) => window.__bench.findRow(name), lastName(names));
+    const { shown: done } = await watchLastRow(page, names, START_LIQUID + 1);
     node.resetTraffic();
     const scriptBefore = await scriptSeconds(cdp);
 
@@ -150,12 +161,7 @@ export async function refreshOverHttp2(browser, appUrl) {
       protocols.add(name);
     node.setLiquid(START_LIQUID + 1 + run);
     node.state.scenario.latencyMs = HTTP2_LATENCY_MS;
-    const next = rowTexts(START_LIQUID + 1 + run);
-    const done = page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
-      name: lastName(names),
-      texts: [next.wax],
-    });
-    await page.evaluate((name) => window.__bench.findRow(name), lastName(names));
+    const { shown: done } = await watchLastRow(page, names, START_LIQUID + 1 + run);
     node.resetTraffic();
     const start = await hideAndShow(page);
     const end = await done;

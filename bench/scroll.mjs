@@ -3,7 +3,7 @@
 // 7. 10,000 stored names: how soon the first rows paint against 100 names, the page's DOM size, and
 // the same six swipes through the long list.
 
-import { benchName, benchNames, lastName, START_LIQUID } from './names.mjs';
+import { benchName, benchNames, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
@@ -12,6 +12,7 @@ import {
   ms,
   newPage,
   notes,
+  openAnchor,
   openApp,
   percentile,
   ratio,
@@ -106,16 +107,7 @@ export async function scrollBenchmark(browser, appUrl, listUrl) {
   await app.context.close();
   await node.close();
 
-  const plain = await newPage(browser);
-  await plain.page.goto(`${listUrl}/?rows=${SCROLL_ROWS}`);
-  await plain.page.waitForFunction(
-    (name) => window.__bench.findRow(name) !== null,
-    lastName(names),
-    {
-      timeout: 60_000,
-    },
-  );
-  await sleep(300);
+  const plain = await openAnchor(browser, listUrl, names);
   await plain.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const theirs = await swipeUp(plain.page, plain.cdp);
   await plain.context.close();

@@ -433,6 +433,25 @@ export async function openApp(browser, appUrl, node, names) {
 }
 
 /**
+ * Opens a comparison page under anchors/ with one row for each of `names`, and waits until the
+ * last one is on the page.
+ * @param {Browser} browser
+ * @param {string} anchorUrl
+ * @param {string[]} names
+ */
+export async function openAnchor(browser, anchorUrl, names) {
+  const opened = await newPage(browser);
+  await opened.page.goto(`${anchorUrl}/?rows=${names.length}`);
+  await opened.page.waitForFunction(
+    (name) => window.__bench.findRow(name) !== null,
+    lastName(names),
+    { timeout: 60_000 },
+  );
+  await sleep(300);
+  return opened;
+}
+
+/**
  * A pull to refresh: a finger from the top of the list down 250 px and off.
  * @param {Page} page
  * @param {CDPSession} cdp

@@ -70,12 +70,14 @@ function unknownEndpoint() {
   };
 }
 
+/** The key type a node names when an account is not on the chain. */
+const ACCOUNT_KEY_TUPLE =
+  'boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, ' +
+  'boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, ' +
+  'boost::tuples::null_type, boost::tuples::null_type>';
+
 /** @param {string} name */
 function unknownAccount(name) {
-  const tuple =
-    'boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, ' +
-    'boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, ' +
-    'boost::tuples::null_type, boost::tuples::null_type>';
   return {
     status: 400,
     json: leapError(
@@ -84,7 +86,7 @@ function unknownAccount(name) {
       { code: 3060002, name: 'account_query_exception', what: 'Account Query Exception' },
       [
         detail(
-          `unable to retrieve account info (unknown key (${tuple}): (0 ${name}))`,
+          `unable to retrieve account info (unknown key (${ACCOUNT_KEY_TUPLE}): (0 ${name}))`,
           'chain_plugin.cpp',
           2538,
           'get_account',
@@ -94,8 +96,10 @@ function unknownAccount(name) {
   };
 }
 
-/** An unknown account as nodes before Leap 5 answered it: 500 and a bare "unknown key" detail. */
-/** @param {string} name */
+/**
+ * An unknown account as nodes before Leap 5 answered it: 500 and a bare "unknown key" detail.
+ * @param {string} name
+ */
 export function oldUnknownAccount(name) {
   return {
     status: 500,
@@ -105,7 +109,7 @@ export function oldUnknownAccount(name) {
       { code: 0, name: 'exception', what: 'unspecified' },
       [
         detail(
-          `unknown key (boost::tuples::tuple<bool, eosio::chain::name, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type, boost::tuples::null_type>): (0 ${name})`,
+          `unknown key (${ACCOUNT_KEY_TUPLE}): (0 ${name})`,
           'http_plugin.cpp',
           954,
           'handle_exception',

@@ -171,6 +171,8 @@ export async function startChainNode({
     return fault.delaysMs[count] ?? 0;
   }
 
+  /** @type {Promise<void> | null} */
+  let closed = null;
   const node = {
     state,
     /** Drops every connection held by a `hang` fault; the client sees the connection close. */
@@ -191,9 +193,6 @@ export async function startChainNode({
       return closed;
     },
   };
-  /** @type {Promise<void> | null} */
-  let closed = null;
-
   /**
    * @param {IncomingMessage} req
    * @param {ServerResponse} res
@@ -330,8 +329,8 @@ function certificate() {
       `subjectAltName=IP:${HOST}`,
     ]);
     const cert = readFileSync(certPath);
-    const der = openssl(['x509', '-pubkey', '-noout'], cert.toString());
-    const spkiDer = openssl(['pkey', '-pubin', '-outform', 'der'], der.toString());
+    const publicKeyPem = openssl(['x509', '-pubkey', '-noout'], cert.toString());
+    const spkiDer = openssl(['pkey', '-pubin', '-outform', 'der'], publicKeyPem.toString());
     const spki = createHash('sha256').update(spkiDer).digest('base64');
     return { key: readFileSync(keyPath), cert, spki };
   } finally {
@@ -342,8 +341,6 @@ function certificate() {
 /**
  * Starts `count` nodes that play a list of nodes, each with its own scenario, faults and control
  * endpoints. From a fixed `port` they take that port and the ones after it; with 0 each picks one.
- */
-/**
  * @param {number} count
  * @param {ChainNodeOptions} [options]
  * @returns {Promise<ChainNode[]>}

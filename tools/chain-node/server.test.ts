@@ -202,8 +202,8 @@ describe('HTTP/2 mode', () => {
           postOverHttp2(session, '/v1/chain/get_account', '{"account_name":"alice.wam"}'),
         ),
       );
+      // Twenty at 100 ms each, at once on the one connection: one after another would take 2 s.
       expect(Date.now() - started).toBeLessThan(600);
-      // Twenty at 100 ms each, at once on the one connection.
       expect(session.alpnProtocol).toBe('h2');
       expect(answers[0]?.headers['timing-allow-origin']).toBe('*');
       expect(JSON.parse(answers[0]?.text ?? '').account_name).toBe('alice.wam');
