@@ -5,6 +5,7 @@ import { expect, STORED_ACCOUNTS_KEY, settled, storedAccounts, test } from './su
 import {
   addButton,
   addControl,
+  detailHeading,
   hiddenEntriesLine,
   nameField,
   saveNoticeLine,
@@ -163,7 +164,7 @@ for (const scheme of ['light', 'dark'] as const) {
       chain.use(THREE);
       await openHome(page, openApp);
       await row(page, 'alice').click();
-      await expect(page.getByRole('heading', { name: 'alice', level: 1 })).toBeVisible();
+      await expect(detailHeading(page, 'alice')).toBeVisible();
       // The audit covers the resources too: their meters and the refund.
       await expect(page.getByRole('meter')).toHaveCount(3);
       await expect(page.getByText('Refund available', { exact: true })).toBeAttached();
@@ -237,7 +238,7 @@ test.describe('names and roles', () => {
     chain.use(THREE);
     await openHome(page, openApp);
     await row(page, 'bob').click();
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeFocused();
+    await expect(detailHeading(page, 'bob')).toBeFocused();
     await expect(page.locator('ion-header').last()).toMatchAriaSnapshot(`
       - banner:
         - button "Back"
@@ -324,7 +325,7 @@ test.describe('with the keyboard alone', () => {
     ] as const) {
       await row(page, 'bob').focus();
       await page.keyboard.press(key);
-      const heading = page.getByRole('heading', { name: 'bob', level: 1 });
+      const heading = detailHeading(page, 'bob');
       await expect(heading).toBeFocused();
       if (close === 'Escape') {
         // The pull's equivalent, on this page too: a GBM and a home refresh.
@@ -490,7 +491,7 @@ test.describe('page transitions', () => {
       chain.use(THREE);
       await openHome(page, openApp);
       check(await openingTime(page));
-      await expect(page.getByRole('heading', { name: 'alice', level: 1 })).toBeFocused();
+      await expect(detailHeading(page, 'alice')).toBeFocused();
     });
   }
 });

@@ -1,8 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
 import type { Fault } from '../tools/chain-node/control.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, shownText, storedAccounts, test } from './support/app';
-import { pull } from './support/gestures';
+import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
+import { pullDown } from './support/gestures';
 import { liquidAccounts } from './support/scenarios';
 import {
   accountRow,
@@ -15,19 +14,6 @@ import {
 
 // Answers that are well-formed but wrong: each must leave the figures shown as they were (or
 // unknown), never put a zero or another account's figures on screen.
-
-const refreshes = (logs: string[]) =>
-  logs.filter((line) => line === 'refreshing price and accounts').length;
-
-/** One pull-to-refresh from `from`, once the indicator of the last one has gone. */
-async function pullDown(page: Page, logs: string[], from: Locator): Promise<void> {
-  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
-  const before = refreshes(logs);
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull from');
-  await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
-  await expect.poll(() => refreshes(logs), { message: 'the pull refreshes' }).toBe(before + 1);
-}
 
 /** 309 digits: a WAX amount that a double holds, but not twice. */
 const HUGE = `15${'0'.repeat(307)}.00000000`;
@@ -171,16 +157,7 @@ test.describe('answers in the order asked', () => {
     // The chain moves on; the page comes back to the foreground before the start's price is in.
     chain.state.scenario.price = { median: 900 };
     chain.state.scenario.accounts = liquidAccounts({ alice: 2000 });
-    await page.evaluate(() => {
-      for (const value of ['hidden', 'visible']) {
-        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-        Object.defineProperty(document, 'hidden', {
-          value: value === 'hidden',
-          configurable: true,
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }
-    });
+    await backToForeground(page);
     await expect(priceLine(page)).toHaveText('1 WAX = $0.0900');
     await expect(valueBand(page)).toHaveText('$180.00');
     await expect(updateLine(page)).toHaveText('Last updated a moment ago');

@@ -1,9 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
 import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
 import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
-import { centreOf, pull } from './support/gestures';
+import { centreOf, pull, pullDown } from './support/gestures';
 import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -113,29 +112,6 @@ const FAULTS: FaultRow[] = [
   // A good answer without the CORS headers, as a proxy sends: the browser hides it.
   { key: 'no.cors', fault: { cors: false }, ...UNREACHED },
 ];
-
-const refreshes = (logs: string[]) =>
-  logs.filter((line) => line === 'refreshing price and accounts').length;
-
-/** One pull-to-refresh from `from`, at the list's top, once the indicator of the last one has gone. */
-async function pullDown(page: Page, logs: string[], from: Locator): Promise<void> {
-  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
-  const before = refreshes(logs);
-  // Only a list at its top pulls; an add scrolls its new row into view, maybe still scrolling.
-  const atTop = () =>
-    from.evaluate(async (element) => {
-      const content = element.closest('ion-content');
-      if (content === null) return true;
-      await content.scrollToTop(0);
-      await new Promise((done) => setTimeout(done, 100));
-      return (await content.getScrollElement()).scrollTop === 0;
-    });
-  await expect.poll(atTop).toBe(true);
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull from');
-  await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
-  await expect.poll(() => refreshes(logs), { message: 'the pull refreshes' }).toBe(before + 1);
-}
 
 /**
  * Lines the app wrote since `from`, without the refresh's own line, the browser's network notes,

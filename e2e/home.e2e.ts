@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, shownText, storedAccounts, test } from './support/app';
+import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
-import { TWO_ACCOUNTS } from './support/scenarios';
+import { openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
   accountRows,
   addControl,
   addPageTitle,
+  detailTitle,
   priceLine,
   updateLine,
   valueBand,
@@ -30,8 +31,7 @@ test.describe('the home page', () => {
     chain,
     openApp,
   }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
     await expect(accountRows(page)).toHaveText([/^alice/, /^bob/]);
     await expect(updateLine(page)).toHaveText('Last updated a moment ago');
@@ -80,8 +80,7 @@ test.describe('the home page', () => {
     openApp,
     logs,
   }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
     chain.use({
       price: { median: 1000 },
@@ -144,8 +143,7 @@ test.describe('the home page', () => {
     openApp,
     logs,
   }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
     const alice = await centreOf(accountRow(page, 'alice'));
 
@@ -191,21 +189,10 @@ test.describe('the home page', () => {
   });
 
   test('a hidden-then-visible page refreshes', async ({ page, chain, openApp, logs }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
     chain.use({ ...TWO_ACCOUNTS, price: { median: 1000 } });
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-        Object.defineProperty(document, 'hidden', {
-          value: value === 'hidden',
-          configurable: true,
-        });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
-    await setVisibility('visible');
+    await backToForeground(page);
     await expect(valueBand(page)).toHaveText('$123.40');
     expect(logs).toEqual(expect.arrayContaining(['app paused', 'app resumed']));
     expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
@@ -241,22 +228,21 @@ test.describe('navigation', () => {
     chain,
     openApp,
   }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
-    const detailTitle = page.locator('ion-title.view-account-title');
+    const title = detailTitle(page);
 
     await accountRow(page, 'bob').click();
-    await expect(detailTitle).toHaveText('bob');
+    await expect(title).toHaveText('bob');
     await page.waitForTimeout(500);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect(detailTitle).toHaveCount(0);
+    await expect(title).toHaveCount(0);
 
     await accountRow(page, 'alice').click();
-    await expect(detailTitle).toHaveText('alice');
+    await expect(title).toHaveText('alice');
     await page.waitForTimeout(500);
     await page.goBack();
-    await expect(detailTitle).toHaveCount(0);
+    await expect(title).toHaveCount(0);
 
     await addControl(page).click();
     const addTitle = addPageTitle(page);
@@ -266,10 +252,10 @@ test.describe('navigation', () => {
     await expect(addTitle).toHaveCount(0);
 
     await accountRow(page, 'bob').click();
-    await expect(detailTitle).toHaveText('bob');
+    await expect(title).toHaveText('bob');
     await page.waitForTimeout(500);
     await page.locator('ion-back-button').click();
-    await expect(detailTitle).toHaveCount(0);
+    await expect(title).toHaveCount(0);
     // History followed the in-app pop: one more browser back leaves nothing to pop.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.waitForTimeout(300);
@@ -282,11 +268,10 @@ test.describe('navigation', () => {
     chain,
     openApp,
   }) => {
-    chain.use(TWO_ACCOUNTS);
-    await openApp({ accounts: ['alice', 'bob'] });
+    await openTwoAccounts({ page, chain, openApp });
     await expectTwoAccountFigures(page);
     const pages = page.locator('ion-nav > .ion-page');
-    const detailTitle = page.locator('ion-title.view-account-title');
+    const title = detailTitle(page);
 
     for (const open of [
       () => accountRow(page, 'bob').dblclick(),
@@ -302,7 +287,7 @@ test.describe('navigation', () => {
       await expect(pages).toHaveCount(2);
       await page.keyboard.press('Escape');
       await expect(pages).toHaveCount(1);
-      await expect(detailTitle).toHaveCount(0);
+      await expect(title).toHaveCount(0);
       await expect(addPageTitle(page)).toHaveCount(0);
     }
   });

@@ -1,7 +1,7 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
 import { centreOf, pull } from './support/gestures';
-import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
+import { liquidAccounts, openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
   addButton,
@@ -86,10 +86,8 @@ test('figures that the latest request could not update are dimmed and marked unt
   chain,
   openApp,
 }) => {
-  chain.use(TWO_ACCOUNTS);
-  await openApp({ accounts: ['alice', 'bob'] });
+  await openTwoAccounts({ page, chain, openApp });
   const alice = accountRow(page, 'alice');
-  await expect(alice).toContainText('1,200 WAX');
   const mark = alice.getByText('not updated', { exact: true });
   await expect(mark).toHaveCount(0);
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { E2E_FAIL_PAGE_KEY } from '../src/screens/PageBoundary';
 import { expect, test } from './support/app';
 import { liquidAccounts } from './support/scenarios';
-import { accountRow } from './support/screens';
+import { accountRow, detailTitle } from './support/screens';
 
 const failure = (page: Page) =>
   page.getByRole('alert').filter({ hasText: 'This page could not be shown.' });
@@ -39,7 +39,7 @@ test.describe('a page that fails to render', () => {
     await backHome(page).click();
     await expect(failure(page)).toHaveCount(0);
     await accountRow(page, 'alice').click();
-    await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
+    await expect(detailTitle(page)).toHaveText('alice');
   });
 
   test('the home page shows a message instead of a blank app, and the way back starts it afresh', async ({

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/app';
 import { centreOf, pull } from './support/gestures';
-import { TWO_ACCOUNTS } from './support/scenarios';
-import { accountRow, addControl, nameField } from './support/screens';
+import { openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
+import { accountRow, addControl, detailHeading, nameField } from './support/screens';
 
 // Focus rings that show and fit, the accent colour where the toolkit had its own, and a title
 // that takes the room it has.
@@ -74,9 +74,7 @@ test('a round top-bar button has a round ring, inside the screen', async ({
   chain,
   openApp,
 }) => {
-  chain.use(TWO_ACCOUNTS);
-  await openApp({ accounts: ['alice', 'bob'] });
-  await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+  await openTwoAccounts({ page, chain, openApp });
   // From the keyboard: the add control is the last stop in the top bar.
   const add = page.locator('ion-toolbar ion-button.norvane-top-bar-icon').last();
   // Focus moves at once; the toolkit marks the focused button a moment later.
@@ -102,9 +100,7 @@ test('a round top-bar button has a round ring, inside the screen', async ({
 });
 
 test("the pull's spinner takes the accent colour", async ({ page, chain, openApp }) => {
-  chain.use(TWO_ACCOUNTS);
-  await openApp({ accounts: ['alice', 'bob'] });
-  await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+  await openTwoAccounts({ page, chain, openApp });
   chain.use({ ...TWO_ACCOUNTS, latencyMs: 2_000 });
   const { x, box } = await centreOf(accountRow(page, 'alice'));
   await pull(page, { x, y: box.y + 10 }, 250);
@@ -132,7 +128,7 @@ test.describe('on a phone at 200 % text', () => {
     chain.use(TWO_ACCOUNTS);
     await openApp({ accounts: ['alice', 'bob'] });
     await accountRow(page, 'alice').click();
-    const heading = page.getByRole('heading', { name: 'alice', level: 1 });
+    const heading = detailHeading(page, 'alice');
     await expect(heading).toBeVisible();
     // What the title keeps free at the bar's end, where no control stands.
     const endRoom = await heading.evaluate((element) => {

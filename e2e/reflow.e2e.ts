@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
-import { addButton, addControl, moreActions, nameField } from './support/screens';
+import { addButton, addControl, detailHeading, moreActions, nameField } from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -317,7 +317,7 @@ for (const viewport of VIEWPORTS) {
 
       // By its name: with a mouse, the room in the middle of a wide row holds its actions.
       await rowOf(page, 'mmmmmmmmmmmm').locator('.account-row-name').click();
-      await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm', level: 1 })).toBeVisible();
+      await expect(detailHeading(page, 'mmmmmmmmmmmm')).toBeVisible();
       await expect(page.getByRole('meter', { name: 'RAM' })).toBeAttached();
       await expect(page.locator('.resources-row').last()).toContainText('Refund available');
       await settled(page);
@@ -403,7 +403,7 @@ test.describe('with a mouse and no touch', () => {
       expect(await edges(bar), bar).toEqual(FULL);
     }
     await rowOf(page, 'bob').locator('.account-row-name').click();
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await expect(detailHeading(page, 'bob')).toBeVisible();
     await settled(page);
     expect(await edges('.account-resource')).toEqual(READING);
     expect(await edges('.view-account-value')).toEqual(FULL);
@@ -562,7 +562,7 @@ test.describe('with touch', () => {
     // A tap focuses the row and opens its page; the row under it still shows nothing, by its size
     // and by its style, which holds whatever the leaving home page's layout is.
     await bob.tap();
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await expect(detailHeading(page, 'bob')).toBeVisible();
     expect(await actionsShown(page, 'bob')).toBe(false);
     expect(await actionsUnclipped(page, 'bob')).toBe(false);
   });

@@ -4,7 +4,7 @@ import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { loadScenarioFile } from '../tools/chain-node/server.mjs';
 import { expect, type OpenAppOptions, shownText, test } from './support/app';
 import { pull } from './support/gestures';
-import { accountRow, resourceMeter, resourcesRow } from './support/screens';
+import { accountRow, detailHeading, resourceMeter, resourcesRow } from './support/screens';
 
 const samples = loadScenarioFile(
   fileURLToPath(new URL('../tools/chain-node/sample-accounts.json', import.meta.url)),
@@ -67,7 +67,7 @@ async function openDetail(
   await expect(accountRow(page, name)).toContainText('WAX');
   await expect(accountRow(page, name)).not.toContainText('—');
   await accountRow(page, name).click();
-  await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+  await expect(detailHeading(page, name)).toBeVisible();
 }
 
 /** `text` with the no-break space that binds each amount to its unit. */
@@ -138,7 +138,7 @@ test.describe("the detail page's resources", () => {
     // Focus is back on teamgreymass's row, whose actions band closes as focus leaves it: the
     // keyboard opens the next row where a tap would land on a row that moved.
     await page.getByRole('listitem', { name: /^bob, / }).press('Enter');
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await expect(detailHeading(page, 'bob')).toBeVisible();
     const busy = resourceMeter(page, 'CPU');
     await expect(busy).toHaveAttribute('aria-valuetext', nbsp('190.0 ms of 201.0 ms, almost full'));
     await expect(busy).toHaveAttribute('aria-valuenow', '94.5');
@@ -260,6 +260,6 @@ test.describe("the detail page's resources", () => {
     await expect.poll(() => asked().length).toBe(2);
     // The page reads the account as tracked: the new answer shows without leaving it.
     await expect(figures(page, 'CPU')).toHaveText('2.7 ms of 201.0 ms');
-    await expect(page.getByRole('heading', { name: 'bob', level: 1 })).toBeVisible();
+    await expect(detailHeading(page, 'bob')).toBeVisible();
   });
 });

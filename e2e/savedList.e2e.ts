@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import {
+  backToForeground,
   expect,
   STORED_ACCOUNTS_KEY,
   STORED_UNREADABLE_KEY,
   storedAccounts,
   test,
 } from './support/app';
-import { pull } from './support/gestures';
+import { pullDown } from './support/gestures';
 import { liquidAccounts } from './support/scenarios';
 import {
   accountRows,
@@ -71,26 +72,6 @@ async function addAccount(page: Page, name: string): Promise<void> {
   await expect(nameField(page)).toHaveCount(0);
 }
 
-async function pullToRefresh(page: Page, logs: string[]): Promise<void> {
-  const count = () => logs.filter((line) => line === 'refreshing price and accounts').length;
-  const before = count();
-  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
-  const box = await accountRows(page).first().boundingBox();
-  if (!box) throw new Error('no row to pull from');
-  await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
-  await expect.poll(count, { message: 'the pull refreshes' }).toBe(before + 1);
-}
-
-async function returnToForeground(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-      Object.defineProperty(document, 'hidden', { value: value === 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
-
 test.describe('a save the store refuses', () => {
   test('is told above the update notice and said once; a refresh and the return to the foreground try again', async ({
     page,
@@ -118,7 +99,7 @@ test.describe('a save the store refuses', () => {
 
     // A refresh tries again; the store still refuses, so the notice stays, and is not said again.
     const failures = logs.filter((line) => QUOTA.test(line)).length;
-    await pullToRefresh(page, logs);
+    await pullDown(page, logs, accountRows(page).first());
     await expect.poll(() => logs.filter((line) => QUOTA.test(line)).length).toBe(failures + 1);
     await expect(saveNoticeLine(page)).toHaveText(NOTICE);
 
@@ -126,7 +107,7 @@ test.describe('a save the store refuses', () => {
     await page.evaluate(() => {
       window.__refuseWrites = false;
     });
-    await returnToForeground(page);
+    await backToForeground(page);
     await expect(saveNoticeLine(page)).toHaveCount(0);
     expect(await storedAccounts(page)).toEqual(['alice', 'ghost', 'carol']);
     expect((await said(page)).filter((text) => text.includes(NOTICE))).toHaveLength(1);
@@ -171,7 +152,7 @@ test.describe('a save the store refuses', () => {
 
     // Room is made; the next refresh keeps the copy, then saves the list over the original.
     await page.evaluate(() => localStorage.removeItem('other.data'));
-    await pullToRefresh(page, logs);
+    await pullDown(page, logs, accountRows(page).first());
     await expect(saveNoticeLine(page)).toHaveCount(0);
     expect([await stored(STORED_ACCOUNTS_KEY), await stored(STORED_UNREADABLE_KEY)]).toEqual([
       '["carol","dave"]',

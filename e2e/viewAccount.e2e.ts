@@ -5,6 +5,7 @@ import { pull } from './support/gestures';
 import {
   accountRow,
   accountRows,
+  detailTitle,
   gbmNoticeLine,
   priceLine,
   resourceRow,
@@ -35,7 +36,7 @@ async function openBob(page: Page, openApp: (options: { accounts: string[] }) =>
   await expect(accountRows(page).nth(1)).toContainText('116 WAX');
   await expect(priceLine(page)).toHaveText('1 WAX = $0.0400');
   await accountRows(page).nth(1).click();
-  await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+  await expect(detailTitle(page)).toHaveText('bob');
 }
 
 test.describe('the account detail page', () => {
@@ -105,7 +106,7 @@ test.describe('the account detail page', () => {
     await expect(page.locator('.view-account-wax')).toHaveText('215.5000 WAX');
     await expect(resourceRow(page, 'Available')).toContainText('200.5000 WAX');
     await expect(resourceRow(page, 'Refunding')).toContainText('0.0000 WAX');
-    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+    await expect(detailTitle(page)).toHaveText('bob');
     expect(logs.filter((line) => line === 'refreshing price and accounts')).toHaveLength(1);
     expect(gbmRequests(chain, 'bob')).toBe(2);
 
@@ -133,7 +134,7 @@ test.describe('the account detail page', () => {
     await page.locator('ion-back-button').click();
     chain.use({ ...SCENARIO, faults: { 'genesis:alice': { status: 503 } } });
     await accountRows(page).first().click();
-    await expect(page.locator('ion-title.view-account-title')).toHaveText('alice');
+    await expect(detailTitle(page)).toHaveText('alice');
     await expect(gbmNoticeLine(page)).toHaveText("Couldn't update the GBM balance");
     expect(logs.filter((line) => line === 'Exception: GBM stats fetch failed!')).toHaveLength(1);
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
@@ -173,7 +174,7 @@ test.describe('the account detail page', () => {
     await expect(accountRow(page, 'alice')).toContainText('1 WAX');
     // Opened before bob's first answer: every figure unknown, the GBM ones too.
     await accountRow(page, 'bob').click();
-    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+    await expect(detailTitle(page)).toHaveText('bob');
     expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
@@ -183,7 +184,7 @@ test.describe('the account detail page', () => {
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
     await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
     await expect(resourceRow(page, 'GBM Balance')).toContainText('12.5000 WAX');
-    await expect(page.locator('ion-title.view-account-title')).toHaveText('bob');
+    await expect(detailTitle(page)).toHaveText('bob');
     await expect(gbmNoticeLine(page)).toHaveCount(0);
   });
 });

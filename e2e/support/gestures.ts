@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 /** A point in CSS pixels of the viewport. */
 export interface Point {
@@ -137,4 +137,31 @@ export async function swipe(
 export async function pull(page: Page, from: Point, distance: number): Promise<void> {
   await swipe(page, from, { x: from.x, y: from.y + distance }, { steps: 20, stepDelayMs: 25 });
   await pause(100);
+}
+
+/** How many refreshes the app has logged. */
+export const refreshes = (logs: readonly string[]) =>
+  logs.filter((line) => line === 'refreshing price and accounts').length;
+
+/**
+ * One pull-to-refresh from `from`, at the list's top, once the indicator of the last one has gone;
+ * resolves once the app has logged the refresh it starts.
+ */
+export async function pullDown(page: Page, logs: readonly string[], from: Locator): Promise<void> {
+  await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  const before = refreshes(logs);
+  // Only a list at its top pulls; an add scrolls its new row into view, maybe still scrolling.
+  const atTop = () =>
+    from.evaluate(async (element) => {
+      const content = element.closest('ion-content');
+      if (content === null) return true;
+      await content.scrollToTop(0);
+      await new Promise((done) => setTimeout(done, 100));
+      return (await content.getScrollElement()).scrollTop === 0;
+    });
+  await expect.poll(atTop).toBe(true);
+  const box = await from.boundingBox();
+  if (!box) throw new Error('nothing to pull from');
+  await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+  await expect.poll(() => refreshes(logs), { message: 'the pull refreshes' }).toBe(before + 1);
 }

@@ -1,5 +1,8 @@
+import type { Page } from '@playwright/test';
 import type { AccountEntry } from '../../tools/chain-node/control.mjs';
 import { accountBody } from '../../tools/chain-node/fixtures.mjs';
+import { expect, type OpenAppOptions } from './app';
+import { accountRow } from './screens';
 
 // Chain-node scenarios that tests in several files start from.
 
@@ -20,4 +23,22 @@ export function liquidAccounts(balances: Record<string, number>): Record<string,
       { account: accountBody(name, { liquid }) },
     ]),
   );
+}
+
+/**
+ * The app started on alice and bob of `TWO_ACCOUNTS`, once alice's figures are in: the start of
+ * most tests of the home page.
+ */
+export async function openTwoAccounts({
+  page,
+  chain,
+  openApp,
+}: {
+  page: Page;
+  chain: { use(scenario: typeof TWO_ACCOUNTS): void };
+  openApp(options: OpenAppOptions): Promise<void>;
+}): Promise<void> {
+  chain.use(TWO_ACCOUNTS);
+  await openApp({ accounts: ['alice', 'bob'] });
+  await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
 }

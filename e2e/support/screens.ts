@@ -72,3 +72,8 @@ export const resourceRow = (page: Page, label: string) =>
   page.locator('.account-resource').filter({ has: page.getByText(label, { exact: true }) });
 /** The detail page's line under its figures when its GBM fetch failed, present only then. */
 export const gbmNoticeLine = (page: Page) => page.locator('.view-account-notice');
+/** The detail page's title in its top bar: the account's name. */
+export const detailTitle = (page: Page) => page.locator('ion-title.view-account-title');
+/** The detail page's heading for the account named `name`, as a screen reader finds it. */
+export const detailHeading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, level: 1 });
