@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import { BLOCK_CLASS } from './classNames';
+import { ROWS_PER_BLOCK } from './columnItems';
 import { ReorderRow, type ReorderRowProps, sameElement } from './ReorderRow';
 
 interface RowBlockProps extends Omit<ReorderRowProps, 'children' | 'rowKey' | 'index'> {
@@ -34,7 +35,15 @@ function sameBlock(before: RowBlockProps, after: RowBlockProps): boolean {
  */
 export const RowBlock = memo(function RowBlock({ rows, start, ...shared }: RowBlockProps) {
   return (
-    <div className={BLOCK_CLASS} style={{ '--wax-rl-block-rows': rows.length } as object}>
+    <div
+      className={BLOCK_CLASS}
+      style={
+        {
+          '--wax-rl-block-rows': rows.length,
+          '--wax-rl-block': Math.floor(start / ROWS_PER_BLOCK),
+        } as object
+      }
+    >
       {rows.map((child, offset) => {
         const index = start + offset;
         const key = String(child.key ?? index);

@@ -250,7 +250,12 @@ export function WaxReorderableListView({
   return (
     <div ref={rootRef} className={rootClass}>
       {/* biome-ignore lint/a11y/useSemanticElements: each listitem sits inside a drop-target wrapper, which a <ul> may not hold. */}
-      <div ref={columnRef} className="wax-rl__column" role="list">
+      <div
+        ref={columnRef}
+        className="wax-rl__column"
+        role="list"
+        style={{ '--wax-rl-blocks': blocks.length } as object}
+      >
         {blocks}
         <div
           className="wax-rl__item"
