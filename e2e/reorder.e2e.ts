@@ -357,14 +357,15 @@ test.describe('automatic scrolling', () => {
   });
 });
 
+// Far more rows than the list puts on the page in its first commit.
+const LONG = Array.from({ length: 1500 }, (_, i) => {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  return `long${letters[Math.floor(i / 676)]}${letters[Math.floor(i / 26) % 26]}${letters[i % 26]}`;
+});
+const last = LONG.at(-1) as string;
+
 test.describe('a long list', () => {
   test.use({ viewport: { width: 390, height: 560 } });
-  // Far more rows than the list puts on the page in its first commit.
-  const LONG = Array.from({ length: 1500 }, (_, i) => {
-    const letters = 'abcdefghijklmnopqrstuvwxyz';
-    return `long${letters[Math.floor(i / 676)]}${letters[Math.floor(i / 26) % 26]}${letters[i % 26]}`;
-  });
-  const last = LONG.at(-1) as string;
 
   test('comes in whole; its rows drag, scroll the list and move as on a short one', async ({
     page,
@@ -407,5 +408,100 @@ test.describe('a long list', () => {
       .toBeGreaterThan(1);
     const order = await shownOrder(page);
     await expect.poll(() => storedAccounts(page)).toEqual(order);
+  });
+});
+
+test.describe('a long list on a tall phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('leaves rows far from the view unrendered yet in place, and a drag shows every row it shifts', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(scenarioFor(LONG));
+    await openApp({ accounts: LONG });
+    await expect(listRow(page, LONG[0] as string)).toBeVisible();
+    await expect(listRow(page, last)).toHaveCount(1);
+    const content = page.locator('ion-content.home-account-area');
+    const scroller = () =>
+      content.evaluateHandle((element) => (element as HTMLIonContentElement).getScrollElement());
+
+    // A row far down is on the page, with its actions, but the browser does not render it.
+    expect(
+      await listRow(page, last).evaluate((row) =>
+        row.checkVisibility({ contentVisibilityAuto: true }),
+      ),
+    ).toBe(false);
+    await expect(
+      listRow(page, last).getByRole('button', { name: 'Move to the start' }),
+    ).toHaveCount(1);
+
+    // Rows not yet rendered take the room they will need: a jump to the end neither moves the
+    // list under the view nor leaves the last row off it.
+    const jump = await (await scroller()).evaluate(async (element) => {
+      const before = element.scrollHeight;
+      element.scrollTop = before;
+      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      return { before, after: element.scrollHeight, top: element.scrollTop };
+    });
+    expect(jump.after).toBe(jump.before);
+    await expect(listRow(page, last)).toBeInViewport();
+
+    // A drag from the end of one block over the start of the next: the rows it shifts up stay
+    // in sight where they now stand, and the drop lands below them.
+    const from = LONG[47] as string;
+    await (await scroller()).evaluate(
+      async (element, top) => {
+        element.scrollTop = top;
+        for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+      },
+      await listRow(page, LONG[44] as string).evaluate((row) => {
+        const item = row.parentElement as HTMLElement;
+        return item.offsetTop + (item.offsetParent as HTMLElement).offsetTop;
+      }),
+    );
+    const start = await centre(page, from);
+    const rowHeight = start.box.height;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ ...point, id: 1 }] : [],
+      });
+    await touch('touchStart', start);
+    await page.waitForTimeout(700);
+    const target = { x: start.x, y: start.y + 4.4 * rowHeight };
+    for (let step = 1; step <= 12; step++) {
+      await touch('touchMove', { x: start.x, y: start.y + ((target.y - start.y) * step) / 12 });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(700);
+    // Each shifted row is hit where it is painted: a block that clipped its rows at its edge
+    // would leave its first one out.
+    const shifted = await page.evaluate(
+      (names) => {
+        const seen: Array<string | null> = [];
+        for (const name of names) {
+          const item = document.querySelector<HTMLElement>(`.wax-rl__item[data-key="${name}"]`);
+          const box = item?.getBoundingClientRect();
+          if (item === null || box === undefined || item.style.transform === '') {
+            seen.push(`${name} not shifted`);
+            continue;
+          }
+          // Every box there, top to bottom: the lifted row's gap and block above it, the row itself.
+          const x = box.left + box.width / 2;
+          const hits = document.elementsFromPoint(x, box.top + box.height / 2);
+          seen.push(hits.some((hit) => item.contains(hit)) ? name : null);
+        }
+        return seen;
+      },
+      LONG.slice(48, 51),
+    );
+    expect(shifted).toEqual(LONG.slice(48, 51));
+    await touch('touchEnd');
+    await expect
+      .poll(async () => (await shownOrder(page)).slice(47, 51))
+      .toEqual([...LONG.slice(48, 51), from]);
   });
 });

@@ -63,7 +63,7 @@ const SHORTCUTS: Record<string, string> = {
   End: MOVE_TO_END,
 };
 
-interface ReorderRowProps {
+export interface ReorderRowProps {
   children: ReactElement;
   rowKey: string;
   index: number;
@@ -99,7 +99,7 @@ function sameProps(
 }
 
 /** Whether two elements render the same: same type and key, and props equal one by one. */
-function sameElement(a: unknown, b: unknown): boolean {
+export function sameElement(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (!isValidElement(a) || !isValidElement(b)) return false;
   if (a.type !== b.type || a.key !== b.key) return false;

@@ -8,7 +8,8 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { ROW_CLASS } from './classNames';
+import { BLOCK_CLASS, ROW_CLASS } from './classNames';
+import { ROWS_PER_BLOCK, rowItemsOf } from './columnItems';
 import { DragDriver } from './dragDriver';
 import {
   END_DROP_AREA_HEIGHT,
@@ -16,7 +17,7 @@ import {
   GAP_ANIMATION_MS,
   ReorderDragLogic,
 } from './dragLogic';
-import { ReorderRow } from './ReorderRow';
+import { RowBlock } from './RowBlock';
 import { holdBandDuringPress, type RowAction } from './rowActions';
 import './waxReorderableList.css';
 
@@ -55,6 +56,12 @@ interface IonContentLike extends HTMLElement {
 export const FIRST_ROWS = 60;
 /** Rows added in each later frame, until every row is on the page. */
 export const ROWS_PER_FRAME = 250;
+
+/**
+ * The height a block's rows are taken to have until the block is first laid out, from the rows of
+ * the first block as laid out now; the list writes it on its column.
+ */
+const ROW_SIZE_PROPERTY = '--wax-rl-row-size';
 
 /** The focusable row of the row with `key` in `container`, as rendered now, or null. */
 export function findRow(container: ParentNode, key: string): HTMLElement | null {
@@ -155,10 +162,7 @@ export function WaxReorderableListView({
     const focus = focusRef.current;
     const column = columnRef.current;
     if (focus === null || column === null) return;
-    const rows = [...column.children].filter(
-      (wrapper): wrapper is HTMLElement =>
-        wrapper instanceof HTMLElement && wrapper.dataset.key !== END_DROP_AREA_KEY,
-    );
+    const rows = rowItemsOf(column);
     const wrapper = rows.find((candidate) => candidate.dataset.key === focus.key);
     if (wrapper === undefined) {
       // The row went away (removed): focus stays in the list, on the row that took its place.
@@ -205,29 +209,54 @@ export function WaxReorderableListView({
     return () => cancelAnimationFrame(frame);
   }, [shown, count]);
 
+  const hasRows = shown > 0;
+  useEffect(() => {
+    const column = columnRef.current;
+    const first = column?.firstElementChild;
+    if (!hasRows || column === null || !(first instanceof HTMLElement)) return;
+    if (!first.classList.contains(BLOCK_CLASS)) return;
+    let written = 0;
+    const observer = new ResizeObserver(() => {
+      const rows = first.childElementCount;
+      if (rows === 0) return;
+      // In whole 64ths of a pixel, so that a row's band of actions showing and going barely moves it.
+      const size = Math.round((first.offsetHeight / rows) * 64) / 64;
+      if (Math.abs(size - written) < 0.5) return;
+      written = size;
+      column.style.setProperty(ROW_SIZE_PROPERTY, `${size}px`);
+    });
+    observer.observe(first);
+    return () => observer.disconnect();
+  }, [hasRows]);
+
+  const blocks: ReactElement[] = [];
+  for (let start = 0; start < shown; start += ROWS_PER_BLOCK) {
+    blocks.push(
+      <RowBlock
+        key={start}
+        rows={children.slice(start, Math.min(start + ROWS_PER_BLOCK, shown))}
+        start={start}
+        count={count}
+        extraActions={extraActions}
+        onActivate={onActivate}
+        onAction={runAction}
+        onExtraAction={runExtra}
+      />,
+    );
+  }
+
   const rootClass = ownScroll ? 'wax-rl wax-rl--own-scroll' : 'wax-rl';
 
   return (
     <div ref={rootRef} className={rootClass}>
       {/* biome-ignore lint/a11y/useSemanticElements: each listitem sits inside a drop-target wrapper, which a <ul> may not hold. */}
-      <div ref={columnRef} className="wax-rl__column" role="list">
-        {children.slice(0, shown).map((child, index) => {
-          const key = String(child.key ?? index);
-          return (
-            <ReorderRow
-              key={key}
-              rowKey={key}
-              index={index}
-              count={count}
-              extraActions={extraActions}
-              onActivate={onActivate}
-              onAction={runAction}
-              onExtraAction={runExtra}
-            >
-              {child}
-            </ReorderRow>
-          );
-        })}
+      <div
+        ref={columnRef}
+        className="wax-rl__column"
+        role="list"
+        style={{ '--wax-rl-blocks': blocks.length } as object}
+      >
+        {blocks}
         <div
           className="wax-rl__item"
           data-reorder-index={shown}

@@ -10,3 +10,5 @@ export const BAND_HELD_CLASS = 'wax-rl__row--band-held';
 export const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
 export const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
 export const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
+/** A group of rows that the browser skips while it is far from the view. */
+export const BLOCK_CLASS = 'wax-rl__block';

@@ -1,4 +1,5 @@
 import { FLOATING_ROW_CLASS, LIFTED_ITEM_CLASS } from './classNames';
+import { blocksOf, endAreaOf, isSkipped, itemAt } from './columnItems';
 import { type ColumnLayout, roundGaps, rowShifts, startsOf } from './columnLayout';
 import type { GapHeight, ReorderDragLogic } from './dragLogic';
 
@@ -17,15 +18,25 @@ export class ColumnPainter {
     private readonly logic: ReorderDragLogic,
   ) {}
 
-  /** One layout read per wrapper; `view` is the box that shows the column. */
+  /**
+   * One layout read per wrapper of the blocks near the view, one per block elsewhere: a skipped
+   * block's rows share its height, since reading a row in it would lay the block out.
+   * `view` is the box that shows the column.
+   */
   measure(view: HTMLElement, scrollTop: number): ColumnLayout {
     const { column } = this;
     const heights: number[] = [];
-    for (const wrapper of column.children) {
-      const gap = wrapper.firstElementChild;
-      const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
-      heights.push(wrapper instanceof HTMLElement ? wrapper.offsetHeight - gapHeight : 0);
+    for (const block of blocksOf(column)) {
+      if (isSkipped(block)) {
+        const rows = block.childElementCount;
+        const height = block.offsetHeight / rows;
+        for (let row = 0; row < rows; row += 1) heights.push(height);
+        continue;
+      }
+      for (const wrapper of block.children) heights.push(this.heightOf(wrapper));
     }
+    const end = endAreaOf(column);
+    if (end !== null) heights.push(this.heightOf(end));
     const box = column.getBoundingClientRect();
     const viewBox = view.getBoundingClientRect();
     return {
@@ -40,18 +51,26 @@ export class ColumnPainter {
     };
   }
 
+  /** A wrapper's height without the gap painted in it. */
+  private heightOf(wrapper: Element): number {
+    if (!(wrapper instanceof HTMLElement)) return 0;
+    const gap = wrapper.firstElementChild;
+    const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
+    return wrapper.offsetHeight - gapHeight;
+  }
+
   paint(dragging: boolean): void {
     const column = this.column;
     const next = new Map<HTMLElement, number>();
     const { gaps: painted, total } = roundGaps(this.logic.gapHeights());
     if (dragging) {
       this.shiftRows(painted);
-      const gap = column.children[this.logic.dragOriginIndex]?.firstElementChild;
+      const gap = itemAt(column, this.logic.dragOriginIndex)?.firstElementChild;
       if (gap instanceof HTMLElement) next.set(gap, total);
     } else {
       this.shiftRows([]);
       for (const { index, height } of painted) {
-        const gap = column.children[index]?.firstElementChild;
+        const gap = itemAt(column, index)?.firstElementChild;
         if (gap instanceof HTMLElement && height > 0) next.set(gap, height);
       }
     }
@@ -72,8 +91,8 @@ export class ColumnPainter {
     const shifted = new Set<HTMLElement>();
     const column = this.column;
     for (const { index, offset } of rowShifts(this.logic.dragOriginIndex, gaps)) {
-      const wrapper = column.children[index];
-      if (!(wrapper instanceof HTMLElement)) continue;
+      const wrapper = itemAt(column, index);
+      if (wrapper === null) continue;
       wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
       shifted.add(wrapper);
     }

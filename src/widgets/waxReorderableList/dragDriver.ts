@@ -1,13 +1,18 @@
 import { AutoScroll } from './autoScroll';
 import { ACTIONS_CLASS, DRAGGING_COLUMN_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
+import { isItemOf, itemAt, itemCountOf, rowItemsOf } from './columnItems';
 import { type ColumnLayout, indexAt, logicalBox, withoutRow } from './columnLayout';
 import { ColumnPainter, float, unfloat } from './columnPaint';
 import {
+  GAP_EXTRA_HEIGHT,
   LONG_PRESS_MS,
   LONG_PRESS_SLOP_PX,
   type ReorderDragLogic,
   type ReorderReport,
 } from './dragLogic';
+
+/** Where the column tells its blocks how far past their edges a shifted row may paint. */
+const SHIFT_ROOM_PROPERTY = '--wax-rl-shift-room';
 
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;
@@ -15,7 +20,7 @@ const CLICK_AFTER_DROP_MS = 800;
 export interface DragDriverHost {
   /** The component's own box: the floating row is positioned inside it. */
   root: HTMLElement;
-  /** The column whose children are the item wrappers, in position order. */
+  /** The column whose blocks hold the item wrappers, in position order. */
   column: HTMLElement;
   logic: ReorderDragLogic;
   /** Hands a finished move to the list's user. */
@@ -81,6 +86,10 @@ export class DragDriver {
     this.listen(window, 'click', this.onClick, { capture: true });
     this.listen(root, 'contextmenu', this.onContextMenu);
     this.listen(root, 'dragstart', this.onNativeDragStart);
+    // Not a bubbling event: heard on its way down to each block.
+    this.listen(host.column, 'contentvisibilityautostatechange', this.onBlockShownOrSkipped, {
+      capture: true,
+    });
   }
 
   get isDragging(): boolean {
@@ -109,7 +118,7 @@ export class DragDriver {
       }
     }
     this.paintGaps();
-    if (drag !== null && drag.layout.heights.length !== this.host.column.children.length) {
+    if (drag !== null && drag.layout.heights.length !== itemCountOf(this.host.column)) {
       drag.layout = this.measureColumn();
     }
   }
@@ -119,8 +128,8 @@ export class DragDriver {
   }
 
   private findRow(key: string): HTMLElement | null {
-    for (const wrapper of this.host.column.children) {
-      if (wrapper instanceof HTMLElement && wrapper.dataset.key === key) {
+    for (const wrapper of rowItemsOf(this.host.column)) {
+      if (wrapper.dataset.key === key) {
         const row = wrapper.lastElementChild;
         return row instanceof HTMLElement && row.classList.contains(ROW_CLASS) ? row : null;
       }
@@ -165,7 +174,7 @@ export class DragDriver {
     const origin = event.target instanceof Element ? event.target : null;
     if (origin === null || origin.closest(`.${ACTIONS_CLASS}, .${MORE_CLASS}`) !== null) return;
     const row = origin.closest<HTMLElement>(`.${ROW_CLASS}`);
-    if (row === null || row.parentElement?.parentElement !== this.host.column) return;
+    if (row === null || !isItemOf(this.host.column, row.parentElement)) return;
     this.pending = {
       pointerId: event.pointerId,
       x: event.clientX,
@@ -227,6 +236,14 @@ export class DragDriver {
     event.preventDefault();
   };
 
+  /**
+   * A block the drag scrolled into view has just been laid out: its rows' own heights replace
+   * the share of its height they were taken to have.
+   */
+  private readonly onBlockShownOrSkipped = (): void => {
+    if (this.drag !== null) this.drag.layout = this.measureColumn();
+  };
+
   private readonly onScroll = (): void => {
     if (this.scrollElement === null) return;
     this.scrollTop = this.scrollElement.scrollTop;
@@ -245,7 +262,7 @@ export class DragDriver {
     if (pending === null || this.disposed) return;
     const { row } = pending;
     const wrapper = row.parentElement;
-    if (wrapper === null || wrapper.parentElement !== this.host.column || !row.isConnected) return;
+    if (!isItemOf(this.host.column, wrapper) || !row.isConnected) return;
     const index = Number(wrapper.dataset.reorderIndex);
     const key = wrapper.dataset.key ?? '';
     const { logic } = this.host;
@@ -277,7 +294,13 @@ export class DragDriver {
     } catch {
       // The pointer may already be gone; its release then arrives as usual.
     }
-    this.host.column.classList.add(DRAGGING_COLUMN_CLASS);
+    const { column } = this.host;
+    // The rows between the lifted one and its gap move by the gap's height.
+    column.style.setProperty(
+      SHIFT_ROOM_PROPERTY,
+      `${Math.ceil(rowBox.height) + GAP_EXTRA_HEIGHT}px`,
+    );
+    column.classList.add(DRAGGING_COLUMN_CLASS);
     float(row, top);
     this.paintGaps();
     this.host.dragStarted();
@@ -292,6 +315,7 @@ export class DragDriver {
     const report = logic.onDragEnded();
     unfloat(drag.row);
     this.host.column.classList.remove(DRAGGING_COLUMN_CLASS);
+    this.host.column.style.removeProperty(SHIFT_ROOM_PROPERTY);
     this.suppressClickUntil = performance.now() + CLICK_AFTER_DROP_MS;
     if (report !== null) this.host.report(report);
     this.paintGaps();
@@ -325,8 +349,8 @@ export class DragDriver {
     if (index === drag.target) return;
     drag.target = index;
     if (index === null) return;
-    const wrapper = this.host.column.children[index];
-    if (!(wrapper instanceof HTMLElement)) return;
+    const wrapper = itemAt(this.host.column, index);
+    if (wrapper === null) return;
     const { logic } = this.host;
     logic.willAccept(index, wrapper.dataset.key ?? '', drag.key);
     // The rows are shifted by transforms during a drag, so the target's box comes from the layout
