@@ -4,15 +4,11 @@ import { isItemOf, itemAt, itemCountOf, rowItemsOf } from './columnItems';
 import { type ColumnLayout, indexAt, logicalBox, withoutRow } from './columnLayout';
 import { ColumnPainter, float, unfloat } from './columnPaint';
 import {
-  GAP_EXTRA_HEIGHT,
   LONG_PRESS_MS,
   LONG_PRESS_SLOP_PX,
   type ReorderDragLogic,
   type ReorderReport,
 } from './dragLogic';
-
-/** Where the column tells its blocks how far past their edges a shifted row may paint. */
-const SHIFT_ROOM_PROPERTY = '--wax-rl-shift-room';
 
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;
@@ -294,13 +290,7 @@ export class DragDriver {
     } catch {
       // The pointer may already be gone; its release then arrives as usual.
     }
-    const { column } = this.host;
-    // The rows between the lifted one and its gap move by the gap's height.
-    column.style.setProperty(
-      SHIFT_ROOM_PROPERTY,
-      `${Math.ceil(rowBox.height) + GAP_EXTRA_HEIGHT}px`,
-    );
-    column.classList.add(DRAGGING_COLUMN_CLASS);
+    this.host.column.classList.add(DRAGGING_COLUMN_CLASS);
     float(row, top);
     this.paintGaps();
     this.host.dragStarted();
@@ -315,7 +305,6 @@ export class DragDriver {
     const report = logic.onDragEnded();
     unfloat(drag.row);
     this.host.column.classList.remove(DRAGGING_COLUMN_CLASS);
-    this.host.column.style.removeProperty(SHIFT_ROOM_PROPERTY);
     this.suppressClickUntil = performance.now() + CLICK_AFTER_DROP_MS;
     if (report !== null) this.host.report(report);
     this.paintGaps();

@@ -19,8 +19,7 @@ export const END_DROP_AREA_HEIGHT = 100;
 export const GAP_ANIMATION_MS = 200;
 export const AUTO_SCROLL_MS = 200;
 /** The open gap is this much taller than the dragged row, so the list visibly makes room. */
-/** How much taller than the lifted row its gap is. */
-export const GAP_EXTRA_HEIGHT = 8;
+const GAP_EXTRA_HEIGHT = 8;
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
