@@ -1,9 +1,9 @@
 import { memo, type ReactElement } from 'react';
-import { BLOCK_CLASS } from './classNames';
-import { ROWS_PER_BLOCK } from './columnItems';
+import { BLOCK_CLASS, GROUP_CLASS } from './classNames';
+import { ROWS_PER_BLOCK, ROWS_PER_GROUP } from './columnItems';
 import { ReorderRow, type ReorderRowProps, sameElement } from './ReorderRow';
 
-interface RowBlockProps extends Omit<ReorderRowProps, 'children' | 'rowKey' | 'index'> {
+export interface RowBlockProps extends Omit<ReorderRowProps, 'children' | 'rowKey' | 'index'> {
   /** The block's rows, in display order. */
   rows: ReactElement[];
   /** The position of its first row in the list. */
@@ -40,7 +40,7 @@ export const RowBlock = memo(function RowBlock({ rows, start, ...shared }: RowBl
       style={
         {
           '--wax-rl-block-rows': rows.length,
-          '--wax-rl-block': Math.floor(start / ROWS_PER_BLOCK),
+          '--wax-rl-block': Math.floor((start % ROWS_PER_GROUP) / ROWS_PER_BLOCK),
         } as object
       }
     >
@@ -53,6 +53,37 @@ export const RowBlock = memo(function RowBlock({ rows, start, ...shared }: RowBl
           </ReorderRow>
         );
       })}
+    </div>
+  );
+}, sameBlock);
+
+/**
+ * A run of blocks, skipped by the browser as a whole while it lies far from the view, so that it
+ * checks the distance of a few groups instead of every block.
+ */
+export const RowGroup = memo(function RowGroup({ rows, start, ...shared }: RowBlockProps) {
+  const blocks: ReactElement[] = [];
+  for (let offset = 0; offset < rows.length; offset += ROWS_PER_BLOCK) {
+    blocks.push(
+      <RowBlock
+        key={offset}
+        rows={rows.slice(offset, offset + ROWS_PER_BLOCK)}
+        start={start + offset}
+        {...shared}
+      />,
+    );
+  }
+  return (
+    <div
+      className={GROUP_CLASS}
+      style={
+        {
+          '--wax-rl-group-rows': rows.length,
+          '--wax-rl-group': Math.floor(start / ROWS_PER_GROUP),
+        } as object
+      }
+    >
+      {blocks}
     </div>
   );
 }, sameBlock);

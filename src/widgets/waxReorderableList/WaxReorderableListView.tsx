@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
 import { BLOCK_CLASS, ROW_CLASS } from './classNames';
-import { ROWS_PER_BLOCK, rowItemsOf } from './columnItems';
+import { ROWS_PER_GROUP, rowItemsOf } from './columnItems';
 import { DragDriver } from './dragDriver';
 import {
   END_DROP_AREA_HEIGHT,
@@ -17,7 +17,7 @@ import {
   GAP_ANIMATION_MS,
   ReorderDragLogic,
 } from './dragLogic';
-import { RowBlock } from './RowBlock';
+import { RowGroup } from './RowBlock';
 import { holdBandDuringPress, type RowAction } from './rowActions';
 import './waxReorderableList.css';
 
@@ -212,7 +212,7 @@ export function WaxReorderableListView({
   const hasRows = shown > 0;
   useEffect(() => {
     const column = columnRef.current;
-    const first = column?.firstElementChild;
+    const first = column?.firstElementChild?.firstElementChild;
     if (!hasRows || column === null || !(first instanceof HTMLElement)) return;
     if (!first.classList.contains(BLOCK_CLASS)) return;
     let written = 0;
@@ -229,12 +229,12 @@ export function WaxReorderableListView({
     return () => observer.disconnect();
   }, [hasRows]);
 
-  const blocks: ReactElement[] = [];
-  for (let start = 0; start < shown; start += ROWS_PER_BLOCK) {
-    blocks.push(
-      <RowBlock
+  const groups: ReactElement[] = [];
+  for (let start = 0; start < shown; start += ROWS_PER_GROUP) {
+    groups.push(
+      <RowGroup
         key={start}
-        rows={children.slice(start, Math.min(start + ROWS_PER_BLOCK, shown))}
+        rows={children.slice(start, Math.min(start + ROWS_PER_GROUP, shown))}
         start={start}
         count={count}
         extraActions={extraActions}
@@ -250,13 +250,8 @@ export function WaxReorderableListView({
   return (
     <div ref={rootRef} className={rootClass}>
       {/* biome-ignore lint/a11y/useSemanticElements: each listitem sits inside a drop-target wrapper, which a <ul> may not hold. */}
-      <div
-        ref={columnRef}
-        className="wax-rl__column"
-        role="list"
-        style={{ '--wax-rl-blocks': blocks.length } as object}
-      >
-        {blocks}
+      <div ref={columnRef} className="wax-rl__column" role="list">
+        {groups}
         <div
           className="wax-rl__item"
           data-reorder-index={shown}

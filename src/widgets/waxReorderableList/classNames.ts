@@ -12,3 +12,5 @@ export const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
 export const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
 /** A group of rows that the browser skips while it is far from the view. */
 export const BLOCK_CLASS = 'wax-rl__block';
+/** A group of blocks, skipped as a whole while it is far from the view. */
+export const GROUP_CLASS = 'wax-rl__group';

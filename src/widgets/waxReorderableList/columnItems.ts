@@ -1,24 +1,32 @@
 /**
- * Where the column's item wrappers stand in the DOM. The rows are grouped in blocks of
- * `ROWS_PER_BLOCK`, each skipped by the browser (style, layout, paint and hit tests) while it is
- * far from the view; the end drop area follows the last block. Positions count across blocks.
+ * Where the column's item wrappers stand in the DOM. The rows stand in blocks of
+ * `ROWS_PER_BLOCK`, the blocks in groups of `ROWS_PER_GROUP` rows, and the browser skips a group
+ * or a block (style, layout, paint and hit tests) while it is far from the view; the end drop area
+ * follows the last group. Positions count across groups and blocks.
  */
-import { BLOCK_CLASS } from './classNames';
+import { BLOCK_CLASS, GROUP_CLASS } from './classNames';
 import { END_DROP_AREA_KEY } from './dragLogic';
 
 /**
- * Rows in one block. The browser checks each block's distance from the view on every frame that
- * scrolls or lays out, and a hit test visits each block's paint layer, so blocks must be few; a
- * block near the view is laid out and painted whole, so it must stay small.
+ * Rows in one block. A block near the view is laid out and painted whole, so it must stay small;
+ * a hit test visits each block's paint layer in a group near the view.
  */
 export const ROWS_PER_BLOCK = 50;
 
+/**
+ * Rows in one group of blocks. The browser checks the distance from the view of every group, and
+ * of every block in a group it does not skip, on each frame that scrolls or lays out: with 10,000
+ * rows that is 20 groups and a few dozen blocks, where blocks alone would be 200.
+ */
+export const ROWS_PER_GROUP = 10 * ROWS_PER_BLOCK;
+
 /** The wrapper at `index`, the end drop area at the row count, or null. */
 export function itemAt(column: Element, index: number): HTMLElement | null {
-  const block = column.children[Math.floor(index / ROWS_PER_BLOCK)];
-  const item = block?.classList.contains(BLOCK_CLASS)
-    ? block.children[index % ROWS_PER_BLOCK]
+  const group = column.children[Math.floor(index / ROWS_PER_GROUP)];
+  const block = group?.classList.contains(GROUP_CLASS)
+    ? group.children[Math.floor((index % ROWS_PER_GROUP) / ROWS_PER_BLOCK)]
     : undefined;
+  const item = block?.children[index % ROWS_PER_BLOCK];
   if (item instanceof HTMLElement) return item;
   const end = endAreaOf(column);
   return end?.dataset.reorderIndex === String(index) ? end : null;
@@ -33,40 +41,54 @@ export function endAreaOf(column: Element): HTMLElement | null {
 /** Whether `wrapper` is one of the column's item wrappers (a row's or the end drop area). */
 export function isItemOf(column: Element, wrapper: Element | null): wrapper is HTMLElement {
   if (!(wrapper instanceof HTMLElement)) return false;
-  const parent = wrapper.parentElement;
-  if (parent === column) return wrapper.dataset.key === END_DROP_AREA_KEY;
-  return parent?.parentElement === column && parent.classList.contains(BLOCK_CLASS);
+  const block = wrapper.parentElement;
+  if (block === column) return wrapper.dataset.key === END_DROP_AREA_KEY;
+  const group = block?.parentElement;
+  return (
+    block?.classList.contains(BLOCK_CLASS) === true &&
+    group?.parentElement === column &&
+    group.classList.contains(GROUP_CLASS)
+  );
 }
 
-/** The column's blocks, in order. */
-export function blocksOf(column: Element): HTMLElement[] {
+/** The column's groups, in order. */
+export function groupsOf(column: Element): HTMLElement[] {
   return [...column.children].filter(
     (child): child is HTMLElement =>
-      child instanceof HTMLElement && child.classList.contains(BLOCK_CLASS),
+      child instanceof HTMLElement && child.classList.contains(GROUP_CLASS),
   );
+}
+
+/** How many rows `group` holds, read without laying anything out. */
+export function rowCountOf(group: Element): number {
+  let count = 0;
+  for (const block of group.children) count += block.childElementCount;
+  return count;
 }
 
 /** How many wrappers the column holds, the end drop area included. */
 export function itemCountOf(column: Element): number {
   let count = endAreaOf(column) === null ? 0 : 1;
-  for (const block of blocksOf(column)) count += block.childElementCount;
+  for (const group of groupsOf(column)) count += rowCountOf(group);
   return count;
 }
 
 /** The rows' wrappers in position order, without the end drop area. */
 export function rowItemsOf(column: Element): HTMLElement[] {
   const items: HTMLElement[] = [];
-  for (const block of blocksOf(column)) {
-    for (const item of block.children) if (item instanceof HTMLElement) items.push(item);
+  for (const group of groupsOf(column)) {
+    for (const block of group.children) {
+      for (const item of block.children) if (item instanceof HTMLElement) items.push(item);
+    }
   }
   return items;
 }
 
 /**
- * Whether the browser skips `block`'s rows now (it is far from the view): their boxes have not
- * been laid out, and reading one would lay the whole block out.
+ * Whether the browser skips the rows of `box`, a group or a block, now (it is far from the view):
+ * their boxes have not been laid out, and reading one would lay `box` out.
  */
-export function isSkipped(block: HTMLElement): boolean {
-  const first = block.firstElementChild;
+export function isSkipped(box: HTMLElement): boolean {
+  const first = box.firstElementChild;
   return first !== null && !first.checkVisibility({ contentVisibilityAuto: true });
 }

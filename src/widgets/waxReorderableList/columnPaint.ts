@@ -1,5 +1,5 @@
 import { FLOATING_ROW_CLASS, LIFTED_ITEM_CLASS } from './classNames';
-import { blocksOf, endAreaOf, isSkipped, itemAt } from './columnItems';
+import { endAreaOf, groupsOf, isSkipped, itemAt, rowCountOf } from './columnItems';
 import { type ColumnLayout, roundGaps, rowShifts, startsOf } from './columnLayout';
 import type { GapHeight, ReorderDragLogic } from './dragLogic';
 
@@ -19,21 +19,27 @@ export class ColumnPainter {
   ) {}
 
   /**
-   * One layout read per wrapper of the blocks near the view, one per block elsewhere: a skipped
-   * block's rows share its height, since reading a row in it would lay the block out.
+   * One layout read per wrapper of the blocks near the view, one per group or block elsewhere: a
+   * skipped group's or block's rows share its height, since reading a row in it would lay it out.
    * `view` is the box that shows the column.
    */
   measure(view: HTMLElement, scrollTop: number): ColumnLayout {
     const { column } = this;
     const heights: number[] = [];
-    for (const block of blocksOf(column)) {
-      if (isSkipped(block)) {
-        const rows = block.childElementCount;
-        const height = block.offsetHeight / rows;
-        for (let row = 0; row < rows; row += 1) heights.push(height);
+    const share = (box: HTMLElement, rows: number) => {
+      const height = box.offsetHeight / rows;
+      for (let row = 0; row < rows; row += 1) heights.push(height);
+    };
+    for (const group of groupsOf(column)) {
+      if (isSkipped(group)) {
+        share(group, rowCountOf(group));
         continue;
       }
-      for (const wrapper of block.children) heights.push(this.heightOf(wrapper));
+      for (const block of group.children) {
+        if (!(block instanceof HTMLElement)) continue;
+        if (isSkipped(block)) share(block, block.childElementCount);
+        else for (const wrapper of block.children) heights.push(this.heightOf(wrapper));
+      }
     }
     const end = endAreaOf(column);
     if (end !== null) heights.push(this.heightOf(end));
