@@ -5,10 +5,11 @@
 // per file at the highest level, as files compressed at deploy time are), the files under assets/,
 // whose names carry their content's hash, cached for a year, everything else revalidated.
 
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -58,20 +59,24 @@ export function chooseEncoding(acceptEncoding) {
   return 'identity';
 }
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /**
  * @param {Buffer} body
  * @param {Encoding} encoding
+ * @returns {Promise<Buffer>}
  */
-function encode(body, encoding) {
+async function encode(body, encoding) {
   if (encoding === 'br') {
-    return brotliCompressSync(body, {
+    return brotliAsync(body, {
       params: {
         [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     });
   }
-  if (encoding === 'gzip') return gzipSync(body, { level: constants.Z_BEST_COMPRESSION });
+  if (encoding === 'gzip') return gzipAsync(body, { level: constants.Z_BEST_COMPRESSION });
   return body;
 }
 
@@ -111,8 +116,10 @@ export async function serveDir(dir, { plain = false } = {}) {
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   /**
-   * Each file's bodies by encoding, made on its first request: a build does not change while it
-   * is served, and brotli at its highest level takes a while for the larger scripts.
+   * Each file's bodies by encoding. A build does not change while it is served, and brotli at its
+   * highest level takes a while for the larger scripts, so every text file is compressed before
+   * the first request, as a host's files are at deploy time: the time to the first byte must not
+   * count it.
    * @type {Map<string, Promise<Buffer>>}
    */
   const bodies = new Map();
@@ -129,6 +136,14 @@ export async function serveDir(dir, { plain = false } = {}) {
     }
     return body;
   };
+  if (!plain) {
+    const files = await readdir(root, { recursive: true });
+    await Promise.all(
+      files
+        .filter((file) => COMPRESSIBLE.has(extname(file)))
+        .flatMap((file) => [bodyOf(join(root, file), 'br'), bodyOf(join(root, file), 'gzip')]),
+    );
+  }
   const server = http.createServer(async (req, res) => {
     const path = await fileFor(root, req.url ?? '/');
     if (path === null) {
