@@ -330,7 +330,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonButtons>
         </IonToolbar>
         <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
-        <UpdatingBar state={state} announces />
+        <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
       </IonHeader>
       <IonContent className="home-account-area">
         <PullToRefresh
