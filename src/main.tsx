@@ -45,10 +45,6 @@ function timeLimitSetting(): number {
 }
 
 export async function main(): Promise<void> {
-  // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
-  // fetches beside this one, so that the start's requests go out before that chunk is evaluated,
-  // and the answers travel while it is. (On a slow phone evaluating it takes a round trip or two.)
-  const pages = import('./Norvane');
   const platform = browserPlatform;
   // The dark theme is created first, so the status bar always carries its primary colour.
   platform.setStatusBarColor(AppTheme.get().primaryColor);
@@ -86,7 +82,10 @@ export async function main(): Promise<void> {
     chain,
   );
   state.start();
-  const { prepareRoot, renderRoot } = await pages;
+  // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
+  // fetches beside this one, and evaluated only now, so that the start's requests are out first
+  // and their answers travel while it runs (on a slow phone that takes a round trip or two).
+  const { prepareRoot, renderRoot } = await import('./Norvane');
   const home = prepareRoot(platform, chain, state);
   homeMade(home);
   await firstAnswers(state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
