@@ -100,31 +100,59 @@ function earlyHintsPlugin(chainApiUrls: readonly string[], mode: string): Plugin
 /** The plugins the start asks at once: the store (stored names) and the device (locale). */
 const START_PLUGIN_WEB_CODE = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
 
+/** The pages' code, which the start imports once it has sent its requests (see src/main.tsx). */
+const PAGES_CODE = /\/src\/Norvane\.tsx$/;
+
 /**
- * In a browser the plugins answer through web code that Capacitor imports on first use, one
- * round trip after the bundle. Preloading it beside the bundle takes that trip off the start.
+ * What the start imports only once it runs, fetched beside the bundle instead: in a browser the
+ * plugins answer through web code that Capacitor imports on first use, and the pages' code is a
+ * chunk of its own so that the start's requests go out before it is evaluated. Either would cost
+ * a round trip after the bundle. The pages' styles come as stylesheets of the page itself, as the
+ * start's own do, so that the first frame never paints without them.
  */
-function preloadStartPlugins(): Plugin {
+function preloadStartChunks(): Plugin {
   let base = '/';
   return {
-    name: 'norvane-preload-start-plugins',
+    name: 'norvane-preload-start-chunks',
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle }) =>
-        Object.values(bundle ?? {})
-          .filter(
-            (chunk) =>
-              chunk.type === 'chunk' && START_PLUGIN_WEB_CODE.test(chunk.facadeModuleId ?? ''),
-          )
-          .map((chunk) => ({
+      handler: (_html, { bundle }) => {
+        const chunks = new Map(
+          Object.values(bundle ?? {}).flatMap((chunk) =>
+            chunk.type === 'chunk' ? [[chunk.fileName, chunk] as const] : [],
+          ),
+        );
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        // Each with what it imports in turn; the entry is the page's own script already.
+        const take = (fileName: string) => {
+          const chunk = chunks.get(fileName);
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) take(imported);
+        };
+        for (const chunk of chunks.values()) {
+          const module = chunk.facadeModuleId ?? '';
+          if (START_PLUGIN_WEB_CODE.test(module) || PAGES_CODE.test(module)) take(chunk.fileName);
+        }
+        return [
+          ...[...styles].map((css) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${css}` },
             injectTo: 'head' as const,
           })),
+          ...[...scripts].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -151,7 +179,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode)),
-      preloadStartPlugins(),
+      preloadStartChunks(),
       earlyHintsPlugin(chainNodes, mode),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker itself, so nothing inline is injected.

@@ -23,8 +23,13 @@ const PUPPETEER = 'puppeteer-core';
  * @property {() => Promise<void>} close
  */
 /**
- * @typedef {object} PuppeteerBrowser
+ * @typedef {object} PuppeteerContext
  * @property {() => Promise<PuppeteerPage>} newPage
+ * @property {() => Promise<void>} close
+ */
+/**
+ * @typedef {object} PuppeteerBrowser
+ * @property {() => Promise<PuppeteerContext>} createBrowserContext
  * @property {() => Promise<void>} close
  */
 /**
@@ -62,7 +67,10 @@ async function modules() {
  * @param {PageSettings} settings
  */
 async function score(lighthouse, browser, url, settings) {
-  const page = await browser.newPage();
+  // A context of its own, so that every run is a first visit: the server lets the hashed files
+  // be cached, and Lighthouse, told to keep storage, keeps the cache too.
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
   try {
     // The app reads its node and the stored names from the page's storage, so Lighthouse must
     // not clear it; each load starts with it written anew.
@@ -75,7 +83,7 @@ async function score(lighthouse, browser, url, settings) {
     );
     return Math.round((result?.lhr.categories.performance.score ?? 0) * 100);
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 

@@ -5,6 +5,7 @@
 // lighthouse); setup.mjs holds what they share.
 //
 //   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse] [--no-build]
+//     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -39,6 +40,8 @@ const { values: args } = parseArgs({
       default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse',
     },
     'no-build': { type: 'boolean', default: false },
+    // Every page served as it was before the server compressed and allowed caching, to compare.
+    uncompressed: { type: 'boolean', default: false },
     // A built dist/ of the commit before the client's own request queue (9ddb7fc^), for the long
     // list side by side; built by `node bench/preQueue.mjs`.
     'pre-queue': { type: 'string', default: '/tmp/norvane-prequeue-dist' },
@@ -79,9 +82,10 @@ async function main() {
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   if (!args['no-build']) build();
   const started = Date.now();
-  const appServer = await serveDir(APP_DIR);
+  const serving = { plain: args.uncompressed };
+  const appServer = await serveDir(APP_DIR, serving);
   const anchorServers = await Promise.all(
-    ANCHORS.map((anchor) => serveDir(`${ANCHORS_DIR}${anchor}`)),
+    ANCHORS.map((anchor) => serveDir(`${ANCHORS_DIR}${anchor}`, serving)),
   );
   const pages = /** @type {Pages} */ (
     Object.fromEntries([
@@ -90,7 +94,7 @@ async function main() {
     ])
   );
   const preQueue = existsSync(`${args['pre-queue']}/index.html`)
-    ? await serveDir(args['pre-queue'])
+    ? await serveDir(args['pre-queue'], serving)
     : null;
   if (preQueue) pages.preQueue = preQueue.url;
   const browser = await chromium.launch({

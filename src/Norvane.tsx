@@ -1,13 +1,23 @@
-import { IonApp, IonNav } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { connectPageStack } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
 import type { WaxService } from './services/wax';
+import type { HomeScreenState } from './state/homeScreenState';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 import './theme/theme.css';
+
+setupIonicReact({ hardwareBackButton: true });
 
 /** Reads the platform brightness once; a later change of the colour scheme waits for a restart. */
 function chooseTheme(platform: Platform): void {
@@ -25,11 +35,17 @@ function chooseTheme(platform: Platform): void {
 
 /**
  * The root's start, run once before its first render: the theme from the brightness, then the
- * home page's state, whose start-up step begins loading the stored names and the price.
+ * home page's parts around its state, already started.
  */
-export function prepareRoot(platform: Platform, chain: WaxService): Home {
+export function prepareRoot(platform: Platform, chain: WaxService, state: HomeScreenState): Home {
   chooseTheme(platform);
-  return createHome(platform, chain);
+  return createHome(platform, chain, state);
+}
+
+/** The first render, into `root`. */
+export function renderRoot(root: HTMLElement, platform: Platform, home: Home): void {
+  // Every page's boundary logs what it catches, once; React's own report would say it again.
+  createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
 }
 
 /** The application root: one theme, one locale (English, United States), the page stack. */

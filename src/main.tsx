@@ -1,12 +1,3 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/palettes/dark.class.css';
-
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import { Norvane, prepareRoot } from './Norvane';
 import {
   browserPlatform,
   installUnhandledFailureHandler,
@@ -15,6 +6,7 @@ import {
 } from './platform/browser';
 import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
+import type { Home } from './screens/home/HomeScreen';
 import {
   checkNodeList,
   DEFAULT_CHAIN_API_URL,
@@ -23,10 +15,9 @@ import {
 } from './services/chainUrl';
 import { TIME_LIMIT_MS, WaxService } from './services/wax';
 import { firstAnswers } from './state/firstAnswers';
+import { HomeScreenState } from './state/homeScreenState';
 import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
-
-setupIonicReact({ hardwareBackButton: true });
 
 /**
  * The longest the first render waits for the start's answers, once the store and the locale have
@@ -75,10 +66,30 @@ export async function main(): Promise<void> {
   const demoAccounts = import.meta.env.VITE_DEMO_ACCOUNTS;
   if (demoAccounts) await seedStoredNames(ACCOUNTS_KEY, demoAccounts.split(','));
   await warmUp(platform);
-  const home = prepareRoot(platform, chain);
-  await firstAnswers(home.state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
-  // Every page's boundary logs what it catches, once; React's own report would say it again.
-  createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
+  let homeMade: (home: Home) => void = () => {};
+  const madeHome = new Promise<Home>((done) => {
+    homeMade = done;
+  });
+  // A first start opens the add page once the store has answered, which can be before the
+  // pages' code is in.
+  const state = new HomeScreenState(
+    platform,
+    {
+      openAddAccount: (accounts, added) => {
+        madeHome.then((home) => home.openAddAccount(accounts, added), platform.reportUnhandled);
+      },
+    },
+    chain,
+  );
+  state.start();
+  // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
+  // fetches beside this one, and evaluated only now, so that the start's requests are out first
+  // and their answers travel while it runs (on a slow phone that takes a round trip or two).
+  const { prepareRoot, renderRoot } = await import('./Norvane');
+  const home = prepareRoot(platform, chain, state);
+  homeMade(home);
+  await firstAnswers(state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
+  renderRoot(root, platform, home);
   registerServiceWorker(platform.reportUnhandled);
 }
 

@@ -3,7 +3,6 @@ import {
   IonButton,
   IonButtons,
   IonIcon,
-  IonProgressBar,
   IonRefresher,
   IonRefresherContent,
   IonTitle,
@@ -17,6 +16,29 @@ import { useRequestsOut } from './useHomeState';
 
 /** How long requests may be out before the page says it is waiting for them. */
 export const UPDATING_DELAY_MS = 500;
+
+/**
+ * How long requests may be out before the bar's code is fetched, so that it is in by the time the
+ * bar shows on any network where a request takes longer than that (a round trip of up to about
+ * 400 ms); where the answers come sooner, it is never fetched.
+ */
+const BAR_CODE_DELAY_MS = 100;
+
+let barCode: Promise<void> | null = null;
+
+/** A failure goes to `reportFailure`, or without one to the application-wide handler. */
+function loadBarCode(reportFailure?: (failure: unknown) => void): void {
+  if (barCode) return;
+  barCode = import('./progressBar').then(
+    () => {},
+    (failure: unknown) => {
+      // The next wait tries again.
+      barCode = null;
+      if (!reportFailure) throw failure;
+      reportFailure(failure);
+    },
+  );
+}
 
 /**
  * The pull's equivalent for the keyboard and screen readers, at one end of a top bar; seen only
@@ -66,8 +88,17 @@ export function PullToRefresh({
  * once the start's or a refresh's requests have been out for half a second, until the last
  * answer is in. It lies over the header's edge, so showing it moves nothing. With `announces`,
  * "Updating" is said once each time it shows; only the home page, which is always there, says it.
+ * Should the bar's code fail to load, `reportFailure` hears it (see `loadBarCode`).
  */
-export function UpdatingBar({ state, announces }: { state: HomeScreenState; announces: boolean }) {
+export function UpdatingBar({
+  state,
+  announces,
+  reportFailure,
+}: {
+  state: HomeScreenState;
+  announces: boolean;
+  reportFailure?: (failure: unknown) => void;
+}) {
   const out = useRequestsOut(state);
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -75,15 +106,19 @@ export function UpdatingBar({ state, announces }: { state: HomeScreenState; anno
       setShown(false);
       return;
     }
-    const timer = setTimeout(() => {
+    const load = setTimeout(() => loadBarCode(reportFailure), BAR_CODE_DELAY_MS);
+    const show = setTimeout(() => {
       setShown(true);
       if (announces) announce('Updating');
     }, UPDATING_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [out, announces]);
+    return () => {
+      clearTimeout(load);
+      clearTimeout(show);
+    };
+  }, [out, announces, reportFailure]);
   return (
     <div className="norvane-updating">
-      {shown && <IonProgressBar type="indeterminate" aria-label="Updating" />}
+      {shown && <ion-progress-bar type="indeterminate" aria-label="Updating" />}
     </div>
   );
 }

@@ -22,7 +22,7 @@ import { homeFigures } from '../../money/figures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
 import type { WaxService } from '../../services/wax';
-import { type AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
+import type { AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
 import {
   findRow,
   type RowAction,
@@ -41,7 +41,8 @@ const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 
 /**
  * The home page's long-lived parts. The root makes them before its first render, long before the
- * page stack shows the page, so the stored names and the price are on their way while it mounts.
+ * page stack shows the page; the state's start has sent for the stored names and the price even
+ * before the page's code was in.
  */
 export interface Home {
   readonly state: HomeScreenState;
@@ -59,8 +60,11 @@ export interface Home {
   reveal: (name: string) => void;
 }
 
-/** The home page's parts, its state asking `chain`, which the add page's lookups ask too. */
-export function createHome(platform: Platform, chain: WaxService): Home {
+/**
+ * The home page's parts around `state`, which was made and started before the page's code
+ * arrived; the add page's lookups ask `chain`, as the state does.
+ */
+export function createHome(platform: Platform, chain: WaxService, state: HomeScreenState): Home {
   const addButton = createRef<HTMLIonButtonElement>();
   let shown = () => {};
   const onStack = new Promise<void>((done) => {
@@ -106,9 +110,7 @@ export function createHome(platform: Platform, chain: WaxService): Home {
       platform.reportUnhandled,
     );
   };
-  const state = new HomeScreenState(platform, { openAddAccount }, chain);
   const home: Home = { state, addButton, openAddAccount, shown, reveal: () => {} };
-  state.start();
   return home;
 }
 
@@ -330,7 +332,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonButtons>
         </IonToolbar>
         <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
-        <UpdatingBar state={state} announces />
+        <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
       </IonHeader>
       <IonContent className="home-account-area">
         <PullToRefresh
