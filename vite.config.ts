@@ -74,7 +74,7 @@ export function earlyHints(chainApiUrls: readonly string[], base: string): HtmlT
     })),
     {
       tag: 'link',
-      attrs: { rel: 'preload', as: 'image', href: `${base}${LOGO_PATH}` },
+      attrs: { rel: 'preload', as: 'image', href: `${base}${LOGO_PATH}`, fetchpriority: 'high' },
       injectTo: 'head' as const,
     },
   ];

@@ -316,7 +316,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         <IonToolbar>
           <IonTitle className="norvane-centred-title">
             <h1 className="norvane-heading">
-              <img className="home-logo" src={LOGO} alt="Norvane" width={190} height={40} />
+              <img
+                className="home-logo"
+                src={LOGO}
+                alt="Norvane"
+                width={190}
+                height={40}
+                fetchPriority="high"
+              />
             </h1>
           </IonTitle>
           <RefreshButton slot="start" refresh={refresh} />
