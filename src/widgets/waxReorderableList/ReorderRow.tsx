@@ -215,28 +215,25 @@ export const ReorderRow = memo(function ReorderRow({
             ref={menu}
             className={menuOpen ? `${ACTIONS_CLASS} ${ACTIONS_CLASS}--menu` : ACTIONS_CLASS}
           >
-            {actions.map((action) => (
+            {[
+              ...actions.map((action) => ({
+                label: action.label,
+                run: () => onAction(action.from, action.to, rowKey, action.label),
+              })),
+              ...extraActions.map((action) => ({
+                label: action.label,
+                run: () => onExtraAction(action, rowKey, index),
+              })),
+            ].map(({ label, run }) => (
               <button
-                key={action.label}
+                key={label}
                 type="button"
                 onClick={() => {
                   setMenuOpen(false);
-                  onAction(action.from, action.to, rowKey, action.label);
+                  run();
                 }}
               >
-                {action.label}
-              </button>
-            ))}
-            {extraActions.map((action) => (
-              <button
-                key={action.label}
-                type="button"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onExtraAction(action, rowKey, index);
-                }}
-              >
-                {action.label}
+                {label}
               </button>
             ))}
           </div>

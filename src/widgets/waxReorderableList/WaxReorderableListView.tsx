@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { followReducedMotion } from '../../platform/motion';
-import { BLOCK_CLASS, ROW_CLASS } from './classNames';
+import { BLOCK_CLASS } from './classNames';
 import { ROWS_PER_GROUP, rowItemsOf } from './columnItems';
 import { DragDriver } from './dragDriver';
 import {
@@ -21,6 +21,7 @@ import { RowGroup } from './RowBlock';
 import { holdBandDuringPress, type RowAction } from './rowActions';
 import './waxReorderableList.css';
 
+export { findRow } from './columnItems';
 export { useRowLabel } from './ReorderRow';
 export { MORE_ACTIONS, ROW_ROOM_ATTRIBUTE, type RowAction } from './rowActions';
 
@@ -53,20 +54,15 @@ interface IonContentLike extends HTMLElement {
  * Rows rendered by a commit beyond those already on the page: more than any screen shows, so a
  * long list loaded at once paints its first screen without waiting for the rest.
  */
-export const FIRST_ROWS = 60;
+const FIRST_ROWS = 60;
 /** Rows added in each later frame, until every row is on the page. */
-export const ROWS_PER_FRAME = 250;
+const ROWS_PER_FRAME = 250;
 
 /**
  * The height a block's rows are taken to have until the block is first laid out, from the rows of
  * the first block as laid out now; the list writes it on its column.
  */
 const ROW_SIZE_PROPERTY = '--wax-rl-row-size';
-
-/** The focusable row of the row with `key` in `container`, as rendered now, or null. */
-export function findRow(container: ParentNode, key: string): HTMLElement | null {
-  return container.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"] > .${ROW_CLASS}`);
-}
 
 /**
  * A vertical list whose rows are reordered by a long press and drag, or by the move actions each

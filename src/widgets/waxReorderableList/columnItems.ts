@@ -4,7 +4,7 @@
  * or a block (style, layout, paint and hit tests) while it is far from the view; the end drop area
  * follows the last group. Positions count across groups and blocks.
  */
-import { BLOCK_CLASS, GROUP_CLASS } from './classNames';
+import { BLOCK_CLASS, GROUP_CLASS, ROW_CLASS } from './classNames';
 import { END_DROP_AREA_KEY } from './dragLogic';
 
 /**
@@ -30,6 +30,11 @@ export function itemAt(column: Element, index: number): HTMLElement | null {
   if (item instanceof HTMLElement) return item;
   const end = endAreaOf(column);
   return end?.dataset.reorderIndex === String(index) ? end : null;
+}
+
+/** The focusable row of the row with `key` in `container`, as rendered now, or null. */
+export function findRow(container: ParentNode, key: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`[data-key="${CSS.escape(key)}"] > .${ROW_CLASS}`);
 }
 
 /** The drop area after the last row. */

@@ -1,6 +1,6 @@
 import { AutoScroll } from './autoScroll';
 import { ACTIONS_CLASS, DRAGGING_COLUMN_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
-import { isItemOf, itemAt, itemCountOf, rowItemsOf } from './columnItems';
+import { findRow, isItemOf, itemAt, itemCountOf } from './columnItems';
 import { type ColumnLayout, indexAt, logicalBox, withoutRow } from './columnLayout';
 import { ColumnPainter, float, unfloat } from './columnPaint';
 import {
@@ -106,7 +106,7 @@ export class DragDriver {
   afterCommit(): void {
     const drag = this.drag;
     if (drag !== null && !drag.row.isConnected) {
-      const row = this.findRow(drag.key);
+      const row = findRow(this.host.column, drag.key);
       if (row !== null) {
         drag.row = row;
         float(row, drag.top);
@@ -121,16 +121,6 @@ export class DragDriver {
 
   private measureColumn(): ColumnLayout {
     return this.painter.measure(this.scrollElement ?? this.host.root, this.scrollTop);
-  }
-
-  private findRow(key: string): HTMLElement | null {
-    for (const wrapper of rowItemsOf(this.host.column)) {
-      if (wrapper.dataset.key === key) {
-        const row = wrapper.lastElementChild;
-        return row instanceof HTMLElement && row.classList.contains(ROW_CLASS) ? row : null;
-      }
-    }
-    return null;
   }
 
   /** Starts painting gap animations begun outside a drag, e.g. by a move action. */
