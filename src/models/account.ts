@@ -8,10 +8,15 @@ const VALID_NAME = /^[a-z1-5.]{1,12}$/;
  */
 const WAX_ASSET = /^(\d+(?:\.\d{1,8})?) WAX$/;
 
-type Json = Record<string, unknown>;
+/** A JSON object as an answer holds it, its members not yet checked. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** A member counts as present when it exists and is not null. */
-function present(json: Json, member: string): boolean {
+function present(json: JsonObject, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
 }
 
@@ -42,7 +47,7 @@ export function assetAmount(value: unknown): number {
  * Fails on the body a node sends for an error, such as {"code":500,"message":"..."}: some nodes
  * and proxies send it with status 200, and read as an answer its figures would all be zeros.
  */
-function refuseChainError(json: Json, what: string): void {
+function refuseChainError(json: JsonObject, what: string): void {
   const { code, message } = json;
   const isError =
     (typeof code === 'number' && typeof message === 'string') ||
@@ -60,11 +65,9 @@ function sumOf(what: string, first: number, second: number): number {
   return sum;
 }
 
-function asObject(value: unknown, member: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`"${member}" is not an object`);
-  }
-  return value as Json;
+function asObject(value: unknown, member: string): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError(`"${member}" is not an object`);
+  return value;
 }
 
 /** One tracked account: its name and its balances in WAX, all 0 until an answer fills them. */
@@ -111,7 +114,7 @@ export class WaxAccount {
    * or null leave a figure as it was (0 on a new record). A failing answer leaves every figure as
    * it was.
    */
-  setWaxFromJson(json: Json): void {
+  setWaxFromJson(json: JsonObject): void {
     refuseChainError(json, 'account');
     // Every real answer names its account; one that names another (or none) answers another
     // question, and its figures are not this account's.
@@ -123,7 +126,7 @@ export class WaxAccount {
           : `is for ${excerpt(JSON.stringify(answered))}`;
       throw new Exception(`The answer for ${this.name} ${named}`);
     }
-    const figure = (owner: Json, member: string, current: number) =>
+    const figure = (owner: JsonObject, member: string, current: number) =>
       present(owner, member) ? assetAmount(owner[member]) : current;
     const liquid = figure(json, 'core_liquid_balance', this.waxLiquid);
     const resources = present(json, 'total_resources')
@@ -148,7 +151,7 @@ export class WaxAccount {
   }
 
   /** Fills the two GBM figures from a genesis table answer holding exactly one row. */
-  setWaxGbmFromJson(json: Json, log: (line: string) => void = console.log): void {
+  setWaxGbmFromJson(json: JsonObject, log: (line: string) => void = console.log): void {
     refuseChainError(json, 'genesis');
     if (!present(json, 'rows')) return;
     const rows = json.rows;
@@ -168,7 +171,7 @@ export class WaxAccount {
    * every such member of the answer. `now` stands in for the head block when the answer has none.
    */
   setResourcesFromJson(
-    json: Json,
+    json: JsonObject,
     log: (line: string) => void = console.log,
     now: Date = new Date(),
   ): void {
@@ -196,10 +199,6 @@ export const UNLIMITED = -1;
 /** An integer as a node writes it: a JSON number, or a text of digits above 2^32 - 1. */
 const INTEGER_TEXT = /^-?\d+$/;
 
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A member's value as a log line quotes it. */
 function quoted(value: unknown): string {
   if (typeof value === 'number') return String(value);
@@ -211,7 +210,7 @@ function quoted(value: unknown): string {
  * `unlimited` allows it. Anything else is noted in `faults` under `path` and gives null.
  */
 function readCount(
-  owner: Json,
+  owner: JsonObject,
   member: string,
   path: string,
   faults: string[],
@@ -243,9 +242,9 @@ interface Limit {
 }
 
 /** "cpu_limit" or "net_limit" of the answer. */
-function readLimit(json: Json, member: string, faults: string[]): Limit {
+function readLimit(json: JsonObject, member: string, faults: string[]): Limit {
   const owner = json[member];
-  if (!isObject(owner)) {
+  if (!isJsonObject(owner)) {
     faults.push(present(json, member) ? `${member} ${quoted(owner)}` : `${member} missing`);
     return { used: null, available: null, max: null };
   }
@@ -278,8 +277,13 @@ export function chainTime(value: unknown): Date | null {
  * block the answer was read at; without a readable head block the device's clock stands in, a day
  * of leeway for a clock that is behind.
  */
-function readRefundTime(json: Json, refund: unknown, now: Date, faults: string[]): Date | null {
-  if (!isObject(refund)) {
+function readRefundTime(
+  json: JsonObject,
+  refund: unknown,
+  now: Date,
+  faults: string[],
+): Date | null {
+  if (!isJsonObject(refund)) {
     faults.push(`refund_request ${quoted(refund)}`);
     return null;
   }

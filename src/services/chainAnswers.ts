@@ -1,12 +1,7 @@
 import { Exception } from '../exception';
+import { isJsonObject, type JsonObject } from '../models/account';
 import { type Answer, decodeBody } from './answerBody';
 import { ChainFailure, type ChainFailureKind } from './chainFailure';
-
-export type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Statuses with which a node (or the proxy in front of it) says it cannot answer now. */
 const BUSY_STATUSES = new Set([429, 502, 503, 504]);
@@ -35,7 +30,7 @@ export function isUnknownAccount(answer: Answer): boolean {
 }
 
 /** Busy or unreadable, by status, for an answer refused with a status other than 200. */
-export function refusedKind(status: number): ChainFailureKind {
+function refusedKind(status: number): ChainFailureKind {
   return BUSY_STATUSES.has(status) ? 'busy' : 'unreadable';
 }
 

@@ -364,6 +364,16 @@ describe('getAccount', () => {
     expect(logged).toEqual(['unreadable resources of alice.wam: cpu_limit.max "plenty"']);
   });
 
+  it('holds a refund time against its own clock where the answer has no head block', async () => {
+    await fault('account:alice.wam', { missingMembers: ['head_block_time'] });
+    const at = (now: string) =>
+      new WaxService({ nodes: [node.url], clock: () => Date.parse(now), log: () => {} });
+    const early = await at('2025-07-14T08:00:00Z').getAccount('alice.wam');
+    const late = await at('2025-07-14T09:00:00Z').getAccount('alice.wam');
+    expect([early.refundRequested, early.refundRequestTime]).toEqual([true, null]);
+    expect(late.refundRequestTime).toEqual(new Date('2025-07-15T08:12:44Z'));
+  });
+
   it('refuses an invalid name answered with 200, before reading the body', async () => {
     expect(String(await failure(service.getAccount('Bad.Name')))).toBe(
       'Exception: Invalid account name',
@@ -613,15 +623,18 @@ describe('the queue', () => {
   };
   const arrivals = async () =>
     (await requests(node.url)).map((request) => JSON.parse(request.body).account_name ?? 'table');
+  /** A service to the test node over a browser's six HTTP/1.1 connections. */
+  const overHttp1 = (timeLimitMs: number) => {
+    const pool = connectionPool(REQUESTS_IN_FLIGHT);
+    const protocolOf = speaks('http/1.1');
+    return {
+      pool,
+      limited: new WaxService({ nodes: [node.url], timeLimitMs, fetch: pool.fetch, protocolOf }),
+    };
+  };
 
   it('hands the browser every request at once, and starts a limit only once its request can be on the wire', async () => {
-    const pool = connectionPool(REQUESTS_IN_FLIGHT);
-    const limited = new WaxService({
-      nodes: [node.url],
-      timeLimitMs: LIMIT_MS,
-      fetch: pool.fetch,
-      protocolOf: speaks('http/1.1'),
-    });
+    const { pool, limited } = overHttp1(LIMIT_MS);
     await hang(stalled(REQUESTS_IN_FLIGHT));
     const started = Date.now();
     const stalls = stalled(REQUESTS_IN_FLIGHT).map((name) => failure(limited.getAccount(name)));
@@ -653,14 +666,8 @@ describe('the queue', () => {
   });
 
   it('makes room for a lookup behind six stalled requests: the one out longest fails, and is never sent twice', async () => {
-    const pool = connectionPool(REQUESTS_IN_FLIGHT);
     const limit = 3000;
-    const limited = new WaxService({
-      nodes: [node.url],
-      timeLimitMs: limit,
-      fetch: pool.fetch,
-      protocolOf: speaks('http/1.1'),
-    });
+    const { limited } = overHttp1(limit);
     await hang(stalled(REQUESTS_IN_FLIGHT));
     const started = Date.now();
     const stalls = stalled(REQUESTS_IN_FLIGHT).map((name) =>

@@ -8,7 +8,6 @@ import {
   priceFromJson,
   read,
   refusal,
-  refusedKind,
 } from './chainAnswers';
 import { ChainFailure, cutShort, NODE_FAULTS, timeLimitText } from './chainFailure';
 import {
@@ -111,25 +110,18 @@ export class WaxService {
     return this.call(GET_ACCOUNT, JSON.stringify({ account_name: name }), options, (answer) => {
       if (answer.status !== 200) {
         if (isUnknownAccount(answer)) {
-          return fail(
-            new ChainFailure('unknownAccount', 'Exception: Account not found.', {
-              status: answer.status,
-            }),
-          );
+          throw new ChainFailure('unknownAccount', 'Exception: Account not found.', {
+            status: answer.status,
+          });
         }
-        return fail(
-          new ChainFailure(
-            refusedKind(answer.status),
-            `Exception: The chain node answered HTTP ${answer.status}: "${bodyExcerpt(answer)}"`,
-            { status: answer.status, reason: `HTTP ${answer.status}` },
-          ),
-        );
+        const status = answer.status;
+        throw refusal(answer, `The chain node answered HTTP ${status}: "${bodyExcerpt(answer)}"`);
       }
       return read(() => {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'account');
         account.setWaxFromJson(json);
-        account.setResourcesFromJson(json, this.log);
+        account.setResourcesFromJson(json, this.log, new Date(this.clock()));
         return { value: account, headBlock: headBlockTime(json) };
       });
     });
@@ -144,7 +136,7 @@ export class WaxService {
       json: true,
     });
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
-      if (answer.status !== 200) return fail(refusal(answer, 'GBM stats fetch failed!'));
+      if (answer.status !== 200) throw refusal(answer, 'GBM stats fetch failed!');
       return read(() => {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
@@ -163,7 +155,7 @@ export class WaxService {
       json: true,
     });
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
-      if (answer.status !== 200) return fail(refusal(answer, 'Failed to get price'));
+      if (answer.status !== 200) throw refusal(answer, 'Failed to get price');
       return read(() => ({
         value: priceFromJson(JSON.parse(decodeBody(answer.bytes, answer.contentType))),
         headBlock: null,
@@ -345,8 +337,4 @@ export class WaxService {
   protocolOfNode(url: string): NodeProtocol | null {
     return this.nodes.find((node) => node.url === url)?.protocol ?? null;
   }
-}
-
-function fail(failure: ChainFailure): never {
-  throw failure;
 }
