@@ -7,9 +7,6 @@ import { formatRelativeTime, type MoneyFormat, UNKNOWN_TEXT } from './formats';
  * here, beside the state that holds its inputs.
  */
 
-/** Shown in place of an amount that is not known, so that it never reads as a zero. */
-export const UNKNOWN_FIGURE = UNKNOWN_TEXT;
-
 /** A figure as shown, and as a screen reader says it; the two differ only while it is unknown. */
 export interface FigureTexts {
   text: string;
@@ -80,19 +77,19 @@ export function knownWaxTotal(
 }
 
 /** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
-export function usdFigure(
+function usdFigure(
   value: number | null,
   format: MoneyFormat,
   unknownSpoken = 'value unknown',
 ): FigureTexts {
-  if (value === null) return { text: UNKNOWN_FIGURE, spoken: unknownSpoken };
+  if (value === null) return { text: UNKNOWN_TEXT, spoken: unknownSpoken };
   const text = format.format(value);
   return { text, spoken: text };
 }
 
 /** A WAX figure, followed by " WAX". */
-export function waxFigure(value: number | null, format: MoneyFormat): FigureTexts {
-  if (value === null) return { text: `${UNKNOWN_FIGURE} WAX`, spoken: 'WAX unknown' };
+function waxFigure(value: number | null, format: MoneyFormat): FigureTexts {
+  if (value === null) return { text: `${UNKNOWN_TEXT} WAX`, spoken: 'WAX unknown' };
   const text = `${format.format(value)} WAX`;
   return { text, spoken: text };
 }

@@ -1,6 +1,6 @@
 import { UNLIMITED, type WaxAccount } from '../models/account';
-import { type Pricing, UNKNOWN_FIGURE } from './figures';
-import { MoneyFormat, relativeSpan } from './formats';
+import type { Pricing } from './figures';
+import { MoneyFormat, relativeSpan, UNKNOWN_TEXT } from './formats';
 
 /**
  * The figures of an account's resources on its detail page: how much of its CPU, NET and RAM it
@@ -62,16 +62,16 @@ interface NumberFormats {
   tenths: MoneyFormat;
 }
 
-const numberFormats = new Map<string, NumberFormats>();
+const tenthsFormats = new Map<string, MoneyFormat>();
 
-/** The locale's plain number formats, made once per locale: a detail page redraws every minute. */
-function numberFormatsFor(locale: string): NumberFormats {
-  let formats = numberFormats.get(locale);
-  if (!formats) {
-    formats = { whole: new MoneyFormat(locale, '', 0), tenths: new MoneyFormat(locale, '', 1) };
-    numberFormats.set(locale, formats);
+/** The locale's format to a tenth, made once per locale: a detail page redraws every minute. */
+function tenthsFormatFor(locale: string): MoneyFormat {
+  let format = tenthsFormats.get(locale);
+  if (!format) {
+    format = new MoneyFormat(locale, '', 1);
+    tenthsFormats.set(locale, format);
   }
-  return formats;
+  return format;
 }
 
 /**
@@ -103,12 +103,12 @@ function meterFigures(
     return { label, text: 'unlimited', spoken: 'unlimited', percent: null, almostFull: false };
   }
   if (used === null && max === null) {
-    return { label, text: UNKNOWN_FIGURE, spoken: 'unknown', percent: null, almostFull: false };
+    return { label, text: UNKNOWN_TEXT, spoken: 'unknown', percent: null, almostFull: false };
   }
   const part = (amount: number | null) =>
     amount === null ? null : formatQuantity(amount, scale, formats);
   const [usedText, maxText] = [part(used), part(max)];
-  const text = `${usedText ?? UNKNOWN_FIGURE} of ${maxText ?? UNKNOWN_FIGURE}`;
+  const text = `${usedText ?? UNKNOWN_TEXT} of ${maxText ?? UNKNOWN_TEXT}`;
   const spoken = `${usedText ?? 'unknown'} of ${maxText ?? 'unknown'}`;
   if (used === null || max === null)
     return { label, text, spoken, percent: null, almostFull: false };
@@ -128,7 +128,7 @@ function meterFigures(
 function refundFigures(account: WaxAccount, now: Date): RefundFigures | null {
   if (!account.refundRequested) return null;
   if (account.refundRequestTime === null) {
-    return { text: UNKNOWN_FIGURE, spoken: 'unknown', availableAt: null };
+    return { text: UNKNOWN_TEXT, spoken: 'unknown', availableAt: null };
   }
   const availableAt = new Date(account.refundRequestTime.getTime() + REFUND_DELAY_MS);
   const ahead = Math.trunc(availableAt.getTime()) - Math.trunc(now.getTime());
@@ -142,7 +142,9 @@ export function accountResources(
   pricing: Pricing,
   now: Date,
 ): AccountResources {
-  const formats = numberFormatsFor(pricing.numberFormatWaxPrecise.locale);
+  // Whole numbers are the WAX format's digits: the same locale, no decimals.
+  const whole = pricing.numberFormatWax;
+  const formats = { whole, tenths: tenthsFormatFor(whole.locale) };
   return {
     meters: [
       meterFigures('CPU', account.cpuUsed, account.cpuMax, MICROSECONDS, formats),

@@ -68,7 +68,7 @@ export class AccountRequests {
     if (this.host.accountNamed(name) === null) return;
     // A failure counted anew changes the row's mark and the notice; a later one of the same
     // account's, already counted, changes neither.
-    if (this.requests.accountFailed(name, number).newly) this.host._rebuild(() => {}, name);
+    if (this.requests.accountFailed(name, number)) this.host._rebuild(() => {}, name);
   }
 
   /**

@@ -32,9 +32,13 @@ export class GbmFigures {
 
   /** A new record for an account takes over the GBM figures that its shown one has. */
   carryOver(shown: WaxAccount | undefined, record: WaxAccount): void {
-    if (shown === undefined || !this.answered.has(shown)) return;
-    record.waxGbmBalance = shown.waxGbmBalance;
-    record.waxGbmUnclaimed = shown.waxGbmUnclaimed;
+    if (shown !== undefined && this.answered.has(shown)) this.write(shown, record);
+  }
+
+  /** Writes the GBM figures of `from` into `record`, which then has GBM figures. */
+  private write(from: WaxAccount, record: WaxAccount): void {
+    record.waxGbmBalance = from.waxGbmBalance;
+    record.waxGbmUnclaimed = from.waxGbmUnclaimed;
     this.answered.add(record);
   }
 
@@ -59,9 +63,7 @@ export class GbmFigures {
           return;
         }
         this.host._rebuild(() => {
-          tracked.waxGbmBalance = gbm.waxGbmBalance;
-          tracked.waxGbmUnclaimed = gbm.waxGbmUnclaimed;
-          this.answered.add(tracked);
+          this.write(gbm, tracked);
           this.requests.gbmAnswered(name, number);
         }, name);
       },

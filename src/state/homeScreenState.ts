@@ -218,7 +218,7 @@ export class HomeScreenState {
     }
     this.requests.added(name);
     this._rebuild(() => this.accounts.push(account));
-    this._saveAccounts({ kind: 'add', name: account.name });
+    this._saveAccounts({ kind: 'add', name });
   }
 
   _removeAccountAtIndex(index: number): void {

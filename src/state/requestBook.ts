@@ -49,14 +49,14 @@ export class RequestBook {
 
   /**
    * Counts the failure of request `number` for `name` unless a later request of its has been
-   * applied or counted; `newly` is true when the account was not counted before.
+   * applied or counted; true when the account was not counted before.
    */
-  accountFailed(name: string, number: number): { counted: boolean; newly: boolean } {
-    if (this.accountSuperseded(name, number)) return { counted: false, newly: false };
+  accountFailed(name: string, number: number): boolean {
+    if (this.accountSuperseded(name, number)) return false;
     const counted = this.failedAccounts.get(name);
-    if (counted !== undefined && counted > number) return { counted: false, newly: false };
+    if (counted !== undefined && counted > number) return false;
     this.failedAccounts.set(name, number);
-    return { counted: true, newly: counted === undefined };
+    return counted === undefined;
   }
 
   /** An account added from the add page: its record is the newest answer. */

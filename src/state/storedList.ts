@@ -336,9 +336,8 @@ export class StoredList {
   }
 }
 
-/** `names` with `edits` made on them in turn; an edit whose name is no longer there does nothing. */
-function replay(names: string[], edits: readonly ListEdit[]): string[] {
-  const list = names;
+/** `list` with `edits` made on it in turn; an edit whose name is no longer there does nothing. */
+function replay(list: string[], edits: readonly ListEdit[]): string[] {
   for (const edit of edits) {
     const at = list.indexOf(edit.name);
     if (edit.kind === 'add') {
