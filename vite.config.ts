@@ -61,7 +61,7 @@ function securityPolicyMeta(policy: string): Plugin {
  * once. The node's requests carry no credentials, so its connection is the anonymous one
  * (`crossorigin`).
  */
-export function earlyHints(chainApiUrls: readonly string[], base: string): HtmlTagDescriptor[] {
+function earlyHints(chainApiUrls: readonly string[], base: string): HtmlTagDescriptor[] {
   const origins = [...new Set(chainApiUrls.map((url) => new URL(url).origin))];
   return [
     ...origins.map((origin, position) => ({

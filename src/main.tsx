@@ -31,11 +31,8 @@ const FIRST_ANSWERS_WAIT_MS = 60;
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
 function chainNodeSetting(): string {
   const handedOver = import.meta.env.MODE === 'e2e' ? readHandOver(E2E_CHAIN_URL_KEY) : null;
-  const configured: unknown = import.meta.env.VITE_CHAIN_API_URL;
-  return (
-    handedOver ||
-    (typeof configured === 'string' && configured !== '' ? configured : DEFAULT_CHAIN_API_URL)
-  );
+  // As the build configuration reads it: an empty setting is the default list.
+  return handedOver || import.meta.env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL;
 }
 
 /** The e2e build alone lets a browser test lower the requests' time limit. */
@@ -46,7 +43,8 @@ function timeLimitSetting(): number {
 
 export async function main(): Promise<void> {
   const platform = browserPlatform;
-  // The dark theme is created first, so the status bar always carries its primary colour.
+  // The brightness is not read yet, so this is the dark theme: the status bar keeps its primary
+  // colour whatever theme the root picks.
   platform.setStatusBarColor(AppTheme.get().primaryColor);
   installUnhandledFailureHandler(platform);
   const root = document.getElementById('root');

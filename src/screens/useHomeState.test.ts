@@ -25,11 +25,15 @@ function frames() {
   };
 }
 
+/** A batch on a hand-run frame clock, and the list its listeners write to. */
+function batchOnHandFrames() {
+  const clock = frames();
+  return { clock, batch: new FrameBatch(clock.request, clock.cancel), ran: [] as string[] };
+}
+
 describe('FrameBatch', () => {
   it("runs each frame's listeners once, together, in one frame", () => {
-    const clock = frames();
-    const batch = new FrameBatch(clock.request, clock.cancel);
-    const ran: string[] = [];
+    const { clock, batch, ran } = batchOnHandFrames();
     const alice = () => ran.push('alice');
     const bob = () => ran.push('bob');
     batch.add(alice);
@@ -43,9 +47,7 @@ describe('FrameBatch', () => {
   });
 
   it('runs a listener added while a frame runs in the frame after', () => {
-    const clock = frames();
-    const batch = new FrameBatch(clock.request, clock.cancel);
-    const ran: string[] = [];
+    const { clock, batch, ran } = batchOnHandFrames();
     const later = () => ran.push('later');
     batch.add(() => {
       ran.push('first');
@@ -58,9 +60,7 @@ describe('FrameBatch', () => {
   });
 
   it('drops a removed listener, and the frame once nothing is left in it', () => {
-    const clock = frames();
-    const batch = new FrameBatch(clock.request, clock.cancel);
-    const ran: string[] = [];
+    const { clock, batch, ran } = batchOnHandFrames();
     const gone = () => ran.push('gone');
     const kept = () => ran.push('kept');
     batch.add(gone);

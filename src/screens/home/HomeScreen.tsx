@@ -126,7 +126,8 @@ function revealRow(area: HTMLElement, name: string): void {
   const box = row?.querySelector<HTMLElement>('.account-row');
   if (!row || !box) return;
   const reduced = prefersReducedMotion();
-  const view = (area.closest('ion-content') ?? area).getBoundingClientRect();
+  const content = area.closest('ion-content');
+  const view = (content ?? area).getBoundingClientRect();
   const place = row.getBoundingClientRect();
   const inView = place.top >= view.top && place.bottom <= view.bottom;
   let marked = reduced;
@@ -141,7 +142,6 @@ function revealRow(area: HTMLElement, name: string): void {
     mark();
     return;
   }
-  const content = area.closest('ion-content');
   void content?.getScrollElement().then((scroller) => {
     scroller.addEventListener('scrollend', mark, { once: true });
   });

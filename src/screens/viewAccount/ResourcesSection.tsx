@@ -3,7 +3,6 @@ import type { WaxAccount } from '../../models/account';
 import { accountResources, type ResourceMeterFigures } from '../../money/resources';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { Figure } from '../Figure';
-import { useHomeState } from '../useHomeState';
 import './resources.css';
 
 export interface ResourcesSectionProps {
@@ -14,10 +13,10 @@ export interface ResourcesSectionProps {
 
 /**
  * The account's CPU, NET and RAM as meters, and when its refund can be claimed. It redraws with
- * every rebuild, the minute's included, so "in 2 days" stays current while the page is open.
+ * its page, which renders on every rebuild, the minute's included, so "in 2 days" stays current
+ * while the page is open.
  */
 export function ResourcesSection({ homeState, account }: ResourcesSectionProps) {
-  useHomeState(homeState);
   const headingId = useId();
   const { meters, refund } = accountResources(account, homeState.pricing, homeState.now());
 
