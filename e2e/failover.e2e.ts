@@ -2,7 +2,7 @@ import type { Scenario } from '../tools/chain-node/control.mjs';
 import { stopNode } from '../tools/chain-node/control.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { backToForeground, expect, storedAccounts, test } from './support/app';
-import { centreOf, pull } from './support/gestures';
+import { pullFrom } from './support/gestures';
 import {
   accountRow,
   addButton,
@@ -66,8 +66,7 @@ test.describe('a list of two nodes', () => {
     expect(secondChain.state.requests).toEqual([]);
 
     await stopNode(chain.url);
-    const { x, box } = await centreOf(accountRow(page, 'alice'));
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRow(page, 'alice'));
     await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
     await expect(noticeLine(page)).toHaveCount(0);
     expect(switches(logs)).toEqual([`Switched to ${secondChain.url}: TypeError: Failed to fetch`]);

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Fault, Scenario } from '../tools/chain-node/control.mjs';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
-import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
-import { centreOf, pull, pullDown } from './support/gestures';
+import { backToForeground, expect, settled, shownText, storedAccounts, test } from './support/app';
+import { pullDown, pullFrom } from './support/gestures';
 import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -304,7 +304,7 @@ test.describe('a failing answer', () => {
     await accountRow(page, 'bob').click();
     await expect(gbm(12.5)).toBeVisible();
     // The push transition is over before the first pull.
-    await page.waitForTimeout(600);
+    await settled(page);
 
     let shown = 12.5;
     for (const [position, { key, fault, genesis }] of FAULTS.entries()) {
@@ -727,8 +727,7 @@ test.describe('with a failing node', () => {
       },
       faults: { 'account:bob': { wrongTypes: true } },
     });
-    const { x, box } = await centreOf(accountRow(page, 'alice'));
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRow(page, 'alice'));
     await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
     await expect.poll(refusals).toBe(2);
     await expect(accountRow(page, 'bob')).toContainText('— WAX');

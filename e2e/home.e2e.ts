@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { backToForeground, expect, shownText, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag, pull, swipe } from './support/gestures';
+import { centreOf, longPressDrag, pullFrom, swipe } from './support/gestures';
 import { openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -89,8 +89,7 @@ test.describe('the home page', () => {
         alice: { account: accountBody('alice', { liquid: 2000, cpu: 150, net: 50 }) },
       },
     });
-    const { x, box } = await centreOf(accountRow(page, 'alice'));
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRow(page, 'alice'));
     await expect(valueBand(page)).toHaveText('$223.40');
     await expect(accountRow(page, 'alice')).toContainText('2,200 WAX');
     await expect(priceLine(page)).toHaveText('1 WAX = $0.1000');
@@ -128,8 +127,7 @@ test.describe('the home page', () => {
 
     chain.state.requests.length = 0;
     chain.use(withLiquid(20));
-    const { x, box } = await centreOf(accountRows(page).first());
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRows(page).first());
     await expect(waxBand(page)).toHaveText('1,200 WAX');
     expect(asked()).toEqual([...names].sort());
     const last = names.at(-1) ?? '';

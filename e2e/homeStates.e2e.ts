@@ -1,6 +1,6 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, test } from './support/app';
-import { centreOf, pull } from './support/gestures';
+import { pullFrom } from './support/gestures';
 import { liquidAccounts, openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -92,8 +92,7 @@ test('figures that the latest request could not update are dimmed and marked unt
   await expect(mark).toHaveCount(0);
 
   const pullOnce = async () => {
-    const { x, box } = await centreOf(accountRow(page, 'bob'));
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRow(page, 'bob'));
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
   };
   chain.use({ ...TWO_ACCOUNTS, faults: { 'account:alice': { status: 500 } } });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { centreOf, pull } from './support/gestures';
+import { pullFrom } from './support/gestures';
 import { openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import { accountRow, addControl, detailHeading, nameField } from './support/screens';
 
@@ -102,8 +102,7 @@ test('a round top-bar button has a round ring, inside the screen', async ({
 test("the pull's spinner takes the accent colour", async ({ page, chain, openApp }) => {
   await openTwoAccounts({ page, chain, openApp });
   chain.use({ ...TWO_ACCOUNTS, latencyMs: 2_000 });
-  const { x, box } = await centreOf(accountRow(page, 'alice'));
-  await pull(page, { x, y: box.y + 10 }, 250);
+  await pullFrom(page, accountRow(page, 'alice'));
   const spinner = page.locator('ion-refresher .refresher-refreshing ion-spinner');
   await expect(spinner).toBeVisible();
   const [colour, accent] = await spinner.evaluate((element) => {

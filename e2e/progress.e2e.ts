@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { centreOf, pull } from './support/gestures';
+import { pullFrom } from './support/gestures';
 import { liquidAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import { accountRow, addButton, addControl, addPageTitle, nameField } from './support/screens';
 
@@ -25,6 +25,31 @@ async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>>
   return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
 }
 
+/** How long after the app's first request the thin bar first showed, in milliseconds. */
+async function recordBarDelay(page: Page): Promise<() => Promise<number | null>> {
+  await page.addInitScript(() => {
+    const times: { asked?: number; shown?: number } = {};
+    (window as unknown as { barTimes: typeof times }).barTimes = times;
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      times.asked ??= performance.now();
+      return send(input, init);
+    };
+    new MutationObserver(() => {
+      if (times.shown === undefined && document.querySelector('ion-header ion-progress-bar')) {
+        times.shown = performance.now();
+      }
+    }).observe(document, { subtree: true, childList: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const { asked, shown } = (
+        window as unknown as { barTimes: { asked?: number; shown?: number } }
+      ).barTimes;
+      return asked === undefined || shown === undefined ? null : shown - asked;
+    });
+}
+
 const bar = (page: Page) => page.locator('ion-header ion-progress-bar');
 const refresher = (page: Page) => page.locator('ion-refresher');
 
@@ -36,10 +61,13 @@ test.describe('waiting for a slow node', () => {
   }) => {
     chain.use({ ...TWO_ACCOUNTS, latencyMs: 2_000 });
     const said = await recordAnnouncements(page);
+    const barDelay = await recordBarDelay(page);
     await openApp({ accounts: ['alice', 'bob'] });
     // Not at once: a quick answer should not flash a bar.
     await expect(bar(page)).toHaveCount(0);
     await expect(bar(page)).toBeVisible();
+    // Half a second after the requests go out, less a margin for when its timer started.
+    expect(await barDelay()).toBeGreaterThanOrEqual(400);
     await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
     await expect(bar(page)).toHaveCount(0);
     expect((await said()).filter((text) => text === 'Updating')).toHaveLength(1);
@@ -61,9 +89,8 @@ test.describe('waiting for a slow node', () => {
       latencyMs: SLOW_MS,
       accounts: liquidAccounts({ alice: 2000, bob: 34 }),
     });
-    const { x, box } = await centreOf(accountRow(page, 'alice'));
     const pulled = Date.now();
-    await pull(page, { x, y: box.y + 10 }, 250);
+    await pullFrom(page, accountRow(page, 'alice'));
     await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     await expect(bar(page)).toBeVisible();
     // Well after the pull, the answers still out: the indicator is still there.

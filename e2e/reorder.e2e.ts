@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag, type Point } from './support/gestures';
+import { expect, type OpenAppOptions, storedAccounts, test } from './support/app';
+import { centreOf, longPressDrag, touch } from './support/gestures';
 import { listRow, shownOrder } from './support/screens';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
@@ -16,6 +16,19 @@ function scenarioFor(names: readonly string[]) {
 }
 
 const centre = (page: Page, name: string, dy = 0) => centreOf(listRow(page, name), dy);
+
+/** How far the home list is scrolled. */
+const listScrollTop = (page: Page) =>
+  page.locator('ion-content.home-account-area').evaluate(async (content) => {
+    const element = await (content as HTMLIonContentElement).getScrollElement();
+    return element.scrollTop;
+  });
+
+/** A point 20 pixels above the bottom edge of the home list, at `x`. */
+async function nearListBottom(page: Page, x: number) {
+  const content = await page.locator('ion-content.home-account-area').boundingBox();
+  return { x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
+}
 
 const saves = (logs: string[]) => logs.filter((line) => /^saved \d+ accounts$/.test(line));
 
@@ -317,43 +330,34 @@ test.describe('automatic scrolling', () => {
     chain.use(scenarioFor(THIRTY));
     await openApp({ accounts: THIRTY });
     await expect(listRow(page, THIRTY[0] as string)).toBeVisible();
-    const scrollTop = () =>
-      page.locator('ion-content.home-account-area').evaluate(async (content) => {
-        const element = await (content as HTMLIonContentElement).getScrollElement();
-        return element.scrollTop;
-      });
     const first = await centre(page, THIRTY[0] as string);
     const second = await centre(page, THIRTY[1] as string);
 
     // Within the view: no scroll.
     await longPressDrag(page, first, [{ ...second, pauseMs: 400 }, first]);
-    expect(await scrollTop()).toBe(0);
+    expect(await listScrollTop(page)).toBe(0);
 
     // The last visible row's target, with its margin, reaches below the view: one scroll.
-    const content = await page.locator('ion-content.home-account-area').boundingBox();
-    const bottom = { x: first.x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: point ? [{ ...point, id: 1 }] : [],
-      });
-    await touch('touchStart', first);
+    const bottom = await nearListBottom(page, first.x);
+    await touch(page, 'touchStart', first);
     await page.waitForTimeout(700);
     for (let step = 1; step <= 8; step++) {
-      await touch('touchMove', { x: first.x, y: first.y + ((bottom.y - first.y) * step) / 8 });
+      await touch(page, 'touchMove', {
+        x: first.x,
+        y: first.y + ((bottom.y - first.y) * step) / 8,
+      });
       await page.waitForTimeout(16);
     }
     await page.waitForTimeout(400);
-    const scrolled = await scrollTop();
+    const scrolled = await listScrollTop(page);
     expect(scrolled).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     // No continuous scrolling while the finger rests at the edge.
-    expect(await scrollTop()).toBe(scrolled);
-    await touch('touchEnd');
+    expect(await listScrollTop(page)).toBe(scrolled);
+    await touch(page, 'touchEnd');
     // The drop lands lower down; the view stays where the drag took it.
     await expect.poll(() => shownOrder(page)).not.toEqual(THIRTY);
-    expect(await scrollTop()).toBe(scrolled);
+    expect(await listScrollTop(page)).toBe(scrolled);
   });
 });
 
@@ -364,6 +368,18 @@ const LONG = Array.from({ length: 1500 }, (_, i) => {
 });
 const last = LONG.at(-1) as string;
 
+/** The app started on `LONG`, once its first row shows and its last is on the page. */
+async function openLong(
+  page: Page,
+  chain: { use(scenario: ReturnType<typeof scenarioFor>): void },
+  openApp: (options: OpenAppOptions) => Promise<void>,
+): Promise<void> {
+  chain.use(scenarioFor(LONG));
+  await openApp({ accounts: LONG });
+  await expect(listRow(page, LONG[0] as string)).toBeVisible();
+  await expect(listRow(page, last)).toHaveCount(1);
+}
+
 test.describe('a long list', () => {
   test.use({ viewport: { width: 390, height: 560 } });
 
@@ -372,10 +388,7 @@ test.describe('a long list', () => {
     chain,
     openApp,
   }) => {
-    chain.use(scenarioFor(LONG));
-    await openApp({ accounts: LONG });
-    await expect(listRow(page, LONG[0] as string)).toBeVisible();
-    await expect(listRow(page, last)).toHaveCount(1);
+    await openLong(page, chain, openApp);
     expect(await shownOrder(page)).toEqual(LONG);
 
     // The last row's moves, reached by name as a screen reader does.
@@ -389,20 +402,14 @@ test.describe('a long list', () => {
     await expect(lastRow).toBeFocused();
 
     // A drag to the bottom edge scrolls the list and lands lower down.
-    const scrollTop = () =>
-      page.locator('ion-content.home-account-area').evaluate(async (content) => {
-        const element = await (content as HTMLIonContentElement).getScrollElement();
-        return element.scrollTop;
-      });
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.locator('ion-content.home-account-area').evaluate(async (content) => {
       (await (content as HTMLIonContentElement).getScrollElement()).scrollTop = 0;
     });
     const first = await centre(page, LONG[0] as string);
-    const content = await page.locator('ion-content.home-account-area').boundingBox();
-    const bottom = { x: first.x, y: (content?.y ?? 0) + (content?.height ?? 0) - 20 };
+    const bottom = await nearListBottom(page, first.x);
     await longPressDrag(page, first, [{ ...bottom, pauseMs: 600 }]);
-    expect(await scrollTop()).toBeGreaterThan(0);
+    expect(await listScrollTop(page)).toBeGreaterThan(0);
     await expect
       .poll(async () => (await shownOrder(page)).indexOf(LONG[0] as string))
       .toBeGreaterThan(1);
@@ -419,10 +426,7 @@ test.describe('a long list on a tall phone', () => {
     chain,
     openApp,
   }) => {
-    chain.use(scenarioFor(LONG));
-    await openApp({ accounts: LONG });
-    await expect(listRow(page, LONG[0] as string)).toBeVisible();
-    await expect(listRow(page, last)).toHaveCount(1);
+    await openLong(page, chain, openApp);
     const content = page.locator('ion-content.home-account-area');
     const scroller = () =>
       content.evaluateHandle((element) => (element as HTMLIonContentElement).getScrollElement());
@@ -463,17 +467,14 @@ test.describe('a long list on a tall phone', () => {
     );
     const start = await centre(page, from);
     const rowHeight = start.box.height;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: point ? [{ ...point, id: 1 }] : [],
-      });
-    await touch('touchStart', start);
+    await touch(page, 'touchStart', start);
     await page.waitForTimeout(700);
     const target = { x: start.x, y: start.y + 4.4 * rowHeight };
     for (let step = 1; step <= 12; step++) {
-      await touch('touchMove', { x: start.x, y: start.y + ((target.y - start.y) * step) / 12 });
+      await touch(page, 'touchMove', {
+        x: start.x,
+        y: start.y + ((target.y - start.y) * step) / 12,
+      });
       await page.waitForTimeout(16);
     }
     await page.waitForTimeout(700);
@@ -499,7 +500,7 @@ test.describe('a long list on a tall phone', () => {
       LONG.slice(48, 51),
     );
     expect(shifted).toEqual(LONG.slice(48, 51));
-    await touch('touchEnd');
+    await touch(page, 'touchEnd');
     await expect
       .poll(async () => (await shownOrder(page)).slice(47, 51))
       .toEqual([...LONG.slice(48, 51), from]);

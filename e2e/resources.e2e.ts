@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { loadScenarioFile } from '../tools/chain-node/server.mjs';
-import { expect, type OpenAppOptions, shownText, test } from './support/app';
-import { pull } from './support/gestures';
+import { expect, type OpenAppOptions, settled, shownText, test } from './support/app';
+import { pullFrom } from './support/gestures';
 import { accountRow, detailHeading, resourceMeter, resourcesRow } from './support/screens';
 
 const samples = loadScenarioFile(
@@ -251,10 +251,8 @@ test.describe("the detail page's resources", () => {
       },
     });
     // The push transition is over before the pull starts.
-    await page.waitForTimeout(600);
-    const box = await page.locator('.account-resource').first().boundingBox();
-    if (!box) throw new Error('no rows');
-    await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+    await settled(page);
+    await pullFrom(page, page.locator('.account-resource').first());
     const asked = () =>
       chain.state.requests.filter((request) => JSON.parse(request.body).account_name === 'bob');
     await expect.poll(() => asked().length).toBe(2);

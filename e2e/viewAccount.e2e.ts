@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody, genesisRow } from '../tools/chain-node/fixtures.mjs';
-import { expect, shownText, test } from './support/app';
-import { pull } from './support/gestures';
+import { expect, settled, shownText, test } from './support/app';
+import { pullFrom } from './support/gestures';
 import {
   accountRow,
   accountRows,
@@ -96,10 +96,8 @@ test.describe('the account detail page', () => {
       },
     });
     // The push transition is over before the pull starts.
-    await page.waitForTimeout(600);
-    const box = await page.locator('.account-resource').first().boundingBox();
-    if (!box) throw new Error('no rows');
-    await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+    await settled(page);
+    await pullFrom(page, page.locator('.account-resource').first());
     await expect(resourceRow(page, 'GBM Balance')).toContainText('20.0000 WAX');
     // The new price and the account's new answer show on the page, under the same name.
     await expect(page.locator('.view-account-value')).toHaveText('$17.24');
@@ -153,10 +151,8 @@ test.describe('the account detail page', () => {
         alice: { ...SCENARIO.accounts.alice, genesis: genesisRow({ balance: 3, unclaimed: 0 }) },
       },
     });
-    await page.waitForTimeout(600);
-    const box = await page.locator('.account-resource').first().boundingBox();
-    if (!box) throw new Error('no rows');
-    await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+    await settled(page);
+    await pullFrom(page, page.locator('.account-resource').first());
     await expect(resourceRow(page, 'GBM Balance')).toContainText('3.0000 WAX');
     await expect(gbmNoticeLine(page)).toHaveCount(0);
   });

@@ -46,7 +46,8 @@ function session(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-async function touch(
+/** One touch event of a single finger, as a phone's screen sends it; `touchEnd` takes no point. */
+export async function touch(
   page: Page,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   point?: Point,
@@ -139,6 +140,12 @@ export async function pull(page: Page, from: Point, distance: number): Promise<v
   await pause(100);
 }
 
+/** A pull-to-refresh that starts 10 pixels below the top of what `from` finds, at its middle. */
+export async function pullFrom(page: Page, from: Locator): Promise<void> {
+  const { x, box } = await centreOf(from);
+  await pull(page, { x, y: box.y + 10 }, 250);
+}
+
 /** How many refreshes the app has logged. */
 export const refreshes = (logs: readonly string[]) =>
   logs.filter((line) => line === 'refreshing price and accounts').length;
@@ -160,8 +167,6 @@ export async function pullDown(page: Page, logs: readonly string[], from: Locato
       return (await content.getScrollElement()).scrollTop === 0;
     });
   await expect.poll(atTop).toBe(true);
-  const box = await from.boundingBox();
-  if (!box) throw new Error('nothing to pull from');
-  await pull(page, { x: box.x + box.width / 2, y: box.y + 10 }, 250);
+  await pullFrom(page, from);
   await expect.poll(() => refreshes(logs), { message: 'the pull refreshes' }).toBe(before + 1);
 }
