@@ -3,7 +3,19 @@
 
 import { gzipSync } from 'node:zlib';
 import { benchNames, lastName, rowTexts, START_LIQUID } from './names.mjs';
-import { addRow, chainNode, kib, median, ms, newPage, notes, ratio, sleep } from './setup.mjs';
+import {
+  addRow,
+  chainNode,
+  kib,
+  median,
+  ms,
+  newPage,
+  notes,
+  paintedAt,
+  ratio,
+  runsMs,
+  sleep,
+} from './setup.mjs';
 
 /** @import { Browser } from '@playwright/test' */
 /** @import { PageOptions, Pages } from './setup.mjs' */
@@ -64,9 +76,7 @@ async function coldLoad(browser, url, options, { profile = FAST, measureSize = f
     });
   }
   await page.goto(`${url}/`);
-  const painted = await page
-    .waitForFunction(() => window.__painted ?? false, null, { timeout: 30_000, polling: 20 })
-    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
+  const painted = await paintedAt(page, { timeout: 30_000 });
   let size = { js: 0, css: 0, jsRaw: 0, files: 0 };
   if (measureSize) {
     await sleep(500);
@@ -91,7 +101,7 @@ async function coldLoad(browser, url, options, { profile = FAST, measureSize = f
 export async function coldStart(browser, pages) {
   const names = benchNames(COLD_ACCOUNTS);
   const texts = rowTexts(START_LIQUID);
-  const probe = { name: lastName(names), texts: [texts.usd, texts.wax] };
+  const probe = { names: [lastName(names)], texts: [texts.usd, texts.wax] };
   const node = await chainNode(names, START_LIQUID, 0);
   // Every page gets the app's settings: the fair anchor and the limit read the node and the names
   // from them, and the empty page ignores them.
@@ -128,7 +138,7 @@ export async function coldStart(browser, pages) {
     addRow(at, 'fair anchor / limit', ratio(fair / limit), '—', null);
     notes.push(
       `Cold start runs (ms), ${profile.name}: ${TIMED.map(
-        ({ key, label }) => `${label} ${times[key].map((t) => t.toFixed(0)).join(', ')}`,
+        ({ key, label }) => `${label} ${runsMs(times[key])}`,
       ).join('; ')}.`,
     );
   }

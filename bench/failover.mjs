@@ -12,8 +12,10 @@ import {
   newPage,
   notes,
   openApp,
+  paintedAt,
   REFRESH_LATENCY_MS,
   ratio,
+  runsMs,
   sleep,
   TIME_LIMIT_KEY,
   waitFor,
@@ -29,21 +31,6 @@ const HUNG_LIMIT_MS = 2000;
 const REFRESH_ACCOUNTS = 1000;
 
 /**
- * From the document's start: the moment every one of `names` shows its texts, in its frame.
- * @param {{ names: string[], texts: string[] }} probe
- */
-function allPaintedProbe({ names, texts }) {
-  const poll = () => {
-    if (names.every((name) => window.__bench?.rowShows(name, texts))) {
-      window.__allPainted = performance.now();
-      return;
-    }
-    requestAnimationFrame(poll);
-  };
-  requestAnimationFrame(poll);
-}
-
-/**
  * Navigation → every row painted, the app handed `nodes` (and a lower time limit when given).
  * @param {Browser} browser
  * @param {string} appUrl
@@ -52,12 +39,12 @@ function allPaintedProbe({ names, texts }) {
  * @param {number} [limitMs]
  */
 async function startTime(browser, appUrl, nodes, names, limitMs) {
+  const texts = rowTexts(START_LIQUID);
   const { context, page } = await newPage(browser, {
     chainUrl: nodes.map((node) => node.url).join(','),
     names,
+    probe: { names, texts: [texts.wax, texts.usd] },
   });
-  const texts = rowTexts(START_LIQUID);
-  await page.addInitScript(allPaintedProbe, { names, texts: [texts.wax, texts.usd] });
   if (limitMs !== undefined) {
     await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
       key: TIME_LIMIT_KEY,
@@ -65,9 +52,7 @@ async function startTime(browser, appUrl, nodes, names, limitMs) {
     });
   }
   await page.goto(`${appUrl}/`);
-  const painted = await page
-    .waitForFunction(() => window.__allPainted ?? false, null, { timeout: 60_000, polling: 20 })
-    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
+  const painted = await paintedAt(page);
   await context.close();
   return painted;
 }
@@ -110,9 +95,7 @@ async function startWithFirstDown(browser, appUrl) {
     firstHung <= HUNG_LIMIT_MS + bothUp,
   );
   notes.push(
-    `Failover start runs (ms): both up ${times.up.map((t) => t.toFixed(0)).join(', ')}; first down ${times.down
-      .map((t) => t.toFixed(0))
-      .join(', ')}; first hung ${times.hung.map((t) => t.toFixed(0)).join(', ')}.`,
+    `Failover start runs (ms): both up ${runsMs(times.up)}; first down ${runsMs(times.down)}; first hung ${runsMs(times.hung)}.`,
   );
 }
 

@@ -9,8 +9,10 @@ import {
   ms,
   newPage,
   notes,
+  paintedAt,
   REFRESH_LATENCY_MS,
   ratio,
+  runsMs,
   sleep,
   waitFor,
 } from './setup.mjs';
@@ -45,15 +47,11 @@ export async function longList(browser, appUrl) {
     const { context, page, cdp } = await newPage(browser, {
       chainUrl: node.url,
       names,
-      probe: { name: last, texts: [' WAX'] },
+      probe: { names: [last], texts: [' WAX'] },
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${appUrl}/`);
-    shown.push(
-      await page
-        .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 50 })
-        .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue())),
-    );
+    shown.push(await paintedAt(page, { polling: 50 }));
     filled.push(
       await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
         name: last,
@@ -73,8 +71,6 @@ export async function longList(browser, appUrl) {
     await context.close();
   }
   await node.close();
-  /** @param {number[]} values */
-  const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
   const where = `5. Long list, ${LONG_ACCOUNTS} accounts, CPU 4x`;
   addRow(
     where,
@@ -92,7 +88,7 @@ export async function longList(browser, appUrl) {
     null,
   );
   notes.push(
-    `Long list runs (ms): last row shown ${runs(shown)}; its first answer ${runs(filled)}; longest task after the refresh ${runs(longest)}. The refresh comes from the lifecycle, node latency ${REFRESH_LATENCY_MS} ms.`,
+    `Long list runs (ms): last row shown ${runsMs(shown)}; its first answer ${runsMs(filled)}; longest task after the refresh ${runsMs(longest)}. The refresh comes from the lifecycle, node latency ${REFRESH_LATENCY_MS} ms.`,
   );
 }
 
@@ -147,10 +143,6 @@ export async function longListVersus(browser, pages) {
   addRow(where, `the same, pre-queue build (9ddb7fc^)`, ms(before), '—', null);
   addRow(where, 'today / pre-queue build', ratio(today / before), '≤ 1.00x', today <= before);
   notes.push(
-    `Long list against the pre-queue build (ms, in turns): today ${runsOf('today')
-      .map((v) => v.toFixed(0))
-      .join(', ')}; pre-queue ${runsOf('pre-queue build')
-      .map((v) => v.toFixed(0))
-      .join(', ')}.`,
+    `Long list against the pre-queue build (ms, in turns): today ${runsMs(runsOf('today'))}; pre-queue ${runsMs(runsOf('pre-queue build'))}.`,
   );
 }

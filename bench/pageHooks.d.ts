@@ -1,4 +1,4 @@
-// What the benchmarks install in each page (setup.mjs, failover.mjs) and read back through
+// What the benchmarks install in each page (setup.mjs) and read back through
 // `page.evaluate` and `page.waitForFunction`.
 
 interface BenchFrames {
@@ -18,8 +18,6 @@ interface Window {
   __frames: { stop(): BenchFrames };
   /** The performance.now() of each `ionRefresh` event. */
   __refreshStarts: number[];
-  /** Set once the probed row shows its texts. */
-  __painted?: number;
   /** Set once every probed row shows its texts. */
-  __allPainted?: number;
+  __painted?: number;
 }

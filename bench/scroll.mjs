@@ -14,8 +14,10 @@ import {
   notes,
   openAnchor,
   openApp,
+  paintedAt,
   percentile,
   ratio,
+  runsMs,
   sleep,
   touch,
   waitFor,
@@ -138,12 +140,10 @@ async function firstRowsPainted(browser, appUrl, node, names) {
   const { context, page } = await newPage(browser, {
     chainUrl: node.url,
     names,
-    probe: { name: benchName(0), texts: [' WAX'] },
+    probe: { names: [benchName(0)], texts: [' WAX'] },
   });
   await page.goto(`${appUrl}/`);
-  const painted = await page
-    .waitForFunction(() => window.__painted ?? false, null, { timeout: 60_000, polling: 20 })
-    .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()));
+  const painted = await paintedAt(page);
   await context.close();
   return painted;
 }
@@ -222,9 +222,7 @@ export async function hugeList(browser, appUrl) {
     `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
     scrolled.p95 <= FRAME_MS * 1.05,
   );
-  /** @param {number[]} values */
-  const runs = (values) => values.map((value) => value.toFixed(0)).join(', ');
   notes.push(
-    `${HUGE_LIST.toLocaleString('en-US')} names, first rows painted (ms): ${HUGE_LIST} ${runs(times.huge)}; ${SMALL_LIST} ${runs(times.small)}. The node answers at once.`,
+    `${HUGE_LIST.toLocaleString('en-US')} names, first rows painted (ms): ${HUGE_LIST} ${runsMs(times.huge)}; ${SMALL_LIST} ${runsMs(times.small)}. The node answers at once.`,
   );
 }

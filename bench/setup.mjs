@@ -109,6 +109,11 @@ export const ratio = (value) => `${value.toFixed(2)}x`;
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 /** @param {number} bytes */
 export const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+/**
+ * Each run's figure in whole milliseconds, for the notes: "412, 398, 405".
+ * @param {number[]} values
+ */
+export const runsMs = (values) => values.map((value) => value.toFixed(0)).join(', ');
 
 /**
  * @param {number[]} values
@@ -308,15 +313,16 @@ function pageHelpers() {
   });
 }
 
-/** @typedef {{ name: string, texts: string[] }} Probe */
+/** @typedef {{ names: string[], texts: string[] }} Probe */
 
 /**
- * A rAF poll from the document's start: the moment the row shows its texts, in its frame.
+ * A rAF poll from the document's start: the moment every one of the rows shows its texts, in its
+ * frame.
  * @param {Probe} probe
  */
-function paintedProbe({ name, texts }) {
+function paintedProbe({ names, texts }) {
   const poll = () => {
-    if (window.__bench?.rowShows(name, texts)) {
+    if (names.every((name) => window.__bench?.rowShows(name, texts))) {
       window.__painted = performance.now();
       return;
     }
@@ -350,7 +356,7 @@ export function pageSettings(chainUrl, names) {
  * @typedef {object} PageOptions
  * @property {string | null} [chainUrl] The node (or comma-separated nodes) the app is handed.
  * @property {string[] | null} [names] The stored names; none stored when null.
- * @property {Probe | null} [probe] The row whose painting sets `window.__painted`.
+ * @property {Probe | null} [probe] The rows whose painting sets `window.__painted`.
  * @property {boolean} [ignoreHTTPSErrors]
  */
 
@@ -377,6 +383,19 @@ export async function newPage(
   if (probe !== null) await page.addInitScript(paintedProbe, probe);
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
+}
+
+/**
+ * The performance.now() at which the probed rows were painted, once they are.
+ * @param {Page} page
+ * @param {{ timeout?: number, polling?: number }} [options]
+ */
+export async function paintedAt(page, { timeout = 60_000, polling = 20 } = {}) {
+  const handle = await page.waitForFunction(() => window.__painted ?? false, null, {
+    timeout,
+    polling,
+  });
+  return /** @type {Promise<number>} */ (handle.jsonValue());
 }
 
 /** @param {CDPSession} cdp */

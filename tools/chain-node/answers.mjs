@@ -119,8 +119,10 @@ export function oldUnknownAccount(name) {
   };
 }
 
-/** A block time as the node writes it: UTC without a zone marker, in milliseconds. */
-/** @param {number} ms */
+/**
+ * A block time as the node writes it: UTC without a zone marker, in milliseconds.
+ * @param {number} ms
+ */
 export function blockTime(ms) {
   return new Date(ms).toISOString().slice(0, -1);
 }

@@ -22,8 +22,8 @@ export function readBody(req) {
   });
 }
 
-/** `contentType` null sends no Content-Type header; `cors` false leaves the CORS headers out. */
 /**
+ * `contentType` null sends no Content-Type header; `cors` false leaves the CORS headers out.
  * @param {Uint8Array} bytes
  * @param {string | null} contentType
  * @param {boolean} [cors]

@@ -162,10 +162,10 @@ export async function startChainNode({
   const delayed = new WeakMap();
   /**
    * The extra delay of a `delaysMs` fault for this answer: its list in turn, then none.
-   * @param {Fault} fault
+   * @param {Fault | null | undefined} fault
    */
   function nextDelay(fault) {
-    if (fault.delaysMs === undefined) return 0;
+    if (fault?.delaysMs === undefined) return 0;
     const count = delayed.get(fault) ?? 0;
     delayed.set(fault, count + 1);
     return fault.delaysMs[count] ?? 0;
@@ -220,7 +220,10 @@ export async function startChainNode({
     // The node's own fault lies under the answer's: a node that hangs hangs for every target.
     /** @type {Fault} */
     const fault = { ...scenario.faults.node, ...own };
-    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(own ?? fault));
+    // The count goes with the fault the delays come from, which lives as long as it is set; the
+    // merged fault is made anew for every answer.
+    const delays = own?.delaysMs !== undefined ? own : scenario.faults.node;
+    await wait(scenario.latencyMs + (fault.latencyMs ?? 0) + nextDelay(delays));
     if (res.destroyed) return;
     // Over HTTP/2 a fault ends its own stream, not the connection every request shares.
     const stream = /** @type {{ stream?: import('node:http2').ServerHttp2Stream }} */ (req).stream;

@@ -157,6 +157,21 @@ describe('control', () => {
     expect(response.status).toBe(200);
   });
 
+  it.each(['account:alice.wam', 'node'] as const)(
+    'delays the first answer only under a delaysMs fault on %s',
+    async (target) => {
+      await setFault(node.url, target, { delaysMs: [400] });
+      const took: number[] = [];
+      for (let answer = 0; answer < 2; answer += 1) {
+        const started = Date.now();
+        await post('/v1/chain/get_account', '{"account_name":"alice.wam"}');
+        took.push(Date.now() - started);
+      }
+      expect(took[0]).toBeGreaterThanOrEqual(390);
+      expect(took[1]).toBeLessThan(300);
+    },
+  );
+
   it('refuses a fault it does not know', async () => {
     await expect(setFault(node.url, 'price', { explode: true } as never)).rejects.toThrow(
       /unknown member "explode"/,
