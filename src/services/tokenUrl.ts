@@ -11,7 +11,7 @@ export const TOKEN_PRICE_SETTING = 'VITE_TOKEN_PRICE_URL';
 export const DEFAULT_TOKEN_API_URL = 'https://wax.light-api.net';
 
 /**
- * The price list of the chain's largest decentralised exchange, every listed token in one
+ * The price list of a decentralised exchange on WAX, every token it lists in one
  * answer. `VITE_TOKEN_PRICE_URL` replaces it.
  */
 export const DEFAULT_TOKEN_PRICE_URL = 'https://wax.alcor.exchange';
