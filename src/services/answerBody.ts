@@ -90,16 +90,18 @@ export interface Answer {
 
 /**
  * The body, read as it arrives and given up (the connection closed) as soon as it passes the size
- * limit, so an endless or huge answer is never held whole.
+ * limit, so an endless or huge answer is never held whole. Another source's answers come with a
+ * limit and a failure of their own.
  */
 export async function readLimited(
   response: Response,
   controller: AbortController,
+  limit: { bytes: number; failure: () => Error } = { bytes: ANSWER_SIZE_LIMIT, failure: tooLarge },
 ): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
-  if (declared > ANSWER_SIZE_LIMIT || response.body === null) {
+  if (declared > limit.bytes || response.body === null) {
     controller.abort();
-    if (declared > ANSWER_SIZE_LIMIT) throw tooLarge();
+    if (declared > limit.bytes) throw limit.failure();
     return new Uint8Array(0);
   }
   const reader = response.body.getReader();
@@ -109,9 +111,9 @@ export async function readLimited(
     const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
-    if (size > ANSWER_SIZE_LIMIT) {
+    if (size > limit.bytes) {
       controller.abort();
-      throw tooLarge();
+      throw limit.failure();
     }
     chunks.push(value);
   }
