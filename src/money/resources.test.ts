@@ -174,31 +174,32 @@ describe('the refund', () => {
       pricing(locale),
       now,
     ).refund;
-  const after = (ms: number) => new Date(requested.getTime() + ms);
+  const sinceRequest = (ms: number) => new Date(requested.getTime() + ms);
   const MINUTE = 60_000;
   const HOUR = 60 * MINUTE;
   const DAY = 24 * HOUR;
-  const before = (ms: number) => REFUND_DELAY_MS - ms;
+  // What has passed when `ms` are left.
+  const leaving = (ms: number) => REFUND_DELAY_MS - ms;
 
   it.each<[string, number, string]>([
     ['just requested', 0, 'available in 3 days'],
     ['a day later', DAY, 'available in 2 days'],
     // Hours join the days once under two days, and minutes replace the day once under one.
-    ['a minute under two days before', before(2 * DAY - MINUTE), 'available in 1 day 23 hours'],
+    ['a minute under two days before', leaving(2 * DAY - MINUTE), 'available in 1 day 23 hours'],
     [
       '1 day 22 hours 59 minutes before',
-      before(DAY + 22 * HOUR + 59 * MINUTE),
+      leaving(DAY + 22 * HOUR + 59 * MINUTE),
       'available in 1 day 22 hours',
     ],
-    ['a day before', before(DAY), 'available in 1 day'],
-    ['1 hour 1 minute before', before(HOUR + MINUTE), 'available in 1 hour 1 minute'],
-    ['22 hours before', before(22 * HOUR), 'available in 22 hours'],
-    ['5 minutes before', before(5 * MINUTE), 'available in 5 minutes'],
-    ['half a minute before', before(30_000), 'available in less than a minute'],
+    ['a day before', leaving(DAY), 'available in 1 day'],
+    ['1 hour 1 minute before', leaving(HOUR + MINUTE), 'available in 1 hour 1 minute'],
+    ['22 hours before', leaving(22 * HOUR), 'available in 22 hours'],
+    ['5 minutes before', leaving(5 * MINUTE), 'available in 5 minutes'],
+    ['half a minute before', leaving(30_000), 'available in less than a minute'],
     // A clock set back lands before the request: the refund is still three days off, or more.
     ['before the request', -DAY, 'available in 4 days'],
   ])('%s reads %j, with its date', (_, elapsed, text) => {
-    const refund = refundAt(after(elapsed));
+    const refund = refundAt(sinceRequest(elapsed));
     expect(refund).toEqual({
       text,
       spoken: `${text}, Jul 18, 2025, 8:12 AM`,
@@ -211,11 +212,11 @@ describe('the refund', () => {
     ['at the moment', REFUND_DELAY_MS],
     ['a week after', REFUND_DELAY_MS + 7 * DAY],
   ])('%s reads "available now", with no date', (_, elapsed) => {
-    expect(refundAt(after(elapsed))).toMatchObject({ text: 'available now', date: '' });
+    expect(refundAt(sinceRequest(elapsed))).toMatchObject({ text: 'available now', date: '' });
   });
 
   it("writes the date in the device locale's format", () => {
-    expect(refundAt(after(DAY), requested, 'de_DE')?.date).toBe('18.07.2025, 08:12');
+    expect(refundAt(sinceRequest(DAY), requested, 'de_DE')?.date).toBe('18.07.2025, 08:12');
   });
 
   it('is unknown with an unreadable time, and absent without a request', () => {
