@@ -56,7 +56,11 @@ export function useCopyName(
 export function CopyNameButton({ outcome, copy }: { outcome: CopyOutcome; copy: () => void }) {
   return (
     <IonButtons slot="end">
-      <IonButton className="norvane-top-bar-icon" aria-label="Copy name" onClick={copy}>
+      <IonButton
+        className="norvane-top-bar-icon view-account-copy"
+        aria-label="Copy name"
+        onClick={copy}
+      >
         <IonIcon
           slot="icon-only"
           icon={outcome === 'copied' ? checkmark : copyOutline}

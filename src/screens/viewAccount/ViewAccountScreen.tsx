@@ -119,8 +119,8 @@ export function ViewAccountScreen({
                 >
                   <div className="account-resource-parts" aria-hidden="true">
                     {position === 0 && <div className="norvane-line-top" />}
-                    <div className="account-resource-label">
-                      {label}
+                    <div className="account-resource-heading">
+                      <div className="account-resource-label">{label}</div>
                       {outOfTotal && (
                         <div className="account-resource-caption">{NOT_IN_TOTAL_TEXT}</div>
                       )}
