@@ -242,10 +242,10 @@ test.describe('copying the name', () => {
   });
 });
 
+// At 390 px and 200 % text the phone is 195 px wide: e2e/polish.e2e.ts measures the title there.
 test.describe('the "Copy name" button leaves the name its room', () => {
   const SIZES = [
     { name: '320x568 phone', width: 320, height: 568, rootFontSize: null },
-    { name: '390x844 phone at 200 % text', width: 195, height: 422, rootFontSize: null },
     { name: '390x844 phone, text size 200 %', width: 390, height: 844, rootFontSize: '200%' },
   ];
   for (const size of SIZES) {
@@ -266,8 +266,10 @@ test.describe('the "Copy name" button leaves the name its room', () => {
         copyButton(page).boundingBox(),
       ]);
       if (heading === null || button === null) throw new Error('no heading or button');
+      // Clear of the name, which takes the room up to it.
       expect(button.x + button.width).toBeLessThanOrEqual(size.width);
-      expect(button.x).toBeGreaterThanOrEqual(heading.x + heading.width);
+      expect(button.x - (heading.x + heading.width)).toBeGreaterThanOrEqual(0);
+      expect(button.x - (heading.x + heading.width)).toBeLessThanOrEqual(8);
     });
   }
 });
