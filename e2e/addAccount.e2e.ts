@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
+import { paste } from './support/gestures';
 import { liquidAccounts } from './support/scenarios';
 import { accountRows, addButton, addControl, addPageTitle, nameField } from './support/screens';
 
@@ -11,13 +11,6 @@ function accountLookups(chain: { state: { requests: { path: string; body: string
 }
 
 const bob = { account: accountBody('bob', { liquid: 40, cpu: 2 }) };
-
-/** Pastes `text` into the focused field as the user does: through the clipboard and its key. */
-async function paste(page: Page, text: string): Promise<void> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
-  await page.keyboard.press('ControlOrMeta+V');
-}
 
 test.describe('the add-account page', () => {
   test('opens at first start with the focused field, the text and the counter', async ({

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag } from './support/gestures';
+import { centreOf, longPressDrag, paste } from './support/gestures';
 import { addButton, addControl, detailHeading, moreActions, nameField } from './support/screens';
 
 /**
@@ -375,6 +375,12 @@ for (const viewport of VIEWPORTS) {
         return { needs: Math.ceil(context.measureText(input.placeholder).width), room };
       });
       expect(hint?.needs, 'the hint fits its field').toBeLessThanOrEqual(hint?.room ?? 0);
+      // What the field says of a paste it kept less of, the longest of its words, fits too.
+      await field.fill('');
+      await paste(page, 'abcdefghijklmn bob');
+      await expect(field).toHaveValue('abcdefghijkl');
+      await expect(page.getByText(/^2 names at once/)).toBeVisible();
+      expect(await layoutFaults(page), 'add, a paste of two names').toEqual([]);
     });
   });
 }
