@@ -226,9 +226,10 @@ export class WaxService {
   }
 
   /**
-   * Every node answered this call from further back than the allowance: the device clock is then
-   * the likelier fault. The freshest answer is taken, and the clock's lead as it shows, so the
-   * calls after this one judge the nodes against the chain as they answer it.
+   * Every node answered this call from further back than the allowance. The freshest answer is
+   * taken, and the lead it shows, so the calls after this one judge the nodes against it: for head
+   * blocks the device clock is then the likelier fault, and its lead is learnt; for prices, the
+   * oracle's.
    */
   private takeBehind<T>(behind: Behind<T>[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
