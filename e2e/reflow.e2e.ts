@@ -26,7 +26,8 @@ const WIDE = {
     wwwwwwwwwwww: {
       account: {
         ...accountBody('wwwwwwwwwwww', { liquid: 1 }),
-        core_liquid_balance: `1${'0'.repeat(300)}.00000000 WAX`,
+        // The most the chain holds.
+        core_liquid_balance: '92233720368.54775807 WAX',
       },
     },
   },
@@ -476,10 +477,8 @@ test.describe('an enormous figure', () => {
     chain.use(WIDE);
     await openApp({ accounts: NAMES });
     const row = rowOf(page, 'wwwwwwwwwwww');
-    // 301 digits in 101 groups, in dollars and in WAX.
-    await expect(row).toHaveAccessibleName(
-      /^wwwwwwwwwwww, \$1(,\d{3}){100}\.\d\d, 1(,\d{3}){100} WAX$/,
-    );
+    // The most the chain holds, at $1 a WAX, in dollars and in WAX.
+    await expect(row).toHaveAccessibleName('wwwwwwwwwwww, $92,233,720,368.55, 92,233,720,369 WAX');
     const name = row.locator('.account-row-name');
     // The name is shown whole, above figures that end in an ellipsis within the row.
     expect(await name.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
@@ -616,8 +615,8 @@ test.describe('with a mouse and no touch', () => {
     const bob = rowOf(page, 'bob');
     const from = await centreOf(bob.locator('.account-row-name'));
     const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
-    // Onto the end of the list, below the last row.
-    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height + 20 }], {
+    // Onto the end of the list, a row's height below the last row.
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + 2 * last.box.height }], {
       touch: false,
     });
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);

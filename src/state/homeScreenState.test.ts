@@ -804,11 +804,10 @@ describe('figures past a double', () => {
     state.start();
     await settle();
     const huge = (name: string) => {
+      // Past what the chain holds, so no answer gives it: written here, for the totals' guard.
       const record = new WaxAccount(name);
-      record.setWaxFromJson({
-        account_name: name,
-        core_liquid_balance: `15${'0'.repeat(307)} WAX`,
-      });
+      record.waxLiquid = 1.5e308;
+      record.waxTotal = 1.5e308;
       return record;
     };
     for (const name of ['a', 'b']) {

@@ -6,7 +6,8 @@
  * @property {number} [latencyMs] Extra delay before this answer, on top of the scenario's `latencyMs`.
  * @property {number} [status] Answer with this status and a Leap-style JSON error body (or an HTML
  *   page with `html`).
- * @property {boolean} [html] An nginx-style HTML error page, `text/html`, status `status` or 502.
+ * @property {boolean | string} [html] An HTML page, `text/html`, status `status` or 502: an
+ *   nginx-style error page, or this text as it is (`"<html>maintenance</html>"`).
  * @property {boolean} [jsonArray] 200 with the body `[]`.
  * @property {boolean} [wrongTypes] Account and genesis: asset texts as bare numbers. Price: `median`
  *   as a text ("543").
@@ -29,6 +30,8 @@
  * @property {string} [medianText] Price: every `median` written as this JSON number text, such as
  *   "1e400", beyond a double.
  * @property {boolean} [emptyObject] 200 with the body `{}`.
+ * @property {unknown} [json] 200 with this JSON value as the body (`{"rows":"x"}`, two genesis
+ *   rows), in place of the answer.
  * @property {string} [accountName] Account: 200 with this `account_name`, the rest of the body as
  *   it is.
  * @property {boolean} [errorBody] 200 with a Leap error body
@@ -69,6 +72,9 @@
  * @property {number} [latencyMs] Delay before every chain answer.
  * @property {number} [behindMs] How far the head block of every account answer is behind the
  *   node's clock.
+ * @property {number} [priceBehindMs] How far the newest datapoint of the price ring is behind the
+ *   node's clock (the ring's rows are a minute apart; a limit of 1 reads the oldest, 20 minutes
+ *   before the newest). Not applied to a price given as `datapoints`.
  * @property {Price} [price] Default `{ median: 543 }`; `null` is an empty datapoints table.
  * @property {Record<string, AccountEntry>} [accounts]
  * @property {Partial<Record<FaultTarget, Fault | null>>} [faults]
