@@ -548,9 +548,7 @@ describe('two windows saving at once', () => {
   // both windows comes in an order the scheduler picks. Whatever the order, the store and both
   // windows end with every name that was there or added, less the ones removed.
   type Edit =
-    | { kind: 'add' }
-    | { kind: 'remove'; pick: number }
-    | { kind: 'move'; from: number; to: number };
+    { kind: 'add' } | { kind: 'remove'; pick: number } | { kind: 'move'; from: number; to: number };
   const edits = fc.array(
     fc.oneof(
       fc.constant<Edit>({ kind: 'add' }),
