@@ -45,7 +45,7 @@ for (const round of [1, 2, 3]) {
     await expect.poll(async () => added(await shownOrder(page))).toEqual(both);
     await expect.poll(async () => added(await shownOrder(other))).toEqual(both);
     expect(await shownOrder(other)).toEqual(await shownOrder(page));
-    expect(await storedAccounts(page)).toEqual(await shownOrder(page));
+    await expect.poll(() => storedAccounts(page)).toEqual(await shownOrder(page));
     expect(logs).toContain('saved 3 accounts');
     expect(otherLogs).toContain('saved 3 accounts');
     await expect(saveNoticeLine(page)).toHaveCount(0);
