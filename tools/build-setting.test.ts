@@ -44,6 +44,10 @@ describe('a bad node setting', () => {
       'https://a.example,https://@b.example',
       'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "https://@b.example"',
     ],
+    [
+      'https://a.example,http://127.1:8787',
+      'VITE_CHAIN_API_URL must name its host as the address is read: "http://127.1:8787" would become "http://127.0.0.1:8787"',
+    ],
   ])('the list %s stops the build with its one line', async (setting, line) => {
     const { code, stderr } = await buildWith(setting);
     expect([code, stderr]).toEqual([1, `${line}\n`]);

@@ -24,6 +24,8 @@ export function checkBaseUrl(value: string): string {
   // The address parser forgives a good deal ("https:node", "https:\\node", spaces around it);
   // the setting is taken only in its plain written form, so what it says is what is asked.
   if (!WRITTEN_FORM.test(value)) throw refused;
+  // The paths are appended as text: a query or fragment would swallow them.
+  if (/[?#]/.test(value)) throw refused;
   // The parser drops an empty "user@" without a trace and turns a host in another script into
   // its "xn--" form: either way the address asked would not be the one written.
   const authority = value.slice(value.indexOf('//') + 2).split('/')[0] ?? '';
@@ -34,11 +36,19 @@ export function checkBaseUrl(value: string): string {
   } catch {
     throw refused;
   }
+  // The parser also re-spells hosts that are plain ASCII ("127.1" and "0x7f.0.0.1" become
+  // "127.0.0.1", "%2E" a dot) and a trailing dot names the same host: the setting names one
+  // host one way, so such a spelling is refused with what it would become. Case is no spelling.
+  const writtenHost = /^(\[[^\]]*\]|[^:]*)(?::\d*)?$/.exec(authority)?.[1]?.toLowerCase();
+  if (writtenHost !== url.hostname || url.hostname.endsWith('.')) {
+    const host = url.hostname.replace(/\.+$/, '');
+    throw new Exception(
+      `${SETTING} must name its host as the address is read: "${value}" would become "${url.protocol}//${host}${url.port === '' ? '' : `:${url.port}`}"`,
+    );
+  }
   const secure = url.protocol === 'https:';
   const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
   if (!secure && !loopback) throw refused;
-  // The paths are appended as text: a query or fragment would swallow them.
-  if (/[?#]/.test(value)) throw refused;
   // Requests are joined to the address as parsed, never to the text as typed.
   return `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }
