@@ -544,6 +544,41 @@ describe('two windows saving at once', () => {
     }
   });
 
+  it('a write that another writer replaces before it reads back holds no edit: told, and made again', async () => {
+    // Another writer that takes no lock (an earlier version, a browser without Web Locks) writes
+    // right after this window's write.
+    let meddle: string | null = '["alice","carol"]';
+    const platform: MemoryPlatform = createMemoryPlatform({
+      accounts: ['alice'],
+      step: async (act) => {
+        const before = platform.writes.length;
+        const result = act();
+        if (meddle !== null && platform.writes.length > before) {
+          platform.otherWindowWrite(ACCOUNTS_KEY, meddle, true);
+          meddle = null;
+        }
+        return result;
+      },
+    });
+    const { state } = stateOver(platform);
+    await settle();
+    state._addAccount(recordFor('bob'));
+    await settle();
+    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+      '["alice","carol"]',
+      NOTICE,
+      'Exception: The list under "accounts" does not read back as written',
+    ]);
+    // Its news brings the other list, and the unsaved add is made on it.
+    platform.deliverOtherWindowChanges();
+    await settle();
+    expect([storedText(platform), shown(state), state.saveNotice()]).toEqual([
+      '["alice","carol","bob"]',
+      ['alice', 'carol', 'bob'],
+      '',
+    ]);
+  });
+
   // Each window's user makes a few edits while every store read, write and change event of
   // both windows comes in an order the scheduler picks. Whatever the order, the store and both
   // windows end with every name that was there or added, less the ones removed.
