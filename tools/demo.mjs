@@ -56,6 +56,9 @@ const closeChains = () => Promise.allSettled(chains.map((chain) => chain.close()
 
 // Vite reads VITE_* settings from the environment when the server is created.
 process.env.VITE_CHAIN_API_URL = chains.map((chain) => chain.url).join(',');
+// The chain nodes play both token sources as well.
+process.env.VITE_TOKEN_API_URL = process.env.VITE_CHAIN_API_URL;
+process.env.VITE_TOKEN_PRICE_URL = process.env.VITE_CHAIN_API_URL;
 process.env.VITE_DEMO_ACCOUNTS = names.join(',');
 const { createServer } = await import('vite');
 // A port that is taken stops the demo rather than moving the app to another one unasked.

@@ -11,9 +11,12 @@ import { isObject } from './scenario.mjs';
  * @typedef {object} ChainAnswer
  * @property {string | null} [target] The fault that applies; absent once a fault has replaced the answer.
  * @property {'account' | 'genesis' | 'price'} [kind]
+ * @property {'balances' | 'tokenPrices'} [tokenKind] An answer of a token source (tokens.mjs).
  * @property {number} status
  * @property {any} [json]
  * @property {string} [html] An HTML page in place of `json`.
+ * @property {string} [text] A body written as text already, in place of `json`, of `textType`.
+ * @property {string} [textType]
  * @property {string} [unknownName] The name of an account the node does not know.
  */
 

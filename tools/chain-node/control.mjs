@@ -43,11 +43,18 @@
  *   key" in the detail.
  * @property {number} [oversizeBytes] 200 with a JSON body this many bytes long, streamed with no
  *   length announced.
+ * @property {string} [network] Balances: 200 with this `chain.network`, the rest as it is.
+ * @property {number} [spamRows] Balances: this many airdropped rows added, each a token of its own.
+ * @property {Record<string, string>} [usdPriceText] Price list: the `usd_price` of each entry whose
+ *   `id` is named here written as this JSON number text, such as "1e400" or "NaN".
+ * Token answers take the connection faults, `status`, `html`, the encodings, `jsonArray`,
+ * `emptyObject` and `accountName` too; the other body faults are the chain's only.
  */
 
 /**
- * `account:NAME`, `genesis:NAME`, `price`, or `node`: every chain answer, under its own target's fault.
- * @typedef {`account:${string}` | `genesis:${string}` | 'price' | 'node'} FaultTarget
+ * `account:NAME`, `genesis:NAME`, `price`, `balances:NAME` (the light API's answer for one
+ * account), `tokenPrices` (the price list), or `node`: every answer, under its own target's fault.
+ * @typedef {`account:${string}` | `genesis:${string}` | 'price' | `balances:${string}` | 'tokenPrices' | 'node'} FaultTarget
  */
 
 /** @typedef {{ median: number } | { datapoints: Record<string, unknown>[] } | null} Price */
@@ -68,6 +75,25 @@
  * @property {Price} [price] Default `{ median: 543 }`; `null` is an empty datapoints table.
  * @property {Record<string, AccountEntry>} [accounts]
  * @property {Partial<Record<FaultTarget, Fault | null>>} [faults]
+ * @property {Record<string, TokenRow[]>} [balances] The light API's rows by account name; an
+ *   account not named holds no tokens (`"balances":[]`).
+ * @property {TokenPriceEntry[]} [tokenPrices] The price list's entries; default none.
+ * @property {number} [tokenSyncSeconds] The light API's `chain.sync`; default 2.
+ */
+
+/**
+ * One row of the light API's balances, served as given (bad values too), with `block_num` and
+ * `block_time` added unless it has them.
+ * @typedef {object} TokenRow
+ * @property {unknown} contract
+ * @property {unknown} currency
+ * @property {unknown} amount Text with the token's decimals, such as "1234.5678".
+ * @property {unknown} decimals A number or a numeric text.
+ */
+
+/**
+ * One entry of the price list, served as given.
+ * @typedef {Record<string, unknown>} TokenPriceEntry
  */
 
 /**
@@ -195,4 +221,34 @@ export function setBehind(url, behindMs) {
  */
 export function stopNode(url) {
   return call(url, 'POST', '/control/stop');
+}
+
+/**
+ * The light API's rows for one account; null: it holds no tokens.
+ * @param {string} url
+ * @param {string} name
+ * @param {TokenRow[] | null} balances
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setBalances(url, name, balances) {
+  return call(url, 'POST', '/control/balances', { name, balances });
+}
+
+/**
+ * @param {string} url
+ * @param {TokenPriceEntry[]} entries
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setTokenPrices(url, entries) {
+  return call(url, 'POST', '/control/token-prices', entries);
+}
+
+/**
+ * How many seconds the light API says it is behind the chain (`chain.sync`).
+ * @param {string} url
+ * @param {number} syncSeconds
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setTokenSync(url, syncSeconds) {
+  return call(url, 'POST', '/control/token-sync', { syncSeconds });
 }

@@ -76,6 +76,9 @@ export function encode(answer, fault) {
   if (answer.html !== undefined) {
     contentType = 'text/html';
     text = answer.html;
+  } else if (answer.text !== undefined) {
+    contentType = answer.textType ?? 'text/plain';
+    text = answer.text;
   } else {
     let json = answer.json;
     // Text outside ASCII in a member the app does not read: the assets stay WAX assets.

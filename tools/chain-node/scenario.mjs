@@ -2,6 +2,7 @@
 // arrives from a file, a test's start options or POST /control/scenario.
 
 import { readFileSync } from 'node:fs';
+import { normalizeTokenMembers, TOKEN_FAULT_KEYS } from './tokens.mjs';
 
 /** @import { AccountEntry, Fault, FaultTarget, Price, Scenario } from './control.mjs' */
 
@@ -18,7 +19,8 @@ export function isObject(value) {
  * `{ latencyMs?, behindMs?, price?: { median } | { datapoints: [...] } | null,
  *    accounts?: { NAME: { account?, genesis? } },
  *    faults?: { "account:NAME" | "genesis:NAME" | "price" | "node": fault } }`,
- * where the "node" fault applies to every chain answer, under the fault of the answer's own target.
+ * where the "node" fault applies to every chain answer, under the fault of the answer's own target;
+ * and the token sources' members (`balances`, `tokenPrices`, `tokenSyncSeconds`, see tokens.mjs).
  * @param {unknown} input
  * @returns {Required<Scenario>}
  */
@@ -48,6 +50,7 @@ export function normalizeScenario(input) {
     price: normalizePrice(input.price === undefined ? { median: 543 } : input.price),
     accounts,
     faults,
+    ...normalizeTokenMembers(input),
   };
 }
 
@@ -105,6 +108,7 @@ const FAULT_KEYS = new Set([
   'accountName',
   'errorBody',
   'delaysMs',
+  ...TOKEN_FAULT_KEYS,
 ]);
 
 /**
@@ -113,9 +117,9 @@ const FAULT_KEYS = new Set([
  * @returns {Fault}
  */
 export function normalizeFault(target, fault) {
-  if (!/^(account:|genesis:).+|^price$|^node$/.test(target)) {
+  if (!/^(account:|genesis:|balances:).+|^price$|^tokenPrices$|^node$/.test(target)) {
     throw new Error(
-      `fault target "${target}": expected "account:NAME", "genesis:NAME", "price" or "node"`,
+      `fault target "${target}": expected "account:NAME", "genesis:NAME", "price", "balances:NAME", "tokenPrices" or "node"`,
     );
   }
   if (!isObject(fault)) throw new Error(`fault ${target}: not an object`);
