@@ -2,6 +2,7 @@ import { Exception, failureText } from '../exception';
 import { WaxAccount } from '../models/account';
 import { knownWaxTotal, type Pricing, samePricingOr } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
+import type { AccountTokens } from '../money/tokenFigures';
 import type { LifecycleState, Platform } from '../platform/types';
 import { AccountRequests } from './accountRequests';
 import type { AccountSource } from './accountSource';
@@ -14,8 +15,10 @@ import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
 import { takeNames } from './shownNames';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
+import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
 export type { AccountSource } from './accountSource';
+export type { TokenSource } from './tokenHoldings';
 
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
@@ -56,11 +59,14 @@ export class HomeScreenState {
   private readonly _overflowed: (what: string) => void;
   private readonly gbm: GbmFigures;
   private readonly accountRequests: AccountRequests;
+  /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
+  readonly tokens: TokenHoldings;
 
   constructor(
     private readonly platform: Platform,
     private readonly hooks: HomeScreenHooks,
     chain: AccountSource,
+    tokens: TokenSource | null = null,
   ) {
     this.chain = this.out.counting(chain);
     this._overflowed = onceEach((what) =>
@@ -68,6 +74,7 @@ export class HomeScreenState {
     );
     this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
+    this.tokens = new TokenHoldings(platform, tokens, this);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
@@ -186,10 +193,17 @@ export class HomeScreenState {
         this.placeholders.add(placeholder);
         return placeholder;
       });
-      for (const name of taken.gone) this.requests.forget(name);
+      for (const name of taken.gone) {
+        this.requests.forget(name);
+        this.tokens.forget(name);
+      }
       toFetch = taken.toFetch;
     });
-    void this.accountRequests.start(toFetch, (failure) => this.platform.log(failureText(failure)));
+    // The WAX requests go first; the tokens' follow once every one of them is on its way.
+    this.accountRequests
+      .start(toFetch, (failure) => this.platform.log(failureText(failure)))
+      .then(() => this.tokens.start(toFetch, false))
+      .catch(this.platform.reportUnhandled);
   }
 
   _saveAccounts(edit: ListEdit): void {
@@ -217,8 +231,11 @@ export class HomeScreenState {
       return;
     }
     this.requests.added(name);
+    this.tokens.forget(name);
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts({ kind: 'add', name });
+    // The add needed the account's answer alone; its tokens follow.
+    void this.tokens.start([name], false);
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -229,7 +246,10 @@ export class HomeScreenState {
     const name = this.accounts[index]?.name ?? '';
     this._rebuild(() => {
       const [removed] = this.accounts.splice(index, 1);
-      if (removed) this.requests.forget(removed.name);
+      if (removed) {
+        this.requests.forget(removed.name);
+        this.tokens.forget(removed.name);
+      }
     });
     this._saveAccounts({ kind: 'remove', name });
   }
@@ -280,10 +300,11 @@ export class HomeScreenState {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
     this._getPrice();
-    return this.accountRequests.start(
-      this.accounts.map((account) => account.name),
-      (failure) => this.platform.reportUnhandled(failure),
-    );
+    const names = this.accounts.map((account) => account.name);
+    // The token requests fill what the WAX requests leave: they start once those are on their way.
+    return this.accountRequests
+      .start(names, (failure) => this.platform.reportUnhandled(failure))
+      .then(() => this.tokens.start(names, true));
   }
 
   /**
@@ -344,12 +365,24 @@ export class HomeScreenState {
     return this.gbm.notice(name);
   }
 
+  /** Each tracked account's tokens, as the home total counts them. */
+  accountTokens(): AccountTokens[] {
+    return this.accounts.map(({ name }) => ({
+      balances: this.tokens.balancesOf(name),
+      failed: this.tokens.latestFailed(name),
+    }));
+  }
+
   /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
   notice(): string {
     return updateNotice(
       this.requests.failedAccountCount(),
       this.requests.priceFailed(),
       this.numberFormatWax,
+      {
+        pricesFailed: this.tokens.pricesFailed(),
+        failedAccounts: this.tokens.failedAccountCount(),
+      },
     );
   }
 

@@ -4,23 +4,36 @@ import type { MoneyFormat } from '../money/formats';
 
 export const SAVE_FAILED_TEXT = "Couldn't save the list";
 export const GBM_FAILED_TEXT = "Couldn't update the GBM balance";
+export const TOKENS_FAILED_TEXT = "Couldn't update the tokens";
+
+/** What the latest token requests could not update: the price list, and how many accounts' tokens. */
+export interface TokenNoticeParts {
+  pricesFailed: boolean;
+  failedAccounts: number;
+}
 
 /**
  * What the latest requests could not update, as the bottom bar says it; empty when nothing. The
  * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
- * format's symbol is empty, so what stood around it is trimmed.
+ * format's symbol is empty, so what stood around it is trimmed. The tokens' parts follow the
+ * chain's, in the same grammar: "Couldn't update the price, 3 accounts and the token prices".
  */
 export function updateNotice(
   failedAccounts: number,
   priceFailed: boolean,
   wax: MoneyFormat,
+  tokens: TokenNoticeParts = { pricesFailed: false, failedAccounts: 0 },
 ): string {
-  const grouped = wax.format(failedAccounts).trim();
-  const accounts = failedAccounts === 1 ? '1 account' : `${grouped} accounts`;
-  if (priceFailed && failedAccounts > 0) return `Couldn't update the price and ${accounts}`;
-  if (priceFailed) return "Couldn't update the price";
-  if (failedAccounts > 0) return `Couldn't update ${accounts}`;
-  return '';
+  const counted = (count: number) =>
+    count === 1 ? '1 account' : `${wax.format(count).trim()} accounts`;
+  const parts: string[] = [];
+  if (priceFailed) parts.push('the price');
+  if (failedAccounts > 0) parts.push(counted(failedAccounts));
+  if (tokens.pricesFailed) parts.push('the token prices');
+  if (tokens.failedAccounts > 0) parts.push(`the tokens of ${counted(tokens.failedAccounts)}`);
+  if (parts.length === 0) return '';
+  const last = parts.pop() as string;
+  return `Couldn't update ${parts.length === 0 ? last : `${parts.join(', ')} and ${last}`}`;
 }
 
 /** The line at the end of the list for stored entries that can't be shown; empty when none. */

@@ -19,6 +19,7 @@ import {
   useRef,
 } from 'react';
 import { homeFigures } from '../../money/figures';
+import { totalTokenFigure } from '../../money/tokenFigures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
 import type { WaxService } from '../../services/wax';
@@ -179,6 +180,7 @@ const AccountList = memo(function AccountList({
 }: AccountListProps) {
   const accounts = useAccountList(state);
   const pricing = state.pricing;
+  const tokenPrices = state.tokens.on ? state.tokens.prices : undefined;
   return (
     <WaxReorderableListView
       onReorder={onReorder}
@@ -194,6 +196,7 @@ const AccountList = memo(function AccountList({
           position={position}
           isFirst={position === 0}
           pricing={pricing}
+          tokenPrices={tokenPrices}
           onOpen={onOpen}
           swipes={swipes}
         />
@@ -316,6 +319,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
 
   const namesRead = useStoredNamesRead(state);
   const figures = homeFigures(state);
+  const tokenTotal = state.tokens.on
+    ? totalTokenFigure(
+        state.accountTokens(),
+        state.tokens.prices,
+        state.tokens.pricesFailed(),
+        state.pricing,
+      )
+    : null;
 
   return (
     <>
@@ -346,6 +357,18 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonButtons>
         </IonToolbar>
         <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+        {tokenTotal && (
+          <div
+            className={
+              tokenTotal.old
+                ? 'norvane-wax-band home-token-band home-token-band--old'
+                : 'norvane-wax-band home-token-band'
+            }
+          >
+            <Figure figure={tokenTotal} />
+            {tokenTotal.old && <span className="home-token-old-mark">not updated</span>}
+          </div>
+        )}
         <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
       </IonHeader>
       <IonContent className="home-account-area">

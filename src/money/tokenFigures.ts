@@ -1,0 +1,197 @@
+import {
+  type TokenBalance,
+  type TokenBalances,
+  type TokenPrices,
+  tokenAmountText,
+  tokenUsdValue,
+} from '../models/tokens';
+import type { FigureTexts, Pricing } from './figures';
+import { UNKNOWN_TEXT } from './formats';
+
+/**
+ * The figures of the tokens the accounts hold besides WAX. They stand beside the WAX figures and
+ * never enter them: a token's dollars come from the token price list, WAX's from the oracle.
+ */
+
+/** A token figure, and whether it is older than the latest request for it (its request failed). */
+export interface TokenLineFigure extends FigureTexts {
+  old: boolean;
+}
+
+const UNKNOWN_TOKENS: FigureTexts = { text: UNKNOWN_TEXT, spoken: 'tokens unknown' };
+
+/**
+ * The dollars of the tokens priced in `prices`, and how many of them have a price; null when a
+ * sum is past what a double holds (`pricing.overflowed` is told, as `what`).
+ */
+function pricedSum(
+  tokens: readonly TokenBalance[],
+  prices: TokenPrices,
+  pricing: Pricing,
+  what: string,
+): { usd: number; priced: number } | null {
+  let usd = 0;
+  let priced = 0;
+  for (const token of tokens) {
+    const value = tokenUsdValue(token, prices);
+    if (value === null) continue;
+    usd += value;
+    priced += 1;
+  }
+  if (!Number.isFinite(usd)) {
+    pricing.overflowed?.(what);
+    return null;
+  }
+  return { usd, priced };
+}
+
+function inTokens(usd: number, pricing: Pricing, old: boolean): TokenLineFigure {
+  const amount = pricing.numberFormatUsd.format(usd);
+  return { text: `+ ${amount} in tokens`, spoken: `plus ${amount} in tokens`, old };
+}
+
+/**
+ * The line under a home row's WAX figure: "+ $12.34 in tokens" when the account holds priced
+ * tokens, null when it holds none (or none with a price), and the dash while its balances or the
+ * price list have not answered yet. `failed`: the latest balances request failed.
+ */
+export function rowTokenFigure(
+  name: string,
+  balances: TokenBalances | null,
+  prices: TokenPrices | null,
+  failed: boolean,
+  pricing: Pricing,
+): TokenLineFigure | null {
+  if (balances === null) return { ...UNKNOWN_TOKENS, old: false };
+  if (balances.tokens.length === 0) return null;
+  if (prices === null) return { ...UNKNOWN_TOKENS, old: failed };
+  const sum = pricedSum(balances.tokens, prices, pricing, `The token value of ${name}`);
+  if (sum === null) return { ...UNKNOWN_TOKENS, old: failed };
+  return sum.priced === 0 ? null : inTokens(sum.usd, pricing, failed);
+}
+
+/** One account's tokens as the home total counts them. */
+export interface AccountTokens {
+  balances: TokenBalances | null;
+  failed: boolean;
+}
+
+/**
+ * The line under the home total: the priced tokens of every account whose balances are known.
+ * The dash while none is known or the price list has not answered; null when no known account
+ * holds a priced token. It is old when any account's tokens or the price list failed.
+ */
+export function totalTokenFigure(
+  accounts: readonly AccountTokens[],
+  prices: TokenPrices | null,
+  pricesFailed: boolean,
+  pricing: Pricing,
+): TokenLineFigure | null {
+  if (accounts.length === 0) return null;
+  const old = pricesFailed || accounts.some((account) => account.failed);
+  const held: TokenBalance[] = [];
+  let known = 0;
+  for (const { balances } of accounts) {
+    if (balances === null) continue;
+    known += 1;
+    held.push(...balances.tokens);
+  }
+  if (known === 0) return { ...UNKNOWN_TOKENS, old };
+  if (held.length === 0) return null;
+  if (prices === null) return { ...UNKNOWN_TOKENS, old };
+  const sum = pricedSum(held, prices, pricing, 'The total token value');
+  if (sum === null) return { ...UNKNOWN_TOKENS, old };
+  return sum.priced === 0 ? null : inTokens(sum.usd, pricing, old);
+}
+
+/** One token of the detail page's list. */
+export interface TokenItemFigures {
+  /** Contract and symbol: what tells two tokens apart. */
+  key: string;
+  symbol: string;
+  contract: string;
+  /** The amount in the device's number format with every one of the token's decimals. */
+  amount: string;
+  usd: FigureTexts;
+  /** What a screen reader says for the whole item. */
+  spoken: string;
+}
+
+/** The detail page's Tokens section. */
+export type TokenSectionFigures =
+  /** No balances known: the first answer is out, or the requests so far failed. */
+  | { kind: 'unknown'; failed: boolean }
+  | { kind: 'none'; failed: boolean }
+  | {
+      kind: 'listed';
+      failed: boolean;
+      /** Tokens with a price, by dollar value, the largest first. */
+      priced: TokenItemFigures[];
+      /** Tokens without a price, by symbol, under their own collapsed line. */
+      unpriced: TokenItemFigures[];
+      /** "3 without a price"; empty when every token has a price. */
+      unpricedLine: string;
+    };
+
+/**
+ * The Tokens section of the detail page: each token held, valued where the price list prices it,
+ * unpriced ones apart. `failed`: the latest balances request failed, and what shows is older.
+ */
+export function tokenSection(
+  name: string,
+  balances: TokenBalances | null,
+  prices: TokenPrices | null,
+  failed: boolean,
+  pricing: Pricing,
+): TokenSectionFigures {
+  if (balances === null) return { kind: 'unknown', failed };
+  if (balances.tokens.length === 0) return { kind: 'none', failed };
+  const priced: { item: TokenItemFigures; usd: number }[] = [];
+  const unpriced: TokenItemFigures[] = [];
+  for (const token of balances.tokens) {
+    const value = prices === null ? null : tokenUsdValue(token, prices);
+    let usd = value;
+    if (usd !== null && !Number.isFinite(usd)) {
+      pricing.overflowed?.(`The value of ${name}'s ${token.symbol} of ${token.contract}`);
+      usd = null;
+    }
+    const item = tokenItem(token, usd, pricing);
+    // A price past a double is a price still: the token stays with the priced ones, unknown.
+    if (value === null) unpriced.push(item);
+    else priced.push({ item, usd: usd ?? Number.NEGATIVE_INFINITY });
+  }
+  priced.sort((a, b) => b.usd - a.usd || bySymbol(a.item, b.item));
+  unpriced.sort(bySymbol);
+  const count = pricing.numberFormatWax.format(unpriced.length).trim();
+  return {
+    kind: 'listed',
+    failed,
+    priced: priced.map(({ item }) => item),
+    unpriced,
+    unpricedLine: unpriced.length === 0 ? '' : `${count} without a price`,
+  };
+}
+
+function bySymbol(a: TokenItemFigures, b: TokenItemFigures): number {
+  return compare(a.symbol, b.symbol) || compare(a.contract, b.contract);
+}
+
+function compare(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function tokenItem(token: TokenBalance, usd: number | null, pricing: Pricing): TokenItemFigures {
+  const amount = pricing.numberFormatWax.formatDecimalText(tokenAmountText(token));
+  const value: FigureTexts =
+    usd === null
+      ? { text: UNKNOWN_TEXT, spoken: 'value unknown' }
+      : { text: pricing.numberFormatUsd.format(usd), spoken: pricing.numberFormatUsd.format(usd) };
+  return {
+    key: `${token.contract} ${token.symbol}`,
+    symbol: token.symbol,
+    contract: token.contract,
+    amount,
+    usd: value,
+    spoken: `${token.symbol} of ${token.contract}, ${amount}, ${value.spoken}`,
+  };
+}
