@@ -301,10 +301,12 @@ export class HomeScreenState {
     this.storedList.retry();
     this._getPrice();
     const names = this.accounts.map((account) => account.name);
+    const started = this.accountRequests.start(names, (failure) =>
+      this.platform.reportUnhandled(failure),
+    );
     // The token requests fill what the WAX requests leave: they start once those are on their way.
-    return this.accountRequests
-      .start(names, (failure) => this.platform.reportUnhandled(failure))
-      .then(() => this.tokens.start(names, true));
+    started.then(() => this.tokens.start(names, true)).catch(this.platform.reportUnhandled);
+    return started;
   }
 
   /**
