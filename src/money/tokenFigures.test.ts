@@ -100,6 +100,14 @@ describe('the home total of tokens', () => {
     ],
     ['none priced', [known(held(GIFT)), known(held())], PRICES, false, null, false],
     [
+      'none priced among the known, one unknown',
+      [known(held(GIFT)), known(null, true)],
+      PRICES,
+      false,
+      '—',
+      true,
+    ],
+    [
       'an account failed',
       [known(held(USDT)), known(null, true)],
       PRICES,

@@ -78,8 +78,9 @@ export interface AccountTokens {
 
 /**
  * The line under the home total: the priced tokens of every account whose balances are known.
- * The dash while none is known or the price list has not answered; null when no known account
- * holds a priced token. It is old when any account's tokens or the price list failed.
+ * The dash while none is known or the price list has not answered, and while the known ones hold
+ * no priced token but some account's balances are not known; null when every account's are known
+ * and none holds a priced token. It is old when any account's tokens or the price list failed.
  */
 export function totalTokenFigure(
   accounts: readonly AccountTokens[],
@@ -96,12 +97,14 @@ export function totalTokenFigure(
     known += 1;
     held.push(...balances.tokens);
   }
+  // Nothing priced among the known ones says "no token value" only when every one is known.
+  const nothing = known === accounts.length ? null : { ...UNKNOWN_TOKENS, old };
   if (known === 0) return { ...UNKNOWN_TOKENS, old };
-  if (held.length === 0) return null;
+  if (held.length === 0) return nothing;
   if (prices === null) return { ...UNKNOWN_TOKENS, old };
   const sum = pricedSum(held, prices, pricing, 'The total token value');
   if (sum === null) return { ...UNKNOWN_TOKENS, old };
-  return sum.priced === 0 ? null : inTokens(sum.usd, pricing, old);
+  return sum.priced === 0 ? nothing : inTokens(sum.usd, pricing, old);
 }
 
 /** One token of the detail page's list. */

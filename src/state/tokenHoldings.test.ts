@@ -100,7 +100,7 @@ describe('token requests beside the WAX ones', () => {
     expect(sources.kinds().filter((kind) => kind === `tokens ${names[0]}`)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, { balancesOn?: boolean; pricesOn?: boolean }, string[]]>([
     ['balances off', { balancesOn: false }, []],
     ['prices off', { pricesOn: false }, ['tokens alice']],
   ])('with %s asks only what is on', async (_, options, asked) => {
