@@ -374,7 +374,9 @@ async function openLong(
   openApp: (options: OpenAppOptions) => Promise<void>,
 ): Promise<void> {
   chain.use(scenarioFor(LONG));
-  await openApp({ accounts: LONG });
+  // Without tokens: 1,500 rows would each lose the dash line of their tokens, one answer at a
+  // time, during the drags (every row here holds none).
+  await openApp({ accounts: LONG, tokens: 'off' });
   await expect(listRow(page, LONG[0] as string)).toBeVisible();
   await expect(listRow(page, last)).toHaveCount(1);
 }
