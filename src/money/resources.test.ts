@@ -6,7 +6,7 @@ import { createFormats } from './formats';
 import { accountResources, REFUND_DELAY_MS } from './resources';
 
 function pricing(locale = 'en_US'): Pricing {
-  return { price: 0.05, ...createFormats(locale) };
+  return { price: 0.05, priceAwaited: false, ...createFormats(locale) };
 }
 
 const NOW = new Date('2025-07-16T20:00:00Z');

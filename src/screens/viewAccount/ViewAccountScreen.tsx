@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import type { HomeScreenState } from '../../state/homeScreenState';
-import { FigureBands } from '../Figure';
+import { FigureBands, FigureText } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
@@ -45,8 +45,8 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
 
   const figures = accountBreakdown(
     account,
-    homeState.hasFigures(account),
-    homeState.hasGbmFigures(account),
+    homeState.answerOf(account),
+    homeState.gbmAnswerOf(account),
     homeState.pricing,
   );
 
@@ -81,8 +81,12 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
                 {position === 0 && <div className="norvane-line-top" />}
                 <div className="account-resource-label">{label}</div>
                 <div className="account-resource-figures">
-                  <div className="account-resource-usd">{usd.text}</div>
-                  <div className="account-resource-wax">{wax.text}</div>
+                  <div className="account-resource-usd">
+                    <FigureText figure={usd} />
+                  </div>
+                  <div className="account-resource-wax">
+                    <FigureText figure={wax} />
+                  </div>
                 </div>
                 <div className="norvane-line-bottom" />
               </div>
