@@ -7,6 +7,7 @@ import {
   accountRows,
   detailTitle,
   gbmNoticeLine,
+  loadingBars,
   priceLine,
   resourceRow,
   topPage,
@@ -157,7 +158,7 @@ test.describe('the account detail page', () => {
     await expect(gbmNoticeLine(page)).toHaveCount(0);
   });
 
-  test('GBM figures are unknown while their request is out; a late first answer fills the open page in place', async ({
+  test('figures load while their requests are out, the GBM ones too; a late first answer fills the open page in place', async ({
     page,
     chain,
     openApp,
@@ -168,14 +169,18 @@ test.describe('the account detail page', () => {
     });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRow(page, 'alice')).toContainText('1 WAX');
-    // Opened before bob's first answer: every figure unknown, the GBM ones too.
+    // Opened before bob's first answer: every figure loading, the GBM ones too.
     await accountRow(page, 'bob').click();
     await expect(detailTitle(page)).toHaveText('bob');
-    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
-    await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
-      'aria-label',
-      'GBM Balance, value unknown, WAX unknown',
-    );
+    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('WAX');
+    await expect(loadingBars(topPage(page).locator('.view-account-wax'))).toHaveCount(1);
+    for (const label of ['Available', 'Refunding', 'Staked CPU', 'Staked Net', 'GBM Balance']) {
+      await expect(resourceRow(page, label)).toHaveAttribute(
+        'aria-label',
+        `${label}, value loading, WAX loading`,
+      );
+      await expect(loadingBars(resourceRow(page, label))).toHaveCount(2);
+    }
     // bob's answer, then the GBM answer, land on the open page.
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
     await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
