@@ -10,6 +10,7 @@ import {
   loadingBars,
   priceLine,
   resourceRow,
+  resourcesRow,
   topPage,
 } from './support/screens';
 
@@ -180,6 +181,10 @@ test.describe('the account detail page', () => {
         `${label}, value loading, WAX loading`,
       );
       await expect(loadingBars(resourceRow(page, label))).toHaveCount(2);
+    }
+    for (const label of ['CPU', 'NET', 'RAM']) {
+      await expect(resourcesRow(page, label)).toHaveText(`${label} loading`);
+      await expect(loadingBars(resourcesRow(page, label))).toHaveCount(1);
     }
     // bob's answer, then the GBM answer, land on the open page.
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
-import type { Pricing } from './figures';
+import type { AnswerState, Pricing } from './figures';
 import { createFormats } from './formats';
 import { accountResources, REFUND_DELAY_MS } from './resources';
 
@@ -29,7 +29,7 @@ function withFigures(figures: Partial<WaxAccount>): WaxAccount {
 const plain = (text: string) => text.replaceAll('\u00A0', ' ');
 
 const meterTexts = (account: WaxAccount, locale?: string) =>
-  accountResources(account, pricing(locale), NOW).meters.map(({ text }) => plain(text));
+  accountResources(account, 'answered', pricing(locale), NOW).meters.map(({ text }) => plain(text));
 
 describe('the resource figures', () => {
   it.each<[string, string | undefined, string[]]>([
@@ -148,14 +148,25 @@ describe('the resource figures', () => {
     ],
     ['nothing known', {}, '—', 'unknown', null, false],
   ])('CPU with %s', (_, figures, text, spoken, percent, almostFull) => {
-    const [cpu] = accountResources(withFigures(figures), pricing(), NOW).meters;
+    const [cpu] = accountResources(withFigures(figures), 'answered', pricing(), NOW).meters;
     const texts = cpu && { ...cpu, text: plain(cpu.text), spoken: plain(cpu.spoken) };
     expect(texts).toEqual({ label: 'CPU', text, spoken, percent, almostFull });
+  });
+
+  it('are loading while the first answer is out, and unknown once it failed', () => {
+    const account = new WaxAccount('alice');
+    const shown = (answer: AnswerState) =>
+      accountResources(account, answer, pricing(), NOW).meters.map(
+        ({ loading, spoken }) => `${loading ? '▭' : ''}${spoken}`,
+      );
+    expect(shown('awaited')).toEqual(['▭loading', '▭loading', '▭loading']);
+    expect(shown('failed')).toEqual(['unknown', 'unknown', 'unknown']);
   });
 
   it('never parts an amount from its unit, only at "of"', () => {
     const [, net] = accountResources(
       withFigures({ netUsed: 1234, netMax: 1_000_000 }),
+      'answered',
       pricing(),
       NOW,
     ).meters;
@@ -168,6 +179,7 @@ describe('the refund', () => {
   const refundAt = (now: Date, time: Date | null = requested) =>
     accountResources(
       withFigures({ refundRequested: true, refundRequestTime: time }),
+      'answered',
       pricing(),
       now,
     ).refund;
@@ -194,12 +206,17 @@ describe('the refund', () => {
 
   it('is unknown with an unreadable time, and absent without a request', () => {
     expect(refundAt(NOW, null)).toEqual({ text: '—', spoken: 'unknown', availableAt: null });
-    expect(accountResources(new WaxAccount('alice'), pricing(), NOW).refund).toBeNull();
+    expect(accountResources(new WaxAccount('alice'), 'answered', pricing(), NOW).refund).toBeNull();
   });
 
   it('of the recorded refund request, three days after it was made', () => {
     const account = recordedAccount('eos-get_account-cordialsysaa-refund_request-2025-06.json');
-    const refund = accountResources(account, pricing(), new Date('2025-06-23T14:08:39Z')).refund;
+    const refund = accountResources(
+      account,
+      'answered',
+      pricing(),
+      new Date('2025-06-23T14:08:39Z'),
+    ).refund;
     expect(refund).toEqual({
       text: 'in 23 hours',
       spoken: 'in 23 hours',

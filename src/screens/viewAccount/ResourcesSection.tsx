@@ -18,7 +18,12 @@ export interface ResourcesSectionProps {
  */
 export function ResourcesSection({ homeState, account }: ResourcesSectionProps) {
   const headingId = useId();
-  const { meters, refund } = accountResources(account, homeState.pricing, homeState.now());
+  const { meters, refund } = accountResources(
+    account,
+    homeState.answerOf(account),
+    homeState.pricing,
+    homeState.now(),
+  );
 
   return (
     <section className="resources-section" aria-labelledby={headingId}>
