@@ -30,17 +30,22 @@ function slowAliceFailedBob(latencyMs: number) {
 /** What a screen reader says in place of the figures of `part`. */
 const spokenFigures = (part: Locator) => part.locator('.norvane-visually-hidden');
 
-/** The bar's fill, and the name of its running animation, or "none". */
-function barLooks(bar: Locator): Promise<{ fill: string; animation: string; running: number }> {
+/** The bar's fill and its mask, which carries the pulse. */
+function barLooks(bar: Locator): Promise<{ fill: string; mask: string }> {
   return bar.evaluate((element) => {
     const style = getComputedStyle(element);
-    return {
-      fill: style.backgroundColor,
-      animation: style.animationName,
-      running: element.getAnimations().filter((animation) => animation.playState === 'running')
-        .length,
-    };
+    return { fill: style.backgroundColor, mask: style.maskImage };
   });
+}
+
+/** How many different pictures of `bar` five shots over most of a second take. */
+async function distinctShots(bar: Locator): Promise<number> {
+  const shots = new Set<string>();
+  for (let shot = 0; shot < 5; shot += 1) {
+    shots.add((await bar.screenshot({ animations: 'allow' })).toString('base64'));
+    await bar.page().waitForTimeout(200);
+  }
+  return shots.size;
 }
 
 /** Both rows' states once bob's request has failed and alice's is still out. */
@@ -90,8 +95,11 @@ for (const scheme of ['light', 'dark'] as const) {
       ]) {
         const looks = await barLooks(bar);
         expect(looks.fill).not.toMatch(/^(transparent|rgba\(0, 0, 0, 0\))$/);
-        expect([looks.animation, looks.running]).toEqual(['norvane-loading-pulse', 1]);
+        expect(looks.mask).toMatch(/^url\(/);
       }
+      expect(await distinctShots(loadingBars(accountRow(page, 'alice')).first())).toBeGreaterThan(
+        1,
+      );
 
       // The answers replace every placeholder; bob stays unknown until his next answer.
       await expect(
@@ -114,8 +122,9 @@ test.describe('with reduced motion', () => {
     await openApp({ accounts: ['alice', 'bob'] });
     await expectAliceLoadingBobUnknown(page);
     for (const bar of await page.locator('.norvane-loading').all()) {
-      expect(await barLooks(bar)).toMatchObject({ animation: 'none', running: 0 });
+      expect((await barLooks(bar)).mask).toBe('none');
     }
+    expect(await distinctShots(loadingBars(accountRow(page, 'alice')).first())).toBe(1);
   });
 });
 

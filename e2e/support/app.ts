@@ -114,20 +114,13 @@ export async function storedAccounts(page: Page): Promise<unknown> {
   }, STORED_ACCOUNTS_KEY);
 }
 
-/**
- * No animation runs, twice in a row: a page transition may start a moment after its push. A
- * loading figure's pulse never ends, and does not count.
- */
+/** No animation runs, twice in a row: a page transition may start a moment after its push. */
 export async function settled(page: Page): Promise<void> {
   const still = () =>
     page.evaluate(async () => {
-      const running = () =>
-        document.getAnimations().filter((animation) => {
-          return animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY;
-        }).length;
-      if (running() > 0) return false;
+      if (document.getAnimations().length > 0) return false;
       await new Promise((resolve) => setTimeout(resolve, 150));
-      return running() === 0;
+      return document.getAnimations().length === 0;
     });
   await expect.poll(still).toBe(true);
 }
