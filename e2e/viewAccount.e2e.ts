@@ -139,7 +139,7 @@ test.describe('the account detail page', () => {
     expect(logs.filter((line) => line === 'Exception: GBM stats fetch failed!')).toHaveLength(1);
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
-      'GBM Balance, value unknown, WAX unknown',
+      'GBM Balance, value unknown, WAX unknown, not in the total',
     );
     await expect(resourceRow(page, 'GBM Balance')).toContainText('—— WAX');
     await expect(page.locator('.view-account-wax')).toHaveText('1.0000 WAX');
@@ -176,9 +176,10 @@ test.describe('the account detail page', () => {
     expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('WAX');
     await expect(loadingBars(topPage(page).locator('.view-account-wax'))).toHaveCount(1);
     for (const label of ['Available', 'Refunding', 'Staked CPU', 'Staked Net', 'GBM Balance']) {
+      const caption = label === 'Refunding' || label === 'GBM Balance' ? ', not in the total' : '';
       await expect(resourceRow(page, label)).toHaveAttribute(
         'aria-label',
-        `${label}, value loading, WAX loading`,
+        `${label}, value loading, WAX loading${caption}`,
       );
       await expect(loadingBars(resourceRow(page, label))).toHaveCount(2);
     }
@@ -186,8 +187,13 @@ test.describe('the account detail page', () => {
       await expect(resourcesRow(page, label)).toHaveText(`${label} loading`);
       await expect(loadingBars(resourcesRow(page, label))).toHaveCount(1);
     }
+    // No node has answered for bob yet.
+    await expect(page.locator('.view-account-source')).toHaveCount(0);
     // bob's answer, then the GBM answer, land on the open page.
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    await expect(page.locator('.view-account-source')).toHaveText(
+      /^From 127\.0\.0\.1:\d+, a moment ago$/,
+    );
     await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
     await expect(resourceRow(page, 'GBM Balance')).toContainText('12.5000 WAX');
     await expect(detailTitle(page)).toHaveText('bob');
