@@ -160,6 +160,26 @@ for (const scheme of ['light', 'dark'] as const) {
       }
     });
 
+    test('on the home and detail pages with their figures still loading', async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      chain.use({ ...THREE, faults: { node: { hang: true } } });
+      await openApp({ accounts: NAMES, timeLimitMs: 120_000 });
+      const loading = page.getByRole('listitem', { name: 'carol, value loading, WAX loading' });
+      await expect(loading).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+      await loading.click();
+      await expect(detailHeading(page, 'carol')).toBeVisible();
+      await expect(
+        page.getByRole('listitem', { name: 'Available, value loading, WAX loading' }),
+      ).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+    });
+
     test('on the detail page', async ({ page, chain, openApp }) => {
       chain.use(THREE);
       await openHome(page, openApp);

@@ -202,7 +202,7 @@ test.describe("a row's figures and accessible name", () => {
     chain.use({ ...scenarioFor(FIVE), faults: { price: { latencyMs: 5_000 } } });
     await openApp({ accounts: FIVE });
     await expect(
-      page.getByRole('listitem', { name: 'charlie, value unknown, 300 WAX' }),
+      page.getByRole('listitem', { name: 'charlie, value loading, 300 WAX' }),
     ).toBeVisible({
       timeout: 2_000,
     });

@@ -178,7 +178,7 @@ async function shootEmpty(browser, appUrl, chain) {
 }
 
 /**
- * A node that takes four seconds: "—" for every figure, and the thin bar under the top bar.
+ * A node that takes four seconds: a loading bar for every figure, and the thin bar under the top bar.
  * @param {Browser} browser
  * @param {string} appUrl
  * @param {ChainNode} chain

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // The parts of the app's pages that several browser tests read, found as a user finds them
 // wherever that is unambiguous.
@@ -24,6 +24,9 @@ export function shownOrder(page: Page): Promise<string[]> {
         .map((item) => item.getAttribute('data-key') ?? ''),
     );
 }
+
+/** The loading placeholders inside `part`: one for each figure whose first answer is out. */
+export const loadingBars = (part: Locator) => part.locator('.norvane-loading');
 
 /** The home page's total in US dollars. */
 export const valueBand = (page: Page) => page.locator('.home-value-band');

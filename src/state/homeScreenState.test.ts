@@ -117,8 +117,13 @@ describe('start-up', () => {
     ]);
     await settle();
     expect(names(state)).toEqual(['alice', 'bob', 'carol']);
-    expect(state.accounts.some((account) => state.hasFigures(account))).toBe(false);
-    expect(state.totalWax()).toBeNull();
+    // Loading, not unknown: nothing has failed, and every request is still out.
+    expect(state.accounts.map((account) => state.answerOf(account))).toEqual([
+      'awaited',
+      'awaited',
+      'awaited',
+    ]);
+    expect([state.totalWax(), state.pricing.priceAwaited]).toEqual(['loading', true]);
     expect(platform.lines).toEqual([
       'Setting locale to en_US',
       'Setting locale to de_DE',
@@ -508,10 +513,11 @@ describe('what the rows and the detail page read', () => {
     await settle();
     const alice = () => state.accountNamed('alice') as WaxAccount;
     state.fetchGbmStats(alice());
+    expect(state.gbmAnswerOf(alice())).toBe('awaited');
     answerGbm(chain, 'alice', new Exception('GBM stats fetch failed!'));
     await settle();
     expect(platform.unhandled.map(String)).toEqual(['Exception: GBM stats fetch failed!']);
-    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance]).toEqual([false, 0]);
+    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance]).toEqual(['failed', 0]);
     expect(state.gbmNotice('alice')).toBe("Couldn't update the GBM balance");
 
     // Two fetches out; the later answers first, so the earlier one's failure changes nothing.
@@ -525,9 +531,11 @@ describe('what the rows and the detail page read', () => {
     await settle();
     first?.reject(new TypeError('Failed to fetch'));
     await settle();
-    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual(
-      [true, 3, ''],
-    );
+    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual([
+      'answered',
+      3,
+      '',
+    ]);
     // A later failure keeps the figures shown, and says so.
     state.fetchGbmStats(alice());
     answerGbm(chain, 'alice', new TypeError('Failed to fetch'));
@@ -555,7 +563,7 @@ describe('price and refresh', () => {
     answerPrice(chain, new Exception('Failed to get price'));
     await settle();
     platform.tick();
-    const row = rowFigures(recordFor('a', 2), true, state.pricing);
+    const row = rowFigures(recordFor('a', 2), 'answered', state.pricing);
     expect([state.price, state.lastUpdated, row.usd.text]).toEqual([0.05, updatedAt, '$0.10']);
     expect(platform.lines).toEqual(['Exception: Failed to get price']);
   });
@@ -680,13 +688,17 @@ describe('unknown figures and the notice', () => {
         c: outcomes[2] ?? 'ok',
       });
       expect(state.notice()).toBe(text);
-      // Unknown stays unknown: no price, no figures for a failed account, totals of the rest.
-      expect(state.price).toBe(price === 'ok' ? 0.05 : null);
-      expect(state.accounts.map((account) => state.hasFigures(account))).toEqual(
-        outcomes.map((outcome) => outcome === 'ok'),
+      // A failure is unknown, not loading: no price, no figures for a failed account, totals of
+      // the rest.
+      expect([state.price, state.pricing.priceAwaited]).toEqual([
+        price === 'ok' ? 0.05 : null,
+        false,
+      ]);
+      expect(state.accounts.map((account) => state.answerOf(account))).toEqual(
+        outcomes.map((outcome) => (outcome === 'ok' ? 'answered' : 'failed')),
       );
       const answered = outcomes.filter((outcome) => outcome === 'ok').length;
-      expect(state.totalWax()).toBe(answered === 0 ? null : 10 * answered);
+      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
       // Each failure logged once, and nothing stored changed.
       expect(platform.lines.filter((line) => line === 'TypeError: Failed to fetch')).toHaveLength(
         outcomes.filter((outcome) => outcome === 'fails').length + (price === 'fails' ? 1 : 0),
@@ -694,6 +706,9 @@ describe('unknown figures and the notice', () => {
       expect(platform.writes).toEqual([]);
 
       state.refresh();
+      // While the next requests are out, what failed stays unknown.
+      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
+      expect(state.pricing.priceAwaited).toBe(false);
       await round(chain, 'ok', { a: 'ok', b: 'ok', c: 'ok' }, 20);
       expect(state.notice()).toBe('');
       expect([state.price, state.totalWax()]).toEqual([0.05, 60]);
@@ -816,9 +831,13 @@ describe('figures past a double', () => {
     }
     answerPrice(chain, 0.05);
     await settle();
-    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([null, null, '']);
+    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([
+      'unknown',
+      'unknown',
+      '',
+    ]);
     // Each row is a figure a double holds, and so is its value.
-    const row = rowFigures(state.accounts[0] as WaxAccount, true, state.pricing);
+    const row = rowFigures(state.accounts[0] as WaxAccount, 'answered', state.pricing);
     expect(row.usd.text).toMatch(/^\$7,500,000/);
     expect(platform.lines.filter((line) => line.includes('past what a double holds'))).toEqual([
       'The total in WAX is past what a double holds: shown as unknown',

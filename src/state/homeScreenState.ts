@@ -1,6 +1,12 @@
 import { Exception, failureText } from '../exception';
 import { WaxAccount } from '../models/account';
-import { knownWaxTotal, type Pricing, samePricingOr } from '../money/figures';
+import {
+  type Amount,
+  type AnswerState,
+  knownWaxTotal,
+  type Pricing,
+  samePricingOr,
+} from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
 import { AccountRequests } from './accountRequests';
@@ -127,6 +133,7 @@ export class HomeScreenState {
   get pricing(): Pricing {
     this.pricingNow = samePricingOr(this.pricingNow, {
       price: this.price,
+      priceAwaited: this.price === null && !this.requests.priceFailed(),
       numberFormatUsd: this.numberFormatUsd,
       numberFormatUsdPrecise: this.numberFormatUsdPrecise,
       numberFormatWax: this.numberFormatWax,
@@ -319,16 +326,32 @@ export class HomeScreenState {
   }
 
   /**
-   * The WAX of the accounts with figures; null when there are accounts and none has any yet, and
-   * when their sum is past what a double holds.
+   * Where the figures of `account` come from: an answer, or none yet; then `failed` once its
+   * latest request failed, which a later request leaves so until it answers.
    */
-  totalWax(): number | null {
-    return knownWaxTotal(this.accounts, (account) => this.hasFigures(account), this._overflowed);
+  answerOf(account: WaxAccount): AnswerState {
+    if (this.hasFigures(account)) return 'answered';
+    return this.latestRequestFailed(account.name) ? 'failed' : 'awaited';
+  }
+
+  /**
+   * The WAX of the accounts with figures. With accounts and none with figures yet, it is loading
+   * while any is awaited, and unknown once every one has failed; unknown too when the sum is past
+   * what a double holds.
+   */
+  totalWax(): Amount {
+    return knownWaxTotal(this.accounts, (account) => this.answerOf(account), this._overflowed);
   }
 
   /** Whether a GBM answer has written the GBM figures of `account`. */
   hasGbmFigures(account: WaxAccount): boolean {
     return this.gbm.has(account);
+  }
+
+  /** Where the GBM figures of `account` come from, as `answerOf` says for its own. */
+  gbmAnswerOf(account: WaxAccount): AnswerState {
+    if (this.gbm.has(account)) return 'answered';
+    return this.gbm.failed(account.name) ? 'failed' : 'awaited';
   }
 
   /**

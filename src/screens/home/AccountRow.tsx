@@ -7,6 +7,7 @@ import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { FigureText } from '../Figure';
 import { useAccount, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
@@ -57,7 +58,8 @@ export const AccountRow = memo(function AccountRow({
     });
   }, [swipes, name]);
   const known = account !== null && state.hasFigures(account);
-  const figures = account === null ? null : rowFigures(account, known, pricing);
+  const answer = known ? 'answered' : failed ? 'failed' : 'awaited';
+  const figures = account === null ? null : rowFigures(account, answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
   const old = known && failed;
   useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
@@ -92,8 +94,12 @@ export const AccountRow = memo(function AccountRow({
           <div
             className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
           >
-            <div className="account-row-usd">{figures.usd.text}</div>
-            <div className="account-row-wax">{figures.wax.text}</div>
+            <div className="account-row-usd">
+              <FigureText figure={figures.usd} />
+            </div>
+            <div className="account-row-wax">
+              <FigureText figure={figures.wax} />
+            </div>
           </div>
         </div>
         <div className="norvane-line-bottom account-row-line" />
