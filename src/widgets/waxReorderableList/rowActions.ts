@@ -6,6 +6,8 @@ export interface RowAction {
   run: () => void;
   /** A key (as `KeyboardEvent.key`) that runs it on the focused row, pressed without modifiers. */
   key?: string;
+  /** It destroys something (a remove): shown in the danger colour, `--wax-rl-danger-color`. */
+  danger?: boolean;
 }
 
 /** The "More actions" button's label. */
