@@ -208,7 +208,7 @@ test.describe('names and roles', () => {
         - heading "Norvane" [level=1]:
           - img "Norvane"
         - button "Add account"
-        - text: $66.70 1,334 WAX
+        - group "Total": $66.70 1,334 WAX
     `);
     // Each row is one node: its own name, and only its actions inside.
     await expect(page.locator('ion-content.home-account-area')).toMatchAriaSnapshot(`
@@ -228,6 +228,8 @@ test.describe('names and roles', () => {
           - button "Move up"
           - button "Remove"
     `);
+    // And each says what it does.
+    await expect(row(page, 'bob')).toHaveAccessibleDescription('Opens the account');
   });
 
   test('the detail page reads its name as heading, then one item per figure row', async ({

@@ -161,15 +161,16 @@ export const ReorderRow = memo(function ReorderRow({
   useMenuClosing(menuOpen, wrapper, menu, () => setMenuOpen(false));
   useLayoutEffect(() => {
     if (menuOpen) {
-      menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+      // Where the menu's opening has put it into view already.
+      menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
       return;
     }
     if (!focusBack.current) return;
     focusBack.current = false;
-    // The button shows only while the pointer is over the row; otherwise the row takes focus.
-    const button = more.current;
-    if (button !== null && button.getClientRects().length > 0) button.focus();
-    else item.current?.focus();
+    // The button shows while the pointer is over the row, and then while it has focus; where it
+    // is not shown, the row takes focus.
+    more.current?.focus();
+    if (document.activeElement !== more.current) item.current?.focus();
   }, [menuOpen]);
   // After the content's own layout effects, which run first: its first label is already set.
   useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
