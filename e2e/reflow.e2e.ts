@@ -399,6 +399,13 @@ test.describe('with a mouse and no touch', () => {
     const READING = [280, 1000];
     const FULL = [0, 1280];
     expect(await edges('.wax-rl__item')).toEqual(READING);
+    // The add control stands at the reading width's end, above the list's own end.
+    const [addLeft = 0, addRight = 0] = await edges(
+      'ion-toolbar ion-button.norvane-top-bar-icon:not(.norvane-reveal-on-focus)',
+    );
+    expect(addLeft).toBeGreaterThanOrEqual(READING[0] ?? 0);
+    expect(addRight).toBeLessThanOrEqual(READING[1] ?? 0);
+    expect(addRight).toBeGreaterThan((READING[1] ?? 0) - 16);
     for (const bar of ['ion-toolbar', '.home-value-band', '.home-bottom-bar']) {
       expect(await edges(bar), bar).toEqual(FULL);
     }
@@ -443,6 +450,27 @@ test.describe('with a mouse and no touch', () => {
     await page.mouse.move(640, 5);
     expect(await boxes()).toEqual(before);
   });
+
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`in the ${scheme} theme a row under the mouse is highlighted and shows a pointer`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openWide(page, chain, openApp);
+      const box = (name: string) => rowOf(page, name).locator('.account-row-box');
+      const background = (name: string) =>
+        box(name).evaluate((element) => getComputedStyle(element).backgroundColor);
+      const resting = await background('bob');
+      await rowOf(page, 'bob').locator('.account-row-name').hover();
+      await expect(box('bob')).not.toHaveCSS('background-color', resting);
+      await expect(box('bob')).toHaveCSS('cursor', 'pointer');
+      expect(await background('mmmmmmmmmmmm')).toBe(resting);
+      await page.mouse.move(640, 5);
+      await expect(box('bob')).toHaveCSS('background-color', resting);
+    });
+  }
 
   test('a click after a move action lands: no row moves between a press and its release', async ({
     page,
