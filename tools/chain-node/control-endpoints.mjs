@@ -10,11 +10,12 @@ import {
   normalizePrice,
   normalizeScenario,
 } from './scenario.mjs';
+import { normalizeRows, normalizeSyncSeconds, normalizeTokenPrices } from './tokens.mjs';
 
 /**
- * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
+ * Answers one control request. `node` is the running node's `{ state, releaseHanging, releaseHeld, heldCount, close }`; a body
  * the endpoint can't take throws, and the server answers 400 with the message.
- * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'close'>} node
+ * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'releaseHeld' | 'heldCount' | 'close'>} node
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string} path
@@ -83,6 +84,10 @@ export function answerControl(node, req, res, path, text) {
       return sendJson(res, 200, { ok: true });
     case 'POST /control/release-hangs':
       return sendJson(res, 200, { released: node.releaseHanging() });
+    case 'GET /control/held':
+      return sendJson(res, 200, { held: node.heldCount() });
+    case 'POST /control/release-held':
+      return sendJson(res, 200, { released: node.releaseHeld() });
     case 'POST /control/behind': {
       const ms = body?.behindMs;
       if (typeof ms !== 'number' || !Number.isFinite(ms)) {
@@ -91,6 +96,20 @@ export function answerControl(node, req, res, path, text) {
       state.scenario.behindMs = ms;
       return sendJson(res, 200, { ok: true });
     }
+    case 'POST /control/balances': {
+      if (!isObject(body) || typeof body.name !== 'string') {
+        throw new Error('expected { name, balances: [rows] | null }');
+      }
+      if (body.balances === null) delete state.scenario.balances[body.name];
+      else state.scenario.balances[body.name] = normalizeRows(body.name, body.balances);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /control/token-prices':
+      state.scenario.tokenPrices = normalizeTokenPrices(body);
+      return sendJson(res, 200, { ok: true });
+    case 'POST /control/token-sync':
+      state.scenario.tokenSyncSeconds = normalizeSyncSeconds(body?.syncSeconds);
+      return sendJson(res, 200, { ok: true });
     case 'POST /control/stop':
       // The answer goes out first; then the port closes, and stays closed.
       res.once('finish', () => void node.close());
