@@ -1,6 +1,6 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, shownText, test } from './support/app';
-import { pullFrom } from './support/gestures';
+import { pullFrom, refreshes } from './support/gestures';
 import { liquidAccounts, openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -137,8 +137,6 @@ test.describe('the notice says how to try again', () => {
   const PRICE_FAILS = { ...TWO_ACCOUNTS, faults: { price: { status: 500 } } };
   const retry = (page: import('@playwright/test').Page) =>
     noticeLineWhole(page).getByRole('button', { name: 'Try again' });
-  const refreshes = (logs: string[]) =>
-    logs.filter((line) => line === 'refreshing price and accounts').length;
 
   test('on a touch screen: "Pull down to try again.", and a button only the keyboard brings out', async ({
     page,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag } from './support/gestures';
+import { centreOf, longPressDrag, touch } from './support/gestures';
 import { listRow, shownOrder } from './support/screens';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
