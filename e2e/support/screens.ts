@@ -36,8 +36,10 @@ export const waxBand = (page: Page) => page.locator('.home-wax-band');
 export const priceLine = (page: Page) => page.locator('.home-price-line');
 /** "Last updated …", empty before the first price. */
 export const updateLine = (page: Page) => page.locator('.home-update-line');
-/** The failure notice under the price, present only while there is one. */
-export const noticeLine = (page: Page) => page.locator('.home-notice-line');
+/** The failure notice's words under the price, present only while there is one. */
+export const noticeLine = (page: Page) => page.locator('.home-notice-text');
+/** The whole notice line: its words, then how to try again. */
+export const noticeLineWhole = (page: Page) => page.locator('.home-notice-line');
 /** "Couldn't save the list" in the bottom bar, present only while the latest save failed. */
 export const saveNoticeLine = (page: Page) => page.locator('.home-save-line');
 /** The line after the rows for stored entries that can't be shown, present only when some are. */

@@ -398,6 +398,90 @@ describe('editing', () => {
     });
   });
 
+  describe('putting a removed account back (Undo)', () => {
+    it.each([0, 1, 2])(
+      'at %i: the same record, figures and all, in its place; the store ends as before',
+      async (at) => {
+        const { platform, chain, state } = await loaded(['a', 'b', 'c']);
+        await answerEveryAccount(chain, 7);
+        const record = state.accounts[at] as WaxAccount;
+        state._removeAccountAtIndex(at);
+        state._insertAccountAtIndex(at, record);
+        await settle();
+        expect(state.accounts[at]).toBe(record);
+        expect(state.hasFigures(record)).toBe(true);
+        expect([names(state), storedNames(platform)]).toEqual([
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ]);
+        expect(platform.lines).toEqual(['saved 2 accounts', 'saved 3 accounts']);
+        // Its figures were in: nothing is asked again.
+        expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['twice', (s: HomeScreenState, b: WaxAccount) => s._insertAccountAtIndex(1, b)],
+      ['after it was added anew', (s: HomeScreenState) => s._addAccount(recordFor('b', 3))],
+    ])('does not track the name twice when it comes back %s', async (_, before) => {
+      const { platform, state } = await loaded(['a', 'b', 'c']);
+      const b = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      before(state, b);
+      await settle();
+      const shown = names(state);
+      const lines = platform.lines.length;
+      state._insertAccountAtIndex(1, b);
+      await settle();
+      expect(names(state)).toEqual(shown);
+      expect(platform.lines.slice(lines)).toEqual(['ignored adding b: already tracked']);
+    });
+
+    it('past the end of the list changes nothing and logs one line', async () => {
+      const { platform, state } = await loaded(['a', 'b']);
+      const version = state.rebuilds.version;
+      state._insertAccountAtIndex(3, recordFor('c', 1));
+      await settle();
+      expect([names(state), platform.writes, state.rebuilds.version]).toEqual([
+        ['a', 'b'],
+        [],
+        version,
+      ]);
+      expect(platform.lines).toEqual(['ignored insert at 3: 2 accounts tracked']);
+    });
+
+    it('a record whose answer had not come is asked for again', async () => {
+      const { platform, chain, state } = await loaded(['a', 'b']);
+      const placeholder = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      // Its request is dropped with it: the answer finds no account to land on.
+      answerAccount(chain, 'b', 9);
+      await settle();
+      state._insertAccountAtIndex(1, placeholder);
+      platform.runSoon();
+      await settle();
+      answerAccount(chain, 'b', 4);
+      await settle();
+      expect(state.accounts[1]?.waxTotal).toBe(4);
+    });
+
+    it('goes back after the same name when another window stored a list before the save', async () => {
+      const { platform, state } = await loaded(['a', 'b', 'c', 'd']);
+      platform.holdStore = true;
+      const b = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      state._insertAccountAtIndex(1, b);
+      // Meanwhile another window moved d first; this window's save reads that list first.
+      platform.otherWindowWrite('accounts', '["d","a","b","c"]', true);
+      platform.releaseStore();
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['d', 'a', 'b', 'c'],
+        ['d', 'a', 'b', 'c'],
+      ]);
+    });
+  });
+
   it('writes the latest order when two edits come before the store answers', async () => {
     const { platform, state } = await loaded(['a', 'b', 'c']);
     platform.holdStore = true;
@@ -880,6 +964,8 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     | { kind: 'refresh' }
     | { kind: 'add'; name: string }
     | { kind: 'remove'; at: number }
+    /** The Undo of the latest remove: its record goes back at its place, or at the end. */
+    | { kind: 'undo' }
     | { kind: 'reorder'; from: number; to: number }
     | { kind: 'answer'; pick: number; liquid: number }
     | { kind: 'fail'; pick: number }
@@ -902,6 +988,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     fc.constant({ kind: 'refresh' as const }),
     fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
     fc.nat(14).map((at) => ({ kind: 'remove' as const, at })),
+    fc.constant({ kind: 'undo' as const }),
     fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(14), to: fc.nat(15) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
@@ -1075,6 +1162,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
               );
             };
 
+            let removed: { at: number; record: WaxAccount } | null = null;
             state.start();
             await settle();
             check();
@@ -1090,7 +1178,14 @@ describe('whatever the store holds, however it behaves and whenever it answers',
               }
               if (s.kind === 'remove' && s.at < state.accounts.length) {
                 keep.delete(names(state)[s.at] ?? '');
+                removed = { at: s.at, record: state.accounts[s.at] as WaxAccount };
                 state._removeAccountAtIndex(s.at);
+              }
+              if (s.kind === 'undo' && removed !== null) {
+                const { at, record } = removed;
+                if (!names(state).includes(record.name)) keep.add(record.name);
+                state._insertAccountAtIndex(Math.min(at, state.accounts.length), record);
+                removed = null;
               }
               if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
               if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {

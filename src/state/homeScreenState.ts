@@ -76,11 +76,13 @@ export class HomeScreenState {
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
+    this._insertAccountAtIndex = this._insertAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
     this.commands = Object.freeze({
       _addAccount: this._addAccount,
       _removeAccountAtIndex: this._removeAccountAtIndex,
+      _insertAccountAtIndex: this._insertAccountAtIndex,
       _reorderAccounts: this._reorderAccounts,
       refresh: this.refresh,
       fetchGbmStats: (account: WaxAccount) => this.fetchGbmStats(account),
@@ -239,6 +241,29 @@ export class HomeScreenState {
       if (removed) this.requests.forget(removed.name);
     });
     this._saveAccounts({ kind: 'remove', name });
+  }
+
+  /**
+   * Puts `account`, a record a remove took out, back at `index` as it was: its figures show at
+   * once, and only a record that had none yet is asked for again. A name tracked again meanwhile
+   * (added anew, or stored by another window) is not added twice. The save puts the name back
+   * after the one it now follows, so a list another window stores meanwhile gets it at its place.
+   */
+  _insertAccountAtIndex(index: number, account: WaxAccount): void {
+    const { name } = account;
+    if (this.accountNamed(name) !== null) {
+      this.platform.log(`ignored adding ${name}: already tracked`);
+      return;
+    }
+    if (!isPosition(index, this.accounts.length)) {
+      this.platform.log(`ignored insert at ${index}: ${this.accounts.length} accounts tracked`);
+      return;
+    }
+    this._rebuild(() => this.accounts.splice(index, 0, account));
+    this._saveAccounts({ kind: 'add', name, after: this.accounts[index - 1]?.name ?? null });
+    if (!this.hasFigures(account)) {
+      void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
+    }
   }
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */

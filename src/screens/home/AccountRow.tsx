@@ -14,6 +14,11 @@ import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 /** Beside figures that the latest request could not update. */
 const OLD_MARK = 'not updated';
 
+/** Every row's accessible description: what activating it does. */
+export const ROW_HINT = 'Opens the account';
+/** The one element on the home page that holds `ROW_HINT`. */
+export const ROW_HINT_ID = 'home-row-hint';
+
 export interface AccountRowProps {
   state: HomeScreenState;
   /** The account's name; its record comes from `state`, so an answer changes no prop. */
@@ -62,7 +67,10 @@ export const AccountRow = memo(function AccountRow({
   const figures = account === null ? null : rowFigures(account, answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
   const old = known && failed;
-  useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
+  useRowLabel(
+    figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label,
+    ROW_HINT_ID,
+  );
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
