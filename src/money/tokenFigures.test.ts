@@ -3,10 +3,20 @@ import { type TokenBalance, type TokenBalances, TokenPrices } from '../models/to
 import { updateNotice } from '../state/notices';
 import type { Pricing } from './figures';
 import { createFormats } from './formats';
-import { rowTokenFigure, tokenSection, totalTokenFigure } from './tokenFigures';
+import {
+  rowTokenFigure,
+  type TokenPriceList,
+  tokenSection,
+  totalTokenFigure,
+} from './tokenFigures';
 
 function pricing(locale = 'en_US', overflowed: string[] = []): Pricing {
-  return { price: 0.05, ...createFormats(locale), overflowed: (what) => overflowed.push(what) };
+  return {
+    price: 0.05,
+    priceAwaited: false,
+    ...createFormats(locale),
+    overflowed: (what) => overflowed.push(what),
+  };
 }
 
 const token = (
@@ -38,14 +48,17 @@ const PRICES = new TokenPrices(
   ]),
 );
 const NO_PRICES = new TokenPrices(new Map());
+/** How a table names the loading placeholder, which has no text. */
+const LOADING = 'loading…';
 
 describe("a home row's token line", () => {
-  it.each<[string, TokenBalances | null, TokenPrices | null, boolean, string | null, boolean]>([
-    ['balances not in yet', null, PRICES, false, '—', false],
+  it.each<[string, TokenBalances | null, TokenPriceList, boolean, string | null, boolean]>([
+    ['balances not in yet', null, PRICES, false, LOADING, false],
     ['balances failed, none known', null, PRICES, true, '—', false],
     ['no tokens', held(), PRICES, false, null, false],
     ['only unpriced tokens', held(FAKE_TLM, GIFT), PRICES, false, null, false],
-    ['price list not in yet', held(TLM), null, false, '—', false],
+    ['price list not in yet', held(TLM), 'loading', false, LOADING, false],
+    ['price list failed with none', held(TLM), 'unknown', false, '—', false],
     [
       'priced and unpriced',
       held(TLM, FAKE_TLM, USDT, GEM),
@@ -58,13 +71,14 @@ describe("a home row's token line", () => {
     ['a price source that is off', held(USDT), NO_PRICES, false, null, false],
   ])('%s', (_, balances, prices, failed, text, old) => {
     const line = rowTokenFigure('alice', balances, prices, failed, pricing());
-    expect(line === null ? null : [line.text, line.old]).toEqual(
+    expect(line === null ? null : [line.loading ? LOADING : line.text, line.old]).toEqual(
       text === null ? null : [text, old],
     );
   });
 
-  it('reads the dash as unknown and the figure with "plus"; a sum past a double is unknown', () => {
-    expect(rowTokenFigure('alice', null, PRICES, false, pricing())?.spoken).toBe('tokens unknown');
+  it('reads the placeholder as loading, the dash as unknown and the figure with "plus"; a sum past a double is unknown', () => {
+    expect(rowTokenFigure('alice', null, PRICES, false, pricing())?.spoken).toBe('tokens loading');
+    expect(rowTokenFigure('alice', null, PRICES, true, pricing())?.spoken).toBe('tokens unknown');
     expect(rowTokenFigure('alice', held(USDT), PRICES, false, pricing('de'))?.spoken).toBe(
       'plus 250,12\u00A0$ in tokens',
     );
@@ -77,11 +91,11 @@ describe("a home row's token line", () => {
 
 describe('the home total of tokens', () => {
   const known = (balances: TokenBalances | null, failed = false) => ({ balances, failed });
-  it.each<
-    [string, ReturnType<typeof known>[], TokenPrices | null, boolean, string | null, boolean]
-  >([
+  it.each<[string, ReturnType<typeof known>[], TokenPriceList, boolean, string | null, boolean]>([
     ['no accounts', [], PRICES, false, null, false],
-    ['none known yet', [known(null), known(null)], PRICES, false, '—', false],
+    ['none known yet', [known(null), known(null)], PRICES, false, LOADING, false],
+    ['none known, one failed', [known(null, true), known(null)], PRICES, false, LOADING, true],
+    ['none known, all failed', [known(null, true)], PRICES, false, '—', true],
     [
       'counts known accounts only',
       [known(held(USDT)), known(null)],
@@ -116,10 +130,10 @@ describe('the home total of tokens', () => {
       true,
     ],
     ['the prices failed', [known(held(USDT))], PRICES, true, '+ $250.12 in tokens', true],
-    ['price list not in yet', [known(held(USDT))], null, false, '—', false],
+    ['price list not in yet', [known(held(USDT))], 'loading', false, LOADING, false],
   ])('%s', (_, accounts, prices, pricesFailed, text, old) => {
     const line = totalTokenFigure(accounts, prices, pricesFailed, pricing());
-    expect(line === null ? null : [line.text, line.old]).toEqual(
+    expect(line === null ? null : [line.loading ? LOADING : line.text, line.old]).toEqual(
       text === null ? null : [text, old],
     );
   });
@@ -172,11 +186,16 @@ describe('the detail page Tokens section', () => {
   });
 
   it.each<[string, TokenBalances | null, boolean, string]>([
-    ['nothing known yet', null, false, 'unknown'],
-    ['the first request failed', null, true, 'unknown'],
+    ['nothing known yet', null, false, 'unknown loading'],
+    ['the first request failed', null, true, 'unknown —'],
     ['no tokens', held(), false, 'none'],
   ])('%s: %s', (_, balances, failed, kind) => {
-    expect(tokenSection('alice', balances, PRICES, failed, pricing())).toEqual({ kind, failed });
+    const section = tokenSection('alice', balances, PRICES, failed, pricing());
+    const shown =
+      section.kind === 'unknown'
+        ? `unknown ${section.figure.loading ? 'loading' : section.figure.text}`
+        : section.kind;
+    expect([shown, section.failed]).toEqual([kind, failed]);
   });
 
   it('keeps an unknown value of a priced token with the priced ones, last', () => {

@@ -18,7 +18,20 @@ export interface TokenLineFigure extends FigureTexts {
   old: boolean;
 }
 
+/**
+ * The price list as the figures take it: the latest list, or why there is none yet: `loading`
+ * while its first answer is out, `unknown` once its requests have failed with none.
+ */
+export type TokenPriceList = TokenPrices | 'loading' | 'unknown';
+
 const UNKNOWN_TOKENS: FigureTexts = { text: UNKNOWN_TEXT, spoken: 'tokens unknown' };
+const LOADING_TOKENS: FigureTexts = { text: '', spoken: 'tokens loading', loading: true };
+
+/** The placeholder while what a token figure needs is still out, the dash once it has failed. */
+const missing = (loading: boolean, old: boolean): TokenLineFigure => ({
+  ...(loading ? LOADING_TOKENS : UNKNOWN_TOKENS),
+  old,
+});
 
 /**
  * The dollars of the tokens priced in `prices`, and how many of them have a price; null when a
@@ -52,21 +65,22 @@ function inTokens(usd: number, pricing: Pricing, old: boolean): TokenLineFigure 
 
 /**
  * The line under a home row's WAX figure: "+ $12.34 in tokens" when the account holds priced
- * tokens, null when it holds none (or none with a price), and the dash while its balances or the
- * price list have not answered yet. `failed`: the latest balances request failed.
+ * tokens, null when it holds none (or none with a price); the loading placeholder while its first
+ * balances answer or the first price list is out, the dash when that failed. `failed`: the latest
+ * balances request failed.
  */
 export function rowTokenFigure(
   name: string,
   balances: TokenBalances | null,
-  prices: TokenPrices | null,
+  prices: TokenPriceList,
   failed: boolean,
   pricing: Pricing,
 ): TokenLineFigure | null {
-  if (balances === null) return { ...UNKNOWN_TOKENS, old: false };
+  if (balances === null) return missing(!failed, false);
   if (balances.tokens.length === 0) return null;
-  if (prices === null) return { ...UNKNOWN_TOKENS, old: failed };
+  if (typeof prices === 'string') return missing(prices === 'loading', failed);
   const sum = pricedSum(balances.tokens, prices, pricing, `The token value of ${name}`);
-  if (sum === null) return { ...UNKNOWN_TOKENS, old: failed };
+  if (sum === null) return missing(false, failed);
   return sum.priced === 0 ? null : inTokens(sum.usd, pricing, failed);
 }
 
@@ -78,13 +92,14 @@ export interface AccountTokens {
 
 /**
  * The line under the home total: the priced tokens of every account whose balances are known.
- * The dash while none is known or the price list has not answered, and while the known ones hold
- * no priced token but some account's balances are not known; null when every account's are known
- * and none holds a priced token. It is old when any account's tokens or the price list failed.
+ * No figure (the loading placeholder while a first answer it needs is out, else the dash) while
+ * none is known or the price list has not answered, and while the known ones hold no priced token
+ * but some account's balances are not known; null when every account's are known and none holds
+ * a priced token. It is old when any account's tokens or the price list failed.
  */
 export function totalTokenFigure(
   accounts: readonly AccountTokens[],
-  prices: TokenPrices | null,
+  prices: TokenPriceList,
   pricesFailed: boolean,
   pricing: Pricing,
 ): TokenLineFigure | null {
@@ -92,18 +107,22 @@ export function totalTokenFigure(
   const old = pricesFailed || accounts.some((account) => account.failed);
   const held: TokenBalance[] = [];
   let known = 0;
-  for (const { balances } of accounts) {
-    if (balances === null) continue;
+  let awaited = false;
+  for (const { balances, failed } of accounts) {
+    if (balances === null) {
+      awaited ||= !failed;
+      continue;
+    }
     known += 1;
     held.push(...balances.tokens);
   }
   // Nothing priced among the known ones says "no token value" only when every one is known.
-  const nothing = known === accounts.length ? null : { ...UNKNOWN_TOKENS, old };
-  if (known === 0) return { ...UNKNOWN_TOKENS, old };
+  const nothing = known === accounts.length ? null : missing(awaited, old);
+  if (known === 0) return missing(awaited, old);
   if (held.length === 0) return nothing;
-  if (prices === null) return { ...UNKNOWN_TOKENS, old };
+  if (typeof prices === 'string') return missing(prices === 'loading', old);
   const sum = pricedSum(held, prices, pricing, 'The total token value');
-  if (sum === null) return { ...UNKNOWN_TOKENS, old };
+  if (sum === null) return missing(false, old);
   return sum.priced === 0 ? nothing : inTokens(sum.usd, pricing, old);
 }
 
@@ -123,12 +142,12 @@ export interface TokenItemFigures {
 /** The detail page's Tokens section. */
 export type TokenSectionFigures =
   /** No balances known: the first answer is out, or the requests so far failed. */
-  | { kind: 'unknown'; failed: boolean }
+  | { kind: 'unknown'; failed: boolean; figure: FigureTexts }
   | { kind: 'none'; failed: boolean }
   | {
       kind: 'listed';
       failed: boolean;
-      /** Tokens with a price, by dollar value, the largest first. */
+      /** Tokens with a price, by dollar value, the largest first (by symbol without a list). */
       priced: TokenItemFigures[];
       /** Tokens without a price, by symbol, under their own collapsed line. */
       unpriced: TokenItemFigures[];
@@ -143,22 +162,30 @@ export type TokenSectionFigures =
 export function tokenSection(
   name: string,
   balances: TokenBalances | null,
-  prices: TokenPrices | null,
+  prices: TokenPriceList,
   failed: boolean,
   pricing: Pricing,
 ): TokenSectionFigures {
-  if (balances === null) return { kind: 'unknown', failed };
+  if (balances === null) {
+    return { kind: 'unknown', failed, figure: failed ? UNKNOWN_TOKENS : LOADING_TOKENS };
+  }
   if (balances.tokens.length === 0) return { kind: 'none', failed };
+  if (typeof prices === 'string') {
+    // No price list yet: every token by symbol, its value loading or unknown.
+    const value = prices === 'loading' ? LOADING_VALUE : UNKNOWN_VALUE;
+    const listed = balances.tokens.map((token) => tokenItem(token, value, pricing)).sort(bySymbol);
+    return { kind: 'listed', failed, priced: listed, unpriced: [], unpricedLine: '' };
+  }
   const priced: { item: TokenItemFigures; usd: number }[] = [];
   const unpriced: TokenItemFigures[] = [];
   for (const token of balances.tokens) {
-    const value = prices === null ? null : tokenUsdValue(token, prices);
+    const value = tokenUsdValue(token, prices);
     let usd = value;
     if (usd !== null && !Number.isFinite(usd)) {
       pricing.overflowed?.(`The value of ${name}'s ${token.symbol} of ${token.contract}`);
       usd = null;
     }
-    const item = tokenItem(token, usd, pricing);
+    const item = tokenItem(token, usd === null ? UNKNOWN_VALUE : usdFigure(usd, pricing), pricing);
     // A price past a double is a price still: the token stays with the priced ones, unknown.
     if (value === null) unpriced.push(item);
     else priced.push({ item, usd: usd ?? Number.NEGATIVE_INFINITY });
@@ -183,12 +210,16 @@ function compare(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function tokenItem(token: TokenBalance, usd: number | null, pricing: Pricing): TokenItemFigures {
+const UNKNOWN_VALUE: FigureTexts = { text: UNKNOWN_TEXT, spoken: 'value unknown' };
+const LOADING_VALUE: FigureTexts = { text: '', spoken: 'value loading', loading: true };
+
+function usdFigure(usd: number, pricing: Pricing): FigureTexts {
+  const text = pricing.numberFormatUsd.format(usd);
+  return { text, spoken: text };
+}
+
+function tokenItem(token: TokenBalance, value: FigureTexts, pricing: Pricing): TokenItemFigures {
   const amount = pricing.numberFormatWax.formatDecimalText(tokenAmountText(token));
-  const value: FigureTexts =
-    usd === null
-      ? { text: UNKNOWN_TEXT, spoken: 'value unknown' }
-      : { text: pricing.numberFormatUsd.format(usd), spoken: pricing.numberFormatUsd.format(usd) };
   return {
     key: `${token.contract} ${token.symbol}`,
     symbol: token.symbol,

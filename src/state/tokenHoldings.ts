@@ -52,9 +52,14 @@ export class TokenHoldings {
     return this.source?.balancesOn === true;
   }
 
-  /** The latest price list, or null while its first answer is out. */
+  /** The latest price list, or null while none has come. */
   get prices(): TokenPrices | null {
     return this.pricesNow;
+  }
+
+  /** The latest price list, or why there is none: its first answer is out, or it failed. */
+  get priceList(): TokenPrices | 'loading' | 'unknown' {
+    return this.pricesNow ?? (this.requests.priceFailed() ? 'unknown' : 'loading');
   }
 
   /**

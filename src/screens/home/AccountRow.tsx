@@ -1,19 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import type { TokenPrices } from '../../models/tokens';
 import { type Pricing, rowFigures } from '../../money/figures';
-import { rowTokenFigure } from '../../money/tokenFigures';
+import { rowTokenFigure, type TokenPriceList } from '../../money/tokenFigures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { FigureText } from '../Figure';
 import { useAccount, useAccountTokens, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 /** Beside figures that the latest request could not update. */
 const OLD_MARK = 'not updated';
+
+/** Every row's accessible description: what activating it does. */
+export const ROW_HINT = 'Opens the account';
+/** The one element on the home page that holds `ROW_HINT`. */
+export const ROW_HINT_ID = 'home-row-hint';
 
 export interface AccountRowProps {
   state: HomeScreenState;
@@ -24,8 +29,8 @@ export interface AccountRowProps {
   isFirst: boolean;
   /** The state's `pricing`: a new one re-renders the row. */
   pricing: Pricing;
-  /** The latest token price list (null while out); undefined when tokens are off. */
-  tokenPrices: TokenPrices | null | undefined;
+  /** The latest token price list, or why there is none; undefined when tokens are off. */
+  tokenPrices: TokenPriceList | undefined;
   /** Takes the row's name: the position is looked up when the tap completes. */
   onOpen: (name: string) => void;
   /** The list's swipe to remove, which the row joins. */
@@ -63,7 +68,8 @@ export const AccountRow = memo(function AccountRow({
     });
   }, [swipes, name]);
   const known = account !== null && state.hasFigures(account);
-  const figures = account === null ? null : rowFigures(account, known, pricing);
+  const answer = known ? 'answered' : failed ? 'failed' : 'awaited';
+  const figures = account === null ? null : rowFigures(account, answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
   const old = known && failed;
   const tokenLine =
@@ -81,7 +87,7 @@ export const AccountRow = memo(function AccountRow({
         ]
           .filter((part) => part !== '')
           .join(', ');
-  useRowLabel(label);
+  useRowLabel(label, ROW_HINT_ID);
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
@@ -113,8 +119,12 @@ export const AccountRow = memo(function AccountRow({
           <div
             className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
           >
-            <div className="account-row-usd">{figures.usd.text}</div>
-            <div className="account-row-wax">{figures.wax.text}</div>
+            <div className="account-row-usd">
+              <FigureText figure={figures.usd} />
+            </div>
+            <div className="account-row-wax">
+              <FigureText figure={figures.wax} />
+            </div>
             {tokenLine && (
               <div
                 className={
@@ -123,7 +133,7 @@ export const AccountRow = memo(function AccountRow({
                     : 'account-row-tokens'
                 }
               >
-                {tokenLine.text}
+                <FigureText figure={tokenLine} />
               </div>
             )}
           </div>

@@ -1,10 +1,8 @@
 import { useId, useState } from 'react';
 import type { TokenItemFigures, TokenSectionFigures } from '../../money/tokenFigures';
 import { TOKENS_FAILED_TEXT } from '../../state/notices';
-import { Figure } from '../Figure';
+import { Figure, FigureText } from '../Figure';
 import './tokens.css';
-
-const UNKNOWN_TOKENS = { text: '—', spoken: 'Tokens unknown' };
 
 /**
  * The tokens the account holds besides WAX: those with a price by their dollar value, then those
@@ -21,7 +19,7 @@ export function TokensSection({ figures }: { figures: TokenSectionFigures }) {
       </h2>
       {figures.kind === 'unknown' && (
         <p className="tokens-line">
-          <Figure figure={UNKNOWN_TOKENS} />
+          <Figure figure={figures.figure} />
         </p>
       )}
       {figures.kind === 'none' && <p className="tokens-line">No tokens</p>}
@@ -75,7 +73,9 @@ function TokenRow({ token, isFirst }: { token: TokenItemFigures; isFirst: boolea
           <div className="tokens-contract">{token.contract}</div>
         </div>
         <div className="tokens-row-figures">
-          <div className="tokens-usd">{token.usd.text}</div>
+          <div className="tokens-usd">
+            <FigureText figure={token.usd} />
+          </div>
           <div className="tokens-amount">{token.amount}</div>
         </div>
         <div className="norvane-line-bottom" />

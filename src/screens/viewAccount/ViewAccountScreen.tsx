@@ -7,7 +7,7 @@ import { tokenSection } from '../../money/tokenFigures';
 import { deviceClipboard } from '../../platform/clipboard';
 import type { Platform } from '../../platform/types';
 import type { HomeScreenState } from '../../state/homeScreenState';
-import { FigureBands } from '../Figure';
+import { FigureBands, FigureText } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
@@ -62,8 +62,8 @@ export function ViewAccountScreen({
 
   const figures = accountBreakdown(
     account,
-    homeState.hasFigures(account),
-    homeState.hasGbmFigures(account),
+    homeState.answerOf(account),
+    homeState.gbmAnswerOf(account),
     homeState.pricing,
   );
 
@@ -72,7 +72,12 @@ export function ViewAccountScreen({
   useAnnounceChanges(notice);
 
   const now = homeState.now();
-  const { meters, refund } = accountResources(account, homeState.pricing, now);
+  const { meters, refund } = accountResources(
+    account,
+    homeState.answerOf(account),
+    homeState.pricing,
+    now,
+  );
   const source = answerSourceText(account, now);
   const copyName = useCopyName(account.name, deviceClipboard, platform.log);
   const tokens = useAccountTokens(homeState, account.name);
@@ -80,7 +85,7 @@ export function ViewAccountScreen({
     ? tokenSection(
         account.name,
         tokens.balances,
-        homeState.tokens.prices,
+        homeState.tokens.priceList,
         tokens.failed,
         homeState.pricing,
       )
@@ -138,8 +143,12 @@ export function ViewAccountScreen({
                       )}
                     </div>
                     <div className="account-resource-figures">
-                      <div className="account-resource-usd">{usd.text}</div>
-                      <div className="account-resource-wax">{wax.text}</div>
+                      <div className="account-resource-usd">
+                        <FigureText figure={usd} />
+                      </div>
+                      <div className="account-resource-wax">
+                        <FigureText figure={wax} />
+                      </div>
                     </div>
                     {refundLine && (
                       <div className="account-resource-caption account-resource-refund">
