@@ -66,9 +66,8 @@ for (const scheme of ['dark', 'light'] as const) {
       await expect(accountRow(page, 'carol.wam')).toContainText('2 WAX');
       await expect(tokenLine(page, 'carol.wam')).toHaveCount(0);
       await expect.poll(() => shownText(tokenTotal(page))).toBe('+ $1,419.44 in tokens');
-      await expect(tokenTotal(page)).toContainText('plus $1,419.44 in tokens');
       await expect(listRow(page, 'alice.wam')).toHaveAccessibleName(
-        /^alice\.wam, \$[\d.,]+, 1,553 WAX, plus \$410\.96 in tokens$/,
+        /^alice\.wam, \$[\d.,]+, 1,553 WAX, \+ \$410\.96 in tokens$/,
       );
       await expect(noticeLine(page)).toHaveCount(0);
     });
@@ -115,7 +114,7 @@ for (const scheme of ['dark', 'light'] as const) {
   });
 }
 
-test('a token-free account says "No tokens"; one whose balances are out shows the dash', async ({
+test('a token-free account says "No tokens"; one whose balances are out shows the loading placeholder', async ({
   page,
   chain,
   tokenNode,
@@ -125,8 +124,9 @@ test('a token-free account says "No tokens"; one whose balances are out shows th
   tokenNode.use({ ...SAMPLE, faults: { 'balances:alice.wam': { hang: true } } });
   await openApp({ accounts: ['alice.wam', 'carol.wam'] });
   await expect(accountRow(page, 'alice.wam')).toContainText('1,553 WAX');
-  await expect(tokenLine(page, 'alice.wam')).toHaveText('—');
-  await expect(listRow(page, 'alice.wam')).toHaveAccessibleName(/tokens unknown$/);
+  await expect(tokenLine(page, 'alice.wam').locator('.norvane-loading')).toHaveCount(1);
+  await expect(listRow(page, 'alice.wam')).toHaveAccessibleName(/, tokens loading$/);
+  await expect(tokenTotal(page)).toContainText('tokens loading');
   await openDetail(page, 'carol.wam');
   await expect(tokensSection(page)).toContainText('No tokens');
 });

@@ -76,11 +76,11 @@ describe("a home row's token line", () => {
     );
   });
 
-  it('reads the placeholder as loading, the dash as unknown and the figure with "plus"; a sum past a double is unknown', () => {
+  it('reads the placeholder as loading, the dash as unknown, the figure as shown; a sum past a double is unknown', () => {
     expect(rowTokenFigure('alice', null, PRICES, false, pricing())?.spoken).toBe('tokens loading');
     expect(rowTokenFigure('alice', null, PRICES, true, pricing())?.spoken).toBe('tokens unknown');
     expect(rowTokenFigure('alice', held(USDT), PRICES, false, pricing('de'))?.spoken).toBe(
-      'plus 250,12\u00A0$ in tokens',
+      '+ 250,12\u00A0$ in tokens',
     );
     const overflowed: string[] = [];
     const huge = new TokenPrices(new Map([['usdt.alcor USDT', 1e308]]));

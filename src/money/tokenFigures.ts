@@ -60,7 +60,9 @@ function pricedSum(
 
 function inTokens(usd: number, pricing: Pricing, old: boolean): TokenLineFigure {
   const amount = pricing.numberFormatUsd.format(usd);
-  return { text: `+ ${amount} in tokens`, spoken: `plus ${amount} in tokens`, old };
+  const text = `+ ${amount} in tokens`;
+  // As seen: a screen reader says the sign as "plus", and the band can end in an ellipsis.
+  return { text, spoken: text, old };
 }
 
 /**

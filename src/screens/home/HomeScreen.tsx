@@ -395,13 +395,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         <div role="group" aria-label="Total" className="home-totals">
           <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
           {tokenTotal && (
-            <div
-              className={
-                tokenTotal.old
-                  ? 'norvane-wax-band home-token-band home-token-band--old'
-                  : 'norvane-wax-band home-token-band'
-              }
-            >
+            <div className="norvane-wax-band home-token-band">
               <Figure figure={tokenTotal} />
               {tokenTotal.old && <span className="home-token-old-mark">not updated</span>}
             </div>
