@@ -2,9 +2,9 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
-// lighthouse, loading); setup.mjs holds what they share.
+// lighthouse, loading, tokens); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,tokens] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -24,6 +24,7 @@ import { memory } from './memory.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
+import { tokenRefresh } from './tokens.mjs';
 
 /** @import { Pages } from './setup.mjs' */
 
@@ -38,7 +39,7 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading',
+      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,tokens',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -119,6 +120,7 @@ async function main() {
     if (only.has('huge')) await hugeList(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
     if (only.has('loading')) await loadingBars(browser, pages.app);
+    if (only.has('tokens')) await tokenRefresh(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all(

@@ -80,7 +80,7 @@ export class HomeScreenState {
     );
     this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
-    this.tokens = new TokenHoldings(platform, tokens, this);
+    this.tokens = new TokenHoldings(platform, tokens, this, this.out);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._insertAccountAtIndex = this._insertAccountAtIndex.bind(this);
@@ -244,7 +244,7 @@ export class HomeScreenState {
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts({ kind: 'add', name });
     // The add needed the account's answer alone; its tokens follow.
-    void this.tokens.start([name], false);
+    this.tokens.start([name], false);
   }
 
   _removeAccountAtIndex(index: number): void {

@@ -4,6 +4,7 @@ import { type TokenBalances, TokenPrices } from '../models/tokens';
 import { createMemoryPlatform } from '../platform/memory';
 import { TokenFailure } from '../services/tokenFailure';
 import { type AccountSource, HomeScreenState, type TokenSource } from './homeScreenState';
+import { TOKEN_REQUESTS_BESIDE_WAX } from './tokenHoldings';
 
 /** Every call of both services, in the order made, answered by the test one by one. */
 function scriptedSources({ balancesOn = true, pricesOn = true } = {}) {
@@ -46,6 +47,16 @@ function scriptedSources({ balancesOn = true, pricesOn = true } = {}) {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+/** Answers the price and every account request of `names` still out. */
+async function answerWax(sources: ReturnType<typeof scriptedSources>, names: readonly string[]) {
+  if (sources.kinds().includes('price')) sources.answer('price', 0.05);
+  for (const name of names) {
+    if (sources.kinds().includes(`account ${name}`))
+      sources.answer(`account ${name}`, record(name));
+  }
+  await settle();
+}
+
 /** Lets every request batch queued for a later task start. */
 async function drain(platform: ReturnType<typeof createMemoryPlatform>): Promise<void> {
   await settle();
@@ -80,18 +91,22 @@ async function started(stored: string[], options?: Parameters<typeof scriptedSou
 }
 
 describe('token requests beside the WAX ones', () => {
-  it('go out after every account request, the price list first, once per start and refresh', async () => {
+  it('go out after every account request, the price list first, four at a time while WAX is out', async () => {
     const names = Array.from({ length: 10 }, (_, i) => `a${'12345'[i % 5]}${i < 5 ? '' : 'b'}`);
     const { platform, sources, state } = await started(names);
-    const kinds = sources.kinds();
-    const lastAccount = kinds.findLastIndex((kind) => kind.startsWith('account '));
-    const firstToken = kinds.findIndex((kind) => kind.startsWith('token'));
-    expect(lastAccount).toBe(10);
-    expect(firstToken).toBe(11);
-    expect(kinds.slice(11)).toEqual(['token prices', ...names.map((name) => `tokens ${name}`)]);
+    const tokenKinds = () => sources.kinds().filter((kind) => kind.startsWith('token'));
+    expect(sources.kinds().findIndex((kind) => kind.startsWith('token'))).toBe(11);
+    const first = names.slice(0, TOKEN_REQUESTS_BESIDE_WAX - 1).map((name) => `tokens ${name}`);
+    expect(tokenKinds()).toEqual(['token prices', ...first]);
+    // An answer frees room for the next while account requests are still out.
     sources.answer('token prices', PRICES);
     await settle();
     expect(state.tokens.prices).toBe(PRICES);
+    expect(tokenKinds()).toEqual([...first, `tokens ${names[3]}`]);
+    // Once every account request is in, the rest go, a task's share at a time.
+    await answerWax(sources, names);
+    await drain(platform);
+    expect(tokenKinds()).toEqual(names.map((name) => `tokens ${name}`));
 
     void state.refresh();
     await drain(platform);
@@ -124,9 +139,12 @@ describe('token requests beside the WAX ones', () => {
 describe('which token answer counts', () => {
   it('applies answers by the latest asked, and counts a failure only when nothing later came', async () => {
     const { platform, sources, state } = await started(['alice', 'bob']);
+    await answerWax(sources, ['alice', 'bob']);
     sources.answer('tokens alice', held('alice', 5n));
     await settle();
     void state.refresh();
+    await drain(platform);
+    await answerWax(sources, ['alice', 'bob']);
     await drain(platform);
     // The refresh's request for alice is newer than bob's, which is still out from the start.
     sources.answer('tokens alice', held('alice', 7n));
@@ -137,6 +155,8 @@ describe('which token answer counts', () => {
     expect(state.tokens.latestFailed('bob')).toBe(true);
 
     void state.refresh();
+    await drain(platform);
+    await answerWax(sources, ['alice', 'bob']);
     await drain(platform);
     sources.answer('tokens bob', held('bob', 3n));
     sources.fail('token prices');
@@ -150,6 +170,8 @@ describe('which token answer counts', () => {
     sources.answer('tokens alice', held('alice', 2n));
     await settle();
     void state.refresh();
+    await drain(platform);
+    await answerWax(sources, ['alice', 'bob']);
     await drain(platform);
     sources.fail('tokens alice');
     sources.fail('tokens bob');

@@ -2,8 +2,21 @@ import { failureText } from '../exception';
 import { type TokenBalances, TokenPrices } from '../models/tokens';
 import type { Platform } from '../platform/types';
 import { REQUESTS_PER_TASK } from './accountRequests';
-import { startInTasks } from './inTasks';
 import { RequestBook } from './requestBook';
+
+/**
+ * Token requests out at once while account requests are. The browser lets one page have ten
+ * low-priority requests out at once over HTTP/1.1 (six to one host), and the chain's background
+ * requests are low-priority too: four leave a chain node its six connections, so a refresh's WAX
+ * figures come as soon as without tokens. Once no account request is out, the rest go at once.
+ */
+export const TOKEN_REQUESTS_BESIDE_WAX = 4;
+
+/** Whether account requests are out, and word when that changes (the home state's count). */
+export interface WaxRequestsOut {
+  any(): boolean;
+  subscribe(listener: () => void): () => void;
+}
 
 /**
  * The token calls the home state makes; a `TokenService` in the app, a scripted stand-in in tests.
@@ -38,13 +51,20 @@ export class TokenHoldings {
   /** Balances per account, and the price list as the book's price. */
   private readonly requests = new RequestBook();
   private pricesAsked = false;
+  /** Names whose balances wait for room beside the account requests, in the order asked. */
+  private readonly waiting = new Set<string>();
+  /** Token requests out now, the price list's included. */
+  private out = 0;
+  private pumpQueued = false;
 
   constructor(
     private readonly platform: Platform,
     private readonly source: TokenSource | null,
     private readonly host: TokenHoldingsHost,
+    private readonly wax: WaxRequestsOut,
   ) {
     this.pricesNow = source?.pricesOn ? null : NO_PRICES;
+    if (this.on) wax.subscribe(() => this.pump());
   }
 
   /** Whether tokens are asked at all: with the balance source off, nothing here is shown. */
@@ -63,20 +83,55 @@ export class TokenHoldings {
   }
 
   /**
-   * Starts the balances of `names`, `REQUESTS_PER_TASK` to a task, and the price list when
-   * `withPrices` says so or it has never been asked; completes once the last is on its way. A
-   * name whose balances are still out gets no second request.
+   * Asks for the price list when `withPrices` says so or it has never been asked, and queues the
+   * balances of `names`: they go out as room beside the account requests allows, at most
+   * `REQUESTS_PER_TASK` in one task. A name whose balances are still out gets no second request.
    */
-  start(names: readonly string[], withPrices: boolean): Promise<void> {
+  start(names: readonly string[], withPrices: boolean): void {
     const source = this.source;
-    if (source === null || !this.on) return Promise.resolve();
+    if (source === null || !this.on) return;
     if (source.pricesOn && (withPrices || !this.pricesAsked)) this.askPrices(source);
-    return startInTasks(
-      names,
-      REQUESTS_PER_TASK,
-      (task) => this.platform.timer.soon(task),
-      (name) => this.askBalances(source, name),
-    );
+    for (const name of names) this.waiting.add(name);
+    this.pump();
+  }
+
+  /** How many more token requests may go out now. */
+  private room(): number {
+    return this.wax.any() ? TOKEN_REQUESTS_BESIDE_WAX - this.out : Number.POSITIVE_INFINITY;
+  }
+
+  /** Starts the waiting balances that have room, a task's share now and the rest in later tasks. */
+  private pump(): void {
+    const source = this.source;
+    if (source === null) return;
+    let started = 0;
+    for (const name of this.waiting) {
+      if (this.room() <= 0) return;
+      if (started === REQUESTS_PER_TASK) {
+        if (!this.pumpQueued) {
+          this.pumpQueued = true;
+          this.platform.timer.soon(() => {
+            this.pumpQueued = false;
+            this.pump();
+          });
+        }
+        return;
+      }
+      this.waiting.delete(name);
+      if (this.host.accountNamed(name) === null) continue;
+      if (this.askBalances(source, name)) started += 1;
+    }
+  }
+
+  /** A token request is out until `settled`, which frees its room for the next. */
+  private counted<T>(request: Promise<T>): Promise<T> {
+    this.out += 1;
+    const settled = () => {
+      this.out -= 1;
+      this.pump();
+    };
+    request.then(settled, settled);
+    return request;
   }
 
   /** The latest balances of `name` applied, or null while none has come. */
@@ -101,6 +156,7 @@ export class TokenHoldings {
 
   /** An account that is removed, or added anew: nothing asked for it before counts any more. */
   forget(name: string): void {
+    this.waiting.delete(name);
     this.balances.delete(name);
     this.requests.forget(name);
   }
@@ -108,7 +164,7 @@ export class TokenHoldings {
   private askPrices(source: TokenSource): void {
     this.pricesAsked = true;
     const number = this.requests.next();
-    source.getPrices().then(
+    this.counted(source.getPrices()).then(
       (prices) => {
         if (this.requests.priceSuperseded(number)) {
           this.platform.log('Dropped a token price list: superseded by a later one');
@@ -126,10 +182,11 @@ export class TokenHoldings {
     );
   }
 
-  private askBalances(source: TokenSource, name: string): void {
+  /** Starts the balances of `name`, unless a request for them is still out; true when started. */
+  private askBalances(source: TokenSource, name: string): boolean {
     const number = this.requests.startAccount(name);
-    if (number === null) return;
-    source.getBalances(name).then(
+    if (number === null) return false;
+    this.counted(source.getBalances(name)).then(
       (balances) => {
         this.requests.landed(name, number);
         if (this.host.accountNamed(name) === null) {
@@ -152,5 +209,6 @@ export class TokenHoldings {
         if (this.requests.accountFailed(name, number)) this.host._rebuild(() => {}, name);
       },
     );
+    return true;
   }
 }
