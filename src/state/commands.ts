@@ -8,6 +8,8 @@ export type AddAccountCallback = (account: WaxAccount) => void;
  */
 export interface HomeCommands {
   _addAccount(account: WaxAccount): void;
+  /** The records of a batch, added at the end in their order with one save. */
+  _addAccounts(accounts: readonly WaxAccount[]): void;
   _removeAccountAtIndex(index: number): void;
   _reorderAccounts(oldIndex: number, newIndex: number): void;
   refresh(): Promise<void>;
