@@ -426,9 +426,11 @@ test.describe('a failing answer', () => {
     // The GBM answer (no genesis row) is the one figure read from the chain.
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
-      'GBM Balance, value unknown, 0.0000 WAX',
+      'GBM Balance, value unknown, 0.0000 WAX, not in the total',
     );
     expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
+    // No node has given the account's figures.
+    await expect(topPage(page).locator('.view-account-source')).toHaveCount(0);
     await page.locator('ion-back-button').click();
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 

@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
 import { centreOf, longPressDrag } from './support/gestures';
-import { addButton, addControl, detailHeading, moreActions, nameField } from './support/screens';
+import {
+  addButton,
+  addControl,
+  detailHeading,
+  moreActions,
+  nameField,
+  topPage,
+} from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -319,7 +326,7 @@ for (const viewport of VIEWPORTS) {
       await rowOf(page, 'mmmmmmmmmmmm').locator('.account-row-name').click();
       await expect(detailHeading(page, 'mmmmmmmmmmmm')).toBeVisible();
       await expect(page.getByRole('meter', { name: 'RAM' })).toBeAttached();
-      await expect(page.locator('.resources-row').last()).toContainText('Refund available');
+      await expect(page.locator('.account-resource-refund')).toContainText('available');
       await settled(page);
       expect(await layoutFaults(page), 'detail').toEqual([]);
 
@@ -379,7 +386,7 @@ test.describe('with a mouse and no touch', () => {
     hasTouch: false,
   });
 
-  test('the list, the detail rows and the add form keep a reading width, centred; the bars do not', async ({
+  test('the list, every section of the detail page and the add form keep a reading width, centred; the bars do not', async ({
     page,
     chain,
     openApp,
@@ -405,8 +412,22 @@ test.describe('with a mouse and no touch', () => {
     await rowOf(page, 'bob').locator('.account-row-name').click();
     await expect(detailHeading(page, 'bob')).toBeVisible();
     await settled(page);
-    expect(await edges('.account-resource')).toEqual(READING);
+    // Every section under the bars, the resources' rows and their meters within them.
+    const sections = await topPage(page)
+      .locator('.view-account-sections > *, .account-resource, .resources-row')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const { left, right } = element.getBoundingClientRect();
+          return `${element.className}: ${Math.round(left)} ${Math.round(right)}`;
+        }),
+      );
+    expect(sections.length).toBeGreaterThanOrEqual(10);
+    for (const section of sections) expect(section).toMatch(/: 280 1000$/);
+    const meter = await edges('.resources-meter');
+    expect(meter[0]).toBeGreaterThan(READING[0] ?? 0);
+    expect(meter[1]).toBeLessThan(READING[1] ?? 0);
     expect(await edges('.view-account-value')).toEqual(FULL);
+    expect(await edges('.view-account-wax')).toEqual(FULL);
     await page.keyboard.press('Escape');
     await addControl(page).click();
     await settled(page);

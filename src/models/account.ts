@@ -100,6 +100,13 @@ export class WaxAccount {
   /** When that refund was requested; null without a request, or with an unreadable time. */
   refundRequestTime: Date | null = null;
 
+  /**
+   * The base address of the node whose answer gave these figures, and when it came; null on a
+   * record no account answer has filled.
+   */
+  answeredBy: string | null = null;
+  answeredAt: Date | null = null;
+
   constructor(name: string) {
     if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
     this.name = name;

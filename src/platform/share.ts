@@ -1,19 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
+import { deviceClipboard } from './clipboard';
 
 /**
  * How a share ended: handed to the share sheet, copied to the clipboard where there is no sheet,
  * cancelled by the user, or refused by the platform (no permission, no clipboard).
  */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'refused';
-
-/** Copies `text` to the clipboard; fails when the platform refuses. */
-export async function copyText(text: string): Promise<void> {
-  if (typeof navigator === 'undefined' || navigator.clipboard === undefined) {
-    throw new Error('No clipboard here');
-  }
-  await navigator.clipboard.writeText(text);
-}
 
 function isCancel(failure: unknown): boolean {
   if (failure instanceof DOMException) return failure.name === 'AbortError';
@@ -35,7 +28,7 @@ export async function shareText(text: string, log: (line: string) => void): Prom
       await navigator.share({ text });
       return 'shared';
     }
-    await copyText(text);
+    await deviceClipboard.writeText(text);
     return 'copied';
   } catch (failure) {
     if (isCancel(failure)) return 'cancelled';

@@ -81,8 +81,10 @@ const tooLarge = () =>
     `Exception: The chain node's answer is over ${ANSWER_SIZE_LIMIT / 1024 / 1024} MiB`,
   );
 
-/** A node's answer as read: its status, its body's bytes and their declared type. */
+/** A node's answer as read: which node gave it, its status, its body's bytes and their declared type. */
 export interface Answer {
+  /** The base address of the node that answered. */
+  node: string;
   status: number;
   bytes: Uint8Array;
   contentType: string | null;

@@ -234,7 +234,12 @@ export class SourceList {
             { reason: 'answer too large' },
           ),
       });
-      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+      return {
+        node: source.url,
+        status: response.status,
+        bytes,
+        contentType: response.headers.get('content-type'),
+      };
     } catch (failure) {
       if (failure instanceof TokenFailure) throw failure;
       if (wire.timedOut) {

@@ -211,8 +211,12 @@ describe('requests', () => {
 });
 
 describe('getAccount', () => {
-  it('fills every figure from the answer', async () => {
+  it('fills every figure from the answer, and which node gave it when', async () => {
+    const before = Date.now();
     const account = await service.getAccount('alice.wam');
+    expect(account.answeredBy).toBe(node.url);
+    expect(account.answeredAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(account.answeredAt?.getTime()).toBeLessThanOrEqual(Date.now());
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxLiquid: 100.5,
@@ -838,7 +842,10 @@ describe('a list of two nodes', () => {
         await resetRequests(first.url);
       }
       const service = client([firstUrl, second.url]);
-      expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+      const account = await service.getAccount('alice.wam');
+      expect(account.waxTotal).toBe(115.5);
+      // The record says which node gave it.
+      expect(account.answeredBy).toBe(second.url);
       expect(lines).toHaveLength(1);
       const [line] = lines;
       expect(line?.startsWith(`Switched to ${second.url}: `)).toBe(true);
@@ -891,6 +898,8 @@ describe('a list of two nodes', () => {
       ['alice.wam', 'alice.wam', 'nocore.wam'].map((name) => service.getAccount(name)),
     );
     expect(accounts.map((account) => account.waxTotal)).toEqual([115.5, 115.5, 5]);
+    // Each taken from the nearest node, and saying so.
+    expect(accounts.map((account) => account.answeredBy)).toEqual(Array(3).fill(second.url));
     const everyNode = lines.filter((line) => line.startsWith('Every chain node is behind'));
     expect(everyNode).toEqual([
       'Every chain node is behind the device clock, the nearest by 60 minutes: taking their answers, and the device clock as 60 minutes fast',

@@ -121,7 +121,10 @@ export class WaxService {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'account');
         account.setWaxFromJson(json);
-        account.setResourcesFromJson(json, this.log, new Date(this.clock()));
+        const now = new Date(this.clock());
+        account.setResourcesFromJson(json, this.log, now);
+        account.answeredBy = answer.node;
+        account.answeredAt = now;
         return { value: account, headBlock: headBlockTime(json) };
       });
     });
@@ -322,7 +325,8 @@ export class WaxService {
       });
       // Read even when the status is refused, so no exchange is left open.
       const bytes = await readLimited(response, controller);
-      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+      const contentType = response.headers.get('content-type');
+      return { node: node.url, status: response.status, bytes, contentType };
     } catch (failure) {
       if (failure instanceof ChainFailure) throw failure;
       if (wire.timedOut) {

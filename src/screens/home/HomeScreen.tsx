@@ -229,7 +229,11 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
       import('../viewAccount/ViewAccountScreen').then(({ ViewAccountScreen }) => {
         pageStack().push(
           () => (
-            <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />
+            <ViewAccountScreen
+              platform={platform}
+              homeState={state}
+              account={state.accounts[position] ?? tapped}
+            />
           ),
           {
             iosTransition: platform.isIOS(),
