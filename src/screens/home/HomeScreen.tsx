@@ -34,6 +34,7 @@ import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
 import { AccountRow, type AccountRowProps } from './AccountRow';
+import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import './home.css';
 
@@ -332,6 +333,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonTitle>
           <RefreshButton slot="start" refresh={refresh} />
           <IonButtons slot="end">
+            <ShareListButton state={state} log={platform.log} />
             <IonButton
               ref={home.addButton}
               className="norvane-top-bar-icon"
