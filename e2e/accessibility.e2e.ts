@@ -210,7 +210,7 @@ test.describe('names and roles', () => {
         - button "Refresh"
         - heading "Norvane" [level=1]:
           - img "Norvane"
-        - button "Add account"
+        - button "Add Account"
         - text: $66.70 1,334 WAX
     `);
     // Each row is one node: its own name, and only its actions inside.
@@ -283,7 +283,7 @@ test.describe('with the keyboard alone', () => {
     }
     expect(visited).toEqual([
       'Refresh',
-      'Add account',
+      'Add Account',
       LABELS.alice,
       'Move down',
       'Move to the end',
@@ -379,7 +379,7 @@ test.describe('with the keyboard alone', () => {
     // The last row gone, focus goes to the add control.
     await page.keyboard.press('Delete');
     await expect(liveRegion(page)).toHaveText('alice removed');
-    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect.poll(() => focused(page)).toBe('Add Account');
     await expect.poll(() => storedAccounts(page)).toEqual([]);
   });
 
@@ -437,7 +437,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(nameField(page)).toHaveCount(0);
     await expect(liveRegion(page)).toHaveText('dave added');
-    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect.poll(() => focused(page)).toBe('Add Account');
     await expect(page.getByRole('listitem', { name: /^dave, / })).toBeAttached();
   });
 

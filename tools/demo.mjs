@@ -69,7 +69,13 @@ const vite = await createServer({
 try {
   await vite.listen();
 } catch (failure) {
-  console.error(failure instanceof Error ? failure.message : String(failure));
+  const message = failure instanceof Error ? failure.message : String(failure);
+  // Vite's own words for a taken port (it gives no code), said as for the chain's port.
+  console.error(
+    message === `Port ${appPort} is already in use`
+      ? `App port ${appPort} is taken; choose another with --app-port or APP_PORT.`
+      : message,
+  );
   await Promise.allSettled([vite.close(), closeChains()]);
   process.exit(1);
 }

@@ -121,7 +121,10 @@ async function shoot(browser, appUrl, chain, names, theme) {
   await page.getByText('Last updated a moment ago').waitFor();
   await shot('home');
 
-  await page.getByRole('button', { name: 'Add account', exact: true }).click();
+  await page
+    .locator('ion-toolbar')
+    .getByRole('button', { name: 'Add Account', exact: true })
+    .click();
   await page.getByRole('textbox', { name: 'WAX account name' }).waitFor();
   await shot('add');
   await page.locator('ion-back-button').click();

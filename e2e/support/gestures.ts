@@ -26,6 +26,13 @@ export interface LongPressDragOptions {
   hold?: boolean;
 }
 
+/** Pastes `text` into the focused field as the user does: through the clipboard and its key. */
+export async function paste(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
 /** The centre of what `locator` finds, `dy` lower, with its box; it must be on screen. */
 export async function centreOf(
   locator: Locator,
