@@ -75,7 +75,7 @@ export class AddSeveralState {
     const show = () => {
       if (this.view.isOpen()) this.view.showProgress(answered, toLookUp.length);
     };
-    show();
+    if (toLookUp.length > 0) show();
     const lookUpInTurn = async () => {
       for (let name = toLookUp[next++]; name !== undefined; name = toLookUp[next++]) {
         try {

@@ -18,6 +18,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import type { WaxAccount } from '../../models/account';
 import { homeFigures } from '../../money/figures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
@@ -86,6 +87,17 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
       if (addPageOpen) addedUnseen = account.name;
       else home.reveal(account.name);
     };
+    // A batch: the first of its rows is the one brought into view; the page says the rest.
+    const addedMany = (records: WaxAccount[]) => {
+      const [first] = records;
+      state.commands._addAccounts(records);
+      if (first === undefined) return;
+      if (addPageOpen) addedUnseen = first.name;
+      else {
+        announce(records.length === 1 ? '1 account added' : `${records.length} accounts added`);
+        home.reveal(first.name);
+      }
+    };
     // The pushed pages load with their first push, so a start loads only what the home page shows.
     // A first start asks when the store answers, which can be before the home page is on the
     // stack; the add page goes over it, never under it.
@@ -96,6 +108,7 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
             <AddAccountScreen
               accounts={accounts}
               addAccountCallback={added}
+              addAccountsCallback={addedMany}
               lookUp={lookUp}
               log={platform.log}
             />
