@@ -96,9 +96,14 @@ export function AddAccountScreen({
     return () => host.removeEventListener('beforeinput', takeInsertion);
   }, [state]);
 
+  // The field of many names, once open, has the focus: the page's entry leaves it there.
+  const severalOpen = useRef(false);
+  severalOpen.current = several !== null;
   useFocusOnEnter(field, {
-    focus: (input) => void input.setFocus(),
-    hasFocus: (input) => input.classList.contains('has-focus'),
+    focus: (input) => {
+      if (!severalOpen.current) void input.setFocus();
+    },
+    hasFocus: (input) => severalOpen.current || input.classList.contains('has-focus'),
     onLeave: () => {
       open.current = false;
     },
@@ -155,7 +160,7 @@ export function AddAccountScreen({
             {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
             <IonButton
               className="norvane-raised-button add-account-button"
-              aria-busy={busy ? 'true' : undefined}
+              aria-busy={busy ? 'true' : 'false'}
               data-busy={busy ? '' : undefined}
               onClick={() => state._submitForm()}
             >

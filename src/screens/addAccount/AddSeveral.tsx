@@ -24,6 +24,13 @@ export interface AddSeveralProps {
 
 const countOf = (text: string) => parsePastedNames(text).entries.length;
 
+/** Focuses the field's own text area, which it renders a frame or so after it is attached. */
+function focusOnceRendered(host: HTMLIonTextareaElement, frames = 10): void {
+  const native = host.querySelector('textarea');
+  if (native !== null) native.focus();
+  else if (frames > 0) requestAnimationFrame(() => focusOnceRendered(host, frames - 1));
+}
+
 /**
  * The add page's field of many names: its count, its busy button with the lookups' progress,
  * and the summary of the last batch.
@@ -82,7 +89,7 @@ export function AddSeveral({
     const host = field.current;
     if (!host) return;
     host.value = initialText;
-    void host.setFocus();
+    focusOnceRendered(host);
   }, [initialText]);
 
   return (
@@ -118,7 +125,7 @@ export function AddSeveral({
       {/* Busy while the lookups run: it stays focusable, and a press does nothing then. */}
       <IonButton
         className="norvane-raised-button add-account-button"
-        aria-busy={busy ? 'true' : undefined}
+        aria-busy={busy ? 'true' : 'false'}
         data-busy={busy ? '' : undefined}
         onClick={() => {
           if (!state.isSubmitting) setSummary('');
