@@ -276,13 +276,14 @@ test.describe('with the keyboard alone', () => {
         .evaluate((box) => getComputedStyle(box).clipPath);
     expect(await refreshClip()).toBe('inset(50%)');
     const visited: string[] = [];
-    for (let step = 0; step < 14; step++) {
+    for (let step = 0; step < 15; step++) {
       await page.keyboard.press('Tab');
       visited.push(await focused(page));
       if (step === 0) expect(await refreshClip()).toBe('none');
     }
     expect(visited).toEqual([
       'Refresh',
+      'Share list',
       'Add Account',
       LABELS.alice,
       'Move down',
