@@ -2,9 +2,9 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
-// lighthouse); setup.mjs holds what they share.
+// paste, lighthouse); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,paste,lighthouse] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -20,6 +20,7 @@ import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
+import { pasteBenchmark } from './paste.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
@@ -37,7 +38,7 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse',
+      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,paste,lighthouse',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -116,6 +117,7 @@ async function main() {
     if (only.has('failover')) await failover(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
+    if (only.has('paste')) await pasteBenchmark(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
   } finally {
     await browser.close();
