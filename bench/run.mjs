@@ -2,9 +2,9 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
-// paste, lighthouse); setup.mjs holds what they share.
+// lighthouse, loading, paste); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,paste,lighthouse] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,paste] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -18,6 +18,7 @@ import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
+import { loadingBars } from './loading.mjs';
 import { longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
 import { pasteBenchmark } from './paste.mjs';
@@ -38,7 +39,7 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,paste,lighthouse',
+      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,paste',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -119,6 +120,7 @@ async function main() {
     if (only.has('huge')) await hugeList(browser, pages.app);
     if (only.has('paste')) await pasteBenchmark(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
+    if (only.has('loading')) await loadingBars(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all(

@@ -48,6 +48,7 @@ const FETCH_FAILED = 'TypeError: Failed to fetch';
 const NETWORK_TEXT = "Couldn't reach the chain node. Check the connection and try again.";
 const UNREADABLE_TEXT = "The chain node's answer can't be read.";
 const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
+const UNAVAILABLE_TEXT = 'The chain node is unavailable. Try again in a moment.';
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
 /** An answer with `status`: the add page says `shown`, the log keeps the status and an excerpt. */
@@ -82,11 +83,11 @@ const READ: Outcomes = {
 /** Every fault the loopback node injects, and what the app makes of it on each call. */
 const FAULTS: FaultRow[] = [
   // A 500 that names no unknown account says nothing the user could act on.
-  { key: 'srv.error', fault: { status: 500 }, ...refused(500, UNREADABLE_TEXT) },
+  { key: 'srv.error', fault: { status: 500 }, ...refused(500, UNAVAILABLE_TEXT) },
   { key: 'too.many', fault: { status: 429 }, ...refused(429, BUSY_TEXT) },
   { key: 'busy', fault: { status: 503 }, ...refused(503, BUSY_TEXT) },
   // A proxy's page: status 502, text/html.
-  { key: 'html.page', fault: { html: true }, ...refused(502, UNREADABLE_TEXT) },
+  { key: 'html.page', fault: { html: true }, ...refused(502, UNAVAILABLE_TEXT) },
   { key: 'json.list', fault: { jsonArray: true }, ...UNREADABLE },
   {
     // Assets as bare numbers; the median as a text.
@@ -528,7 +529,7 @@ test.describe('a failing answer', () => {
     }
     await expect(accountRow(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
     await expect(noticeLine(page)).toHaveCount(0);
-    expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
+    await expect.poll(() => storedAccounts(page)).toEqual([...stored, 'carol']);
   });
 
   test('with 18 accounts that never answer, an add still completes within 2 s of its tap, at start and after foreground returns', async ({
@@ -566,7 +567,7 @@ test.describe('a failing answer', () => {
       expect(Date.now() - tapped, `the add of ${name}`).toBeLessThan(2_000);
     }
     await expect(accountRow(page, 'alice').getByText('40 WAX', { exact: true })).toBeVisible();
-    expect(await storedAccounts(page)).toEqual([...hung, 'alice', ...added]);
+    await expect.poll(() => storedAccounts(page)).toEqual([...hung, 'alice', ...added]);
   });
 
   test('the add page: a node that never completes its answer could not be reached', async ({
@@ -616,7 +617,7 @@ test.describe('a failing answer', () => {
     // An error page's own words are never shown.
     await nameField(page).fill('eve');
     await addButton(page).click();
-    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByText(UNAVAILABLE_TEXT, { exact: true })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('nginx');
   });
 });
@@ -647,7 +648,7 @@ test.describe('with a failing node', () => {
     await addControl(page).click();
     await nameField(page).fill('carol');
     await addButton(page).click();
-    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByText(UNAVAILABLE_TEXT, { exact: true })).toBeVisible();
   });
 
   test('the add page says "Account not found." only when the chain says so, and tells a busy node from a broken one', async ({
@@ -665,7 +666,7 @@ test.describe('with a failing node', () => {
       [{ oldNode: true }, 'Account not found.', /^Exception: Account not found\.$/],
       [{ status: 429 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 429: "\{/],
       [{ status: 503 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 503: "\{/],
-      [{ html: true }, UNREADABLE_TEXT, /^Exception: The chain node answered HTTP 502: "<html>/],
+      [{ html: true }, UNAVAILABLE_TEXT, /^Exception: The chain node answered HTTP 502: "<html>/],
     ];
     for (const [index, [fault, shown, logged]] of cases.entries()) {
       const name = `nobody${index + 1}`;
@@ -713,7 +714,7 @@ test.describe('with a failing node', () => {
     openApp,
     logs,
   }) => {
-    // Bob's row reads "— WAX" before any answer too: wait for his answer to have been refused.
+    // A refused answer is a failure: bob's row goes from its loading bars to "— WAX".
     const refusals = () => logs.filter((line) => TYPE_ERROR.test(line)).length;
     chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
     await openApp({ accounts: ['alice', 'bob'] });

@@ -26,7 +26,8 @@ const WIDE = {
     wwwwwwwwwwww: {
       account: {
         ...accountBody('wwwwwwwwwwww', { liquid: 1 }),
-        core_liquid_balance: `1${'0'.repeat(300)}.00000000 WAX`,
+        // The most the chain holds.
+        core_liquid_balance: '92233720368.54775807 WAX',
       },
     },
   },
@@ -486,10 +487,8 @@ test.describe('an enormous figure', () => {
     chain.use(WIDE);
     await openApp({ accounts: NAMES });
     const row = rowOf(page, 'wwwwwwwwwwww');
-    // 301 digits in 101 groups, in dollars and in WAX.
-    await expect(row).toHaveAccessibleName(
-      /^wwwwwwwwwwww, \$1(,\d{3}){100}\.\d\d, 1(,\d{3}){100} WAX$/,
-    );
+    // The most the chain holds, at $1 a WAX, in dollars and in WAX.
+    await expect(row).toHaveAccessibleName('wwwwwwwwwwww, $92,233,720,368.55, 92,233,720,369 WAX');
     const name = row.locator('.account-row-name');
     // The name is shown whole, above figures that end in an ellipsis within the row.
     expect(await name.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
@@ -533,6 +532,13 @@ test.describe('with a mouse and no touch', () => {
     const READING = [280, 1000];
     const FULL = [0, 1280];
     expect(await edges('.wax-rl__item')).toEqual(READING);
+    // The add control stands at the reading width's end, above the list's own end.
+    const [addLeft = 0, addRight = 0] = await edges(
+      'ion-toolbar ion-button.norvane-top-bar-icon:not(.norvane-reveal-on-focus)',
+    );
+    expect(addLeft).toBeGreaterThanOrEqual(READING[0] ?? 0);
+    expect(addRight).toBeLessThanOrEqual(READING[1] ?? 0);
+    expect(addRight).toBeGreaterThan((READING[1] ?? 0) - 16);
     for (const bar of ['ion-toolbar', '.home-value-band', '.home-bottom-bar']) {
       expect(await edges(bar), bar).toEqual(FULL);
     }
@@ -592,6 +598,27 @@ test.describe('with a mouse and no touch', () => {
     expect(await boxes()).toEqual(before);
   });
 
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`in the ${scheme} theme a row under the mouse is highlighted and shows a pointer`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openWide(page, chain, openApp);
+      const box = (name: string) => rowOf(page, name).locator('.account-row-box');
+      const background = (name: string) =>
+        box(name).evaluate((element) => getComputedStyle(element).backgroundColor);
+      const resting = await background('bob');
+      await rowOf(page, 'bob').locator('.account-row-name').hover();
+      await expect(box('bob')).not.toHaveCSS('background-color', resting);
+      await expect(box('bob')).toHaveCSS('cursor', 'pointer');
+      expect(await background('mmmmmmmmmmmm')).toBe(resting);
+      await page.mouse.move(640, 5);
+      await expect(box('bob')).toHaveCSS('background-color', resting);
+    });
+  }
+
   test('a click after a move action lands: no row moves between a press and its release', async ({
     page,
     chain,
@@ -626,8 +653,8 @@ test.describe('with a mouse and no touch', () => {
     const bob = rowOf(page, 'bob');
     const from = await centreOf(bob.locator('.account-row-name'));
     const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
-    // Onto the end of the list, below the last row.
-    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height + 20 }], {
+    // Onto the end of the list, a row's height below the last row.
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + 2 * last.box.height }], {
       touch: false,
     });
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
@@ -664,6 +691,44 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await more.click();
     await expect(more).toHaveAttribute('aria-expanded', 'true');
+    // A real menu: its items in order, the first one focused, "Remove" in the danger colour.
+    const items = bob.getByRole('menu').getByRole('menuitem');
+    await expect(items).toHaveText([
+      'Move to the start',
+      'Move up',
+      'Move down',
+      'Move to the end',
+      'Remove',
+    ]);
+    await expect(items.first()).toBeFocused();
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--norvane-danger-color)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await expect(items.last()).toHaveCSS('color', danger);
+    await expect(items.first()).not.toHaveCSS('color', danger);
+    // The arrow keys move through it, round from either end; Home and End go to the ends.
+    for (const [key, focused] of [
+      ['ArrowUp', 'Remove'],
+      ['ArrowDown', 'Move to the start'],
+      ['ArrowDown', 'Move up'],
+      ['End', 'Remove'],
+      ['Home', 'Move to the start'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(items.filter({ hasText: focused })).toBeFocused();
+    }
+    expect(await boxes()).toEqual(before);
+    // Escape closes it, back to the button that opened it, and leaves the page where it is.
+    await page.keyboard.press('Escape');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await expect(more).toBeFocused();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await more.click();
     const menu = await bob.evaluate((row) => {
       const actions = row.querySelector('.wax-rl__actions')?.getBoundingClientRect();
       const box = row.getBoundingClientRect();
@@ -676,7 +741,7 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     });
     expect(menu).toEqual({ clearOfRow: true, inView: true });
     expect(await boxes()).toEqual(before);
-    await bob.getByRole('button', { name: 'Move to the end' }).click();
+    await bob.getByRole('menuitem', { name: 'Move to the end' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
     // Closed, whether or not the pointer is still over the moved row.
     await expect(page.locator('.wax-rl__item[data-key="bob"] .wax-rl__more')).toHaveAttribute(
@@ -688,12 +753,12 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     const last = rowOf(page, 'bob');
     await last.hover();
     await moreActions(page, 'bob').click();
-    await expect(last.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(last.getByRole('menuitem', { name: 'Remove' })).toBeVisible();
     await page.mouse.click(100, 5);
     await expect(moreActions(page, 'bob')).toHaveCount(0);
     await last.hover();
     await moreActions(page, 'bob').click();
-    await last.getByRole('button', { name: 'Remove' }).click();
+    await last.getByRole('menuitem', { name: 'Remove' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww']);
   });
 });

@@ -9,7 +9,7 @@ import {
   read,
   refusal,
 } from './chainAnswers';
-import { ChainFailure, cutShort, NODE_FAULTS, timeLimitText } from './chainFailure';
+import { ChainFailure, cutShort, isNodeFault, timeLimitText } from './chainFailure';
 import {
   type NodeProtocol,
   NodeQueue,
@@ -41,6 +41,14 @@ const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
  */
 export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
 
+/**
+ * How old the oracle's datapoint in a price answer may be against the device clock. The oracle's
+ * writers add a datapoint every minute or so to a ring of 21 rows, so on a node that keeps up
+ * with the chain the row read is minutes old (about 20 at most); an hour also covers a slow spell
+ * of the writers. An older row is a node whose view of the table is behind.
+ */
+export const PRICE_BEHIND_ALLOWANCE_MS = 60 * 60_000;
+
 const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 
 export interface WaxServiceSettings {
@@ -65,17 +73,38 @@ export interface CallOptions {
 
 /** What one request to one node came to. */
 type Outcome<T> =
-  | { node: NodeQueue; value: T; lagMs: number | null; failure: null }
-  | { node: NodeQueue; value: T | null; lagMs: number | null; failure: ChainFailure };
+  | { node: NodeQueue; value: T; lagMs: number | null; asOf: AsOf | null; failure: null }
+  | {
+      node: NodeQueue;
+      value: T | null;
+      lagMs: number | null;
+      asOf: AsOf | null;
+      failure: ChainFailure;
+    };
 
-/** How an answer becomes a call's value, with the head block's time where the answer has one. */
-type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
+/**
+ * When the chain was as an answer shows it (epoch milliseconds): an account answer's head block,
+ * or the time a price answer's oracle datapoint was written.
+ */
+type AsOf = { headBlock: number } | { datapoint: number };
+
+/** How an answer becomes a call's value, with the time it shows the chain at, where it has one. */
+type Reader<T> = (answer: Answer) => { value: T; asOf: AsOf | null };
+
+/** An answer refused as behind, kept in case every node answers the call so. */
+interface Behind<T> {
+  value: T;
+  lagMs: number;
+  node: NodeQueue;
+  asOf: AsOf;
+}
 
 /**
  * The three chain queries, over a list of nodes. Every call goes to the current node; a call that
- * fails there because of the node (unreachable, timed out, busy, behind) makes the next node of the
- * list current and goes on to it, at most once to each node, and fails only when every node has
- * failed it. One request per node per call, no cache.
+ * fails there for any reason but the chain's own word that the account does not exist (no answer,
+ * a refusal or error page, an answer that is behind or fails its checks) makes the next node of
+ * the list current and goes on to it, at most once to each node, and fails with the last node's
+ * failure only when every node has failed it. One request per node per call, no cache.
  */
 export class WaxService {
   private readonly timeLimitMs: number;
@@ -89,6 +118,12 @@ export class WaxService {
    * further back than the allowance: the device clock was then the likelier fault.
    */
   private clockAheadMs = 0;
+  /**
+   * How far back the oracle's newest datapoint was, on the chain's clock, when every node's price
+   * was older than the allowance: the oracle's writers had then stopped, and prices are judged
+   * against that until a fresh one comes.
+   */
+  private priceLeadMs = 0;
 
   constructor(settings: WaxServiceSettings) {
     if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
@@ -125,7 +160,8 @@ export class WaxService {
         account.setResourcesFromJson(json, this.log, now);
         account.answeredBy = answer.node;
         account.answeredAt = now;
-        return { value: account, headBlock: headBlockTime(json) };
+        const headBlock = headBlockTime(json);
+        return { value: account, asOf: headBlock === null ? null : { headBlock } };
       });
     });
   }
@@ -144,7 +180,7 @@ export class WaxService {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
         account.setWaxGbmFromJson(json, this.log);
-        return { value: account, headBlock: null };
+        return { value: account, asOf: null };
       });
     });
   }
@@ -159,10 +195,12 @@ export class WaxService {
     });
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
       if (answer.status !== 200) throw refusal(answer, 'Failed to get price');
-      return read(() => ({
-        value: priceFromJson(JSON.parse(decodeBody(answer.bytes, answer.contentType))),
-        headBlock: null,
-      }));
+      return read(() => {
+        const { price, writtenAt } = priceFromJson(
+          JSON.parse(decodeBody(answer.bytes, answer.contentType)),
+        );
+        return { value: price, asOf: { datapoint: writtenAt } };
+      });
     });
   }
 
@@ -174,15 +212,16 @@ export class WaxService {
     reader: Reader<T>,
   ): Promise<T> {
     const tried = new Set<NodeQueue>();
-    const behind: { value: T; lagMs: number; node: NodeQueue }[] = [];
+    const behind: Behind<T>[] = [];
     let failure: ChainFailure | null = null;
     while (tried.size < this.nodes.length) {
       const outcome = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
       if (outcome.failure === null) return outcome.value;
       failure = outcome.failure;
-      if (!NODE_FAULTS.has(failure.kind)) throw failure;
-      if (failure.kind === 'behind' && outcome.value !== null && outcome.lagMs !== null) {
-        behind.push({ value: outcome.value, lagMs: outcome.lagMs, node: outcome.node });
+      if (!isNodeFault(failure.kind)) throw failure;
+      const { value, lagMs, node, asOf } = outcome;
+      if (failure.kind === 'behind' && value !== null && lagMs !== null && asOf !== null) {
+        behind.push({ value, lagMs, node, asOf });
       }
     }
     if (behind.length === this.nodes.length) return this.takeBehind(behind);
@@ -190,12 +229,27 @@ export class WaxService {
   }
 
   /**
-   * Every node answered this call from further back than the allowance: the device clock is then
-   * the likelier fault. The freshest answer is taken, and the clock's lead as it shows, so the
-   * calls after this one judge the nodes against the chain as they answer it.
+   * Every node answered this call from further back than the allowance. The freshest answer is
+   * taken, and the lead it shows, so the calls after this one judge the nodes against it: for head
+   * blocks the device clock is then the likelier fault, and its lead is learnt; for prices, the
+   * oracle's.
    */
-  private takeBehind<T>(behind: { value: T; lagMs: number; node: NodeQueue }[]): T {
+  private takeBehind<T>(behind: Behind<T>[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
+    // The nearest node is the one to ask first from now on.
+    this.current = this.nodes.indexOf(freshest.node);
+    if (!('headBlock' in freshest.asOf)) {
+      // Old datapoints on every node say the oracle's writers have stopped, not that the device
+      // clock is fast (the head blocks show that): the price's own lead is learnt, not the clock's.
+      const lead = freshest.lagMs - this.clockAheadMs;
+      if (Math.abs(lead - this.priceLeadMs) > PRICE_BEHIND_ALLOWANCE_MS / 2) {
+        this.log(
+          `Every chain node's price is behind the device clock, the nearest by ${minutes(lead)}: taking their prices`,
+        );
+      }
+      this.priceLeadMs = lead;
+      return freshest.value;
+    }
     // The lag is the answer's against the device clock itself, so it is the whole lead.
     const lead = freshest.lagMs;
     if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
@@ -204,8 +258,6 @@ export class WaxService {
       );
     }
     this.clockAheadMs = lead;
-    // The nearest node is the one to ask first from now on.
-    this.current = this.nodes.indexOf(freshest.node);
     return freshest.value;
   }
 
@@ -233,6 +285,7 @@ export class WaxService {
                 node,
                 value: null,
                 lagMs: null,
+                asOf: null,
                 failure:
                   failure instanceof ChainFailure
                     ? failure
@@ -248,7 +301,7 @@ export class WaxService {
               }
               // The switch comes before the freed place is handed on, so that what waits for a
               // node at fault goes to the next one instead of out to it.
-              if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
+              if (outcome.failure !== null && isNodeFault(outcome.failure.kind)) {
                 this.passOver(node, outcome.failure);
               }
               if (answered) node.learnProtocol(wire, `${node.url}${path}`);
@@ -263,20 +316,29 @@ export class WaxService {
   }
 
   private judge<T>(node: NodeQueue, answer: Answer, reader: Reader<T>): Outcome<T> {
-    const { value, headBlock } = reader(answer);
-    if (headBlock === null) return { node, value, lagMs: null, failure: null };
-    const lagMs = this.clock() - headBlock;
-    const judged = lagMs - this.clockAheadMs;
-    // An answer fresher than the lead learnt says the device clock has been put right (or that the
-    // nearest node was itself behind): the lead shrinks to what this answer shows.
-    if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
-    if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, failure: null };
+    const { value, asOf } = reader(answer);
+    if (asOf === null) return { node, value, lagMs: null, asOf, failure: null };
+    const isHeadBlock = 'headBlock' in asOf;
+    const lagMs = this.clock() - (isHeadBlock ? asOf.headBlock : asOf.datapoint);
+    let judged = lagMs - this.clockAheadMs;
+    if (isHeadBlock) {
+      // A head block fresher than the lead learnt says the device clock has been put right (or
+      // that the nearest node was itself behind): the lead shrinks to what this answer shows.
+      if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
+      if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
+    } else {
+      // A fresh price says the oracle writes again: its lead goes.
+      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) this.priceLeadMs = 0;
+      judged -= this.priceLeadMs;
+      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
+    }
+    const what = isHeadBlock ? 'head block' : 'price';
     const failure = new ChainFailure(
       'behind',
-      `Exception: The chain node's head block is ${minutes(judged)} behind the device clock`,
-      { reason: `head block ${minutes(judged)} behind` },
+      `Exception: The chain node's ${what} is ${minutes(judged)} behind the device clock`,
+      { reason: `${what} ${minutes(judged)} behind` },
     );
-    return { node, value, lagMs, failure };
+    return { node, value, lagMs, asOf, failure };
   }
 
   /** The first node the request has not tried, from the current one on in the list's order. */

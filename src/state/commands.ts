@@ -11,6 +11,8 @@ export interface HomeCommands {
   /** The records of a batch, added at the end in their order with one save. */
   _addAccounts(accounts: readonly WaxAccount[]): void;
   _removeAccountAtIndex(index: number): void;
+  /** Puts a removed record back at `index`, figures and all: the Undo of a remove. */
+  _insertAccountAtIndex(index: number, account: WaxAccount): void;
   _reorderAccounts(oldIndex: number, newIndex: number): void;
   refresh(): Promise<void>;
   fetchGbmStats(account: WaxAccount): void;

@@ -6,7 +6,8 @@
  * @property {number} [latencyMs] Extra delay before this answer, on top of the scenario's `latencyMs`.
  * @property {number} [status] Answer with this status and a Leap-style JSON error body (or an HTML
  *   page with `html`).
- * @property {boolean} [html] An nginx-style HTML error page, `text/html`, status `status` or 502.
+ * @property {boolean | string} [html] An HTML page, `text/html`, status `status` or 502: an
+ *   nginx-style error page, or this text as it is (`"<html>maintenance</html>"`).
  * @property {boolean} [jsonArray] 200 with the body `[]`.
  * @property {boolean} [wrongTypes] Account and genesis: asset texts as bare numbers. Price: `median`
  *   as a text ("543").
@@ -23,12 +24,17 @@
  * @property {boolean} [reset] Drop the connection (TCP reset) without answering.
  * @property {boolean} [hang] Never answer; the connection stays open until released or the node
  *   closes.
+ * @property {boolean} [held] Hold the answer, made as usual, until POST /control/release-held sends
+ *   every held answer at once (`releaseHeld`), so that answers to several clients land in the same
+ *   instant.
  * @property {number} [dripMs] Send the headers at once, then the body one byte every `dripMs`
  *   milliseconds.
  * @property {boolean} [cors] `false` leaves out the CORS headers, as proxy-made error pages do.
  * @property {string} [medianText] Price: every `median` written as this JSON number text, such as
  *   "1e400", beyond a double.
  * @property {boolean} [emptyObject] 200 with the body `{}`.
+ * @property {unknown} [json] 200 with this JSON value as the body (`{"rows":"x"}`, two genesis
+ *   rows), in place of the answer.
  * @property {string} [accountName] Account: 200 with this `account_name`, the rest of the body as
  *   it is.
  * @property {boolean} [errorBody] 200 with a Leap error body
@@ -69,6 +75,9 @@
  * @property {number} [latencyMs] Delay before every chain answer.
  * @property {number} [behindMs] How far the head block of every account answer is behind the
  *   node's clock.
+ * @property {number} [priceBehindMs] How far the newest datapoint of the price ring is behind the
+ *   node's clock (the ring's rows are a minute apart; a limit of 1 reads the oldest, 20 minutes
+ *   before the newest). Not applied to a price given as `datapoints`.
  * @property {Price} [price] Default `{ median: 543 }`; `null` is an empty datapoints table.
  * @property {Record<string, AccountEntry>} [accounts]
  * @property {Partial<Record<FaultTarget, Fault | null>>} [faults]
@@ -182,6 +191,24 @@ export function resetRequests(url) {
  */
 export function releaseHangs(url) {
   return call(url, 'POST', '/control/release-hangs');
+}
+
+/**
+ * How many answers `held` faults hold now.
+ * @param {string} url
+ * @returns {Promise<{ held: number }>}
+ */
+export function heldAnswers(url) {
+  return call(url, 'GET', '/control/held');
+}
+
+/**
+ * Sends every answer that `held` faults hold, all at once.
+ * @param {string} url
+ * @returns {Promise<{ released: number }>}
+ */
+export function releaseHeld(url) {
+  return call(url, 'POST', '/control/release-held');
 }
 
 /**

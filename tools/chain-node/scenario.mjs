@@ -16,7 +16,7 @@ export function isObject(value) {
 
 /**
  * Checks and copies a scenario:
- * `{ latencyMs?, behindMs?, price?: { median } | { datapoints: [...] } | null,
+ * `{ latencyMs?, behindMs?, priceBehindMs?, price?: { median } | { datapoints: [...] } | null,
  *    accounts?: { NAME: { account?, genesis? } },
  *    faults?: { "account:NAME" | "genesis:NAME" | "price" | "node": fault } }`,
  * where the "node" fault applies to every chain answer, under the fault of the answer's own target;
@@ -34,6 +34,10 @@ export function normalizeScenario(input) {
   if (typeof behindMs !== 'number' || !Number.isFinite(behindMs)) {
     throw new Error('behindMs: not a number');
   }
+  const priceBehindMs = input.priceBehindMs ?? 0;
+  if (typeof priceBehindMs !== 'number' || !Number.isFinite(priceBehindMs)) {
+    throw new Error('priceBehindMs: not a number');
+  }
   /** @type {Record<string, AccountEntry>} */
   const accounts = {};
   for (const [name, entry] of Object.entries(input.accounts ?? {})) {
@@ -47,6 +51,7 @@ export function normalizeScenario(input) {
   return {
     latencyMs,
     behindMs,
+    priceBehindMs,
     price: normalizePrice(input.price === undefined ? { median: 543 } : input.price),
     accounts,
     faults,
@@ -98,6 +103,7 @@ const FAULT_KEYS = new Set([
   'invalidUtf8',
   'reset',
   'hang',
+  'held',
   'dripMs',
   'cors',
   'medianText',
@@ -108,6 +114,7 @@ const FAULT_KEYS = new Set([
   'errorBody',
   'delaysMs',
   ...TOKEN_FAULT_KEYS,
+  'json',
 ]);
 
 /**

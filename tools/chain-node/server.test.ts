@@ -1,6 +1,13 @@
 import { type ClientHttp2Session, connect } from 'node:http2';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requests, resetRequests, setFault, setScenario } from './control.mjs';
+import {
+  heldAnswers,
+  releaseHeld,
+  requests,
+  resetRequests,
+  setFault,
+  setScenario,
+} from './control.mjs';
 import { accountBody } from './fixtures.mjs';
 import { type ChainNode, startChainNode } from './server.mjs';
 
@@ -117,6 +124,24 @@ describe('chain endpoints', () => {
     expect([json.more, json.next_key]).toEqual([more, nextKey]);
   });
 
+  it.each([
+    ['fresh', 0],
+    ['3 days behind', 3 * 24 * 60 * 60_000],
+  ])('writes the ring a minute apart, its newest row %s', async (_, priceBehindMs) => {
+    await setScenario(node.url, { ...SCENARIO, priceBehindMs });
+    const { json } = await post(
+      '/v1/chain/get_table_rows',
+      '{"table":"datapoints","scope":"waxpusd","code":"delphioracle","limit":21,"json":true}',
+    );
+    const times: number[] = json.rows.map((row: { timestamp: string }) => {
+      expect(row.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      return Date.parse(`${row.timestamp}Z`);
+    });
+    const newest = times.at(-1) ?? 0;
+    expect(Math.abs(Date.now() - priceBehindMs - newest)).toBeLessThan(5_000);
+    expect(newest - (times[0] ?? 0)).toBe(20 * 60_000);
+  });
+
   it('answers a genesis scope without a row with an empty list', async () => {
     const { response, json } = await post(
       '/v1/chain/get_table_rows',
@@ -176,6 +201,18 @@ describe('control', () => {
     await expect(setFault(node.url, 'price', { explode: true } as never)).rejects.toThrow(
       /unknown member "explode"/,
     );
+  });
+
+  it('holds answers until they are released, then sends them together', async () => {
+    await setFault(node.url, 'node', { held: true });
+    const ask = () => post('/v1/chain/get_account', '{"account_name":"alice.wam"}');
+    const answers = [ask(), ask()].map((call) => call.then(() => performance.now()));
+    await expect.poll(async () => (await heldAnswers(node.url)).held).toBe(2);
+    const released = performance.now();
+    expect(await releaseHeld(node.url)).toEqual({ released: 2 });
+    const landed = await Promise.all(answers);
+    for (const at of landed) expect(at).toBeGreaterThan(released);
+    expect(await heldAnswers(node.url)).toEqual({ held: 0 });
   });
 
   it('closes with a request still hanging', async () => {

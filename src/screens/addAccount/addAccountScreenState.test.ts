@@ -13,6 +13,7 @@ import {
   NETWORK_FAILURE_TEXT,
   severalNamesText,
   takeInsertion,
+  UNAVAILABLE_TEXT,
   UNREADABLE_ANSWER_TEXT,
 } from './addAccountScreenState';
 
@@ -265,16 +266,19 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       'an HTML 502 page',
       { html: true },
       {},
-      UNREADABLE_ANSWER_TEXT,
+      UNAVAILABLE_TEXT,
       /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
     ],
     [
       'a 500 that names no unknown account',
       { status: 500 },
       {},
-      UNREADABLE_ANSWER_TEXT,
+      UNAVAILABLE_TEXT,
       /^Exception: The chain node answered HTTP 500: "\{"code":500,/,
     ],
+    ['a 504', { status: 504 }, {}, UNAVAILABLE_TEXT, /HTTP 504: "\{"code":504,/],
+    ['an HTML 403 page', { status: 403, html: true }, {}, UNAVAILABLE_TEXT, /HTTP 403: "<html>/],
+    ['a JSON 404', { status: 404 }, {}, UNREADABLE_ANSWER_TEXT, /HTTP 404: "\{"code":404,/],
     [
       'an answer over 1 MiB',
       { oversizeBytes: 64 * 1024 * 1024 },
@@ -327,4 +331,55 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       expect(lines[0]).toMatch(logged);
     },
   );
+
+  describe('with a list of two nodes', () => {
+    let second: ChainNode;
+    beforeAll(async () => {
+      second = await startChainNode({ port: 0 });
+    });
+    afterAll(() => second.close());
+
+    // The text is the last node's failure's, after one request to each.
+    it.each<[string, Fault, Fault, string]>([
+      ['500 on both', { status: 500 }, { status: 500 }, UNAVAILABLE_TEXT],
+      [
+        'a page with 200, then an HTML 502',
+        { status: 200, html: true },
+        { html: true },
+        UNAVAILABLE_TEXT,
+      ],
+      [
+        'an HTML 504, then a page with 200',
+        { status: 504, html: true },
+        { status: 200, html: true },
+        UNREADABLE_ANSWER_TEXT,
+      ],
+      ['a 503, then a reset', { status: 503 }, { reset: true }, NETWORK_FAILURE_TEXT],
+      ['a reset, then a 429', { reset: true }, { status: 429 }, BUSY_TEXT],
+    ])('%s reads as the last', async (_, onFirst, onSecond, shownText) => {
+      const name = 'newcomer';
+      for (const each of [node, second]) {
+        await setAccount(each.url, name, { account: accountBody(name, { liquid: 1 }) });
+      }
+      await setFault(node.url, 'node', onFirst);
+      await setFault(second.url, 'node', onSecond);
+      const both = new WaxService({
+        nodes: [node.url, second.url],
+        timeLimitMs: 300,
+        log: () => {},
+      });
+      const shown: (string | null)[] = [];
+      const state = new AddAccountScreenState(
+        [],
+        () => {},
+        { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
+        (name) => both.getAccount(name, { first: true }),
+      );
+      state.accountNameController.text = name;
+      state._submitForm();
+      await vi.waitFor(() => expect(state.isSubmitting).toBe(false), { timeout: 2000 });
+      expect(shown).toEqual([null, shownText]);
+      await setFault(node.url, 'node', null);
+    });
+  });
 });

@@ -8,6 +8,7 @@ export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";
 export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
 export const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
+export const UNAVAILABLE_TEXT = 'The chain node is unavailable. Try again in a moment.';
 export const NOT_FOUND_TEXT = 'Account not found.';
 const ALREADY_TRACKING = 'Already tracking this account.';
 /** The name rule in words, on the line after "Invalid account name.". */
@@ -61,10 +62,10 @@ export function takeInsertion(
 }
 
 /**
- * What the field says about a failed lookup, by the failure's kind alone: nothing an answer
- * carries (a member's value, an error body) is ever shown as the app's own words. Only a node
- * that says it is overloaded (429, 503) is called busy; a proxy's 502 or 504 page says nothing
- * the user could act on, so it reads like any other answer that can't be used.
+ * What the field says about a failed lookup, by the failure's kind alone (the last node's, once
+ * every node has failed the call): nothing an answer carries (a member's value, an error body) is
+ * ever shown as the app's own words. A node that says it is overloaded (429, 503) is busy; a
+ * server error (500, 502, 504) or an error page is a node that is unavailable for now.
  */
 export function lookupFailureText(failure: unknown): string {
   if (!(failure instanceof ChainFailure)) {
@@ -78,7 +79,9 @@ export function lookupFailureText(failure: unknown): string {
     case 'unknownAccount':
       return NOT_FOUND_TEXT;
     case 'busy':
-      return failure.status === 429 || failure.status === 503 ? BUSY_TEXT : UNREADABLE_ANSWER_TEXT;
+      return BUSY_TEXT;
+    case 'unavailable':
+      return UNAVAILABLE_TEXT;
     case 'behind':
     case 'unreadable':
       return UNREADABLE_ANSWER_TEXT;
