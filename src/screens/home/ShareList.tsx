@@ -1,7 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { shareText } from '../../platform/share';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { announce } from '../LiveAnnouncer';
 import './shareList.css';
@@ -10,6 +9,16 @@ import './shareList.css';
 const SAID_SHOWN_MS = 3000;
 
 export const SHARE_REFUSED_TEXT = "Couldn't share the list.";
+
+let shareModule: Promise<typeof import('../../platform/share')> | null = null;
+/**
+ * The share seam and its plugins load with the first press (asked for as the finger goes down),
+ * so that a start loads none of them.
+ */
+const loadShare = () => {
+  shareModule ??= import('../../platform/share');
+  return shareModule;
+};
 
 /** "Copied 312 names", "Copied 1 name". */
 export function copiedText(count: number): string {
@@ -45,17 +54,22 @@ export function ShareListButton({
   const share = () => {
     const names = state.accounts.map((account) => account.name);
     setSaid('');
-    void shareText(names.join('\n'), log).then((outcome) => {
-      const text =
-        outcome === 'copied'
-          ? copiedText(names.length)
-          : outcome === 'refused'
-            ? SHARE_REFUSED_TEXT
-            : '';
-      if (text === '' || !mounted.current) return;
-      setSaid(text);
-      announce(text);
-    });
+    void loadShare()
+      .then(({ shareText }) => shareText(names.join('\n'), log))
+      .then(
+        (outcome) => {
+          const text =
+            outcome === 'copied'
+              ? copiedText(names.length)
+              : outcome === 'refused'
+                ? SHARE_REFUSED_TEXT
+                : '';
+          if (text === '' || !mounted.current) return;
+          setSaid(text);
+          announce(text);
+        },
+        (failure: unknown) => log(String(failure)),
+      );
   };
 
   return (
@@ -64,6 +78,8 @@ export function ShareListButton({
         className="norvane-top-bar-icon"
         aria-label="Share list"
         disabled={state.accounts.length === 0}
+        onPointerDown={() => void loadShare()}
+        onFocus={() => void loadShare()}
         onClick={share}
       >
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
