@@ -534,7 +534,7 @@ test.describe('with a mouse and no touch', () => {
     expect(await edges('.wax-rl__item')).toEqual(READING);
     // The add control stands at the reading width's end, above the list's own end.
     const [addLeft = 0, addRight = 0] = await edges(
-      'ion-toolbar ion-button.norvane-top-bar-icon:not(.norvane-reveal-on-focus)',
+      'ion-toolbar ion-buttons[slot="end"] > ion-button:last-of-type',
     );
     expect(addLeft).toBeGreaterThanOrEqual(READING[0] ?? 0);
     expect(addRight).toBeLessThanOrEqual(READING[1] ?? 0);
