@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { announce } from '../LiveAnnouncer';
 import './shareList.css';
@@ -84,12 +85,15 @@ export function ShareListButton({
       >
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
       </IonButton>
-      {said !== '' && (
-        // Said through the live region; shown here for the eye.
-        <p className="home-share-said" aria-hidden="true">
-          {said}
-        </p>
-      )}
+      {said !== '' &&
+        // Said through the live region; shown for the eye over the page, outside the bar that
+        // would clip it.
+        createPortal(
+          <p className="home-share-said" aria-hidden="true">
+            {said}
+          </p>,
+          document.body,
+        )}
     </>
   );
 }
