@@ -9,12 +9,15 @@ import './shareList.css';
 /** How long "Copied 312 names" stays under the bar. */
 const SAID_SHOWN_MS = 3000;
 
+/** How long after the button is first shown its code is loaded. */
+const SHARE_LOAD_DELAY_MS = 3000;
+
 export const SHARE_REFUSED_TEXT = "Couldn't share the list.";
 
 let shareModule: Promise<typeof import('../../platform/share')> | null = null;
 /**
- * The share seam and its plugins load with the first press (asked for as the finger goes down),
- * so that a start loads none of them.
+ * The share seam and its plugins load a while after the button is first shown, so that a start
+ * loads none of them and a press finds them in (a share sheet wants the press's activation).
  */
 const loadShare = () => {
   shareModule ??= import('../../platform/share');
@@ -46,6 +49,13 @@ export function ShareListButton({
       mounted.current = false;
     };
   }, []);
+  useEffect(() => {
+    const soon = setTimeout(
+      () => void loadShare().catch((failure: unknown) => log(String(failure))),
+      SHARE_LOAD_DELAY_MS,
+    );
+    return () => clearTimeout(soon);
+  }, [log]);
   useEffect(() => {
     if (said === '') return;
     const over = setTimeout(() => setSaid(''), SAID_SHOWN_MS);
@@ -79,8 +89,6 @@ export function ShareListButton({
         className="norvane-top-bar-icon"
         aria-label="Share list"
         disabled={state.accounts.length === 0}
-        onPointerDown={() => void loadShare()}
-        onFocus={() => void loadShare()}
         onClick={share}
       >
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
