@@ -23,6 +23,9 @@ import {
 export { decodeBody } from './answerBody';
 export { ChainFailure, type ChainFailureKind, chainFailureKind } from './chainFailure';
 export {
+  HEDGE_FLOOR_MS,
+  HEDGE_MULTIPLE,
+  HEDGE_UNKNOWN_MS,
   LOOKUP_WAIT_MS,
   MULTIPLEXED_REQUESTS_IN_FLIGHT,
   type ProtocolProbe,
@@ -40,6 +43,9 @@ const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
  * figures hours or days old); a few minutes cover a device clock that is a little off.
  */
 export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
+
+/** Why a node is passed over that answered nothing while a hedged request answered elsewhere. */
+const STALLED_REASON = 'no answer while the next node answered';
 
 const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 
@@ -174,12 +180,14 @@ export class WaxService {
     const behind: { value: T; lagMs: number; node: NodeQueue }[] = [];
     let failure: ChainFailure | null = null;
     while (tried.size < this.nodes.length) {
-      const outcome = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
-      if (outcome.failure === null) return outcome.value;
-      failure = outcome.failure;
-      if (!NODE_FAULTS.has(failure.kind)) throw failure;
-      if (failure.kind === 'behind' && outcome.value !== null && outcome.lagMs !== null) {
-        behind.push({ value: outcome.value, lagMs: outcome.lagMs, node: outcome.node });
+      const outcomes = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
+      for (const outcome of outcomes) {
+        if (outcome.failure === null) return outcome.value;
+        failure = outcome.failure;
+        if (!NODE_FAULTS.has(failure.kind)) throw failure;
+        if (failure.kind === 'behind' && outcome.value !== null && outcome.lagMs !== null) {
+          behind.push({ value: outcome.value, lagMs: outcome.lagMs, node: outcome.node });
+        }
       }
     }
     if (behind.length === this.nodes.length) return this.takeBehind(behind);
@@ -206,57 +214,112 @@ export class WaxService {
     return freshest.value;
   }
 
-  /** One request of a call, to the first node it has not tried, from the current one on. */
+  /**
+   * One request of a call, to the first node it has not tried, from the current one on. A
+   * background request that stalls on the wire is also sent to the next node it has not tried (a
+   * hedged request, which is that node's one request for the call), and so on while each stalls.
+   * The first answer that settles the call wins and the others are cancelled. It completes with
+   * that one outcome, or, once every request sent has failed by its node's fault, with their
+   * outcomes in the order they came.
+   */
   private attempt<T>(
     path: string,
     body: string,
     lane: 0 | 1,
     tried: Set<NodeQueue>,
     reader: Reader<T>,
-  ): Promise<Outcome<T>> {
+  ): Promise<Outcome<T>[]> {
     return new Promise((settled) => {
-      const request: Waiting = {
-        lane,
-        tried,
-        send: (node, wire) => {
-          let answered = false;
-          this.exchange(node, path, body, wire)
-            .then((answer) => {
-              answered = true;
-              return this.judge(node, answer, reader);
-            })
-            .catch(
-              (failure: unknown): Outcome<T> => ({
-                node,
-                value: null,
-                lagMs: null,
-                failure:
-                  failure instanceof ChainFailure
-                    ? failure
-                    : new ChainFailure('unreachable', String(failure), { cause: failure }),
-              }),
-            )
-            .then((outcome) => {
-              if (wire.cut && outcome.failure !== null) {
-                // Cut short for a lookup: this node has had the call's one request, and is not at
-                // fault. The call goes on to a node it has not tried, or fails as unanswered.
-                settled({ ...outcome, failure: cutShort() });
+      /** The call's requests of this attempt not yet settled: waiting, or out with their node. */
+      const open = new Set<Waiting>();
+      const out = new Map<Wire, NodeQueue>();
+      const failed: Outcome<T>[] = [];
+      let done = false;
+
+      const finish = (outcomes: Outcome<T>[], winner: NodeQueue | null) => {
+        done = true;
+        for (const request of open) request.withdrawn = true;
+        for (const [wire, node] of out) {
+          // A node that has answered nothing while the next one answered this call, with more
+          // than one request out, is stalled: what waits for it goes to the next one.
+          if (winner !== null && node !== winner && node.stalledWith(wire)) {
+            this.passOver(node, STALLED_REASON);
+          }
+          node.cancel(wire);
+        }
+        settled(outcomes);
+      };
+
+      const send = () => {
+        const request: Waiting = {
+          lane,
+          tried,
+          withdrawn: false,
+          hedge: () => {
+            if (!done && this.nodeFor(tried) !== null) send();
+          },
+          send: (node, wire) => {
+            out.set(wire, node);
+            this.request(node, path, body, wire, reader).then((outcome) => {
+              if (wire.cancelled) return;
+              out.delete(wire);
+              open.delete(request);
+              if (outcome.failure === null || !NODE_FAULTS.has(outcome.failure.kind)) {
+                finish([outcome], outcome.failure === null ? node : null);
                 return;
               }
-              // The switch comes before the freed place is handed on, so that what waits for a
-              // node at fault goes to the next one instead of out to it.
-              if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
-                this.passOver(node, outcome.failure);
-              }
-              if (answered) node.learnProtocol(wire, `${node.url}${path}`);
-              node.release(wire);
-              node.pump();
-              settled(outcome);
+              failed.push(outcome);
+              if (open.size === 0) finish(failed, null);
             });
-        },
+          },
+        };
+        open.add(request);
+        this.enqueue(request);
       };
-      this.enqueue(request);
+      send();
     });
+  }
+
+  /** One request to one node, and what it came to; its place on the wire goes to the next. */
+  private async request<T>(
+    node: NodeQueue,
+    path: string,
+    body: string,
+    wire: Wire,
+    reader: Reader<T>,
+  ): Promise<Outcome<T>> {
+    let answered = false;
+    let outcome: Outcome<T>;
+    try {
+      const answer = await this.exchange(node, path, body, wire);
+      answered = true;
+      if (!wire.cancelled) node.answered(wire);
+      outcome = this.judge(node, answer, reader);
+    } catch (failure) {
+      outcome = {
+        node,
+        value: null,
+        lagMs: null,
+        failure:
+          failure instanceof ChainFailure
+            ? failure
+            : new ChainFailure('unreachable', String(failure), { cause: failure }),
+      };
+    }
+    if (wire.cancelled) return outcome;
+    if (wire.cut && outcome.failure !== null) {
+      // Cut short for a lookup: this node has had the call's one request, and is not at fault.
+      // The call goes on to a node it has not tried, or fails as unanswered.
+      outcome = { ...outcome, failure: cutShort() };
+    } else if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
+      // The switch comes before the freed place is handed on, so that what waits for a node at
+      // fault goes to the next one instead of out to it.
+      this.passOver(node, outcome.failure.reason);
+    }
+    if (answered) node.learnProtocol(wire, `${node.url}${path}`);
+    node.release(wire);
+    node.pump();
+    return outcome;
   }
 
   private judge<T>(node: NodeQueue, answer: Answer, reader: Reader<T>): Outcome<T> {
@@ -292,13 +355,13 @@ export class WaxService {
   }
 
   /**
-   * The current node failed a call by its own fault: the next one becomes current, and what
+   * The current node failed a call by its own fault (`reason` says how): the next one becomes current, and what
    * waited for the failed one goes there. A failure at a node passed over already changes nothing.
    */
-  private passOver(node: NodeQueue, failure: ChainFailure): void {
+  private passOver(node: NodeQueue, reason: string): void {
     if (this.nodes.length === 1 || this.nodes[this.current] !== node) return;
     this.current = (this.current + 1) % this.nodes.length;
-    this.log(`Switched to ${this.currentNode}: ${failure.reason}`);
+    this.log(`Switched to ${this.currentNode}: ${reason}`);
     for (const waiting of node.takeWaiting()) this.enqueue(waiting);
   }
 
