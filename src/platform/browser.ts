@@ -143,6 +143,9 @@ export const browserPlatform: Platform = {
       setInterval(tick, periodMs);
     },
     soon: runSoon,
+    after(delayMs, task) {
+      setTimeout(task, delayMs);
+    },
   },
   clock: { now: () => new Date() },
   haptic() {

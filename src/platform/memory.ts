@@ -44,6 +44,7 @@ export interface MemoryPlatform extends Platform {
   runSoon(): number;
   readonly timerPeriods: number[];
   setNow(time: Date): void;
+  /** Moves the clock on, running the `timer.after` tasks that fall due meanwhile, in order. */
   advance(ms: number): void;
 }
 
@@ -54,6 +55,7 @@ export function createMemoryPlatform(
   const ticks: Array<() => void> = [];
   const held: Array<() => void> = [];
   const soon: Array<() => void> = [];
+  const later: Array<{ at: number; task: () => void }> = [];
   let now = new Date('2026-01-01T12:00:00.000Z');
 
   const otherWindowListeners: Array<(key: string, value: string | null) => void> = [];
@@ -142,6 +144,9 @@ export function createMemoryPlatform(
       soon(task) {
         soon.push(task);
       },
+      after(delayMs, task) {
+        later.push({ at: now.getTime() + delayMs, task });
+      },
     },
     clock: { now: () => new Date(now.getTime()) },
     haptic() {
@@ -166,7 +171,15 @@ export function createMemoryPlatform(
       now = new Date(time.getTime());
     },
     advance(ms) {
-      now = new Date(now.getTime() + ms);
+      const until = now.getTime() + ms;
+      for (;;) {
+        const due = later.filter((each) => each.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (due === undefined) break;
+        later.splice(later.indexOf(due), 1);
+        now = new Date(Math.max(now.getTime(), due.at));
+        due.task();
+      }
+      now = new Date(until);
     },
   };
 

@@ -100,9 +100,10 @@ export interface Waiting {
   readonly send: (node: NodeQueue, wire: Wire) => void;
   /**
    * Called once when the request, of the background lane, has been on the wire much longer than
-   * its node's recent answers: its call sends it to the next node too.
+   * its node's recent answers: its call sends it to the next node too, if it has one left to ask.
+   * True when it did.
    */
-  readonly hedge?: () => void;
+  readonly hedge?: (wire: Wire) => boolean;
   /** Its call has its answer already: it is never handed over. */
   withdrawn: boolean;
 }
@@ -117,6 +118,8 @@ export interface Wire {
   timedOut: boolean;
   /** Cut short to make room for a lookup: it goes back to its lane. */
   cut: boolean;
+  /** Hedged, then gave its connection up to the requests waiting for one. */
+  yielded: boolean;
   released: boolean;
   /** A lookup's wait for a place on the wire. */
   lookupTimer: ReturnType<typeof setTimeout> | null;
@@ -151,8 +154,8 @@ export class NodeQueue {
   private readonly waiting: [Waiting[], Waiting[]] = [[], []];
   /** How long its latest answers were on the wire, oldest first. */
   private readonly answerTimes: number[] = [];
-  /** When it last answered, on the monotonic clock; -Infinity before its first answer. */
-  private lastAnsweredAt = Number.NEGATIVE_INFINITY;
+  /** Its requests that lost to a hedged request elsewhere since it last answered. */
+  private lostInARow = 0;
 
   constructor(url: string, timeLimitMs: number, protocolOf: ProtocolProbe) {
     this.url = url;
@@ -205,6 +208,7 @@ export class NodeQueue {
       timer: null,
       timedOut: false,
       cut: false,
+      yielded: false,
       released: false,
       lookupTimer: null,
       hedgeTimer: null,
@@ -261,9 +265,24 @@ export class NodeQueue {
     if (wire.request.lane === 1 && hedge !== undefined) {
       wire.hedgeTimer = setTimeout(() => {
         wire.hedgeTimer = null;
-        if (!wire.released) hedge();
+        if (wire.released || !hedge(wire)) return;
+        // Its call goes on at the next node. Where every place on the wire is taken and requests
+        // wait for one, as over HTTP/1.1's six connections, a stalled request would hold its
+        // connection up to its time limit: it gives it up to them instead.
+        if (this.holdsBack()) {
+          wire.yielded = true;
+          this.release(wire);
+          wire.controller.abort();
+          this.pump();
+        }
       }, this.hedgeDelayMs());
     }
+  }
+
+  /** Whether requests of this node wait for a place on the wire. */
+  private holdsBack(): boolean {
+    if (this.waiting[0].length > 0 || this.waiting[1].some((each) => !each.withdrawn)) return true;
+    return this.handed.some((wire) => wire.since === null);
   }
 
   /**
@@ -284,25 +303,19 @@ export class NodeQueue {
 
   /** The node answered `wire`: how long it was on the wire goes into the node's median. */
   answered(wire: Wire): void {
-    const now = monotonicNow();
-    this.lastAnsweredAt = now;
+    this.lostInARow = 0;
     if (wire.since === null) return;
-    this.answerTimes.push(now - wire.since);
+    this.answerTimes.push(monotonicNow() - wire.since);
     if (this.answerTimes.length > HEDGE_SAMPLES) this.answerTimes.shift();
   }
 
   /**
-   * Whether the node has answered nothing since `wire` went on the wire, while another of its
-   * requests has been on the wire at least the floor's time too: more than one of its requests is
-   * stalled, so the node is, not merely one account that it is slow to answer.
+   * A hedged request of this node lost to the next node's answer. True when another did before it
+   * with no answer from this node in between: the node stalls, not one account on it.
    */
-  stalledWith(wire: Wire): boolean {
-    const since = wire.since;
-    if (since === null || this.lastAnsweredAt >= since) return false;
-    const now = monotonicNow();
-    return this.handed.some(
-      (other) => other !== wire && other.since !== null && now - other.since >= HEDGE_FLOOR_MS,
-    );
+  lostToHedge(): boolean {
+    this.lostInARow += 1;
+    return this.lostInARow >= 2;
   }
 
   /**

@@ -1085,6 +1085,34 @@ describe('hedged requests', () => {
     expect(lines).toEqual([`Switched to ${second.url}: no answer while the next node answered`]);
   });
 
+  it('over six connections, requests stalled on every node give theirs up once hedged: the rest are not held', async () => {
+    const service = client([first.url, second.url], sixPerNode());
+    await warm(service);
+    const stalls = Array.from(
+      { length: REQUESTS_IN_FLIGHT + 2 },
+      (_, i) => `stall${'abcdefgh'[i]}`,
+    );
+    const others = Array.from({ length: 12 }, (_, i) => `other${'abcdefghijkl'[i]}`);
+    for (const name of [...stalls, ...others]) {
+      for (const each of [first, second]) {
+        await setAccount(each.url, name, { account: accountBody(name, { liquid: 1 }) });
+      }
+    }
+    for (const name of stalls) await stallOn([first, second], name);
+    const started = Date.now();
+    const stalled = stalls.map((name) => failure(service.getAccount(name)));
+    const answered = await Promise.all(others.map((name) => service.getAccount(name)));
+    expect(answered.map((account) => account.waxTotal)).toEqual(others.map(() => 1));
+    // Well before the stalled ones' time limits, which would otherwise have freed the first node.
+    expect(Date.now() - started).toBeLessThan(HEDGE_FLOOR_MS + 400);
+    expect((await Promise.all(stalled)).map(chainFailureKind)).toEqual(
+      stalls.map(() => 'timedOut'),
+    );
+    const [atFirst, atSecond] = [await asked(first), await asked(second)];
+    expect(atFirst.sort()).toEqual([...stalls, ...others].sort());
+    expect(atSecond.sort()).toEqual(stalls);
+  }, 15_000);
+
   it('waits for the stalled request when its hedge fails by its node, and takes its answer', async () => {
     const service = client([first.url, second.url]);
     await warm(service);

@@ -44,8 +44,17 @@ const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
  */
 export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
 
-/** Why a node is passed over that answered nothing while a hedged request answered elsewhere. */
+/** Why a node is passed over whose hedged requests the next node answered, twice running. */
 const STALLED_REASON = 'no answer while the next node answered';
+
+/** A hedged request that gave its connection up: the call has its request at the next node. */
+function gaveUp(): ChainFailure {
+  return new ChainFailure(
+    'timedOut',
+    'Exception: The chain node did not answer before its connection was needed',
+    { reason: 'gave its connection up' },
+  );
+}
 
 const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 
@@ -233,20 +242,24 @@ export class WaxService {
       /** The call's requests of this attempt not yet settled: waiting, or out with their node. */
       const open = new Set<Waiting>();
       const out = new Map<Wire, NodeQueue>();
+      /** Those sent on to the next node, where they were. */
+      const hedged = new Map<Wire, NodeQueue>();
       const failed: Outcome<T>[] = [];
       let done = false;
 
       const finish = (outcomes: Outcome<T>[], winner: NodeQueue | null) => {
         done = true;
         for (const request of open) request.withdrawn = true;
-        for (const [wire, node] of out) {
-          // A node that has answered nothing while the next one answered this call, with more
-          // than one request out, is stalled: what waits for it goes to the next one.
-          if (winner !== null && node !== winner && node.stalledWith(wire)) {
+        for (const [wire, node] of hedged) {
+          // The next node answered what this one left unanswered, for the second time running
+          // with no answer from it between: what waits for it goes to the next one.
+          if (winner !== null && node !== winner && node.lostToHedge()) {
             this.passOver(node, STALLED_REASON);
           }
+          out.delete(wire);
           node.cancel(wire);
         }
+        for (const [wire, node] of out) node.cancel(wire);
         settled(outcomes);
       };
 
@@ -255,19 +268,24 @@ export class WaxService {
           lane,
           tried,
           withdrawn: false,
-          hedge: () => {
-            if (!done && this.nodeFor(tried) !== null) send();
+          hedge: (wire) => {
+            const node = out.get(wire);
+            if (done || node === undefined || this.nodeFor(tried) === null) return false;
+            hedged.set(wire, node);
+            send();
+            return true;
           },
           send: (node, wire) => {
             out.set(wire, node);
             this.request(node, path, body, wire, reader).then((outcome) => {
-              if (wire.cancelled) return;
+              if (wire.cancelled || done) return;
               out.delete(wire);
               open.delete(request);
               if (outcome.failure === null || !NODE_FAULTS.has(outcome.failure.kind)) {
                 finish([outcome], outcome.failure === null ? node : null);
                 return;
               }
+              if (!wire.yielded) hedged.delete(wire);
               failed.push(outcome);
               if (open.size === 0) finish(failed, null);
             });
@@ -311,6 +329,9 @@ export class WaxService {
       // Cut short for a lookup: this node has had the call's one request, and is not at fault.
       // The call goes on to a node it has not tried, or fails as unanswered.
       outcome = { ...outcome, failure: cutShort() };
+    } else if (wire.yielded && outcome.failure !== null) {
+      // Gave its connection up once hedged: the call goes on at the next node.
+      outcome = { ...outcome, failure: gaveUp() };
     } else if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
       // The switch comes before the freed place is handed on, so that what waits for a node at
       // fault goes to the next one instead of out to it.

@@ -208,7 +208,9 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const commands = useHomeCommands(state);
 
   const notice = state.notice();
-  useAnnounceChanges(notice);
+  // Said again when its words change, not each time the count of accounts awaited goes down.
+  const waiting = state.waitingNotice();
+  useAnnounceChanges(notice, { key: waiting === '' ? notice : notice.replace(waiting, 'waiting') });
   // Said after the words of the edit whose save failed, not instead of them.
   const saveNotice = state.saveNotice();
   useAnnounceChanges(saveNotice, { after: true });
