@@ -90,7 +90,8 @@ type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
  * The three chain queries, over a list of nodes. Every call goes to the current node; a call that
  * fails there because of the node (unreachable, timed out, busy, behind) makes the next node of the
  * list current and goes on to it, at most once to each node, and fails only when every node has
- * failed it. One request per node per call, no cache.
+ * failed it. A background request that stalls on the wire is also sent to the next node (hedged),
+ * the first answer winning. One request per node per call, no cache.
  */
 export class WaxService {
   private readonly timeLimitMs: number;
