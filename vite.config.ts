@@ -3,6 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite
 import { VitePWA } from 'vite-plugin-pwa';
 import { Exception } from './src/exception.ts';
 import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
+import { tokenSourceSettings } from './src/services/tokenUrl.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;
@@ -12,11 +13,15 @@ const BRAND_COLOR = '#16202E';
 
 /**
  * The page's security policy. It travels inside index.html because a phone's web view loads the bundle
- * from files, where no server could send it as a header. The app talks to nothing but its own files and
- * the configured chain nodes, so their origins are the only ones named.
+ * from files, where no server could send it as a header. The app talks to nothing but its own files,
+ * the configured chain nodes and the configured token sources, so their origins are the only ones named.
  */
-export function contentSecurityPolicy(chainNodes: readonly string[], mode: string): string {
-  const origins = chainNodes.map((node) => new URL(node).origin);
+export function contentSecurityPolicy(
+  chainNodes: readonly string[],
+  mode: string,
+  tokenSources: readonly string[] = [],
+): string {
+  const origins = [...chainNodes, ...tokenSources].map((node) => new URL(node).origin);
   const connect = ["'self'", ...new Set(origins)];
   // Every browser test starts its own chain node on a random loopback port.
   if (mode === 'e2e') connect.push('http://127.0.0.1:*');
@@ -172,13 +177,29 @@ function checkedChainNodes(value: string): string[] {
   }
 }
 
+/**
+ * The token sources' settings, checked like the node setting: a bad one stops the build with its
+ * one line. Unset is the default source, empty turns it off.
+ */
+function checkedTokenSources(env: Record<string, string>): string[] {
+  try {
+    const { balances, prices } = tokenSourceSettings(env);
+    return [...balances, ...prices];
+  } catch (failure) {
+    if (!(failure instanceof Exception)) throw failure;
+    console.error(failure.message);
+    process.exit(1);
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const chainNodes = checkedChainNodes(env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL);
+  const tokenSources = checkedTokenSources(env);
   return {
     plugins: [
       react(),
-      securityPolicyMeta(contentSecurityPolicy(chainNodes, mode)),
+      securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
       earlyHintsPlugin(chainNodes, mode),
       VitePWA({

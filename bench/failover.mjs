@@ -105,9 +105,15 @@ async function startWithFirstDown(browser, appUrl) {
  * @param {string} name
  */
 async function addFrom(page, name) {
-  await page.getByRole('button', { name: 'Add account', exact: true }).click();
+  await page
+    .locator('ion-toolbar')
+    .getByRole('button', { name: 'Add Account', exact: true })
+    .click();
   await page.getByRole('textbox', { name: 'WAX account name' }).fill(name);
-  const button = page.getByRole('button', { name: 'Add Account', exact: true });
+  // The add page's own, not the home page's control of the same name below it.
+  const button = page
+    .locator('ion-content.add-account-content')
+    .getByRole('button', { name: 'Add Account', exact: true });
   await button.waitFor();
   return async () => {
     const tapped = Date.now();

@@ -1,8 +1,7 @@
 // What every benchmark shares: the phone its pages run in, the table it adds its figures to, the
 // chain node the app talks to, and the helpers installed in each page before its own scripts run.
 
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { CHAIN_URL_KEY, STORED_ACCOUNTS_KEY, TIME_LIMIT_KEY } from '../tools/appKeys.mjs';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { startChainNode } from '../tools/chain-node/server.mjs';
 import { lastName, PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.mjs';
@@ -10,35 +9,7 @@ import { lastName, PRICE_MEDIAN, rowTexts, STAKE, START_LIQUID } from './names.m
 /** @import { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page } from '@playwright/test' */
 /** @import { ChainNode } from '../tools/chain-node/server.mjs' */
 
-/**
- * One of the app's TypeScript modules, loaded by Vite's module runner: the keys through which a
- * page is handed the node and the stored names are the app's own. The runner sets NODE_ENV to
- * "development", which the app's build would then inherit (a development React, three times the
- * heap), so the variable is put back as it was.
- * @template T
- * @param {string} path
- * @returns {Promise<T>}
- */
-async function appModule(path) {
-  const nodeEnv = process.env.NODE_ENV;
-  try {
-    return (await runnerImport(fileURLToPath(new URL(path, import.meta.url)))).module;
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-}
-/** @type {typeof import('../src/services/chainUrl.ts')} */
-const { E2E_CHAIN_URL_KEY: CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } = await appModule(
-  '../src/services/chainUrl.ts',
-);
-/** Where the e2e build reads a lower request time limit from. */
-export const TIME_LIMIT_KEY = E2E_TIME_LIMIT_KEY;
-/** @type {typeof import('../src/platform/webStorage.ts')} */
-const { WEB_PREFERENCES_PREFIX } = await appModule('../src/platform/webStorage.ts');
-/** @type {typeof import('../src/state/storageKeys.ts')} */
-const { ACCOUNTS_KEY } = await appModule('../src/state/storageKeys.ts');
-const STORED_ACCOUNTS_KEY = `${WEB_PREFERENCES_PREFIX}${ACCOUNTS_KEY}`;
+export { TIME_LIMIT_KEY };
 
 /**
  * The address of each page a benchmark opens: the app, the comparison pages by their folder under

@@ -165,9 +165,12 @@ for (const scheme of ['light', 'dark'] as const) {
       await openHome(page, openApp);
       await row(page, 'alice').click();
       await expect(detailHeading(page, 'alice')).toBeVisible();
-      // The audit covers the resources too: their meters and the refund.
+      // The audit covers the resources too, the captions, the refund's time and where the
+      // figures come from.
       await expect(page.getByRole('meter')).toHaveCount(3);
-      await expect(page.getByText('Refund available', { exact: true })).toBeAttached();
+      await expect(page.getByText(/^available (now|in )/)).toBeVisible();
+      await expect(page.getByText('Not in the total', { exact: true })).toHaveCount(2);
+      await expect(page.getByText(/^From 127\.0\.0\.1:\d+, /)).toBeVisible();
       await settled(page);
       await expectNoViolations(page, scheme);
     });
@@ -207,7 +210,7 @@ test.describe('names and roles', () => {
         - button "Refresh"
         - heading "Norvane" [level=1]:
           - img "Norvane"
-        - button "Add account"
+        - button "Add Account"
         - text: $66.70 1,334 WAX
     `);
     // Each row is one node: its own name, and only its actions inside.
@@ -243,16 +246,17 @@ test.describe('names and roles', () => {
       - banner:
         - button "Back"
         - heading "bob" [level=1]
+        - button "Copy name"
         - button "Refresh"
         - text: $1.70 34.0000 WAX
     `);
     await expect(page.locator('.account-resource-list')).toMatchAriaSnapshot(`
       - list:
         - listitem "Available, $1.70, 34.0000 WAX"
-        - listitem "Refunding, $0.00, 0.0000 WAX"
+        - listitem "Refunding, $0.00, 0.0000 WAX, not in the total"
         - listitem "Staked CPU, $0.00, 0.0000 WAX"
         - listitem "Staked Net, $0.00, 0.0000 WAX"
-        - listitem "GBM Balance, $0.00, 0.0000 WAX"
+        - listitem "GBM Balance, $0.00, 0.0000 WAX, not in the total"
     `);
   });
 });
@@ -279,7 +283,7 @@ test.describe('with the keyboard alone', () => {
     }
     expect(visited).toEqual([
       'Refresh',
-      'Add account',
+      'Add Account',
       LABELS.alice,
       'Move down',
       'Move to the end',
@@ -331,6 +335,8 @@ test.describe('with the keyboard alone', () => {
         // The pull's equivalent, on this page too: a GBM and a home refresh.
         const before = logs.filter((line) => line === 'refreshing price and accounts').length;
         await page.keyboard.press('Tab');
+        await expect.poll(() => focused(page)).toBe('Copy name');
+        await page.keyboard.press('Tab');
         await expect.poll(() => focused(page)).toBe('Refresh');
         await page.keyboard.press('Enter');
         await expect
@@ -373,7 +379,7 @@ test.describe('with the keyboard alone', () => {
     // The last row gone, focus goes to the add control.
     await page.keyboard.press('Delete');
     await expect(liveRegion(page)).toHaveText('alice removed');
-    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect.poll(() => focused(page)).toBe('Add Account');
     await expect.poll(() => storedAccounts(page)).toEqual([]);
   });
 
@@ -431,7 +437,7 @@ test.describe('with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await expect(nameField(page)).toHaveCount(0);
     await expect(liveRegion(page)).toHaveText('dave added');
-    await expect.poll(() => focused(page)).toBe('Add account');
+    await expect.poll(() => focused(page)).toBe('Add Account');
     await expect(page.getByRole('listitem', { name: /^dave, / })).toBeAttached();
   });
 

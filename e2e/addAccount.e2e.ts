@@ -1,5 +1,6 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
+import { paste } from './support/gestures';
 import { liquidAccounts } from './support/scenarios';
 import { accountRows, addButton, addControl, addPageTitle, nameField } from './support/screens';
 
@@ -44,6 +45,47 @@ test.describe('the add-account page', () => {
     await expect(field).toHaveValue('zyxwvutsrqpo');
   });
 
+  test('a pasted name is kept whole; a paste of more says what was kept', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use({ accounts: liquidAccounts({ gbmwhale1234: 5 }) });
+    await openApp();
+    const field = nameField(page);
+    await expect(field).toBeFocused();
+    const TWO = '2 names at once: the first is kept. Add one name at a time.';
+    const CUT = 'A name has at most 12 characters: the rest was left out.';
+    // What is pasted into the empty field, what it keeps, and what shows under it.
+    const cases: [string, string, string | null][] = [
+      ['gbmwhale1234\n', 'gbmwhale1234', null],
+      ['\tgbmwhale1234', 'gbmwhale1234', null],
+      ['\u00A0gbmwhale1234\u00A0', 'gbmwhale1234', null],
+      [`${' '.repeat(40)}gbmwhale1234${' '.repeat(40)}`, 'gbmwhale1234', null],
+      ['alice.wam\nbob.wam', 'alice.wam', TWO],
+      ['gbmwhale12345', 'gbmwhale1234', CUT],
+    ];
+    for (const [text, kept, message] of cases) {
+      await field.fill('');
+      await paste(page, text);
+      await expect(field, JSON.stringify(text)).toHaveValue(kept);
+      await expect(page.getByText(`${kept.length} / 12`)).toBeVisible();
+      const error = page.locator('ion-input .error-text');
+      if (message === null) await expect(error).toBeEmpty();
+      else await expect(error).toHaveText(message);
+    }
+    // Typed keys past the limit are refused without a word; the error stays until a submit.
+    await field.pressSequentially('x');
+    await expect(field).toHaveValue('gbmwhale1234');
+    await field.fill('');
+    await paste(page, ' gbmwhale1234 ');
+    await expect(field).toHaveValue('gbmwhale1234');
+    await addButton(page).click();
+    await expect(addPageTitle(page)).toHaveCount(0);
+    await expect(accountRows(page)).toHaveText([/gbmwhale1234/]);
+    expect(accountLookups(chain)).toEqual(['gbmwhale1234']);
+  });
+
   test('refuses a name on the device, tied to the field, and sends nothing', async ({
     page,
     chain,
@@ -59,7 +101,7 @@ test.describe('the add-account page', () => {
     const cases: [string, string, string][] = [
       ['', '', 'Missing account name.'],
       ['Alice', 'Alice', INVALID],
-      ['ali ce', 'ali ce', INVALID],
+      ['ali-ce', 'ali-ce', INVALID],
       [' alice ', 'alice', 'Already tracking this account.'],
     ];
     for (const [text, kept, message] of cases) {

@@ -15,7 +15,7 @@ import {
 // Answers that are well-formed but wrong: each must leave the figures shown as they were (or
 // unknown), never put a zero or another account's figures on screen.
 
-/** 309 digits: a WAX amount that a double holds, but not twice. */
+/** 309 digits: a WAX amount that a double holds, but the chain does not. */
 const HUGE = `15${'0'.repeat(307)}.00000000`;
 
 test.describe('an answer that does not answer the question', () => {
@@ -62,8 +62,8 @@ test.describe('an answer that does not answer the question', () => {
   }
 });
 
-test.describe('figures past a double', () => {
-  test('two accounts that a double holds one by one: their totals show "—", logged once', async ({
+test.describe('figures the chain cannot hold', () => {
+  test('an amount past what the chain holds, or 309 digits, is refused: its row shows "—" and the notice counts it', async ({
     page,
     chain,
     openApp,
@@ -72,51 +72,41 @@ test.describe('figures past a double', () => {
     chain.use({
       price: { median: 500 },
       accounts: {
-        alice: { account: accountBody('alice', { liquid: HUGE }) },
+        alice: { account: accountBody('alice', { liquid: '92233720368.54775808' }) },
         bob: { account: accountBody('bob', { liquid: HUGE }) },
+        carol: { account: accountBody('carol', { liquid: 2 }) },
       },
     });
-    await openApp({ accounts: ['alice', 'bob'] });
-    await expect(accountRow(page, 'bob')).toContainText(/^bob\$7,500,000,0[\d,]+\.\d\d150,000,0/);
-    expect(await shownText(waxBand(page))).toBe('— WAX');
-    expect(await shownText(valueBand(page))).toBe('—');
-    await expect(noticeLine(page)).toHaveCount(0);
-    // Every later build shows the same, and the log keeps its one line.
-    await pullDown(page, logs, accountRow(page, 'alice'));
-    await expect(priceLine(page)).toHaveText('1 WAX = $0.0500');
-    expect(await shownText(waxBand(page))).toBe('— WAX');
-    expect(
-      logs.filter(
-        (line) => line === 'The total in WAX is past what a double holds: shown as unknown',
-      ),
-    ).toHaveLength(1);
+    await openApp({ accounts: ['alice', 'bob', 'carol'] });
+    await expect(accountRow(page, 'carol')).toContainText('2 WAX');
+    await expect(noticeLine(page)).toHaveText("Couldn't update 2 accounts");
+    await expect(accountRow(page, 'alice')).toContainText('— WAX');
+    await expect(accountRow(page, 'bob')).toContainText('— WAX');
+    await expect(waxBand(page)).toHaveText('2 WAX');
+    expect(logs).toContain('Exception: Invalid amount "92233720368.54775808 WAX"');
   });
 
-  test('one account whose dollar value is past a double: its value and the total value show "—"', async ({
-    page,
-    chain,
-    openApp,
-    logs,
-  }) => {
-    chain.use({
-      price: { median: 1_000_000 },
-      accounts: {
-        alice: { account: accountBody('alice', { liquid: `1${'0'.repeat(308)}.00000000` }) },
-        bob: { account: accountBody('bob', { liquid: 2 }) },
-      },
+  for (const median of ['0.5', '1e-300']) {
+    test(`a price median of ${median} is refused: every dollar figure stays "—", never $0.00`, async ({
+      page,
+      chain,
+      openApp,
+      logs,
+    }) => {
+      chain.use({
+        price: { median: 500 },
+        accounts: liquidAccounts({ alice: 1000 }),
+        faults: { price: { medianText: median } },
+      });
+      await openApp({ accounts: ['alice'] });
+      await expect(accountRow(page, 'alice')).toContainText('1,000 WAX');
+      await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+      expect(await shownText(priceLine(page))).toBe('1 WAX = —');
+      expect(await shownText(valueBand(page))).toBe('—');
+      await expect(accountRow(page, 'alice')).not.toContainText('$0.00');
+      expect(logs).toContain(`Exception: Invalid price median ${Number(median)}`);
     });
-    await openApp({ accounts: ['alice', 'bob'] });
-    await expect(priceLine(page)).toHaveText('1 WAX = $100.0000');
-    await expect(accountRow(page, 'bob')).toContainText('$200.00');
-    await expect(
-      page.getByRole('listitem', { name: /^alice, value unknown, 100,000,000,000/ }),
-    ).toBeVisible();
-    expect(await shownText(valueBand(page))).toBe('—');
-    await expect(waxBand(page)).toHaveText(/^100,000,000,000,[\d,]+ WAX$/);
-    await expect(noticeLine(page)).toHaveCount(0);
-    expect(logs).toContain('The value of alice is past what a double holds: shown as unknown');
-    expect(logs).toContain('The total value is past what a double holds: shown as unknown');
-  });
+  }
 
   test('a price median of 1e300 is refused: the last price stays and the notice says so', async ({
     page,

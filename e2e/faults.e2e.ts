@@ -48,6 +48,7 @@ const FETCH_FAILED = 'TypeError: Failed to fetch';
 const NETWORK_TEXT = "Couldn't reach the chain node. Check the connection and try again.";
 const UNREADABLE_TEXT = "The chain node's answer can't be read.";
 const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
+const UNAVAILABLE_TEXT = 'The chain node is unavailable. Try again in a moment.';
 const gbmLine = (name: string) => `fetched gbm stats for ${name}`;
 
 /** An answer with `status`: the add page says `shown`, the log keeps the status and an excerpt. */
@@ -82,11 +83,11 @@ const READ: Outcomes = {
 /** Every fault the loopback node injects, and what the app makes of it on each call. */
 const FAULTS: FaultRow[] = [
   // A 500 that names no unknown account says nothing the user could act on.
-  { key: 'srv.error', fault: { status: 500 }, ...refused(500, UNREADABLE_TEXT) },
+  { key: 'srv.error', fault: { status: 500 }, ...refused(500, UNAVAILABLE_TEXT) },
   { key: 'too.many', fault: { status: 429 }, ...refused(429, BUSY_TEXT) },
   { key: 'busy', fault: { status: 503 }, ...refused(503, BUSY_TEXT) },
   // A proxy's page: status 502, text/html.
-  { key: 'html.page', fault: { html: true }, ...refused(502, UNREADABLE_TEXT) },
+  { key: 'html.page', fault: { html: true }, ...refused(502, UNAVAILABLE_TEXT) },
   { key: 'json.list', fault: { jsonArray: true }, ...UNREADABLE },
   {
     // Assets as bare numbers; the median as a text.
@@ -426,9 +427,11 @@ test.describe('a failing answer', () => {
     // The GBM answer (no genesis row) is the one figure read from the chain.
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
-      'GBM Balance, value unknown, 0.0000 WAX',
+      'GBM Balance, value unknown, 0.0000 WAX, not in the total',
     );
     expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
+    // No node has given the account's figures.
+    await expect(topPage(page).locator('.view-account-source')).toHaveCount(0);
     await page.locator('ion-back-button').click();
     await expect(page.locator('ion-back-button')).toHaveCount(0);
 
@@ -614,7 +617,7 @@ test.describe('a failing answer', () => {
     // An error page's own words are never shown.
     await nameField(page).fill('eve');
     await addButton(page).click();
-    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByText(UNAVAILABLE_TEXT, { exact: true })).toBeVisible();
     await expect(page.locator('body')).not.toContainText('nginx');
   });
 });
@@ -645,7 +648,7 @@ test.describe('with a failing node', () => {
     await addControl(page).click();
     await nameField(page).fill('carol');
     await addButton(page).click();
-    await expect(page.getByText(UNREADABLE_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByText(UNAVAILABLE_TEXT, { exact: true })).toBeVisible();
   });
 
   test('the add page says "Account not found." only when the chain says so, and tells a busy node from a broken one', async ({
@@ -663,7 +666,7 @@ test.describe('with a failing node', () => {
       [{ oldNode: true }, 'Account not found.', /^Exception: Account not found\.$/],
       [{ status: 429 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 429: "\{/],
       [{ status: 503 }, BUSY_TEXT, /^Exception: The chain node answered HTTP 503: "\{/],
-      [{ html: true }, UNREADABLE_TEXT, /^Exception: The chain node answered HTTP 502: "<html>/],
+      [{ html: true }, UNAVAILABLE_TEXT, /^Exception: The chain node answered HTTP 502: "<html>/],
     ];
     for (const [index, [fault, shown, logged]] of cases.entries()) {
       const name = `nobody${index + 1}`;

@@ -28,7 +28,14 @@ test('with no accounts the list says so, and its own button opens the add page',
   await expect(addPageTitle(page)).toHaveCount(0);
   const empty = emptyState(page);
   await expect(empty.getByText('No accounts yet', { exact: true })).toBeVisible();
-  await empty.getByRole('button', { name: 'Add account' }).click();
+  await expect(
+    empty.getByText(
+      'See what WAX accounts hold and what it is worth in US dollars, by name alone: no keys needed.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  // The same words as the top bar's control and the add page itself.
+  await empty.getByRole('button', { name: 'Add Account', exact: true }).click();
   await nameField(page).fill('alice');
   await addButton(page).click();
   await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');

@@ -119,7 +119,7 @@ test("the pull's spinner takes the accent colour", async ({ page, chain, openApp
 test.describe('on a phone at 200 % text', () => {
   test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
 
-  test("the detail title takes the bar's width beyond the back control", async ({
+  test("the detail title takes the bar's width between the back control and Copy name", async ({
     page,
     chain,
     openApp,
@@ -129,14 +129,18 @@ test.describe('on a phone at 200 % text', () => {
     await accountRow(page, 'alice').click();
     const heading = detailHeading(page, 'alice');
     await expect(heading).toBeVisible();
-    // What the title keeps free at the bar's end, where no control stands.
+    // What the title keeps free at the bar's end, before the one control that stands there.
     const endRoom = await heading.evaluate((element) => {
-      const toolbar = element.closest('ion-toolbar')?.getBoundingClientRect();
+      const copy = element
+        .closest('ion-toolbar')
+        ?.querySelector('ion-button[aria-label="Copy name"]')
+        ?.getBoundingClientRect();
       const title = element.closest('ion-title');
-      if (!toolbar || !title) return null;
+      if (!copy || !title) return null;
       const padding = parseFloat(getComputedStyle(title).paddingRight);
-      return toolbar.right - (title.getBoundingClientRect().right - padding);
+      return copy.left - (title.getBoundingClientRect().right - padding);
     });
+    expect(endRoom).toBeGreaterThanOrEqual(0);
     expect(endRoom).toBeLessThanOrEqual(8);
   });
 });

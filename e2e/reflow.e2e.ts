@@ -1,8 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, settled, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag } from './support/gestures';
-import { addButton, addControl, detailHeading, moreActions, nameField } from './support/screens';
+import { centreOf, longPressDrag, paste } from './support/gestures';
+import {
+  addButton,
+  addControl,
+  detailHeading,
+  moreActions,
+  nameField,
+  topPage,
+} from './support/screens';
 
 /**
  * Long names with figures in the billions, a small account, and one whose balance is a finite
@@ -19,7 +26,8 @@ const WIDE = {
     wwwwwwwwwwww: {
       account: {
         ...accountBody('wwwwwwwwwwww', { liquid: 1 }),
-        core_liquid_balance: `1${'0'.repeat(300)}.00000000 WAX`,
+        // The most the chain holds.
+        core_liquid_balance: '92233720368.54775807 WAX',
       },
     },
   },
@@ -73,12 +81,38 @@ const VIEWPORTS = [
 
 /**
  * What is wrong with the page's layout, as lines: text cut by a box it overflows (unless it
- * ends in an ellipsis on purpose), a word broken across lines, a row's text overlapping other
- * text of that row, a logo off the centre of its bar.
+ * ends in an ellipsis on purpose), a word broken across lines (an account name, which has no
+ * spaces, only where it does not fit on one line, and then on lines of its own), a row's text
+ * overlapping other text of that row, a logo off the centre of its bar.
  */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
+    const NAME = '.account-row-name, .view-account-title .norvane-heading';
+    const measure = document.createElement('canvas').getContext('2d');
+    /**
+     * Whether a name broke where it need not: where it fits on one line of the row or the bar
+     * that holds it, or where it was given less than that line's width.
+     */
+    const brokenNeedlessly = (element: Element, word: string) => {
+      const holder = element.closest('.account-row-main, ion-title');
+      if (measure === null || holder === null) return true;
+      const style = getComputedStyle(element);
+      const around = getComputedStyle(holder);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        holder.clientWidth - parseFloat(around.paddingLeft) - parseFloat(around.paddingRight);
+      const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+      return (
+        measure.measureText(word).width <= room - padding - 0.5 ||
+        element.getBoundingClientRect().width < room - 0.5
+      );
+    };
+    const lineCount = (element: Element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    };
     const parentOf = (node: Element): Element | null =>
       node.assignedSlot ??
       node.parentElement ??
@@ -159,7 +193,9 @@ function layoutFaults(page: Page): Promise<string[]> {
           word.setStart(node, match.index);
           word.setEnd(node, match.index + match[0].length);
           const lines = new Set([...word.getClientRects()].map((r) => Math.round(r.top)));
-          if (lines.size > 1) faults.push(`${describe(element)} breaks "${match[0]}"`);
+          if (lines.size > 1 && (!element.matches(NAME) || brokenNeedlessly(element, match[0]))) {
+            faults.push(`${describe(element)} breaks "${match[0]}"`);
+          }
         }
       }
     }
@@ -184,13 +220,17 @@ function layoutFaults(page: Page): Promise<string[]> {
             faults.push(`${describe(a)} overlaps ${describe(b)}`);
           }
         }
-        // Text is ellipsised only where it has a line of its own: nothing else of the row beside it.
-        if (a.scrollWidth <= a.clientWidth) continue;
+        // Text is ellipsised, and a name wrapped, only where it has a line of its own: nothing
+        // else of the row beside it.
+        const wrapped = a.matches(NAME) && lineCount(a) > 1;
+        if (a.scrollWidth <= a.clientWidth && !wrapped) continue;
         const cut = a.getBoundingClientRect();
         for (const b of parts) {
           const other = b.getBoundingClientRect();
           if (b !== a && other.top < cut.bottom - 0.5 && cut.top < other.bottom - 0.5) {
-            faults.push(`${describe(a)} is ellipsised beside ${describe(b)}`);
+            faults.push(
+              `${describe(a)} is ${wrapped ? 'wrapped' : 'ellipsised'} beside ${describe(b)}`,
+            );
           }
         }
       }
@@ -319,7 +359,7 @@ for (const viewport of VIEWPORTS) {
       await rowOf(page, 'mmmmmmmmmmmm').locator('.account-row-name').click();
       await expect(detailHeading(page, 'mmmmmmmmmmmm')).toBeVisible();
       await expect(page.getByRole('meter', { name: 'RAM' })).toBeAttached();
-      await expect(page.locator('.resources-row').last()).toContainText('Refund available');
+      await expect(page.locator('.account-resource-refund')).toContainText('available');
       await settled(page);
       expect(await layoutFaults(page), 'detail').toEqual([]);
 
@@ -343,6 +383,91 @@ for (const viewport of VIEWPORTS) {
         return { needs: Math.ceil(context.measureText(input.placeholder).width), room };
       });
       expect(hint?.needs, 'the hint fits its field').toBeLessThanOrEqual(hint?.room ?? 0);
+      // What the field says of a paste it kept less of, the longest of its words, fits too.
+      await field.fill('');
+      await paste(page, 'abcdefghijklmn bob');
+      await expect(field).toHaveValue('abcdefghijkl');
+      await expect(page.getByText(/^2 names at once/)).toBeVisible();
+      expect(await layoutFaults(page), 'add, a paste of two names').toEqual([]);
+    });
+  });
+}
+
+/** How the text of `element` is laid out: on how many lines, and whether any of it is cut. */
+function textLayout(element: Locator): Promise<{ lines: number; cut: boolean }> {
+  return element.evaluate((box) => {
+    const range = document.createRange();
+    range.selectNodeContents(box);
+    const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+    const bar = box.closest('ion-toolbar')?.getBoundingClientRect();
+    const outside = (rect: DOMRect) =>
+      bar !== undefined && (rect.top < bar.top - 0.5 || rect.bottom > bar.bottom + 0.5);
+    return {
+      lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+      cut: box.scrollWidth > box.clientWidth || rects.some(outside),
+    };
+  });
+}
+
+// Where a long name does not fit on one line: the phone at twice the text size, seen both ways,
+// and the 320-pixel phone, whose detail bar is too narrow for it at the default size.
+const LONG_NAME_SIZES = [
+  {
+    name: '390x844 phone at 200 % text',
+    width: 195,
+    height: 422,
+    rootFontSize: undefined,
+    rowWraps: true,
+  },
+  {
+    name: '390x844 phone with the text size at 200 %',
+    width: 390,
+    height: 844,
+    rootFontSize: '200%',
+    rowWraps: true,
+  },
+  { name: '320x568 phone', width: 320, height: 568, rootFontSize: undefined, rowWraps: false },
+];
+
+for (const size of LONG_NAME_SIZES) {
+  test.describe(`a long name on the ${size.name}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('goes on to a second line, whole, on its row and in the detail title; its figures are whole', async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      if (size.rootFontSize !== undefined) {
+        await page.addInitScript((fontSize) => {
+          const apply = () => document.documentElement?.style.setProperty('font-size', fontSize);
+          apply();
+          document.addEventListener('readystatechange', apply);
+        }, size.rootFontSize);
+      }
+      chain.use({
+        price: { median: 10000 },
+        accounts: { mmmmmmmmmmmm: { account: accountBody('mmmmmmmmmmmm', { liquid: 987654 }) } },
+      });
+      await openApp({ accounts: ['mmmmmmmmmmmm'] });
+      const row = rowOf(page, 'mmmmmmmmmmmm');
+      await expect(row).toHaveAccessibleName(/987,654 WAX$/);
+      await settled(page);
+      expect(await textLayout(row.locator('.account-row-name'))).toEqual({
+        lines: size.rowWraps ? 2 : 1,
+        cut: false,
+      });
+      for (const figure of ['.account-row-usd', '.account-row-wax']) {
+        expect(await textLayout(row.locator(figure)), figure).toEqual({ lines: 1, cut: false });
+      }
+
+      await row.locator('.account-row-name').click();
+      const title = detailHeading(page, 'mmmmmmmmmmmm');
+      await expect(title).toBeVisible();
+      await settled(page);
+      const { lines, cut } = await textLayout(title);
+      expect(cut).toBe(false);
+      expect(lines).toBeGreaterThan(1);
     });
   });
 }
@@ -352,10 +477,8 @@ test.describe('an enormous figure', () => {
     chain.use(WIDE);
     await openApp({ accounts: NAMES });
     const row = rowOf(page, 'wwwwwwwwwwww');
-    // 301 digits in 101 groups, in dollars and in WAX.
-    await expect(row).toHaveAccessibleName(
-      /^wwwwwwwwwwww, \$1(,\d{3}){100}\.\d\d, 1(,\d{3}){100} WAX$/,
-    );
+    // The most the chain holds, at $1 a WAX, in dollars and in WAX.
+    await expect(row).toHaveAccessibleName('wwwwwwwwwwww, $92,233,720,368.55, 92,233,720,369 WAX');
     const name = row.locator('.account-row-name');
     // The name is shown whole, above figures that end in an ellipsis within the row.
     expect(await name.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
@@ -379,7 +502,7 @@ test.describe('with a mouse and no touch', () => {
     hasTouch: false,
   });
 
-  test('the list, the detail rows and the add form keep a reading width, centred; the bars do not', async ({
+  test('the list, every section of the detail page and the add form keep a reading width, centred; the bars do not', async ({
     page,
     chain,
     openApp,
@@ -405,8 +528,22 @@ test.describe('with a mouse and no touch', () => {
     await rowOf(page, 'bob').locator('.account-row-name').click();
     await expect(detailHeading(page, 'bob')).toBeVisible();
     await settled(page);
-    expect(await edges('.account-resource')).toEqual(READING);
+    // Every section under the bars, the resources' rows and their meters within them.
+    const sections = await topPage(page)
+      .locator('.view-account-sections > *, .account-resource, .resources-row')
+      .evaluateAll((elements) =>
+        elements.map((element) => {
+          const { left, right } = element.getBoundingClientRect();
+          return `${element.className}: ${Math.round(left)} ${Math.round(right)}`;
+        }),
+      );
+    expect(sections.length).toBeGreaterThanOrEqual(10);
+    for (const section of sections) expect(section).toMatch(/: 280 1000$/);
+    const meter = await edges('.resources-meter');
+    expect(meter[0]).toBeGreaterThan(READING[0] ?? 0);
+    expect(meter[1]).toBeLessThan(READING[1] ?? 0);
     expect(await edges('.view-account-value')).toEqual(FULL);
+    expect(await edges('.view-account-wax')).toEqual(FULL);
     await page.keyboard.press('Escape');
     await addControl(page).click();
     await settled(page);
@@ -478,8 +615,8 @@ test.describe('with a mouse and no touch', () => {
     const bob = rowOf(page, 'bob');
     const from = await centreOf(bob.locator('.account-row-name'));
     const last = await centreOf(rowOf(page, 'wwwwwwwwwwww'));
-    // Onto the end of the list, below the last row.
-    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + last.box.height + 20 }], {
+    // Onto the end of the list, a row's height below the last row.
+    await longPressDrag(page, from, [{ x: from.x, y: last.box.y + 2 * last.box.height }], {
       touch: false,
     });
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, type OpenAppOptions, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag, touch } from './support/gestures';
+import { centreOf, longPressDrag } from './support/gestures';
 import { listRow, shownOrder } from './support/screens';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
@@ -339,22 +339,15 @@ test.describe('automatic scrolling', () => {
 
     // The last visible row's target, with its margin, reaches below the view: one scroll.
     const bottom = await nearListBottom(page, first.x);
-    await touch(page, 'touchStart', first);
-    await page.waitForTimeout(700);
-    for (let step = 1; step <= 8; step++) {
-      await touch(page, 'touchMove', {
-        x: first.x,
-        y: first.y + ((bottom.y - first.y) * step) / 8,
-      });
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(400);
+    const release = await longPressDrag(page, first, [{ ...bottom, pauseMs: 400 }], {
+      hold: true,
+    });
     const scrolled = await listScrollTop(page);
     expect(scrolled).toBeGreaterThan(0);
     await page.waitForTimeout(400);
     // No continuous scrolling while the finger rests at the edge.
     expect(await listScrollTop(page)).toBe(scrolled);
-    await touch(page, 'touchEnd');
+    await release();
     // The drop lands lower down; the view stays where the drag took it.
     await expect.poll(() => shownOrder(page)).not.toEqual(THIRTY);
     expect(await listScrollTop(page)).toBe(scrolled);
@@ -466,18 +459,8 @@ test.describe('a long list on a tall phone', () => {
       }),
     );
     const start = await centre(page, from);
-    const rowHeight = start.box.height;
-    await touch(page, 'touchStart', start);
-    await page.waitForTimeout(700);
-    const target = { x: start.x, y: start.y + 4.4 * rowHeight };
-    for (let step = 1; step <= 12; step++) {
-      await touch(page, 'touchMove', {
-        x: start.x,
-        y: start.y + ((target.y - start.y) * step) / 12,
-      });
-      await page.waitForTimeout(16);
-    }
-    await page.waitForTimeout(700);
+    const target = { x: start.x, y: start.y + 4.4 * start.box.height, pauseMs: 700 };
+    const release = await longPressDrag(page, start, [target], { steps: 12, hold: true });
     // Each shifted row is hit where it is painted: a block that clipped its rows at its edge
     // would leave its first one out.
     const shifted = await page.evaluate(
@@ -500,7 +483,7 @@ test.describe('a long list on a tall phone', () => {
       LONG.slice(48, 51),
     );
     expect(shifted).toEqual(LONG.slice(48, 51));
-    await touch(page, 'touchEnd');
+    await release();
     await expect
       .poll(async () => (await shownOrder(page)).slice(47, 51))
       .toEqual([...LONG.slice(48, 51), from]);

@@ -24,7 +24,7 @@ function withLimits(body: Body, limits: { cpu?: Body; net?: Body }, members: Bod
 
 /**
  * teamgreymass as wax.greymass.com answered for it; bob with 95 % of his CPU used (190 of 201 ms),
- * carol unstaking 2 WAX since 2025-07-15T08:12:44, dave with no limits at all.
+ * dave with no limits at all.
  */
 const SCENARIO = {
   price: { median: 500 },
@@ -33,15 +33,6 @@ const SCENARIO = {
     bob: {
       account: withLimits(accountBody('bob', { liquid: 10, cpu: 10, net: 5 }), {
         cpu: { current_used: 190000 },
-      }),
-    },
-    carol: {
-      account: accountBody('carol', {
-        liquid: 5,
-        cpu: 1,
-        net: 1,
-        refundCpu: 2,
-        refundTime: '2025-07-15T08:12:44',
       }),
     },
     dave: {
@@ -129,8 +120,8 @@ test.describe("the detail page's resources", () => {
     const sectionBox = await section.boundingBox();
     const gbmBox = await page.locator('.account-resource').last().boundingBox();
     expect(sectionBox?.y).toBeGreaterThanOrEqual((gbmBox?.y ?? 0) + (gbmBox?.height ?? 0));
-    // No refund on its way: no row for one.
-    await expect(resourcesRow(page, 'Refund available')).toHaveCount(0);
+    // No refund on its way: the Refunding row says nothing of one.
+    await expect(page.locator('.account-resource-refund')).toHaveCount(0);
     expect(logs.filter((line) => line.startsWith('unreadable resources'))).toEqual([]);
 
     await page.keyboard.press('Escape');
@@ -149,27 +140,6 @@ test.describe("the detail page's resources", () => {
       nbsp('1.2 KiB of 12.9 MiB'),
     );
     expect((await barColours(resourceMeter(page, 'NET'))).bar).not.toBe(red.error);
-  });
-
-  test('a refund reads "in 2 days" while it is ahead, then "now", as the clock runs', async ({
-    page,
-    chain,
-    openApp,
-  }) => {
-    chain.use(SCENARIO);
-    // Just under a day after the request: the refund can be claimed two days from now.
-    await page.clock.install({ time: new Date('2025-07-16T08:00:00Z') });
-    await openDetail(page, openApp, 'carol');
-    const refund = resourcesRow(page, 'Refund available');
-    await expect(refund.locator('.resources-figures')).toHaveText('in 2 days');
-    await expect(refund.locator('time')).toHaveAttribute('datetime', '2025-07-18T08:12:44.000Z');
-    // The rows of the breakdown are as they were: the refund is in neither total.
-    await expect(page.locator('.view-account-wax')).toHaveText('7.0000 WAX');
-
-    await page.clock.fastForward('47:00:00');
-    await expect(refund.locator('.resources-figures')).toHaveText('in about an hour');
-    await page.clock.fastForward('02:00:00');
-    await expect(refund.locator('.resources-figures')).toHaveText('now');
   });
 
   test('an account without limits reads "unlimited" and draws no bar', async ({
@@ -221,11 +191,13 @@ test.describe("the detail page's resources", () => {
           - listitem:
             - meter "NET"
           - listitem: RAM unknown of 5.6 KiB
-          - listitem: Refund available unknown
     `);
+    await expect(page.locator('.account-resource-refund')).toHaveText('available —');
+    await expect(page.getByRole('listitem', { name: /^Refunding, / })).toHaveAccessibleName(
+      'Refunding, $0.05, 1.0000 WAX, not in the total, available: unknown',
+    );
     expect(await shownText(figures(page, 'CPU'))).toBe(nbsp('2.7 ms of —'));
     expect(await shownText(figures(page, 'RAM'))).toBe(nbsp('— of 5.6 KiB'));
-    expect(await shownText(figures(page, 'Refund available'))).toBe('—');
     // A use past the limit is a full bar, never more.
     await expect(figures(page, 'NET')).toHaveText('93.1 GiB of 3.3 MiB');
     await expect(resourceMeter(page, 'NET')).toHaveAttribute('aria-valuenow', '100');

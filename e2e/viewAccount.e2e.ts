@@ -137,7 +137,7 @@ test.describe('the account detail page', () => {
     expect(logs.filter((line) => line === 'Exception: GBM stats fetch failed!')).toHaveLength(1);
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
-      'GBM Balance, value unknown, WAX unknown',
+      'GBM Balance, value unknown, WAX unknown, not in the total',
     );
     await expect(resourceRow(page, 'GBM Balance')).toContainText('—— WAX');
     await expect(page.locator('.view-account-wax')).toHaveText('1.0000 WAX');
@@ -174,10 +174,15 @@ test.describe('the account detail page', () => {
     expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
     await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
       'aria-label',
-      'GBM Balance, value unknown, WAX unknown',
+      'GBM Balance, value unknown, WAX unknown, not in the total',
     );
+    // No node has answered for bob yet.
+    await expect(page.locator('.view-account-source')).toHaveCount(0);
     // bob's answer, then the GBM answer, land on the open page.
     await expect(page.locator('.view-account-wax')).toHaveText('115.5000 WAX');
+    await expect(page.locator('.view-account-source')).toHaveText(
+      /^From 127\.0\.0\.1:\d+, a moment ago$/,
+    );
     await expect(resourceRow(page, 'Available')).toContainText('100.5000 WAX');
     await expect(resourceRow(page, 'GBM Balance')).toContainText('12.5000 WAX');
     await expect(detailTitle(page)).toHaveText('bob');

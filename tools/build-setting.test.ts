@@ -9,12 +9,13 @@ const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.me
 /** Runs `vite build` with `setting` as the node address; nothing is written, the config refuses it. */
 function buildWith(
   setting: string,
+  more: Record<string, string> = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((done) => {
     execFile(
       process.execPath,
       [VITE, 'build', '--outDir', 'node_modules/.refused-build'],
-      { cwd: ROOT, env: { ...process.env, VITE_CHAIN_API_URL: setting }, timeout: 30_000 },
+      { cwd: ROOT, env: { ...process.env, VITE_CHAIN_API_URL: setting, ...more }, timeout: 30_000 },
       (failure, stdout, stderr) =>
         done({ code: failure ? (failure.code as number | null) : 0, stdout, stderr }),
     );
@@ -44,8 +45,30 @@ describe('a bad node setting', () => {
       'https://a.example,https://@b.example',
       'VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "https://@b.example"',
     ],
+    [
+      'https://a.example,http://127.1:8787',
+      'VITE_CHAIN_API_URL must name its host as the address is read: "http://127.1:8787" would become "http://127.0.0.1:8787"',
+    ],
   ])('the list %s stops the build with its one line', async (setting, line) => {
     const { code, stderr } = await buildWith(setting);
+    expect([code, stderr]).toEqual([1, `${line}\n`]);
+  });
+});
+
+describe('a bad token source setting', () => {
+  it.each([
+    [
+      'VITE_TOKEN_API_URL',
+      'http://light.example',
+      'VITE_TOKEN_API_URL must be an https: address (or http: on a loopback host), not "http://light.example"',
+    ],
+    [
+      'VITE_TOKEN_PRICE_URL',
+      'https://a.example,https://a.example',
+      'VITE_TOKEN_PRICE_URL names https://a.example twice',
+    ],
+  ])('%s=%s stops the build with its one line', async (name, value, line) => {
+    const { code, stderr } = await buildWith('https://wax.example', { [name]: value });
     expect([code, stderr]).toEqual([1, `${line}\n`]);
   });
 });
@@ -58,6 +81,17 @@ describe('the page policy', () => {
     );
     expect(policy.split('; ').find((part) => part.startsWith('connect-src'))).toBe(
       "connect-src 'self' https://a.example https://b.example:8443",
+    );
+  });
+
+  it('adds the token sources configured, each origin once', () => {
+    const policy = contentSecurityPolicy(['https://a.example'], 'production', [
+      'https://light.example/api',
+      'https://prices.example',
+      'https://a.example/tokens',
+    ]);
+    expect(policy.split('; ').find((part) => part.startsWith('connect-src'))).toBe(
+      "connect-src 'self' https://a.example https://light.example https://prices.example",
     );
   });
 });

@@ -56,6 +56,9 @@ const closeChains = () => Promise.allSettled(chains.map((chain) => chain.close()
 
 // Vite reads VITE_* settings from the environment when the server is created.
 process.env.VITE_CHAIN_API_URL = chains.map((chain) => chain.url).join(',');
+// The chain nodes play both token sources as well.
+process.env.VITE_TOKEN_API_URL = process.env.VITE_CHAIN_API_URL;
+process.env.VITE_TOKEN_PRICE_URL = process.env.VITE_CHAIN_API_URL;
 process.env.VITE_DEMO_ACCOUNTS = names.join(',');
 const { createServer } = await import('vite');
 // A port that is taken stops the demo rather than moving the app to another one unasked.
@@ -66,7 +69,13 @@ const vite = await createServer({
 try {
   await vite.listen();
 } catch (failure) {
-  console.error(failure instanceof Error ? failure.message : String(failure));
+  const message = failure instanceof Error ? failure.message : String(failure);
+  // Vite's own words for a taken port (it gives no code), said as for the chain's port.
+  console.error(
+    message === `Port ${appPort} is already in use`
+      ? `App port ${appPort} is taken; choose another with --app-port or APP_PORT.`
+      : message,
+  );
   await Promise.allSettled([vite.close(), closeChains()]);
   process.exit(1);
 }

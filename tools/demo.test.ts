@@ -9,20 +9,37 @@ let port = 0;
 
 beforeAll(async () => {
   taken = createServer();
-  await new Promise<void>((listening) => taken.listen(0, '127.0.0.1', listening));
+  // On every address, so that whichever one the app's server picks for localhost is taken.
+  await new Promise<void>((listening) => taken.listen(0, listening));
   const address = taken.address();
   port = typeof address === 'object' && address !== null ? address.port : 0;
 });
 afterAll(() => new Promise<void>((closed) => taken.close(() => closed())));
 
-it('stops with one line and exit code 1 when the chain port is taken', () => {
-  const run = spawnSync(process.execPath, [DEMO, '--port', String(port)], {
-    encoding: 'utf8',
-    timeout: 20_000,
-  });
-  expect([run.status, run.stderr.trim().split('\n'), run.stdout]).toEqual([
+// The arguments, the one line said, and what was printed before it (the app's port is tried
+// once the chain nodes are up; they close again).
+it.each<[string, string[], string, RegExp]>([
+  [
+    'chain',
+    ['--port', 'PORT'],
+    'Chain port PORT is taken; choose another with --port or CHAIN_PORT.',
+    /^$/,
+  ],
+  [
+    'app',
+    ['--port', '0', '--app-port', 'PORT'],
+    'App port PORT is taken; choose another with --app-port or APP_PORT.',
+    /^chain node listening on http:\/\/127\.0\.0\.1:\d+\n$/,
+  ],
+])('stops with one line and exit code 1 when the %s port is taken', (_, args, line, before) => {
+  const run = spawnSync(
+    process.execPath,
+    [DEMO, ...args.map((arg) => arg.replace('PORT', String(port)))],
+    { encoding: 'utf8', timeout: 20_000 },
+  );
+  expect([run.status, run.stderr.trim().split('\n')]).toEqual([
     1,
-    [`Chain port ${port} is taken; choose another with --port or CHAIN_PORT.`],
-    '',
+    [line.replace('PORT', String(port))],
   ]);
+  expect(run.stdout).toMatch(before);
 });

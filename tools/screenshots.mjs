@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
+import { CHAIN_URL_KEY, STORED_ACCOUNTS_KEY } from './appKeys.mjs';
 import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './chromium.mjs';
 import { serveDir } from './static-server.mjs';
@@ -22,9 +23,6 @@ import { serveDir } from './static-server.mjs';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SAMPLE_ACCOUNTS = join(ROOT, 'tools/chain-node/sample-accounts.json');
 const OUT = join(ROOT, 'docs/screenshots');
-/** Where the app keeps its stored list on the web, and the e2e build's chain address hand-over. */
-const STORED_ACCOUNTS_KEY = 'CapacitorStorage.accounts';
-const CHAIN_URL_KEY = 'norvane.e2e.chainUrl';
 /** The account the detail screenshots show: one with a GBM balance. */
 const DETAIL_ACCOUNT = 'gbmwhale1234';
 const VIEWPORT = { width: 390, height: 844 };
@@ -123,7 +121,10 @@ async function shoot(browser, appUrl, chain, names, theme) {
   await page.getByText('Last updated a moment ago').waitFor();
   await shot('home');
 
-  await page.getByRole('button', { name: 'Add account', exact: true }).click();
+  await page
+    .locator('ion-toolbar')
+    .getByRole('button', { name: 'Add Account', exact: true })
+    .click();
   await page.getByRole('textbox', { name: 'WAX account name' }).waitFor();
   await shot('add');
   await page.locator('ion-back-button').click();

@@ -22,6 +22,15 @@ export interface LongPressDragOptions {
   steps?: number;
   /** Delay between the last move and the release. */
   releaseDelayMs?: number;
+  /** Keep the finger (or button) down at the last waypoint; the returned function lifts it. */
+  hold?: boolean;
+}
+
+/** Pastes `text` into the focused field as the user does: through the clipboard and its key. */
+export async function paste(page: Page, text: string): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await page.keyboard.press('ControlOrMeta+V');
 }
 
 /** The centre of what `locator` finds, `dy` lower, with its box; it must be on screen. */
@@ -71,20 +80,21 @@ function* path(from: Point, to: Point, steps: number): Generator<Point> {
 
 /**
  * Presses at `from`, holds until the row lifts, moves through `to` in small steps and releases
- * at the last waypoint.
+ * at the last waypoint, or with `hold` returns the release for the test to call.
  */
 export async function longPressDrag(
   page: Page,
   from: Point,
   to: Waypoint[],
   options: LongPressDragOptions = {},
-): Promise<void> {
+): Promise<() => Promise<void>> {
   const {
     touch: useTouch = true,
     holdMs = 700,
     stepDelayMs = 16,
     steps = 8,
     releaseDelayMs = 50,
+    hold = false,
   } = options;
   const move = useTouch
     ? (point: Point) => touch(page, 'touchMove', point)
@@ -105,9 +115,14 @@ export async function longPressDrag(
     last = waypoint;
     if (waypoint.pauseMs) await pause(waypoint.pauseMs);
   }
+  const release = async () => {
+    if (useTouch) await touch(page, 'touchEnd');
+    else await page.mouse.up();
+  };
+  if (hold) return release;
   await pause(releaseDelayMs);
-  if (useTouch) await touch(page, 'touchEnd');
-  else await page.mouse.up();
+  await release();
+  return async () => {};
 }
 
 /**

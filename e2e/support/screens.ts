@@ -51,7 +51,7 @@ export const resourceMeter = (page: Page, label: string) =>
 
 /** The home page's top-bar control that opens the add page. */
 export const addControl = (page: Page) =>
-  page.locator('ion-toolbar').getByRole('button', { name: 'Add account', exact: true });
+  page.locator('ion-toolbar').getByRole('button', { name: 'Add Account', exact: true });
 /** What the home list says while it has no accounts, with its own add button. */
 export const emptyState = (page: Page) => page.locator('.home-empty');
 /** The "More actions" button of a row, for a mouse where the row has no room for its actions. */
@@ -61,9 +61,11 @@ export const moreActions = (page: Page, name: string) =>
 export const addPageTitle = (page: Page) => page.locator('ion-title', { hasText: 'Add Account' });
 /** The add page's name field. */
 export const nameField = (page: Page) => page.getByRole('textbox', { name: 'WAX account name' });
-/** The add page's button that looks the name up and adds it. */
+/** The add page's button that looks the name up and adds it (the home page's add control, below it, has its name). */
 export const addButton = (page: Page) =>
-  page.getByRole('button', { name: 'Add Account', exact: true });
+  page
+    .locator('ion-content.add-account-content')
+    .getByRole('button', { name: 'Add Account', exact: true });
 
 /** The page on top of the stack; the home page stays in the document below it. */
 export const topPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();

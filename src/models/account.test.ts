@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
-import { assetAmount, WaxAccount } from './account';
+import { assetAmount, excerpt, WaxAccount } from './account';
 
 describe('WaxAccount names', () => {
   it.each([
@@ -36,13 +36,14 @@ describe('WaxAccount names', () => {
 });
 
 describe('asset amounts', () => {
-  const digits309 = `15${'0'.repeat(307)}`;
   it.each([
     ['100.50000000 WAX', 100.5],
     ['0.00000000 WAX', 0],
     ['12 WAX', 12],
     ['0.5 WAX', 0.5],
-    [`${digits309}.00000000 WAX`, 1.5e308],
+    // The most the chain holds: 2^63 - 1 units of 1e-8 WAX.
+    ['92233720368.54775807 WAX', 92233720368.54776],
+    ['092233720368.54775807 WAX', 92233720368.54776],
   ])('%j is %d', (text, amount) => {
     expect(assetAmount(text)).toBe(amount);
   });
@@ -56,6 +57,7 @@ describe('asset amounts', () => {
     ['12 decimals', '1.000000000000 WAX'],
     ['a sign', '-5 WAX'],
     ['an exponent', '1e300 WAX'],
+    ['an exponent past a double', '1e308 WAX'],
     ['no integer digits', '.5 WAX'],
     ['a decimal comma', '1,5 WAX'],
     ['two spaces', '5  WAX'],
@@ -66,9 +68,14 @@ describe('asset amounts', () => {
     expect(() => assetAmount(text)).toThrow(new Exception(`Invalid WAX amount "${text}"`));
   });
 
-  it('refuses digits past a double', () => {
-    const text = `1${'0'.repeat(400)} WAX`;
-    expect(() => assetAmount(text)).toThrow(/^Invalid amount "1000/);
+  it.each([
+    ['one unit past the most the chain holds', '92233720368.54775808 WAX'],
+    ['a whole WAX past it', '92233720369 WAX'],
+    ['twelve whole digits', '100000000000.00000000 WAX'],
+    ['309 digits, which a double holds', `15${'0'.repeat(307)}.00000000 WAX`],
+    ['digits past a double', `1${'0'.repeat(400)} WAX`],
+  ])('refuses %s', (_, text) => {
+    expect(() => assetAmount(text)).toThrow(new Exception(`Invalid amount "${excerpt(text)}"`));
   });
 
   it.each([[12], [null], [{}]])('%j is not text', (value) => {
@@ -98,6 +105,15 @@ describe('setWaxFromJson', () => {
     [alice({ total_resources: { cpu_weight: '2 WAX' } }), 0, 2, 2],
     [alice({ core_liquid_balance: null, total_resources: null, refund_request: null }), 0, 0, 0],
     [alice({ total_resources: { cpu_weight: '2 WAX', net_weight: '1 WAX' } }), 0, 3, 3],
+    [
+      alice({
+        core_liquid_balance: '92233720368.54775807 WAX',
+        total_resources: { cpu_weight: '92233720368 WAX', net_weight: '92233720368 WAX' },
+      }),
+      92233720368.54776,
+      184467440736,
+      276701161104.5477,
+    ],
   ])('%j gives liquid %d, staked %d, total %d', (json, liquid, staked, total) => {
     const a = new WaxAccount('alice');
     a.setWaxFromJson(json);
@@ -109,7 +125,6 @@ describe('setWaxFromJson', () => {
     ]);
   });
 
-  const huge = `1${'0'.repeat(308)} WAX`;
   const error500 = { code: 500, message: 'Internal Service Error' };
   it.each<[string, Record<string, unknown>, string]>([
     ['an empty object', {}, 'The answer for alice names no account'],
@@ -145,27 +160,6 @@ describe('setWaxFromJson', () => {
       alice({ total_resources: { cpu_weight: '-5 WAX' } }),
       'Invalid WAX amount "-5 WAX"',
     ],
-    [
-      'a stake that adds up past a double',
-      alice({ total_resources: { cpu_weight: huge, net_weight: huge } }),
-      'Invalid stake: 1e+308 + 1e+308',
-    ],
-    [
-      'a total of three parts past a double',
-      alice({
-        core_liquid_balance: huge,
-        total_resources: {
-          cpu_weight: `4${'0'.repeat(307)} WAX`,
-          net_weight: `5${'0'.repeat(307)} WAX`,
-        },
-      }),
-      'Invalid total: 9e+307 + 1e+308',
-    ],
-    [
-      'a refund past a double',
-      alice({ refund_request: { cpu_amount: huge, net_amount: huge } }),
-      'Invalid refund: 1e+308 + 1e+308',
-    ],
   ])('fails on %s and keeps every figure', (_, json, message) => {
     const a = new WaxAccount('alice');
     a.setWaxFromJson(alice({ core_liquid_balance: '7 WAX' }));
@@ -192,15 +186,26 @@ describe('setWaxGbmFromJson', () => {
     expect(lines).toEqual(['fetched gbm stats for alice']);
   });
 
-  it.each([[{}], [{ rows: null }], [{ rows: [] }], [{ rows: [row, row] }]])(
-    '%j changes nothing and logs nothing',
-    (json) => {
-      const lines: string[] = [];
-      const a = new WaxAccount('alice');
-      a.setWaxGbmFromJson(json, (line) => lines.push(line));
-      expect([a.waxGbmBalance, a.waxGbmUnclaimed, lines.length]).toEqual([0, 0, 0]);
-    },
-  );
+  it('takes no row as no GBM balance: 0 and 0, nothing logged', () => {
+    const lines: string[] = [];
+    const a = new WaxAccount('alice');
+    a.setWaxGbmFromJson({ rows: [] }, (line) => lines.push(line));
+    expect([a.waxGbmBalance, a.waxGbmUnclaimed, lines.length]).toEqual([0, 0, 0]);
+  });
+
+  it.each([
+    [{}],
+    [{ message: 'Internal server error' }],
+    [{ rows: null }],
+    [{ rows: 'x' }],
+    [{ rows: {} }],
+    [{ rows: [row, row] }],
+  ])('fails on %j, which is no genesis answer', (json) => {
+    const a = new WaxAccount('alice');
+    expect(() => a.setWaxGbmFromJson(json, () => {})).toThrow(
+      new TypeError('The genesis answer\'s "rows" is not a list of at most one row'),
+    );
+  });
 
   it.each([
     [{ code: 500, message: 'Internal Service Error' }],
@@ -326,11 +331,34 @@ describe('setResourcesFromJson', () => {
     ['a text with a sign', 'net_limit.max', '+5', 1, [262779, 570507356, null], '"+5"'],
     ['a limit that is not an object', 'net_limit', 'lots', 1, [null, null, null], '"lots"'],
     ['a limit that is missing', 'cpu_limit', undefined, 0, [null, null, null], 'missing'],
+    // The chain's counts are unsigned 64-bit: nothing past 2^64 - 1.
+    [
+      'a text past 2^64 - 1',
+      'net_limit.max',
+      '18446744073709551616',
+      1,
+      [262779, 570507356, null],
+      '"18446744073709551616"',
+    ],
+    [
+      'a number reaching 2^64',
+      'cpu_limit.available',
+      2 ** 64,
+      0,
+      [699521, null, 2099493],
+      '18446744073709552000',
+    ],
   ])('a resource member with %s is unknown, logged once', (_, path, value, row, figures, fault) => {
     const { account, lines } = parsed(edited(recorded(TEAMGREYMASS), path, value));
     const clean = resourcesOf(parsed(recorded(TEAMGREYMASS)).account);
     expect(resourcesOf(account)).toEqual(clean.map((line, at) => (at === row ? figures : line)));
     expect(lines).toEqual([`unreadable resources of teamgreymass: ${path} ${fault}`]);
+  });
+
+  it('reads 2^64 - 1 written as text, the largest count the chain holds', () => {
+    const json = edited(recorded(TEAMGREYMASS), 'net_limit.max', '18446744073709551615');
+    const { account, lines } = parsed(json);
+    expect([account.netMax, lines]).toEqual([2 ** 64, []]);
   });
 
   it('reads a figure past a double as unknown: 1e400 and a text of 400 digits', () => {

@@ -6,7 +6,16 @@ const VALID_NAME = /^[a-z1-5.]{1,12}$/;
  * A WAX asset as the chain writes it: digits, at most 8 decimals (WAX has 8), one space and the
  * symbol. Another token ("100.0000 EOS"), a bare number or anything around it is not a WAX amount.
  */
-const WAX_ASSET = /^(\d+(?:\.\d{1,8})?) WAX$/;
+const WAX_ASSET = /^((\d+)(?:\.(\d{1,8}))?) WAX$/;
+
+/**
+ * The most the chain holds in an asset: its amount is a signed 64-bit count of the smallest unit
+ * (1e-8 WAX), so 92,233,720,368.54775807 WAX.
+ */
+const MAX_ASSET_UNITS = 2n ** 63n - 1n;
+
+/** Digits before the point past which an amount is beyond `MAX_ASSET_UNITS` whatever follows. */
+const MAX_WHOLE_DIGITS = 11;
 
 /** A JSON object as an answer holds it, its members not yet checked. */
 export type JsonObject = Record<string, unknown>;
@@ -29,18 +38,24 @@ export function excerpt(text: string): string {
 }
 
 /**
- * The amount of a WAX asset text such as "100.50000000 WAX". The chain holds nothing beyond a
- * double, so a figure that reads past one is a wrong answer, not a figure to show.
+ * The amount of a WAX asset text such as "100.50000000 WAX". The chain holds nothing past
+ * `MAX_ASSET_UNITS`, so a figure beyond it is a wrong answer, not one to round and show.
  */
 export function assetAmount(value: unknown): number {
   if (typeof value !== 'string') {
     throw new TypeError(`Asset is not text: ${excerpt(JSON.stringify(value) ?? String(value))}`);
   }
-  const digits = WAX_ASSET.exec(value)?.[1];
-  if (digits === undefined) throw new Exception(`Invalid WAX amount "${excerpt(value)}"`);
-  const amount = Number(digits);
-  if (!Number.isFinite(amount)) throw new Exception(`Invalid amount "${excerpt(value)}"`);
-  return amount;
+  const match = WAX_ASSET.exec(value);
+  if (match === null) throw new Exception(`Invalid WAX amount "${excerpt(value)}"`);
+  const [, digits = '', whole = '', fraction = ''] = match;
+  const wholeDigits = whole.replace(/^0+/, '');
+  if (
+    wholeDigits.length > MAX_WHOLE_DIGITS ||
+    BigInt(`${wholeDigits}${fraction.padEnd(8, '0')}`) > MAX_ASSET_UNITS
+  ) {
+    throw new Exception(`Invalid amount "${excerpt(value)}"`);
+  }
+  return Number(digits);
 }
 
 /**
@@ -56,13 +71,6 @@ function refuseChainError(json: JsonObject, what: string): void {
     const text = excerpt(`${String(code)} ${String(message)}`);
     throw new Exception(`The ${what} answer is a chain error: ${text}`);
   }
-}
-
-/** The sum of two amounts, which two huge finite parts can still carry past a double. */
-function sumOf(what: string, first: number, second: number): number {
-  const sum = first + second;
-  if (!Number.isFinite(sum)) throw new Exception(`Invalid ${what}: ${first} + ${second}`);
-  return sum;
 }
 
 function asObject(value: unknown, member: string): JsonObject {
@@ -99,6 +107,13 @@ export class WaxAccount {
   refundRequested = false;
   /** When that refund was requested; null without a request, or with an unreadable time. */
   refundRequestTime: Date | null = null;
+
+  /**
+   * The base address of the node whose answer gave these figures, and when it came; null on a
+   * record no account answer has filled.
+   */
+  answeredBy: string | null = null;
+  answeredAt: Date | null = null;
 
   constructor(name: string) {
     if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
@@ -137,11 +152,12 @@ export class WaxAccount {
     const refund = present(json, 'refund_request')
       ? asObject(json.refund_request, 'refund_request')
       : null;
+    // Each part is at most `MAX_ASSET_UNITS`, so no sum of them comes near the end of a double.
     const refunding = refund
-      ? sumOf('refund', figure(refund, 'cpu_amount', 0), figure(refund, 'net_amount', 0))
+      ? figure(refund, 'cpu_amount', 0) + figure(refund, 'net_amount', 0)
       : this.waxRefunding;
-    const staked = sumOf('stake', cpu, net);
-    const total = sumOf('total', staked, liquid);
+    const staked = cpu + net;
+    const total = staked + liquid;
     this.waxLiquid = liquid;
     this.waxStakedCpu = cpu;
     this.waxStakedNet = net;
@@ -150,12 +166,18 @@ export class WaxAccount {
     this.waxTotal = total;
   }
 
-  /** Fills the two GBM figures from a genesis table answer holding exactly one row. */
+  /**
+   * Fills the two GBM figures from a genesis table answer: a list of rows, empty for an account
+   * that has none (its figures stay 0), or the account's one row. Anything else (no list, two
+   * rows) is no answer of that table, and fails rather than read as 0.
+   */
   setWaxGbmFromJson(json: JsonObject, log: (line: string) => void = console.log): void {
     refuseChainError(json, 'genesis');
-    if (!present(json, 'rows')) return;
     const rows = json.rows;
-    if (!Array.isArray(rows) || rows.length !== 1) return;
+    if (!Array.isArray(rows) || rows.length > 1) {
+      throw new TypeError('The genesis answer\'s "rows" is not a list of at most one row');
+    }
+    if (rows.length === 0) return;
     log(`fetched gbm stats for ${this.name}`);
     // Unlike the account answer, a row missing either member is a failure, not a zero.
     const row = asObject(rows[0], 'rows[0]');
@@ -199,6 +221,18 @@ export const UNLIMITED = -1;
 /** An integer as a node writes it: a JSON number, or a text of digits above 2^32 - 1. */
 const INTEGER_TEXT = /^-?\d+$/;
 
+/** The chain keeps resource counts in unsigned 64-bit integers: none is past 2^64 - 1. */
+const MAX_COUNT = 2n ** 64n - 1n;
+const MAX_COUNT_DIGITS = MAX_COUNT.toString().length;
+
+/** Whether a count as the answer wrote it is past `MAX_COUNT`. */
+function pastMaxCount(value: number | string): boolean {
+  // A double cannot tell 2^64 - 1 from 2^64, so a JSON number reaching 2^64 is past it.
+  if (typeof value === 'number') return value >= 2 ** 64;
+  const digits = value.replace(/^-?0*/, '');
+  return digits.length > MAX_COUNT_DIGITS || BigInt(digits || '0') > MAX_COUNT;
+}
+
 /** A member's value as a log line quotes it. */
 function quoted(value: unknown): string {
   if (typeof value === 'number') return String(value);
@@ -228,7 +262,8 @@ function readCount(
         ? Number(value)
         : Number.NaN;
   // Number.isInteger refuses NaN and the infinities, which is what a text of 400 digits becomes.
-  if (Number.isInteger(count) && (count >= 0 || (unlimited && count === UNLIMITED))) {
+  const whole = Number.isInteger(count) && (typeof value === 'number' || typeof value === 'string');
+  if (whole && !pastMaxCount(value) && (count >= 0 || (unlimited && count === UNLIMITED))) {
     return count + 0;
   }
   faults.push(`${path} ${quoted(value)}`);

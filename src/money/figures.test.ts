@@ -122,8 +122,10 @@ describe("an account's breakdown", () => {
 
 describe('dollar values past a double', () => {
   const huge = () => {
+    // Past what the chain holds, so no answer gives it: written here, for the renderer's guard.
     const record = new WaxAccount('whale');
-    record.setWaxFromJson(accountBody('whale', { liquid: `1${'0'.repeat(308)}.00000000` }));
+    record.waxLiquid = 1e308;
+    record.waxTotal = 1e308;
     return record;
   };
   const told = (price: number) => {

@@ -5,6 +5,9 @@ import type { Pricing } from './figures';
 import { createFormats } from './formats';
 import { accountResources, REFUND_DELAY_MS } from './resources';
 
+// The refund's date is written in the device's time zone: here, one fixed for the tables.
+process.env.TZ = 'UTC';
+
 function pricing(locale = 'en_US'): Pricing {
   return { price: 0.05, ...createFormats(locale) };
 }
@@ -165,44 +168,72 @@ describe('the resource figures', () => {
 
 describe('the refund', () => {
   const requested = new Date('2025-07-15T08:12:44Z');
-  const refundAt = (now: Date, time: Date | null = requested) =>
+  const refundAt = (now: Date, time: Date | null = requested, locale = 'en_US') =>
     accountResources(
       withFigures({ refundRequested: true, refundRequestTime: time }),
-      pricing(),
+      pricing(locale),
       now,
     ).refund;
-  const after = (ms: number) => new Date(requested.getTime() + ms);
-  const DAY = 24 * 60 * 60 * 1000;
+  const sinceRequest = (ms: number) => new Date(requested.getTime() + ms);
+  const MINUTE = 60_000;
+  const HOUR = 60 * MINUTE;
+  const DAY = 24 * HOUR;
+  // What has passed when `ms` are left.
+  const leaving = (ms: number) => REFUND_DELAY_MS - ms;
 
   it.each<[string, number, string]>([
-    ['just requested', 0, 'in 3 days'],
-    ['a day later', DAY, 'in 2 days'],
-    ['two days later', 2 * DAY, 'in a day'],
-    ['a few hours before', REFUND_DELAY_MS - 5 * 60 * 60 * 1000, 'in 5 hours'],
-    ['half a minute before', REFUND_DELAY_MS - 30_000, 'in a moment'],
-    ['at the moment', REFUND_DELAY_MS, 'now'],
-    ['a week after', REFUND_DELAY_MS + 7 * DAY, 'now'],
+    ['just requested', 0, 'available in 3 days'],
+    ['a day later', DAY, 'available in 2 days'],
+    // Hours join the days once under two days, and minutes replace the day once under one.
+    ['a minute under two days before', leaving(2 * DAY - MINUTE), 'available in 1 day 23 hours'],
+    [
+      '1 day 22 hours 59 minutes before',
+      leaving(DAY + 22 * HOUR + 59 * MINUTE),
+      'available in 1 day 22 hours',
+    ],
+    ['a day before', leaving(DAY), 'available in 1 day'],
+    ['1 hour 1 minute before', leaving(HOUR + MINUTE), 'available in 1 hour 1 minute'],
+    ['22 hours before', leaving(22 * HOUR), 'available in 22 hours'],
+    ['5 minutes before', leaving(5 * MINUTE), 'available in 5 minutes'],
+    ['half a minute before', leaving(30_000), 'available in less than a minute'],
     // A clock set back lands before the request: the refund is still three days off, or more.
-    ['before the request', -DAY, 'in 4 days'],
-  ])('%s reads %j', (_, elapsed, text) => {
-    expect(refundAt(after(elapsed))).toEqual({
+    ['before the request', -DAY, 'available in 4 days'],
+  ])('%s reads %j, with its date', (_, elapsed, text) => {
+    const refund = refundAt(sinceRequest(elapsed));
+    expect(refund).toEqual({
       text,
-      spoken: text,
+      spoken: `${text}, Jul 18, 2025, 8:12 AM`,
       availableAt: new Date('2025-07-18T08:12:44Z'),
+      date: 'Jul 18, 2025, 8:12 AM',
     });
   });
 
+  it.each([
+    ['at the moment', REFUND_DELAY_MS],
+    ['a week after', REFUND_DELAY_MS + 7 * DAY],
+  ])('%s reads "available now", with no date', (_, elapsed) => {
+    expect(refundAt(sinceRequest(elapsed))).toMatchObject({ text: 'available now', date: '' });
+  });
+
+  it("writes the date in the device locale's format", () => {
+    expect(refundAt(sinceRequest(DAY), requested, 'de_DE')?.date).toBe('18.07.2025, 08:12');
+  });
+
   it('is unknown with an unreadable time, and absent without a request', () => {
-    expect(refundAt(NOW, null)).toEqual({ text: '—', spoken: 'unknown', availableAt: null });
+    expect(refundAt(NOW, null)).toEqual({
+      text: 'available —',
+      spoken: 'available: unknown',
+      availableAt: null,
+      date: '',
+    });
     expect(accountResources(new WaxAccount('alice'), pricing(), NOW).refund).toBeNull();
   });
 
   it('of the recorded refund request, three days after it was made', () => {
     const account = recordedAccount('eos-get_account-cordialsysaa-refund_request-2025-06.json');
     const refund = accountResources(account, pricing(), new Date('2025-06-23T14:08:39Z')).refund;
-    expect(refund).toEqual({
-      text: 'in 23 hours',
-      spoken: 'in 23 hours',
+    expect(refund).toMatchObject({
+      text: 'available in 23 hours 9 minutes',
       availableAt: new Date('2025-06-24T13:18:24Z'),
     });
   });

@@ -1,6 +1,6 @@
 import { UNLIMITED, type WaxAccount } from '../models/account';
 import type { Pricing } from './figures';
-import { MoneyFormat, relativeSpan, UNKNOWN_TEXT } from './formats';
+import { MoneyFormat, UNKNOWN_TEXT } from './formats';
 
 /**
  * The figures of an account's resources on its detail page: how much of its CPU, NET and RAM it
@@ -31,11 +31,16 @@ export interface ResourceMeterFigures {
 }
 
 export interface RefundFigures {
-  /** "in 2 days" while the refund is ahead, "now" once it can be claimed, "—" if not known. */
+  /**
+   * "available in 1 day 22 hours" while the refund is ahead, "available now" once it can be
+   * claimed, "available —" if not known.
+   */
   text: string;
   spoken: string;
   /** When the refund can be claimed; null if not known. */
   availableAt: Date | null;
+  /** That date and time in the device locale's format while it is ahead; empty otherwise. */
+  date: string;
 }
 
 export interface AccountResources {
@@ -125,15 +130,62 @@ function meterFigures(
   };
 }
 
-function refundFigures(account: WaxAccount, now: Date): RefundFigures | null {
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** "1 day", "22 hours"; empty for none. */
+const count = (amount: number, unit: string) =>
+  amount === 0 ? '' : `${amount} ${unit}${amount === 1 ? '' : 's'}`;
+
+/**
+ * The time left until a refund, in whole units counted down: days alone from two days on, then a
+ * day and its hours, then hours and minutes, then minutes. Never rounded up, so the claim is
+ * never promised early.
+ */
+export function timeLeft(ms: number): string {
+  if (ms < MINUTE_MS) return 'less than a minute';
+  const days = Math.floor(ms / DAY_MS);
+  const hours = Math.floor((ms % DAY_MS) / HOUR_MS);
+  const minutes = Math.floor((ms % HOUR_MS) / MINUTE_MS);
+  let parts: string[];
+  if (days >= 2) parts = [count(days, 'day')];
+  else if (days === 1) parts = [count(1, 'day'), count(hours, 'hour')];
+  else parts = [count(hours, 'hour'), count(minutes, 'minute')];
+  return parts.filter((part) => part !== '').join(' ');
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The device locale's date and time format, made once per locale. */
+function dateFormatFor(locale: string): Intl.DateTimeFormat {
+  let format = dateFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale.replaceAll('_', '-'), {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    });
+    dateFormats.set(locale, format);
+  }
+  return format;
+}
+
+function refundFigures(account: WaxAccount, now: Date, locale: string): RefundFigures | null {
   if (!account.refundRequested) return null;
   if (account.refundRequestTime === null) {
-    return { text: UNKNOWN_TEXT, spoken: 'unknown', availableAt: null };
+    return {
+      text: `available ${UNKNOWN_TEXT}`,
+      spoken: 'available: unknown',
+      availableAt: null,
+      date: '',
+    };
   }
   const availableAt = new Date(account.refundRequestTime.getTime() + REFUND_DELAY_MS);
   const ahead = Math.trunc(availableAt.getTime()) - Math.trunc(now.getTime());
-  const text = ahead > 0 ? `in ${relativeSpan(ahead)}` : 'now';
-  return { text, spoken: text, availableAt };
+  if (ahead <= 0) return { text: 'available now', spoken: 'available now', availableAt, date: '' };
+  const text = `available in ${timeLeft(ahead)}`;
+  const date = dateFormatFor(locale).format(availableAt);
+  return { text, spoken: `${text}, ${date}`, availableAt, date };
 }
 
 /** The resources of `account` as its detail page shows them at `now`. */
@@ -151,6 +203,6 @@ export function accountResources(
       meterFigures('NET', account.netUsed, account.netMax, BYTES, formats),
       meterFigures('RAM', account.ramUsage, account.ramQuota, BYTES, formats),
     ],
-    refund: refundFigures(account, now),
+    refund: refundFigures(account, now, whole.locale),
   };
 }

@@ -81,8 +81,10 @@ const tooLarge = () =>
     `Exception: The chain node's answer is over ${ANSWER_SIZE_LIMIT / 1024 / 1024} MiB`,
   );
 
-/** A node's answer as read: its status, its body's bytes and their declared type. */
+/** A node's answer as read: which node gave it, its status, its body's bytes and their declared type. */
 export interface Answer {
+  /** The base address of the node that answered. */
+  node: string;
   status: number;
   bytes: Uint8Array;
   contentType: string | null;
@@ -90,16 +92,18 @@ export interface Answer {
 
 /**
  * The body, read as it arrives and given up (the connection closed) as soon as it passes the size
- * limit, so an endless or huge answer is never held whole.
+ * limit, so an endless or huge answer is never held whole. Another source's answers come with a
+ * limit and a failure of their own.
  */
 export async function readLimited(
   response: Response,
   controller: AbortController,
+  limit: { bytes: number; failure: () => Error } = { bytes: ANSWER_SIZE_LIMIT, failure: tooLarge },
 ): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
-  if (declared > ANSWER_SIZE_LIMIT || response.body === null) {
+  if (declared > limit.bytes || response.body === null) {
     controller.abort();
-    if (declared > ANSWER_SIZE_LIMIT) throw tooLarge();
+    if (declared > limit.bytes) throw limit.failure();
     return new Uint8Array(0);
   }
   const reader = response.body.getReader();
@@ -109,9 +113,9 @@ export async function readLimited(
     const { done, value } = await reader.read();
     if (done) break;
     size += value.byteLength;
-    if (size > ANSWER_SIZE_LIMIT) {
+    if (size > limit.bytes) {
       controller.abort();
-      throw tooLarge();
+      throw limit.failure();
     }
     chunks.push(value);
   }

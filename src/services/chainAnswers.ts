@@ -1,10 +1,13 @@
 import { Exception } from '../exception';
-import { isJsonObject, type JsonObject } from '../models/account';
+import { chainTime, excerpt, isJsonObject, type JsonObject } from '../models/account';
 import { type Answer, decodeBody } from './answerBody';
 import { ChainFailure, type ChainFailureKind } from './chainFailure';
 
-/** Statuses with which a node (or the proxy in front of it) says it cannot answer now. */
-const BUSY_STATUSES = new Set([429, 502, 503, 504]);
+/** Statuses with which a node (or the proxy in front of it) says it is overloaded. */
+const BUSY_STATUSES = new Set([429, 503]);
+
+/** Statuses with which a node, or the proxy in front of it, says it has failed. */
+const SERVER_ERROR_STATUSES = new Set([500, 502, 504]);
 
 /**
  * Whether a refused get_account answer is the chain saying that the account does not exist: a 400
@@ -29,13 +32,25 @@ export function isUnknownAccount(answer: Answer): boolean {
   );
 }
 
-/** Busy or unreadable, by status, for an answer refused with a status other than 200. */
-function refusedKind(status: number): ChainFailureKind {
-  return BUSY_STATUSES.has(status) ? 'busy' : 'unreadable';
+/** Whether a body is an HTML page (a proxy's error or maintenance page) rather than JSON. */
+function isHtml(answer: Answer): boolean {
+  if (answer.contentType?.toLowerCase().includes('html')) return true;
+  // A page sent as another type still starts with its markup; only the first bytes are decoded.
+  return /^\s*</.test(decodeBody(answer.bytes.subarray(0, 64), null));
+}
+
+/**
+ * The kind of an answer refused with a status other than 200: busy for a node that says it is
+ * overloaded, unavailable for a server error or an error page, unreadable for the rest.
+ */
+function refusedKind(answer: Answer): ChainFailureKind {
+  if (BUSY_STATUSES.has(answer.status)) return 'busy';
+  if (SERVER_ERROR_STATUSES.has(answer.status) || isHtml(answer)) return 'unavailable';
+  return 'unreadable';
 }
 
 export function refusal(answer: Answer, message: string): ChainFailure {
-  return new ChainFailure(refusedKind(answer.status), `Exception: ${message}`, {
+  return new ChainFailure(refusedKind(answer), `Exception: ${message}`, {
     status: answer.status,
     reason: `HTTP ${answer.status}`,
   });
@@ -63,7 +78,13 @@ export function parseObject(text: string, what: string): JsonObject {
  */
 export const MAX_PRICE_MEDIAN = 1e9;
 
-export function priceFromJson(json: unknown): number {
+/** The price an oracle answer gives, and when its datapoint was written (epoch milliseconds). */
+export interface OraclePrice {
+  price: number;
+  writtenAt: number;
+}
+
+export function priceFromJson(json: unknown): OraclePrice {
   const rows = isJsonObject(json) ? json.rows : undefined;
   if (!Array.isArray(rows)) throw new TypeError('The price answer has no "rows" list');
   const row: unknown = rows[0];
@@ -74,12 +95,18 @@ export function priceFromJson(json: unknown): number {
   if (typeof median !== 'number') {
     throw new TypeError('The price answer\'s "median" is not a number');
   }
-  // JSON reads 1e400 as Infinity; a price of zero, below zero or past a double is no price.
-  const price = median / 10000;
-  if (!(Number.isFinite(price) && price > 0 && median <= MAX_PRICE_MEDIAN)) {
+  // The oracle keeps the median as a whole count of 1/10000 USD above zero: a fraction (0.5,
+  // 1e-300), zero, a negative count, or one past the bound (1e400 reads as Infinity) is no price.
+  if (!(Number.isInteger(median) && median > 0 && median <= MAX_PRICE_MEDIAN)) {
     throw new Exception(`Invalid price median ${median}`);
   }
-  return price;
+  // Without its time a datapoint can't be judged fresh, so it is no answer to take.
+  const writtenAt = chainTime(row.timestamp);
+  if (writtenAt === null) {
+    const written = JSON.stringify(row.timestamp) ?? 'undefined';
+    throw new TypeError(`The price answer's "timestamp" is no time: ${excerpt(written)}`);
+  }
+  return { price: median / 10000, writtenAt: writtenAt.getTime() };
 }
 
 /** The epoch milliseconds of an account answer's head block (UTC, written without a zone), if it has one. */

@@ -1,16 +1,18 @@
 /**
- * Why a call failed. The first four are the node's fault, and send the call on to the next node
- * of the list; an unknown account and an unreadable answer are the answer itself.
+ * Why a call failed. An unknown account is the chain's own verdict about the account, which every
+ * node gives alike; every other kind is a failure of the node that answered (no answer, a refusal,
+ * an error page, an answer that is behind or fails the checks), and sends the call on to the next
+ * node of the list. `busy` is a node saying it is overloaded (429, 503); `unavailable` a node or
+ * its proxy answering with a server error (500, 502, 504) or an HTML error page; `unreadable` any
+ * other answer that can't be used.
  */
 export type ChainFailureKind =
-  'unreachable' | 'timedOut' | 'busy' | 'behind' | 'unknownAccount' | 'unreadable';
+  'unreachable' | 'timedOut' | 'busy' | 'unavailable' | 'behind' | 'unknownAccount' | 'unreadable';
 
-export const NODE_FAULTS: ReadonlySet<ChainFailureKind> = new Set([
-  'unreachable',
-  'timedOut',
-  'busy',
-  'behind',
-]);
+/** Whether a failure of this kind is the node's, and so sends the call on to the next node. */
+export function isNodeFault(kind: ChainFailureKind): boolean {
+  return kind !== 'unknownAccount';
+}
 
 /**
  * The one failure of a chain call: its kind, the HTTP status when the node answered one, and its

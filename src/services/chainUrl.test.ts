@@ -52,6 +52,20 @@ describe('checkBaseUrl', () => {
       `VITE_CHAIN_API_URL must be an https: address (or http: on a loopback host), not "${value}"`,
     );
   });
+
+  it.each([
+    ['http://127.1', 'http://127.0.0.1'],
+    ['http://0x7f.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['http://0177.0.0.1', 'http://127.0.0.1'],
+    ['http://2130706433', 'http://127.0.0.1'],
+    ['http://[0:0::1]:8787', 'http://[::1]:8787'],
+    ['https://wax%2Egreymass.com', 'https://wax.greymass.com'],
+    ['https://wax.greymass.com./wax', 'https://wax.greymass.com'],
+  ])('refuses the re-spelt host of %s, naming %s', (value, becomes) => {
+    expect(() => checkBaseUrl(value)).toThrow(
+      `VITE_CHAIN_API_URL must name its host as the address is read: "${value}" would become "${becomes}"`,
+    );
+  });
 });
 
 describe('checkNodeList', () => {

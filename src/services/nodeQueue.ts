@@ -104,8 +104,8 @@ export interface Waiting {
    * True when it did.
    */
   readonly hedge?: (wire: Wire) => boolean;
-  /** Its call has its answer already: it is never handed over. */
-  withdrawn: boolean;
+  /** Set once its call has its answer already: it is never handed over. */
+  withdrawn?: boolean;
 }
 
 /** One request handed to the browser. */

@@ -214,8 +214,12 @@ describe('requests', () => {
 });
 
 describe('getAccount', () => {
-  it('fills every figure from the answer', async () => {
+  it('fills every figure from the answer, and which node gave it when', async () => {
+    const before = Date.now();
     const account = await service.getAccount('alice.wam');
+    expect(account.answeredBy).toBe(node.url);
+    expect(account.answeredAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(account.answeredAt?.getTime()).toBeLessThanOrEqual(Date.now());
     expect(account).toMatchObject({
       name: 'alice.wam',
       waxLiquid: 100.5,
@@ -287,14 +291,14 @@ describe('getAccount', () => {
     [
       'an HTML 502 page',
       { html: true },
-      'busy',
+      'unavailable',
       /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
     ],
     // A 500 or 400 that names no unknown account is not the chain saying there is none.
     [
       'a plain 500',
       { status: 500 },
-      'unreadable',
+      'unavailable',
       /^Exception: The chain node answered HTTP 500: "\{"code":500,"message":"Internal Service Error".*"details":\[\]\}\}"$/,
     ],
     [
@@ -303,7 +307,9 @@ describe('getAccount', () => {
       'unreadable',
       /HTTP 400: "\{"code":400,"message":"Invalid Request"/,
     ],
-    ['an HTML 500 page', { status: 500, html: true }, 'unreadable', /HTTP 500: "<html>/],
+    ['an HTML 500 page', { status: 500, html: true }, 'unavailable', /HTTP 500: "<html>/],
+    ['an HTML 403 page', { status: 403, html: true }, 'unavailable', /HTTP 403: "<html>/],
+    ['a JSON 404', { status: 404 }, 'unreadable', /HTTP 404: "\{"code":404,"message":"Not Found"/],
     ['201 with a good body', { status: 201 }, 'unreadable', /HTTP 201/],
   ])('on %s fails as %s, logging the status and an excerpt', async (_, value, kind, text) => {
     await setFault(node.url, 'account:nobody', value);
@@ -456,9 +462,19 @@ describe('answers that do not answer the question', () => {
       `Invalid amount "${big('1', 199).slice(0, 200)}…"`,
     ],
     [
-      'parts that add up past a double',
-      { body: withAssets({ liquid: `${big('1', 308)} WAX`, cpu: `${big('9', 307)} WAX` }) },
-      'Invalid total: 9e+307 + 1e+308',
+      'one unit past what the chain holds',
+      { body: withAssets({ liquid: '92233720368.54775808 WAX' }) },
+      'Invalid amount "92233720368.54775808 WAX"',
+    ],
+    [
+      '309 digits, which a double holds',
+      { body: withAssets({ cpu: `${big('15', 307)} WAX` }) },
+      `Invalid amount "${big('15', 307).slice(0, 200)}…"`,
+    ],
+    [
+      'an exponent',
+      { body: withAssets({ liquid: '1e308 WAX' }) },
+      'Invalid WAX amount "1e308 WAX"',
     ],
   ])('%s fails the call', async (_, { fault: value, body }, message) => {
     if (value) await fault('account:alice.wam', value);
@@ -468,11 +484,11 @@ describe('answers that do not answer the question', () => {
     expect(chainFailureKind(error)).toBe('unreadable');
   });
 
-  it('takes a 309-digit balance that a double holds, and an account without tokens as 0', async () => {
+  it('takes the most the chain holds, and an account without tokens as 0', async () => {
     await setAccount(node.url, 'alice.wam', {
-      account: withAssets({ liquid: `${big('15', 307)} WAX` }),
+      account: withAssets({ liquid: '92233720368.54775807 WAX' }),
     });
-    expect((await service.getAccount('alice.wam')).waxLiquid).toBe(1.5e308);
+    expect((await service.getAccount('alice.wam')).waxLiquid).toBe(92233720368.54776);
     expect((await service.getAccount('nocore.wam')).waxLiquid).toBe(0);
   });
 
@@ -487,6 +503,10 @@ describe('answers that do not answer the question', () => {
     ['the highest median taken', '1000000000', 100_000],
     ['a median above the bound', '1000000001', 'Exception: Invalid price median 1000000001'],
     ['a median of 1e300', '1e300', 'Exception: Invalid price median 1e+300'],
+    ['a median of 1e10', '1e10', 'Exception: Invalid price median 10000000000'],
+    ['a fraction of the unit', '0.5', 'Exception: Invalid price median 0.5'],
+    ['a median of almost nothing', '1e-300', 'Exception: Invalid price median 1e-300'],
+    ['a whole count written with a point', '543.0', 0.0543],
   ])('%s: %s', async (_, median, outcome) => {
     await fault('price', { medianText: median });
     const call = service.getPrice();
@@ -506,6 +526,8 @@ describe('answers that do not answer the question', () => {
 });
 
 describe('getAccountGbmStats', () => {
+  const NO_ROWS = 'TypeError: The genesis answer\'s "rows" is not a list of at most one row';
+
   it('fills only the two GBM figures and logs the line', async () => {
     const account = await service.getAccountGbmStats('alice.wam');
     expect(account).toMatchObject({
@@ -529,6 +551,22 @@ describe('getAccountGbmStats', () => {
     ['an HTML page', { html: true, status: 504 }, 'Exception: GBM stats fetch failed!'],
     ['a row without balance', { missingMembers: true }, 'TypeError: Asset is not text: undefined'],
     ['a JSON array', { jsonArray: true }, 'TypeError: The genesis answer is not a JSON object'],
+    ['an empty object', { emptyObject: true }, NO_ROWS],
+    ['a message without rows', { json: { message: 'Internal server error' } }, NO_ROWS],
+    ['rows that are no list', { json: { rows: 'x' } }, NO_ROWS],
+    [
+      'two rows',
+      {
+        json: {
+          rows: [
+            genesisRow({ balance: 1, unclaimed: 0 }),
+            genesisRow({ balance: 2, unclaimed: 0 }),
+          ],
+          more: false,
+        },
+      },
+      NO_ROWS,
+    ],
   ])('fails on %s', async (_, value, text) => {
     await fault('genesis:alice.wam', value);
     expect(String(await failure(service.getAccountGbmStats('alice.wam')))).toBe(text);
@@ -576,7 +614,12 @@ describe('getPrice', () => {
     ['a median past a double', { medianText: '1e400' }, 'Exception: Invalid price median Infinity'],
     ['a negative median', { medianText: '-5000' }, 'Exception: Invalid price median -5000'],
     ['a zero median', { medianText: '0' }, 'Exception: Invalid price median 0'],
-    // Divided by 10000 it falls below the smallest double, to a price of zero.
+    [
+      'a row without its time',
+      { missingMembers: ['timestamp'] },
+      'TypeError: The price answer\'s "timestamp" is no time: undefined',
+    ],
+    // A fraction of the oracle's unit, which no datapoint holds.
     [
       'a median of almost nothing',
       { medianText: '5e-324' },
@@ -585,6 +628,22 @@ describe('getPrice', () => {
   ])('fails on %s', async (_, value, text) => {
     await fault('price', value);
     expect(String(await failure(service.getPrice()))).toBe(text);
+  });
+
+  it.each<[string, unknown]>([
+    ['text that is no time', 'yesterday'],
+    ['a number', 1752695310000],
+    ['a 31st of February', '2025-02-31T00:00:00.000'],
+    ['a time with a zone', '2025-07-16T19:48:30.000Z'],
+  ])('fails as unreadable on a datapoint time of %s', async (_, timestamp) => {
+    await setPrice(node.url, {
+      datapoints: [{ id: 0, owner: 'a', value: 543, median: 543, timestamp }],
+    });
+    const error = await failure(service.getPrice());
+    expect(chainFailureKind(error)).toBe('unreadable');
+    expect(String(error)).toBe(
+      `TypeError: The price answer's "timestamp" is no time: ${JSON.stringify(timestamp)}`,
+    );
   });
 
   it('fails, but not with "Failed to get price", on an empty oracle table', async () => {
@@ -754,7 +813,8 @@ describe('the queue', () => {
 describe('the kind of a failure', () => {
   it.each<[string, Fault, ChainFailureKind]>([
     ['a reset connection', { reset: true }, 'unreachable'],
-    ['a status other than 200', { status: 500 }, 'unreadable'],
+    ['a server error', { status: 500 }, 'unavailable'],
+    ['a status that is no server error', { status: 404 }, 'unreadable'],
     ['a busy node', { status: 503 }, 'busy'],
     ['a JSON array', { jsonArray: true }, 'unreadable'],
     ['assets as numbers', { wrongTypes: true }, 'unreadable'],
@@ -826,7 +886,35 @@ describe('a list of two nodes', () => {
     ['hung', { hang: true }, 'timedOut', 'no answer in time'],
     ['429', { status: 429 }, 'busy', 'HTTP 429'],
     ['503', { status: 503 }, 'busy', 'HTTP 503'],
-    ['an HTML 502', { html: true }, 'busy', 'HTTP 502'],
+    ['an HTML 502', { html: true }, 'unavailable', 'HTTP 502'],
+    ['a 500', { status: 500 }, 'unavailable', 'HTTP 500'],
+    ['an HTML 500 page', { status: 500, html: true }, 'unavailable', 'HTTP 500'],
+    ['a 404', { status: 404 }, 'unreadable', 'HTTP 404'],
+    ['an HTML 403 page', { status: 403, html: true }, 'unavailable', 'HTTP 403'],
+    [
+      'a maintenance page with 200',
+      { status: 200, html: '<html>maintenance</html>' },
+      'unreadable',
+      /^SyntaxError: .*JSON/,
+    ],
+    [
+      'a chain error object with 200',
+      { errorBody: true },
+      'unreadable',
+      'Exception: The account answer is a chain error: 500 Internal Service Error',
+    ],
+    [
+      "another account's answer",
+      { accountName: 'bob.wam' },
+      'unreadable',
+      'Exception: The answer for alice.wam is for "bob.wam"',
+    ],
+    [
+      'a bad amount',
+      { json: { ...accountBody('alice.wam'), core_liquid_balance: '100.0000 EOS' } },
+      'unreadable',
+      'Exception: Invalid WAX amount "100.0000 EOS"',
+    ],
     ['behind by 11 minutes', 'behind', 'behind', 'head block 11 minutes behind'],
   ])(
     'first node %s: %s, one switch, and the second answers this call and the next',
@@ -841,7 +929,10 @@ describe('a list of two nodes', () => {
         await resetRequests(first.url);
       }
       const service = client([firstUrl, second.url]);
-      expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+      const account = await service.getAccount('alice.wam');
+      expect(account.waxTotal).toBe(115.5);
+      // The record says which node gave it.
+      expect(account.answeredBy).toBe(second.url);
       expect(lines).toHaveLength(1);
       const [line] = lines;
       expect(line?.startsWith(`Switched to ${second.url}: `)).toBe(true);
@@ -875,12 +966,95 @@ describe('a list of two nodes', () => {
     expect([await sent(first), await sent(second)]).toEqual([3, 3]);
   });
 
-  it('takes an unknown account, or an unreadable answer, as the answer: no switch', async () => {
+  it("takes the chain's word that an account does not exist as the answer: no switch", async () => {
     const service = client([first.url, second.url]);
     expect(chainFailureKind(await failure(service.getAccount('nobody')))).toBe('unknownAccount');
-    await setFault(first.url, 'account:alice.wam', { jsonArray: true });
-    expect(chainFailureKind(await failure(service.getAccount('alice.wam')))).toBe('unreadable');
+    await setFault(first.url, 'account:nobody', { oldNode: true });
+    expect(chainFailureKind(await failure(service.getAccount('nobody')))).toBe('unknownAccount');
     expect([await sent(first), await sent(second), lines.length]).toEqual([2, 0, 0]);
+  });
+
+  it("moves a GBM call on from a broken answer, and fails it with the last node's failure", async () => {
+    const service = client([first.url, second.url]);
+    await setFault(first.url, 'genesis:alice.wam', { json: { rows: 'x' } });
+    expect((await service.getAccountGbmStats('alice.wam')).waxGbmBalance).toBe(12);
+    await setFault(second.url, 'genesis:alice.wam', { status: 500, html: true });
+    const error = await failure(service.getAccountGbmStats('alice.wam'));
+    expect([String(error), chainFailureKind(error)]).toEqual([
+      'TypeError: The genesis answer\'s "rows" is not a list of at most one row',
+      'unreadable',
+    ]);
+    expect([await sent(first), await sent(second)]).toEqual([2, 2]);
+  });
+
+  describe('the price', () => {
+    const DAY = 24 * 60 * MINUTE;
+    /** The first node's price is median 100, the second's 500; each of the given age. */
+    const prices = async (firstBehindMs: number, secondBehindMs: number) => {
+      await setScenario(first.url, {
+        ...SCENARIO,
+        price: { median: 100 },
+        priceBehindMs: firstBehindMs,
+      });
+      await setScenario(second.url, {
+        ...SCENARIO,
+        price: { median: 500 },
+        priceBehindMs: secondBehindMs,
+      });
+    };
+
+    it("passes over a node whose price is 3 days old, and takes the next one's", async () => {
+      await prices(3 * DAY, 0);
+      const service = client([first.url, second.url]);
+      expect(await service.getPrice()).toBe(0.05);
+      // The ring's row that a limit of 1 reads is 20 minutes older than its newest.
+      expect(lines).toEqual([`Switched to ${second.url}: price 4340 minutes behind`]);
+      expect(await service.getPrice()).toBe(0.05);
+      expect([await sent(first), await sent(second), lines.length]).toEqual([1, 2, 1]);
+    });
+
+    it('takes a price 40 minutes old as it is', async () => {
+      await prices(40 * MINUTE - 20 * MINUTE, 0);
+      expect(await client([first.url, second.url]).getPrice()).toBe(0.01);
+      expect(lines).toEqual([]);
+    });
+
+    it("takes the nearest price when every node's is old, says so once, and learns no clock lead from it", async () => {
+      await prices(3 * DAY, 2 * DAY);
+      const service = client([first.url, second.url]);
+      expect(await service.getPrice()).toBe(0.05);
+      expect(await service.getPrice()).toBe(0.05);
+      expect(lines.filter((line) => line.startsWith('Every chain node'))).toEqual([
+        "Every chain node's price is behind the device clock, the nearest by 2900 minutes: taking their prices",
+      ]);
+      // Judged against that price, the second is asked first and stands; the first is 1 day
+      // further back.
+      expect([await sent(first), await sent(second)]).toEqual([1, 2]);
+      // The head blocks are judged against the device clock as before.
+      await setBehind(second.url, 70 * MINUTE);
+      lines.length = 0;
+      expect((await service.getAccount('alice.wam')).waxTotal).toBe(115.5);
+      expect(lines).toEqual([`Switched to ${first.url}: head block 70 minutes behind`]);
+      // A fresh price again ends the price's lead: an old one is passed over at once.
+      await prices(0, 0);
+      expect(await service.getPrice()).toBe(0.01);
+      await prices(2 * DAY, 0);
+      expect(await service.getPrice()).toBe(0.05);
+      expect(lines.at(-1)).toBe(`Switched to ${second.url}: price 2900 minutes behind`);
+    });
+
+    it('judges a price against the clock lead that the head blocks showed', async () => {
+      await prices(0, 0);
+      await setBehind(second.url, 5 * MINUTE);
+      const service = client([first.url, second.url], { clock: () => Date.now() + 3 * DAY });
+      await service.getAccount('alice.wam');
+      expect(lines.at(-1)).toMatch(
+        /^Every chain node is behind the device clock, the nearest by 4320 minutes/,
+      );
+      lines.length = 0;
+      expect(await service.getPrice()).toBe(0.01);
+      expect(lines).toEqual([]);
+    });
   });
 
   it('applies answers when every node is behind, says so once, and then judges against that clock', async () => {
@@ -894,6 +1068,8 @@ describe('a list of two nodes', () => {
       ['alice.wam', 'alice.wam', 'nocore.wam'].map((name) => service.getAccount(name)),
     );
     expect(accounts.map((account) => account.waxTotal)).toEqual([115.5, 115.5, 5]);
+    // Each taken from the nearest node, and saying so.
+    expect(accounts.map((account) => account.answeredBy)).toEqual(Array(3).fill(second.url));
     const everyNode = lines.filter((line) => line.startsWith('Every chain node is behind'));
     expect(everyNode).toEqual([
       'Every chain node is behind the device clock, the nearest by 60 minutes: taking their answers, and the device clock as 60 minutes fast',

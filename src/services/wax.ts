@@ -9,7 +9,7 @@ import {
   read,
   refusal,
 } from './chainAnswers';
-import { ChainFailure, cutShort, NODE_FAULTS, timeLimitText } from './chainFailure';
+import { ChainFailure, cutShort, isNodeFault, timeLimitText } from './chainFailure';
 import {
   type NodeProtocol,
   NodeQueue,
@@ -43,6 +43,14 @@ const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
  * figures hours or days old); a few minutes cover a device clock that is a little off.
  */
 export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
+
+/**
+ * How old the oracle's datapoint in a price answer may be against the device clock. The oracle's
+ * writers add a datapoint every minute or so to a ring of 21 rows, so on a node that keeps up
+ * with the chain the row read is minutes old (about 20 at most); an hour also covers a slow spell
+ * of the writers. An older row is a node whose view of the table is behind.
+ */
+export const PRICE_BEHIND_ALLOWANCE_MS = 60 * 60_000;
 
 /** Why a node is passed over whose hedged requests the next node answered, twice running. */
 const STALLED_REASON = 'no answer while the next node answered';
@@ -80,18 +88,40 @@ export interface CallOptions {
 
 /** What one request to one node came to. */
 type Outcome<T> =
-  | { node: NodeQueue; value: T; lagMs: number | null; failure: null }
-  | { node: NodeQueue; value: T | null; lagMs: number | null; failure: ChainFailure };
+  | { node: NodeQueue; value: T; lagMs: number | null; asOf: AsOf | null; failure: null }
+  | {
+      node: NodeQueue;
+      value: T | null;
+      lagMs: number | null;
+      asOf: AsOf | null;
+      failure: ChainFailure;
+    };
 
-/** How an answer becomes a call's value, with the head block's time where the answer has one. */
-type Reader<T> = (answer: Answer) => { value: T; headBlock: number | null };
+/**
+ * When the chain was as an answer shows it (epoch milliseconds): an account answer's head block,
+ * or the time a price answer's oracle datapoint was written.
+ */
+type AsOf = { headBlock: number } | { datapoint: number };
+
+/** How an answer becomes a call's value, with the time it shows the chain at, where it has one. */
+type Reader<T> = (answer: Answer) => { value: T; asOf: AsOf | null };
+
+/** An answer refused as behind, kept in case every node answers the call so. */
+interface Behind<T> {
+  value: T;
+  lagMs: number;
+  node: NodeQueue;
+  asOf: AsOf;
+}
 
 /**
  * The three chain queries, over a list of nodes. Every call goes to the current node; a call that
- * fails there because of the node (unreachable, timed out, busy, behind) makes the next node of the
- * list current and goes on to it, at most once to each node, and fails only when every node has
- * failed it. A background request that stalls on the wire is also sent to the next node (hedged),
- * the first answer winning. One request per node per call, no cache.
+ * fails there for any reason but the chain's own word that the account does not exist (no answer,
+ * a refusal or error page, an answer that is behind or fails its checks) makes the next node of
+ * the list current and goes on to it, at most once to each node, and fails with the last node's
+ * failure only when every node has failed it. A background request that stalls on the wire is
+ * also sent to the next node (hedged), the first answer winning. One request per node per call,
+ * no cache.
  */
 export class WaxService {
   private readonly timeLimitMs: number;
@@ -105,6 +135,12 @@ export class WaxService {
    * further back than the allowance: the device clock was then the likelier fault.
    */
   private clockAheadMs = 0;
+  /**
+   * How far back the oracle's newest datapoint was, on the chain's clock, when every node's price
+   * was older than the allowance: the oracle's writers had then stopped, and prices are judged
+   * against that until a fresh one comes.
+   */
+  private priceLeadMs = 0;
 
   constructor(settings: WaxServiceSettings) {
     if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
@@ -137,8 +173,12 @@ export class WaxService {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'account');
         account.setWaxFromJson(json);
-        account.setResourcesFromJson(json, this.log, new Date(this.clock()));
-        return { value: account, headBlock: headBlockTime(json) };
+        const now = new Date(this.clock());
+        account.setResourcesFromJson(json, this.log, now);
+        account.answeredBy = answer.node;
+        account.answeredAt = now;
+        const headBlock = headBlockTime(json);
+        return { value: account, asOf: headBlock === null ? null : { headBlock } };
       });
     });
   }
@@ -157,7 +197,7 @@ export class WaxService {
         const account = new WaxAccount(name);
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
         account.setWaxGbmFromJson(json, this.log);
-        return { value: account, headBlock: null };
+        return { value: account, asOf: null };
       });
     });
   }
@@ -172,10 +212,12 @@ export class WaxService {
     });
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
       if (answer.status !== 200) throw refusal(answer, 'Failed to get price');
-      return read(() => ({
-        value: priceFromJson(JSON.parse(decodeBody(answer.bytes, answer.contentType))),
-        headBlock: null,
-      }));
+      return read(() => {
+        const { price, writtenAt } = priceFromJson(
+          JSON.parse(decodeBody(answer.bytes, answer.contentType)),
+        );
+        return { value: price, asOf: { datapoint: writtenAt } };
+      });
     });
   }
 
@@ -187,16 +229,17 @@ export class WaxService {
     reader: Reader<T>,
   ): Promise<T> {
     const tried = new Set<NodeQueue>();
-    const behind: { value: T; lagMs: number; node: NodeQueue }[] = [];
+    const behind: Behind<T>[] = [];
     let failure: ChainFailure | null = null;
     while (tried.size < this.nodes.length) {
       const outcomes = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
       for (const outcome of outcomes) {
         if (outcome.failure === null) return outcome.value;
         failure = outcome.failure;
-        if (!NODE_FAULTS.has(failure.kind)) throw failure;
-        if (failure.kind === 'behind' && outcome.value !== null && outcome.lagMs !== null) {
-          behind.push({ value: outcome.value, lagMs: outcome.lagMs, node: outcome.node });
+        if (!isNodeFault(failure.kind)) throw failure;
+        const { value, lagMs, node, asOf } = outcome;
+        if (failure.kind === 'behind' && value !== null && lagMs !== null && asOf !== null) {
+          behind.push({ value, lagMs, node, asOf });
         }
       }
     }
@@ -205,12 +248,27 @@ export class WaxService {
   }
 
   /**
-   * Every node answered this call from further back than the allowance: the device clock is then
-   * the likelier fault. The freshest answer is taken, and the clock's lead as it shows, so the
-   * calls after this one judge the nodes against the chain as they answer it.
+   * Every node answered this call from further back than the allowance. The freshest answer is
+   * taken, and the lead it shows, so the calls after this one judge the nodes against it: for head
+   * blocks the device clock is then the likelier fault, and its lead is learnt; for prices, the
+   * oracle's.
    */
-  private takeBehind<T>(behind: { value: T; lagMs: number; node: NodeQueue }[]): T {
+  private takeBehind<T>(behind: Behind<T>[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
+    // The nearest node is the one to ask first from now on.
+    this.current = this.nodes.indexOf(freshest.node);
+    if (!('headBlock' in freshest.asOf)) {
+      // Old datapoints on every node say the oracle's writers have stopped, not that the device
+      // clock is fast (the head blocks show that): the price's own lead is learnt, not the clock's.
+      const lead = freshest.lagMs - this.clockAheadMs;
+      if (Math.abs(lead - this.priceLeadMs) > PRICE_BEHIND_ALLOWANCE_MS / 2) {
+        this.log(
+          `Every chain node's price is behind the device clock, the nearest by ${minutes(lead)}: taking their prices`,
+        );
+      }
+      this.priceLeadMs = lead;
+      return freshest.value;
+    }
     // The lag is the answer's against the device clock itself, so it is the whole lead.
     const lead = freshest.lagMs;
     if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
@@ -219,8 +277,6 @@ export class WaxService {
       );
     }
     this.clockAheadMs = lead;
-    // The nearest node is the one to ask first from now on.
-    this.current = this.nodes.indexOf(freshest.node);
     return freshest.value;
   }
 
@@ -282,7 +338,7 @@ export class WaxService {
               if (wire.cancelled || done) return;
               out.delete(wire);
               open.delete(request);
-              if (outcome.failure === null || !NODE_FAULTS.has(outcome.failure.kind)) {
+              if (outcome.failure === null || !isNodeFault(outcome.failure.kind)) {
                 finish([outcome], outcome.failure === null ? node : null);
                 return;
               }
@@ -319,6 +375,7 @@ export class WaxService {
         node,
         value: null,
         lagMs: null,
+        asOf: null,
         failure:
           failure instanceof ChainFailure
             ? failure
@@ -333,7 +390,7 @@ export class WaxService {
     } else if (wire.yielded && outcome.failure !== null) {
       // Gave its connection up once hedged: the call goes on at the next node.
       outcome = { ...outcome, failure: gaveUp() };
-    } else if (outcome.failure !== null && NODE_FAULTS.has(outcome.failure.kind)) {
+    } else if (outcome.failure !== null && isNodeFault(outcome.failure.kind)) {
       // The switch comes before the freed place is handed on, so that what waits for a node at
       // fault goes to the next one instead of out to it.
       this.passOver(node, outcome.failure.reason);
@@ -345,20 +402,29 @@ export class WaxService {
   }
 
   private judge<T>(node: NodeQueue, answer: Answer, reader: Reader<T>): Outcome<T> {
-    const { value, headBlock } = reader(answer);
-    if (headBlock === null) return { node, value, lagMs: null, failure: null };
-    const lagMs = this.clock() - headBlock;
-    const judged = lagMs - this.clockAheadMs;
-    // An answer fresher than the lead learnt says the device clock has been put right (or that the
-    // nearest node was itself behind): the lead shrinks to what this answer shows.
-    if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
-    if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, failure: null };
+    const { value, asOf } = reader(answer);
+    if (asOf === null) return { node, value, lagMs: null, asOf, failure: null };
+    const isHeadBlock = 'headBlock' in asOf;
+    const lagMs = this.clock() - (isHeadBlock ? asOf.headBlock : asOf.datapoint);
+    let judged = lagMs - this.clockAheadMs;
+    if (isHeadBlock) {
+      // A head block fresher than the lead learnt says the device clock has been put right (or
+      // that the nearest node was itself behind): the lead shrinks to what this answer shows.
+      if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
+      if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
+    } else {
+      // A fresh price says the oracle writes again: its lead goes.
+      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) this.priceLeadMs = 0;
+      judged -= this.priceLeadMs;
+      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
+    }
+    const what = isHeadBlock ? 'head block' : 'price';
     const failure = new ChainFailure(
       'behind',
-      `Exception: The chain node's head block is ${minutes(judged)} behind the device clock`,
-      { reason: `head block ${minutes(judged)} behind` },
+      `Exception: The chain node's ${what} is ${minutes(judged)} behind the device clock`,
+      { reason: `${what} ${minutes(judged)} behind` },
     );
-    return { node, value, lagMs, failure };
+    return { node, value, lagMs, asOf, failure };
   }
 
   /** The first node the request has not tried, from the current one on in the list's order. */
@@ -377,8 +443,9 @@ export class WaxService {
   }
 
   /**
-   * The current node failed a call by its own fault (`reason` says how): the next one becomes current, and what
-   * waited for the failed one goes there. A failure at a node passed over already changes nothing.
+   * The current node failed a call by its own fault (`reason` says how): the next one becomes
+   * current, and what waited for the failed one goes there. A failure at a node passed over
+   * already changes nothing.
    */
   private passOver(node: NodeQueue, reason: string): void {
     if (this.nodes.length === 1 || this.nodes[this.current] !== node) return;
@@ -407,7 +474,8 @@ export class WaxService {
       });
       // Read even when the status is refused, so no exchange is left open.
       const bytes = await readLimited(response, controller);
-      return { status: response.status, bytes, contentType: response.headers.get('content-type') };
+      const contentType = response.headers.get('content-type');
+      return { node: node.url, status: response.status, bytes, contentType };
     } catch (failure) {
       if (failure instanceof ChainFailure) throw failure;
       if (wire.timedOut) {

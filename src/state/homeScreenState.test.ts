@@ -183,6 +183,23 @@ describe('start-up', () => {
     expect(state.numberFormatUsd.format(1234.5)).toBe(usd);
   });
 
+  it('a device locale that answers after the first render rebuilds the list in its formats', async () => {
+    let answerLocale: (tag: string) => void = () => {};
+    const { platform, state } = setup(['alice']);
+    platform.deviceLocale = () => new Promise((resolve) => (answerLocale = resolve));
+    state.start();
+    await settle();
+    const before = { list: state.rebuilds.listVersion, pricing: state.pricing };
+    let heard = 0;
+    state.rebuilds.subscribe(() => (heard += 1));
+    answerLocale('de-DE');
+    await settle();
+    expect(heard).toBeGreaterThan(0);
+    expect(state.rebuilds.listVersion).toBeGreaterThan(before.list);
+    expect(state.pricing).not.toBe(before.pricing);
+    expect(state.pricing.numberFormatUsd.format(1234.5)).toBe('1.234,50\u00A0$');
+  });
+
   it('keeps en_US when the locale query fails, through the application-wide handler', async () => {
     const { platform, state } = setup([], (p) => {
       p.localeAnswer = new Error('no locale');
@@ -850,11 +867,10 @@ describe('figures past a double', () => {
     state.start();
     await settle();
     const huge = (name: string) => {
+      // Past what the chain holds, so no answer gives it: written here, for the totals' guard.
       const record = new WaxAccount(name);
-      record.setWaxFromJson({
-        account_name: name,
-        core_liquid_balance: `15${'0'.repeat(307)} WAX`,
-      });
+      record.waxLiquid = 1.5e308;
+      record.waxTotal = 1.5e308;
       return record;
     };
     for (const name of ['a', 'b']) {

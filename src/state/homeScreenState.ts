@@ -292,13 +292,19 @@ export class HomeScreenState {
     );
   }
 
+  /**
+   * Takes the formats of `locale` through a rebuild, as every change shown does: the device's
+   * locale may answer after the first render, and the screen then follows it at once.
+   */
   _setLocale(locale: string): void {
     this.platform.log(`Setting locale to ${locale}`);
     const formats = createFormats(locale);
-    this.numberFormatUsd = formats.numberFormatUsd;
-    this.numberFormatUsdPrecise = formats.numberFormatUsdPrecise;
-    this.numberFormatWax = formats.numberFormatWax;
-    this.numberFormatWaxPrecise = formats.numberFormatWaxPrecise;
+    this._rebuild(() => {
+      this.numberFormatUsd = formats.numberFormatUsd;
+      this.numberFormatUsdPrecise = formats.numberFormatUsdPrecise;
+      this.numberFormatWax = formats.numberFormatWax;
+      this.numberFormatWaxPrecise = formats.numberFormatWaxPrecise;
+    });
   }
 
   _onLifecycleChange(state: LifecycleState): void {

@@ -11,9 +11,12 @@ import { isObject } from './scenario.mjs';
  * @typedef {object} ChainAnswer
  * @property {string | null} [target] The fault that applies; absent once a fault has replaced the answer.
  * @property {'account' | 'genesis' | 'price'} [kind]
+ * @property {'balances' | 'tokenPrices'} [tokenKind] An answer of a token source (tokens.mjs).
  * @property {number} status
  * @property {any} [json]
  * @property {string} [html] An HTML page in place of `json`.
+ * @property {string} [text] A body written as text already, in place of `json`, of `textType`.
+ * @property {string} [textType]
  * @property {string} [unknownName] The name of an account the node does not know.
  */
 
@@ -156,8 +159,13 @@ export function statusBody(status) {
   return leapError(status, message ?? 'Error', { code: 0, name: 'exception', what: 'unspecified' });
 }
 
-/** @param {number} status */
-export function htmlPage(status) {
+/**
+ * @param {number} status
+ * @param {string} [text] The page as it is, such as "<html>maintenance</html>"; an nginx error
+ *   page for the status unless told.
+ */
+export function htmlPage(status, text) {
+  if (text !== undefined) return text;
   const title = `${status} ${http.STATUS_CODES[status] ?? 'Error'}`;
   return (
     `<html>\r\n<head><title>${title}</title></head>\r\n<body>\r\n` +
@@ -252,7 +260,12 @@ function getTableRows(scenario, text) {
     /** @type {unknown[]} */
     let rows = [];
     if (scope === 'waxpusd' && price !== null) {
-      rows = 'datapoints' in price ? structuredClone(price.datapoints) : datapoints(price.median);
+      // A live oracle's newest row is a minute old at most; `priceBehindMs` plays a node whose copy
+      // of the table is behind.
+      rows =
+        'datapoints' in price
+          ? structuredClone(price.datapoints)
+          : datapoints(price.median, Date.now() - scenario.priceBehindMs);
     }
     return { target: 'price', kind: 'price', status: 200, json: tableRows(rows, limit) };
   }

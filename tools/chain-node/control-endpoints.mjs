@@ -10,6 +10,7 @@ import {
   normalizePrice,
   normalizeScenario,
 } from './scenario.mjs';
+import { normalizeRows, normalizeSyncSeconds, normalizeTokenPrices } from './tokens.mjs';
 
 /**
  * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
@@ -91,6 +92,20 @@ export function answerControl(node, req, res, path, text) {
       state.scenario.behindMs = ms;
       return sendJson(res, 200, { ok: true });
     }
+    case 'POST /control/balances': {
+      if (!isObject(body) || typeof body.name !== 'string') {
+        throw new Error('expected { name, balances: [rows] | null }');
+      }
+      if (body.balances === null) delete state.scenario.balances[body.name];
+      else state.scenario.balances[body.name] = normalizeRows(body.name, body.balances);
+      return sendJson(res, 200, { ok: true });
+    }
+    case 'POST /control/token-prices':
+      state.scenario.tokenPrices = normalizeTokenPrices(body);
+      return sendJson(res, 200, { ok: true });
+    case 'POST /control/token-sync':
+      state.scenario.tokenSyncSeconds = normalizeSyncSeconds(body?.syncSeconds);
+      return sendJson(res, 200, { ok: true });
     case 'POST /control/stop':
       // The answer goes out first; then the port closes, and stays closed.
       res.once('finish', () => void node.close());

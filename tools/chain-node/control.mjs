@@ -6,7 +6,8 @@
  * @property {number} [latencyMs] Extra delay before this answer, on top of the scenario's `latencyMs`.
  * @property {number} [status] Answer with this status and a Leap-style JSON error body (or an HTML
  *   page with `html`).
- * @property {boolean} [html] An nginx-style HTML error page, `text/html`, status `status` or 502.
+ * @property {boolean | string} [html] An HTML page, `text/html`, status `status` or 502: an
+ *   nginx-style error page, or this text as it is (`"<html>maintenance</html>"`).
  * @property {boolean} [jsonArray] 200 with the body `[]`.
  * @property {boolean} [wrongTypes] Account and genesis: asset texts as bare numbers. Price: `median`
  *   as a text ("543").
@@ -29,6 +30,8 @@
  * @property {string} [medianText] Price: every `median` written as this JSON number text, such as
  *   "1e400", beyond a double.
  * @property {boolean} [emptyObject] 200 with the body `{}`.
+ * @property {unknown} [json] 200 with this JSON value as the body (`{"rows":"x"}`, two genesis
+ *   rows), in place of the answer.
  * @property {string} [accountName] Account: 200 with this `account_name`, the rest of the body as
  *   it is.
  * @property {boolean} [errorBody] 200 with a Leap error body
@@ -40,11 +43,18 @@
  *   key" in the detail.
  * @property {number} [oversizeBytes] 200 with a JSON body this many bytes long, streamed with no
  *   length announced.
+ * @property {string} [network] Balances: 200 with this `chain.network`, the rest as it is.
+ * @property {number} [spamRows] Balances: this many airdropped rows added, each a token of its own.
+ * @property {Record<string, string>} [usdPriceText] Price list: the `usd_price` of each entry whose
+ *   `id` is named here written as this JSON number text, such as "1e400" or "NaN".
+ * Token answers take the connection faults, `status`, `html`, the encodings, `jsonArray`,
+ * `emptyObject` and `accountName` too; the other body faults are the chain's only.
  */
 
 /**
- * `account:NAME`, `genesis:NAME`, `price`, or `node`: every chain answer, under its own target's fault.
- * @typedef {`account:${string}` | `genesis:${string}` | 'price' | 'node'} FaultTarget
+ * `account:NAME`, `genesis:NAME`, `price`, `balances:NAME` (the light API's answer for one
+ * account), `tokenPrices` (the price list), or `node`: every answer, under its own target's fault.
+ * @typedef {`account:${string}` | `genesis:${string}` | 'price' | `balances:${string}` | 'tokenPrices' | 'node'} FaultTarget
  */
 
 /** @typedef {{ median: number } | { datapoints: Record<string, unknown>[] } | null} Price */
@@ -62,9 +72,31 @@
  * @property {number} [latencyMs] Delay before every chain answer.
  * @property {number} [behindMs] How far the head block of every account answer is behind the
  *   node's clock.
+ * @property {number} [priceBehindMs] How far the newest datapoint of the price ring is behind the
+ *   node's clock (the ring's rows are a minute apart; a limit of 1 reads the oldest, 20 minutes
+ *   before the newest). Not applied to a price given as `datapoints`.
  * @property {Price} [price] Default `{ median: 543 }`; `null` is an empty datapoints table.
  * @property {Record<string, AccountEntry>} [accounts]
  * @property {Partial<Record<FaultTarget, Fault | null>>} [faults]
+ * @property {Record<string, TokenRow[]>} [balances] The light API's rows by account name; an
+ *   account not named holds no tokens (`"balances":[]`).
+ * @property {TokenPriceEntry[]} [tokenPrices] The price list's entries; default none.
+ * @property {number} [tokenSyncSeconds] The light API's `chain.sync`; default 2.
+ */
+
+/**
+ * One row of the light API's balances, served as given (bad values too), with `block_num` and
+ * `block_time` added unless it has them.
+ * @typedef {object} TokenRow
+ * @property {unknown} contract
+ * @property {unknown} currency
+ * @property {unknown} amount Text with the token's decimals, such as "1234.5678".
+ * @property {unknown} decimals A number or a numeric text.
+ */
+
+/**
+ * One entry of the price list, served as given.
+ * @typedef {Record<string, unknown>} TokenPriceEntry
  */
 
 /**
@@ -174,4 +206,34 @@ export function setBehind(url, behindMs) {
  */
 export function stopNode(url) {
   return call(url, 'POST', '/control/stop');
+}
+
+/**
+ * The light API's rows for one account; null: it holds no tokens.
+ * @param {string} url
+ * @param {string} name
+ * @param {TokenRow[] | null} balances
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setBalances(url, name, balances) {
+  return call(url, 'POST', '/control/balances', { name, balances });
+}
+
+/**
+ * @param {string} url
+ * @param {TokenPriceEntry[]} entries
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setTokenPrices(url, entries) {
+  return call(url, 'POST', '/control/token-prices', entries);
+}
+
+/**
+ * How many seconds the light API says it is behind the chain (`chain.sync`).
+ * @param {string} url
+ * @param {number} syncSeconds
+ * @returns {Promise<{ ok: true }>}
+ */
+export function setTokenSync(url, syncSeconds) {
+  return call(url, 'POST', '/control/token-sync', { syncSeconds });
 }

@@ -76,6 +76,9 @@ export function encode(answer, fault) {
   if (answer.html !== undefined) {
     contentType = 'text/html';
     text = answer.html;
+  } else if (answer.text !== undefined) {
+    contentType = answer.textType ?? 'text/plain';
+    text = answer.text;
   } else {
     let json = answer.json;
     // Text outside ASCII in a member the app does not read: the assets stay WAX assets.
@@ -121,7 +124,8 @@ export function encode(answer, fault) {
 export function applyFault(answer, fault) {
   if (fault.status !== undefined || fault.html) {
     const status = fault.status ?? 502;
-    return fault.html ? { status, html: htmlPage(status) } : { status, json: statusBody(status) };
+    if (!fault.html) return { status, json: statusBody(status) };
+    return { status, html: htmlPage(status, fault.html === true ? undefined : fault.html) };
   }
   if (fault.oldNode && answer.unknownName !== undefined) {
     return { ...answer, ...oldUnknownAccount(answer.unknownName) };
@@ -131,6 +135,7 @@ export function applyFault(answer, fault) {
   // Status 200 all the same, as some nodes and proxies send them.
   if (fault.errorBody) return { ...answer, json: statusBody(500) };
   if (fault.emptyObject) return { ...answer, json: {} };
+  if (fault.json !== undefined) return { ...answer, json: structuredClone(fault.json) };
   let json = answer.json;
   if (fault.accountName !== undefined && answer.kind === 'account') {
     json = { ...json, account_name: fault.accountName };

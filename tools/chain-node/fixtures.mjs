@@ -231,13 +231,14 @@ const ORACLE_OWNERS = [
 
 /**
  * The delphioracle waxpusd ring: 21 rows in id order, each with the running median (1/10000 USD)
- * and a raw value close to it.
+ * and a raw value close to it, written a minute apart, the last (id 20) at `newestMs`.
  * @param {number} median
+ * @param {number} [newestMs] Epoch milliseconds; now unless told.
  * @returns {Record<string, unknown>[]}
  */
-export function datapoints(median) {
+export function datapoints(median, newestMs = Date.now()) {
   const rows = [];
-  const newest = Date.parse('2025-07-16T19:48:30.000Z');
+  const newest = newestMs;
   for (let id = 0; id < 21; id += 1) {
     const drift = ((id * 7) % 5) - 2;
     rows.push({

@@ -2,6 +2,7 @@
 // arrives from a file, a test's start options or POST /control/scenario.
 
 import { readFileSync } from 'node:fs';
+import { normalizeTokenMembers, TOKEN_FAULT_KEYS } from './tokens.mjs';
 
 /** @import { AccountEntry, Fault, FaultTarget, Price, Scenario } from './control.mjs' */
 
@@ -15,10 +16,11 @@ export function isObject(value) {
 
 /**
  * Checks and copies a scenario:
- * `{ latencyMs?, behindMs?, price?: { median } | { datapoints: [...] } | null,
+ * `{ latencyMs?, behindMs?, priceBehindMs?, price?: { median } | { datapoints: [...] } | null,
  *    accounts?: { NAME: { account?, genesis? } },
  *    faults?: { "account:NAME" | "genesis:NAME" | "price" | "node": fault } }`,
- * where the "node" fault applies to every chain answer, under the fault of the answer's own target.
+ * where the "node" fault applies to every chain answer, under the fault of the answer's own target;
+ * and the token sources' members (`balances`, `tokenPrices`, `tokenSyncSeconds`, see tokens.mjs).
  * @param {unknown} input
  * @returns {Required<Scenario>}
  */
@@ -31,6 +33,10 @@ export function normalizeScenario(input) {
   const behindMs = input.behindMs ?? 0;
   if (typeof behindMs !== 'number' || !Number.isFinite(behindMs)) {
     throw new Error('behindMs: not a number');
+  }
+  const priceBehindMs = input.priceBehindMs ?? 0;
+  if (typeof priceBehindMs !== 'number' || !Number.isFinite(priceBehindMs)) {
+    throw new Error('priceBehindMs: not a number');
   }
   /** @type {Record<string, AccountEntry>} */
   const accounts = {};
@@ -45,9 +51,11 @@ export function normalizeScenario(input) {
   return {
     latencyMs,
     behindMs,
+    priceBehindMs,
     price: normalizePrice(input.price === undefined ? { median: 543 } : input.price),
     accounts,
     faults,
+    ...normalizeTokenMembers(input),
   };
 }
 
@@ -104,6 +112,8 @@ const FAULT_KEYS = new Set([
   'accountName',
   'errorBody',
   'delaysMs',
+  ...TOKEN_FAULT_KEYS,
+  'json',
 ]);
 
 /**
@@ -112,9 +122,9 @@ const FAULT_KEYS = new Set([
  * @returns {Fault}
  */
 export function normalizeFault(target, fault) {
-  if (!/^(account:|genesis:).+|^price$|^node$/.test(target)) {
+  if (!/^(account:|genesis:|balances:).+|^price$|^tokenPrices$|^node$/.test(target)) {
     throw new Error(
-      `fault target "${target}": expected "account:NAME", "genesis:NAME", "price" or "node"`,
+      `fault target "${target}": expected "account:NAME", "genesis:NAME", "price", "balances:NAME", "tokenPrices" or "node"`,
     );
   }
   if (!isObject(fault)) throw new Error(`fault ${target}: not an object`);

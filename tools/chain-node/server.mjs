@@ -17,6 +17,7 @@ import { answerControl } from './control-endpoints.mjs';
 import { applyFault, encode } from './faults.mjs';
 import { answerHeaders, CORS_HEADERS, readBody, send, sendJson } from './respond.mjs';
 import { loadScenarioFile, normalizeScenario } from './scenario.mjs';
+import { answerTokens, applyTokenFault, isTokenPath } from './tokens.mjs';
 
 export { loadScenarioFile, normalizeScenario };
 
@@ -214,7 +215,9 @@ export async function startChainNode({
       return;
     }
     const scenario = state.scenario;
-    const answer = answerChain(scenario, path, text);
+    const answer = isTokenPath(path)
+      ? answerTokens(scenario, path)
+      : answerChain(scenario, path, text);
     const own =
       (answer.target && scenario.faults[/** @type {FaultTarget} */ (answer.target)]) || undefined;
     // The node's own fault lies under the answer's: a node that hangs hangs for every target.
@@ -239,7 +242,7 @@ export async function startChainNode({
       return;
     }
     if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
-    const faulted = applyFault(answer, fault);
+    const faulted = applyTokenFault(applyFault(answer, fault), fault);
     const { contentType, bytes: out } = encode(faulted, fault);
     if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
     send(res, faulted.status, out, contentType, fault.cors !== false);

@@ -117,6 +117,24 @@ describe('chain endpoints', () => {
     expect([json.more, json.next_key]).toEqual([more, nextKey]);
   });
 
+  it.each([
+    ['fresh', 0],
+    ['3 days behind', 3 * 24 * 60 * 60_000],
+  ])('writes the ring a minute apart, its newest row %s', async (_, priceBehindMs) => {
+    await setScenario(node.url, { ...SCENARIO, priceBehindMs });
+    const { json } = await post(
+      '/v1/chain/get_table_rows',
+      '{"table":"datapoints","scope":"waxpusd","code":"delphioracle","limit":21,"json":true}',
+    );
+    const times: number[] = json.rows.map((row: { timestamp: string }) => {
+      expect(row.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+      return Date.parse(`${row.timestamp}Z`);
+    });
+    const newest = times.at(-1) ?? 0;
+    expect(Math.abs(Date.now() - priceBehindMs - newest)).toBeLessThan(5_000);
+    expect(newest - (times[0] ?? 0)).toBe(20 * 60_000);
+  });
+
   it('answers a genesis scope without a row with an empty list', async () => {
     const { response, json } = await post(
       '/v1/chain/get_table_rows',

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../../state/homeScreenState';
 import { pageStack } from '../navigation';
@@ -63,6 +63,29 @@ export function AddAccountScreen({
     host?.classList.toggle('ion-touched', error !== null);
     host?.classList.toggle('ion-invalid', error !== null);
   }, [error]);
+
+  // The browser's own length limit would cut a paste before its spaces could be dropped: an
+  // insertion the field does not keep as it is goes through the state, which says what it kept.
+  useEffect(() => {
+    const host = field.current;
+    if (!host) return;
+    const takeInsertion = (event: InputEvent) => {
+      const input = event.target;
+      if (!(input instanceof HTMLInputElement) || !event.cancelable) return;
+      if (!event.inputType.startsWith('insert')) return;
+      const inserted = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      const start = input.selectionStart ?? input.value.length;
+      const edit = state.insert(input.value, start, input.selectionEnd ?? start, inserted);
+      if (edit === null) return;
+      event.preventDefault();
+      input.value = edit.text;
+      input.setSelectionRange(edit.caret, edit.caret);
+      // As the browser's own insertion would: the field takes its value from this event.
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    host.addEventListener('beforeinput', takeInsertion);
+    return () => host.removeEventListener('beforeinput', takeInsertion);
+  }, [state]);
 
   useFocusOnEnter(field, {
     focus: (input) => void input.setFocus(),

@@ -8,8 +8,12 @@ import { WaxService } from '../../services/wax';
 import {
   AddAccountScreenState,
   BUSY_TEXT,
+  NAME_CUT_TEXT,
   NAME_RULE_TEXT,
   NETWORK_FAILURE_TEXT,
+  severalNamesText,
+  takeInsertion,
+  UNAVAILABLE_TEXT,
   UNREADABLE_ANSWER_TEXT,
 } from './addAccountScreenState';
 
@@ -87,6 +91,16 @@ describe('AddAccountScreenState', () => {
     trimming._submitForm();
     trimming._submitForm();
     expect([lookups, fieldTexts, busy]).toEqual([['bob'], ['bob'], [true]]);
+  });
+
+  it('says why a paste kept less, and the next submit looks up what it kept', () => {
+    const { shown, lookups, state } = setUp();
+    expect(state.insert('', 0, 0, 'bob.wam carol.wam')?.text).toBe('bob.wam');
+    // A paste kept whole changes nothing shown.
+    expect(state.insert('bob.wam', 7, 7, '1')).toBeNull();
+    expect(shown).toEqual([severalNamesText(2)]);
+    state._submitForm();
+    expect([shown.at(-1), lookups.map((lookup) => lookup.name)]).toEqual([null, ['bob.wam']]);
   });
 
   it('sends the text as typed, once while a lookup is pending', () => {
@@ -179,6 +193,53 @@ describe('AddAccountScreenState', () => {
   });
 });
 
+describe('takeInsertion', () => {
+  // The field's text, the selection replaced, the insertion; then what the field keeps.
+  it.each<[string, string, [number, number], string, string | null, string | null]>([
+    ['a name as it is', '', [0, 0], 'gbmwhale1234', null, null],
+    ['spaces around a full-length name', '', [0, 0], ' gbmwhale1234 ', 'gbmwhale1234', null],
+    ['a trailing line break', '', [0, 0], 'gbmwhale1234\r\n', 'gbmwhale1234', null],
+    ['a tab', '', [0, 0], '\tbob.wam', 'bob.wam', null],
+    ['no-break spaces', '', [0, 0], '\u00A0bob.wam\u00A0', 'bob.wam', null],
+    ['40 spaces each side', '', [0, 0], `${' '.repeat(40)}bob${' '.repeat(40)}`, 'bob', null],
+    ['a typed space', 'bob', [3, 3], ' ', 'bob', null],
+    ['upper case, kept for the rule to refuse', '', [0, 0], ' Alice ', 'Alice', null],
+    ['two names', '', [0, 0], 'alice.wam\nbob.wam', 'alice.wam', severalNamesText(2)],
+    ['three names on one line', '', [0, 0], 'ann bob carl', 'ann', severalNamesText(3)],
+    ['a name too long', '', [0, 0], 'abcdefghijklmn', 'abcdefghijkl', NAME_CUT_TEXT],
+    [
+      'two names, the first too long',
+      '',
+      [0, 0],
+      'abcdefghijklmn bob',
+      'abcdefghijkl',
+      `${severalNamesText(2)}\n${NAME_CUT_TEXT}`,
+    ],
+    // What fits between the text before and after the selection.
+    ['into the middle', 'alice', [2, 2], ' bob ', 'albobice', null],
+    ['over a selection', 'alice.wam', [0, 5], ' gbmwhale ', 'gbmwhale.wam', null],
+    ['into a nearly full field', 'abcdefghij', [10, 10], ' 12345 ', 'abcdefghij12', NAME_CUT_TEXT],
+    [
+      'a key in a full field, refused silently',
+      'abcdefghijkl',
+      [12, 12],
+      'm',
+      'abcdefghijkl',
+      null,
+    ],
+  ])('%s', (_, current, [start, end], inserted, kept, note) => {
+    const edit = takeInsertion(current, start, end, inserted);
+    if (kept === null) {
+      expect(edit).toBeNull();
+      return;
+    }
+    expect(edit?.text).toBe(kept);
+    expect(edit?.note).toBe(note);
+    // The caret stands after what was inserted.
+    expect(edit?.text.slice(edit.caret)).toBe(current.slice(end));
+  });
+});
+
 describe('AddAccountScreenState against the loopback chain node', () => {
   let node: ChainNode;
   let chain: WaxService;
@@ -205,16 +266,19 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       'an HTML 502 page',
       { html: true },
       {},
-      UNREADABLE_ANSWER_TEXT,
+      UNAVAILABLE_TEXT,
       /^Exception: The chain node answered HTTP 502: "<html> <head><title>502 Bad Gateway/,
     ],
     [
       'a 500 that names no unknown account',
       { status: 500 },
       {},
-      UNREADABLE_ANSWER_TEXT,
+      UNAVAILABLE_TEXT,
       /^Exception: The chain node answered HTTP 500: "\{"code":500,/,
     ],
+    ['a 504', { status: 504 }, {}, UNAVAILABLE_TEXT, /HTTP 504: "\{"code":504,/],
+    ['an HTML 403 page', { status: 403, html: true }, {}, UNAVAILABLE_TEXT, /HTTP 403: "<html>/],
+    ['a JSON 404', { status: 404 }, {}, UNREADABLE_ANSWER_TEXT, /HTTP 404: "\{"code":404,/],
     [
       'an answer over 1 MiB',
       { oversizeBytes: 64 * 1024 * 1024 },
@@ -267,4 +331,55 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       expect(lines[0]).toMatch(logged);
     },
   );
+
+  describe('with a list of two nodes', () => {
+    let second: ChainNode;
+    beforeAll(async () => {
+      second = await startChainNode({ port: 0 });
+    });
+    afterAll(() => second.close());
+
+    // The text is the last node's failure's, after one request to each.
+    it.each<[string, Fault, Fault, string]>([
+      ['500 on both', { status: 500 }, { status: 500 }, UNAVAILABLE_TEXT],
+      [
+        'a page with 200, then an HTML 502',
+        { status: 200, html: true },
+        { html: true },
+        UNAVAILABLE_TEXT,
+      ],
+      [
+        'an HTML 504, then a page with 200',
+        { status: 504, html: true },
+        { status: 200, html: true },
+        UNREADABLE_ANSWER_TEXT,
+      ],
+      ['a 503, then a reset', { status: 503 }, { reset: true }, NETWORK_FAILURE_TEXT],
+      ['a reset, then a 429', { reset: true }, { status: 429 }, BUSY_TEXT],
+    ])('%s reads as the last', async (_, onFirst, onSecond, shownText) => {
+      const name = 'newcomer';
+      for (const each of [node, second]) {
+        await setAccount(each.url, name, { account: accountBody(name, { liquid: 1 }) });
+      }
+      await setFault(node.url, 'node', onFirst);
+      await setFault(second.url, 'node', onSecond);
+      const both = new WaxService({
+        nodes: [node.url, second.url],
+        timeLimitMs: 300,
+        log: () => {},
+      });
+      const shown: (string | null)[] = [];
+      const state = new AddAccountScreenState(
+        [],
+        () => {},
+        { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
+        (name) => both.getAccount(name, { first: true }),
+      );
+      state.accountNameController.text = name;
+      state._submitForm();
+      await vi.waitFor(() => expect(state.isSubmitting).toBe(false), { timeout: 2000 });
+      expect(shown).toEqual([null, shownText]);
+      await setFault(node.url, 'node', null);
+    });
+  });
 });

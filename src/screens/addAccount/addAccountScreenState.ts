@@ -7,16 +7,64 @@ export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";
 export const UNREADABLE_ANSWER_TEXT = "The chain node's answer can't be read.";
 export const BUSY_TEXT = 'The chain node is busy. Try again in a moment.';
+export const UNAVAILABLE_TEXT = 'The chain node is unavailable. Try again in a moment.';
 export const NOT_FOUND_TEXT = 'Account not found.';
 const ALREADY_TRACKING = 'Already tracking this account.';
 /** The name rule in words, on the line after "Invalid account name.". */
 export const NAME_RULE_TEXT = 'Up to 12 characters: a–z, 1–5 and dots.';
+/** The field's limit: the longest account name. */
+export const NAME_LENGTH_LIMIT = 12;
+/** Said when a paste held more than the field keeps. */
+export const severalNamesText = (count: number) =>
+  `${count} names at once: the first is kept. Add one name at a time.`;
+export const NAME_CUT_TEXT = `A name has at most ${NAME_LENGTH_LIMIT} characters: the rest was left out.`;
+
+/** The field's text after an insertion, where its caret goes, and why less was kept. */
+export interface FieldEdit {
+  text: string;
+  caret: number;
+  /** Why the field kept less than was inserted; null when it kept all there was to keep. */
+  note: string | null;
+}
 
 /**
- * What the field says about a failed lookup, by the failure's kind alone: nothing an answer
- * carries (a member's value, an error body) is ever shown as the app's own words. Only a node
- * that says it is overloaded (429, 503) is called busy; a proxy's 502 or 504 page says nothing
- * the user could act on, so it reads like any other answer that can't be used.
+ * What the name field keeps of `inserted` (typed, pasted or dropped) in place of `current`'s
+ * characters from `start` to `end`, or null when it keeps the insertion as it is. A name holds no
+ * space of any kind, so spaces, tabs, line breaks and no-break spaces around it are dropped
+ * before the length limit counts: a name pasted with a space on each side stays whole. Text with
+ * spaces inside is several names, of which the first is kept. Only what does not fit after that
+ * is cut; a key typed into a full field is refused, as the limit's counter shows.
+ */
+export function takeInsertion(
+  current: string,
+  start: number,
+  end: number,
+  inserted: string,
+): FieldEdit | null {
+  const before = current.slice(0, start);
+  const after = current.slice(end);
+  const room = Math.max(0, NAME_LENGTH_LIMIT - before.length - after.length);
+  if (!/\s/.test(inserted) && inserted.length <= room) return null;
+  const names = inserted.split(/\s+/).filter((name) => name !== '');
+  const first = names[0] ?? '';
+  const kept = first.slice(0, room);
+  const notes = [
+    names.length > 1 ? severalNamesText(names.length) : null,
+    // A key pressed in a full field is refused without a word.
+    kept.length < first.length && inserted.length > 1 ? NAME_CUT_TEXT : null,
+  ].filter((note) => note !== null);
+  return {
+    text: before + kept + after,
+    caret: before.length + kept.length,
+    note: notes.length === 0 ? null : notes.join('\n'),
+  };
+}
+
+/**
+ * What the field says about a failed lookup, by the failure's kind alone (the last node's, once
+ * every node has failed the call): nothing an answer carries (a member's value, an error body) is
+ * ever shown as the app's own words. A node that says it is overloaded (429, 503) is busy; a
+ * server error (500, 502, 504) or an error page is a node that is unavailable for now.
  */
 export function lookupFailureText(failure: unknown): string {
   if (!(failure instanceof ChainFailure)) {
@@ -30,7 +78,9 @@ export function lookupFailureText(failure: unknown): string {
     case 'unknownAccount':
       return NOT_FOUND_TEXT;
     case 'busy':
-      return failure.status === 429 || failure.status === 503 ? BUSY_TEXT : UNREADABLE_ANSWER_TEXT;
+      return BUSY_TEXT;
+    case 'unavailable':
+      return UNAVAILABLE_TEXT;
     case 'behind':
     case 'unreadable':
       return UNREADABLE_ANSWER_TEXT;
@@ -82,6 +132,18 @@ export class AddAccountScreenState {
     if (!WaxAccount.isValidName(value)) return `Invalid account name.\n${NAME_RULE_TEXT}`;
     if (this.isTracked(value)) return ALREADY_TRACKING;
     return null;
+  }
+
+  /**
+   * Takes an insertion into the name field (see `takeInsertion`): the field's new text, or null
+   * when the field keeps the insertion as it is. When less was kept, the field says why.
+   */
+  insert(current: string, start: number, end: number, inserted: string): FieldEdit | null {
+    const edit = takeInsertion(current, start, end, inserted);
+    if (edit === null) return null;
+    this.accountNameController.text = edit.text;
+    if (edit.note !== null) this.view.showError(edit.note);
+    return edit;
   }
 
   private isTracked(name: string): boolean {

@@ -38,6 +38,9 @@ import { useSwipeToRemove } from './swipeToRemove';
 import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
+/** Under "No accounts yet": what the app is for, to someone who has just opened it. */
+const EMPTY_LIST_ABOUT =
+  'See what WAX accounts hold and what it is worth in US dollars, by name alone: no keys needed.';
 
 /**
  * The home page's long-lived parts. The root makes them before its first render, long before the
@@ -231,7 +234,11 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
       import('../viewAccount/ViewAccountScreen').then(({ ViewAccountScreen }) => {
         pageStack().push(
           () => (
-            <ViewAccountScreen homeState={state} account={state.accounts[position] ?? tapped} />
+            <ViewAccountScreen
+              platform={platform}
+              homeState={state}
+              account={state.accounts[position] ?? tapped}
+            />
           ),
           {
             iosTransition: platform.isIOS(),
@@ -333,7 +340,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             <IonButton
               ref={home.addButton}
               className="norvane-top-bar-icon"
-              aria-label="Add account"
+              aria-label="Add Account"
               onClick={() => openAddAccount(state.accounts, commands._addAccount)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
@@ -352,11 +359,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         {namesRead && state.accounts.length === 0 && (
           <div className="home-empty">
             <p className="home-empty-text">No accounts yet</p>
+            <p className="home-empty-about">{EMPTY_LIST_ABOUT}</p>
             <IonButton
               className="norvane-raised-button home-empty-add"
               onClick={() => openAddAccount(state.accounts, commands._addAccount)}
             >
-              Add account
+              Add Account
             </IonButton>
           </div>
         )}

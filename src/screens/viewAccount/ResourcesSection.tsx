@@ -1,25 +1,14 @@
 import { useId } from 'react';
-import type { WaxAccount } from '../../models/account';
-import { accountResources, type ResourceMeterFigures } from '../../money/resources';
-import type { HomeScreenState } from '../../state/homeScreenState';
+import type { ResourceMeterFigures } from '../../money/resources';
 import { Figure } from '../Figure';
 import './resources.css';
 
-export interface ResourcesSectionProps {
-  homeState: HomeScreenState;
-  /** The record the page shows; the section keeps nothing of its own. */
-  account: WaxAccount;
-}
-
 /**
- * The account's CPU, NET and RAM as meters, and when its refund can be claimed. It redraws with
- * its page, which renders on every rebuild, the minute's included, so "in 2 days" stays current
- * while the page is open.
+ * The account's CPU, NET and RAM as meters. The page works out the figures at each of its renders,
+ * the minute's included.
  */
-export function ResourcesSection({ homeState, account }: ResourcesSectionProps) {
+export function ResourcesSection({ meters }: { meters: ResourceMeterFigures[] }) {
   const headingId = useId();
-  const { meters, refund } = accountResources(account, homeState.pricing, homeState.now());
-
   return (
     <section className="resources-section" aria-labelledby={headingId}>
       <h2 id={headingId} className="resources-heading">
@@ -29,21 +18,6 @@ export function ResourcesSection({ homeState, account }: ResourcesSectionProps) 
         {meters.map((meter, position) => (
           <MeterRow key={meter.label} meter={meter} isFirst={position === 0} />
         ))}
-        {refund && (
-          <li className="resources-row">
-            <div className="resources-row-text">
-              <span className="resources-label">Refund available</span>{' '}
-              <span className="resources-figures">
-                {refund.availableAt ? (
-                  <time dateTime={refund.availableAt.toISOString()}>{refund.text}</time>
-                ) : (
-                  <Figure figure={refund} />
-                )}
-              </span>
-            </div>
-            <div className="norvane-line-bottom" />
-          </li>
-        )}
       </ul>
     </section>
   );

@@ -2,22 +2,37 @@ import { IonContent, IonHeader } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
+import { accountResources } from '../../money/resources';
+import { deviceClipboard } from '../../platform/clipboard';
+import type { Platform } from '../../platform/types';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import { FigureBands } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useAccount, useHomeCommands, useHomeState } from '../useHomeState';
+import { CopyNameButton, useCopyName } from './CopyName';
+import {
+  answerSourceText,
+  COPY_REFUSED_TEXT,
+  NOT_IN_TOTAL,
+  NOT_IN_TOTAL_TEXT,
+} from './detailTexts';
 import { ResourcesSection } from './ResourcesSection';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
+  platform: Platform;
   homeState: HomeScreenState;
   /** The home list's entry when the page opened; the page shows the account's record as tracked. */
   account: WaxAccount;
 }
 
-export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScreenProps) {
+export function ViewAccountScreen({
+  platform,
+  homeState,
+  account: opened,
+}: ViewAccountScreenProps) {
   useHomeState(homeState);
   // Each answer for the account gives the list a new record: the page shows the latest one, and
   // the one it opened with should the account no longer be tracked.
@@ -54,14 +69,22 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
   const notice = homeState.gbmNotice(account.name);
   useAnnounceChanges(notice);
 
+  const now = homeState.now();
+  const { meters, refund } = accountResources(account, homeState.pricing, now);
+  const source = answerSourceText(account, now);
+  const copyName = useCopyName(account.name, deviceClipboard, platform.log);
+
   return (
     <>
       <IonHeader className="ion-no-border">
         <PushedPageToolbar
           titleClassName="view-account-title"
           end={
-            // Like the pull: a failure reaches the application-wide handler.
-            <RefreshButton slot="end" refresh={() => void _refresh()} />
+            <>
+              <CopyNameButton {...copyName} />
+              {/* Like the pull: a failure reaches the application-wide handler. */}
+              <RefreshButton slot="end" refresh={() => void _refresh()} />
+            </>
           }
         >
           <h1 ref={heading} className="norvane-heading" tabIndex={-1}>
@@ -73,24 +96,63 @@ export function ViewAccountScreen({ homeState, account: opened }: ViewAccountScr
       </IonHeader>
       <IonContent className="view-account-content">
         <PullToRefresh refresh={pull} />
-        <ul className="account-resource-list">
-          {figures.resources.map(({ label, usd, wax, spoken }, position) => (
-            // One item to a screen reader: the label and both figures, read together.
-            <li key={label} aria-label={spoken} className="account-resource">
-              <div className="account-resource-parts" aria-hidden="true">
-                {position === 0 && <div className="norvane-line-top" />}
-                <div className="account-resource-label">{label}</div>
-                <div className="account-resource-figures">
-                  <div className="account-resource-usd">{usd.text}</div>
-                  <div className="account-resource-wax">{wax.text}</div>
-                </div>
-                <div className="norvane-line-bottom" />
-              </div>
-            </li>
-          ))}
-        </ul>
-        {notice !== '' && <div className="view-account-notice">{notice}</div>}
-        <ResourcesSection homeState={homeState} account={account} />
+        {/* Every section keeps the reading width of the rest of the app. */}
+        <div className="view-account-sections">
+          {copyName.outcome === 'refused' && (
+            <div className="view-account-notice">{COPY_REFUSED_TEXT}</div>
+          )}
+          <ul className="account-resource-list">
+            {figures.resources.map(({ label, usd, wax, spoken }, position) => {
+              const outOfTotal = NOT_IN_TOTAL.has(label);
+              const refundLine = label === 'Refunding' ? refund : null;
+              const read = [
+                spoken,
+                outOfTotal ? NOT_IN_TOTAL_TEXT.toLowerCase() : '',
+                refundLine?.spoken ?? '',
+              ];
+              return (
+                // One item to a screen reader: the label, both figures and the captions, read together.
+                <li
+                  key={label}
+                  aria-label={read.filter((part) => part !== '').join(', ')}
+                  className="account-resource"
+                >
+                  <div className="account-resource-parts" aria-hidden="true">
+                    {position === 0 && <div className="norvane-line-top" />}
+                    <div className="account-resource-heading">
+                      <div className="account-resource-label">{label}</div>
+                      {outOfTotal && (
+                        <div className="account-resource-caption">{NOT_IN_TOTAL_TEXT}</div>
+                      )}
+                    </div>
+                    <div className="account-resource-figures">
+                      <div className="account-resource-usd">{usd.text}</div>
+                      <div className="account-resource-wax">{wax.text}</div>
+                    </div>
+                    {refundLine && (
+                      <div className="account-resource-caption account-resource-refund">
+                        {refundLine.text}
+                        {refundLine.availableAt && refundLine.date !== '' && (
+                          <>
+                            {' ('}
+                            <time dateTime={refundLine.availableAt.toISOString()}>
+                              {refundLine.date}
+                            </time>
+                            {')'}
+                          </>
+                        )}
+                      </div>
+                    )}
+                    <div className="norvane-line-bottom" />
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+          {notice !== '' && <div className="view-account-notice">{notice}</div>}
+          {source !== '' && <div className="view-account-source">{source}</div>}
+          <ResourcesSection meters={meters} />
+        </div>
       </IonContent>
     </>
   );
