@@ -84,7 +84,7 @@ test.describe('answers judged before they count', () => {
       await expect(gbmNoticeLine(page)).toHaveText("Couldn't update the GBM balance");
       await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
         'aria-label',
-        'GBM Balance, value unknown, WAX unknown',
+        'GBM Balance, value unknown, WAX unknown, not in the total',
       );
       await expect(resourceRow(page, 'GBM Balance')).toContainText('—— WAX');
       await expect(resourceRow(page, 'GBM Balance')).not.toContainText('0.0000');

@@ -51,7 +51,9 @@ test.describe('dragging a row', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
-    expect(await storedAccounts(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
   });
 
   test('over the end drop area lands last', async ({ page }) => {
@@ -82,7 +84,9 @@ test.describe('dragging a row', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
-    expect(await storedAccounts(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
     await expect(listRow(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
     await expect(listRow(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
   });
@@ -255,7 +259,9 @@ test.describe('move actions', () => {
       .poll(() => shownOrder(page))
       .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
     await expect(listRow(page, 'charlie')).toBeFocused();
-    expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
   });
 
   test('the only row offers no move', async ({ page, chain, openApp }) => {

@@ -267,9 +267,14 @@ export class StoredList {
   }
 
   private async _write(): Promise<void> {
-    const store = await this.platform.preferences.obtain();
     // A store that answers a save before the load would otherwise lose what it holds.
-    this._read(store);
+    this._read(await this.platform.preferences.obtain());
+    // Every window takes the same lock around its read and its write, so that no two saves read
+    // the same list and each then writes it without the other's edit.
+    await this.platform.preferences.exclusive((store) => this._writeLocked(store));
+  }
+
+  private async _writeLocked(store: PreferencesStore): Promise<void> {
     // Another window may have stored since this one last heard of it; its list comes first.
     const now = await store.readText(ACCOUNTS_KEY);
     if (now !== this.lastKnown) this._takeStoredElsewhere(now);
@@ -277,12 +282,19 @@ export class StoredList {
     const written = new Set(this.pending);
     this.inFlight = written;
     const text = this._encode(this.hooks.namesToStore());
+    let readBack: string | null;
     try {
       await store.setText(ACCOUNTS_KEY, text);
+      // What another window hears of now; a change to anything else is news to take in.
+      this.lastKnown = text;
+      readBack = await store.readText(ACCOUNTS_KEY);
     } finally {
       this.inFlight = new Set();
     }
-    this.lastKnown = text;
+    // Only a write that reads back whole holds the edits; the others stay for the next save.
+    if (readBack !== text) {
+      throw new Exception(`The list under "${ACCOUNTS_KEY}" does not read back as written`);
+    }
     this.pending = this.pending.filter((edit) => !written.has(edit));
     if (this.unreadableText !== null) {
       const before = this._status();
