@@ -164,12 +164,15 @@ test.describe('a long list with every 30th account stalled', () => {
     await expect(waxBand(page)).toHaveText('290 WAX');
     expect([mostAsked(chain), mostAsked(secondChain)]).toEqual([1, 1]);
     // Said when the waiting part shows and when the rest of the line changes, not at each count.
-    const said = (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter(
-      (text) => text !== 'Updating',
+    const saidSoFar = async () =>
+      (await page.evaluate(() => (window as unknown as { said: string[] }).said)).filter(
+        (text) => text !== 'Updating',
+      );
+    await expect.poll(async () => (await saidSoFar()).at(-1)).toBe("Couldn't update 10 accounts");
+    const words = (await saidSoFar()).map((text) =>
+      text.replace(/Waiting for [\d,]+ accounts?/, 'Waiting'),
     );
-    const words = said.map((text) => text.replace(/Waiting for [\d,]+ accounts?/, 'Waiting'));
     expect(words[0]).toBe('Waiting');
     expect(words.filter((text, i) => text === words[i - 1])).toEqual([]);
-    expect(said.at(-1)).toBe("Couldn't update 10 accounts");
   });
 });
