@@ -1,11 +1,11 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long, failover, stalls, scroll and
-// huge, lighthouse); setup.mjs holds what they share.
+// benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
+// lighthouse, loading, stalls); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,stalls,scroll,huge,lighthouse]
-//     [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,
+//     stalls] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -19,6 +19,7 @@ import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
+import { loadingBars } from './loading.mjs';
 import { longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
@@ -39,7 +40,7 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,stalls,scroll,huge,lighthouse',
+      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,stalls',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -120,6 +121,7 @@ async function main() {
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
+    if (only.has('loading')) await loadingBars(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all(

@@ -1,4 +1,4 @@
-// 10. Stalled accounts: a long list with every 30th account hanging on the first of two nodes,
+// 11. Stalled accounts: a long list with every 30th account hanging on the first of two nodes,
 // against the same list with none hanging.
 
 import { benchNames, rowTexts, START_LIQUID } from './names.mjs';
@@ -111,7 +111,7 @@ export async function stalledAccounts(browser, appUrl) {
   }
   await Promise.all([first.close(), second.close()]);
   const [none, hung] = [median(times.none), median(times.hung)];
-  const where = `10. Stalled accounts, ${STALL_ACCOUNTS} accounts, 2 nodes, ${REFRESH_LATENCY_MS} ms node`;
+  const where = `11. Stalled accounts, ${STALL_ACCOUNTS} accounts, 2 nodes, ${REFRESH_LATENCY_MS} ms node`;
   addRow(
     where,
     `navigation → every row's first answer, every ${STALL_EVERY}th hung on the first node (median of ${STALL_RUNS})`,

@@ -11,6 +11,7 @@ import {
   addPageTitle,
   nameField,
   noticeLine,
+  noticeLineWhole,
   priceLine,
   waxBand,
 } from './support/screens';
@@ -157,10 +158,14 @@ test.describe('a long list with every 30th account stalled', () => {
     await expect(waxBand(page)).toHaveText('290 WAX', { timeout: LIMIT_MS });
     expect(Date.now() - started).toBeLessThan(LIMIT_MS);
     await expect(noticeLine(page)).toHaveText('Waiting for 10 accounts', { timeout: LIMIT_MS });
-    await expect(accountRow(page, stalled[0] ?? '')).toContainText('— WAX');
+    // What is awaited is asked already: nothing to try again yet.
+    const tryAgain = noticeLineWhole(page).getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toHaveCount(0);
+    await expect(accountRow(page, stalled[0] ?? '')).toContainText('—');
     await expect(noticeLine(page)).toHaveText("Couldn't update 10 accounts", {
       timeout: 3 * LIMIT_MS,
     });
+    await expect(tryAgain).toHaveCount(1);
     await expect(waxBand(page)).toHaveText('290 WAX');
     expect([mostAsked(chain), mostAsked(secondChain)]).toEqual([1, 1]);
     // Said when the waiting part shows and when the rest of the line changes, not at each count.

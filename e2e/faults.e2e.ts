@@ -714,7 +714,7 @@ test.describe('with a failing node', () => {
     openApp,
     logs,
   }) => {
-    // Bob's row reads "— WAX" before any answer too: wait for his answer to have been refused.
+    // A refused answer is a failure: bob's row goes from its loading bars to "— WAX".
     const refusals = () => logs.filter((line) => TYPE_ERROR.test(line)).length;
     chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
     await openApp({ accounts: ['alice', 'bob'] });

@@ -6,7 +6,11 @@ import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 /** One edit of the tracked names, kept until a write that holds it has succeeded. */
 export type ListEdit =
-  | { kind: 'add'; name: string }
+  /**
+   * `name` goes at the end; or, when `after` is given, right after it (first when null), as an
+   * Undo puts a removed name back at its place.
+   */
+  | { kind: 'add'; name: string; after?: string | null }
   | { kind: 'remove'; name: string }
   /** `name` now stands right after `after`, or first when `after` is null. */
   | { kind: 'move'; name: string; after: string | null };
@@ -353,7 +357,11 @@ function replay(list: string[], edits: readonly ListEdit[]): string[] {
   for (const edit of edits) {
     const at = list.indexOf(edit.name);
     if (edit.kind === 'add') {
-      if (at < 0) list.push(edit.name);
+      if (at >= 0) continue;
+      const after = edit.after === undefined || edit.after === null ? -1 : list.indexOf(edit.after);
+      // At the end when it had no place, or its place was next to a name that is gone.
+      if (edit.after === undefined || (edit.after !== null && after < 0)) list.push(edit.name);
+      else list.splice(after + 1, 0, edit.name);
     } else if (at < 0) {
       // Removed or never there: nothing to remove or move.
     } else if (edit.kind === 'remove') {
