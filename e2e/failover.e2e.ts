@@ -9,6 +9,7 @@ import {
   addButton,
   addControl,
   addPageTitle,
+  loadingBars,
   nameField,
   noticeLine,
   noticeLineWhole,
@@ -161,11 +162,12 @@ test.describe('a long list with every 30th account stalled', () => {
     // What is awaited is asked already: nothing to try again yet.
     const tryAgain = noticeLineWhole(page).getByRole('button', { name: 'Try again' });
     await expect(tryAgain).toHaveCount(0);
-    await expect(accountRow(page, stalled[0] ?? '')).toContainText('—');
+    await expect(loadingBars(accountRow(page, stalled[0] ?? ''))).toHaveCount(2);
     await expect(noticeLine(page)).toHaveText("Couldn't update 10 accounts", {
       timeout: 3 * LIMIT_MS,
     });
     await expect(tryAgain).toHaveCount(1);
+    await expect(accountRow(page, stalled[0] ?? '')).toContainText('— WAX');
     await expect(waxBand(page)).toHaveText('290 WAX');
     expect([mostAsked(chain), mostAsked(secondChain)]).toEqual([1, 1]);
     // Said when the waiting part shows and when the rest of the line changes, not at each count.
