@@ -1,4 +1,4 @@
-// 11. A paste of many names: 300 new names pasted into the add page's field of many names, from
+// 12. A paste of many names: 300 new names pasted into the add page's field of many names, from
 // the tap on "Add Accounts" to its summary, against the lookups of 300 single adds (each tapped
 // and answered before the next), the node answering every request after a fixed delay.
 
@@ -106,7 +106,7 @@ export async function pasteBenchmark(browser, appUrl) {
   const perAdd = median(single);
   const singlesMs = perAdd * PASTED;
   const floor = Math.ceil(PASTED / BATCH_OUT) * REFRESH_LATENCY_MS;
-  const where = `11. A paste of ${PASTED} names (node ${REFRESH_LATENCY_MS} ms per answer)`;
+  const where = `12. A paste of ${PASTED} names (node ${REFRESH_LATENCY_MS} ms per answer)`;
   addRow(
     where,
     'tap Add Accounts → its summary',

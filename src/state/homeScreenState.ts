@@ -14,7 +14,13 @@ import type { AccountSource } from './accountSource';
 import type { HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbmFigures';
 import { lifecycleStep } from './lifecycle';
-import { hiddenEntriesText, SAVE_FAILED_TEXT, updateNotice } from './notices';
+import {
+  hiddenEntriesText,
+  noticeLine,
+  SAVE_FAILED_TEXT,
+  updateNotice,
+  waitingNotice,
+} from './notices';
 import { Rebuilds } from './rebuilds';
 import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
@@ -25,8 +31,8 @@ export type { AccountSource } from './accountSource';
 
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
-
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export { WAITING_NOTICE_MS } from './notices';
 
 /**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
@@ -419,13 +425,31 @@ export class HomeScreenState {
     return this.gbm.notice(name);
   }
 
-  /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
+  /**
+   * The bottom bar's notice line: what the latest requests could not update, then how many
+   * accounts are still awaited (`waitingNotice`); empty when neither.
+   */
   notice(): string {
+    return noticeLine(this.updateNotice(), this.waitingNotice());
+  }
+
+  /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
+  updateNotice(): string {
     return updateNotice(
       this.requests.failedAccountCount(),
       this.requests.priceFailed(),
       this.numberFormatWax,
     );
+  }
+
+  /**
+   * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
+   * with answers for others applied since they were asked; empty otherwise. The count goes down
+   * as they answer or fail.
+   */
+  waitingNotice(): string {
+    const now = this.platform.clock.now().getTime();
+    return waitingNotice(this.requests.waitingCount(now), this.numberFormatWax);
   }
 
   /**

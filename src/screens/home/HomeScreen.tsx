@@ -229,7 +229,9 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const bottomBar = useRef<HTMLDivElement>(null);
 
   const notice = state.notice();
-  useAnnounceChanges(notice);
+  // Said again when its words change, not each time the count of accounts awaited goes down.
+  const waiting = state.waitingNotice();
+  useAnnounceChanges(notice, { key: waiting === '' ? notice : notice.replace(waiting, 'waiting') });
   // Said after the words of the edit whose save failed, not instead of them.
   const saveNotice = state.saveNotice();
   useAnnounceChanges(saveNotice, { after: true });
@@ -457,11 +459,16 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             <div className="home-notice-line">
               <span className="home-notice-text">{notice}</span>
               {/* A touch screen pulls; a mouse or a keyboard has the button, which a touch
-                  screen shows only when it has focus. */}
-              <span className="home-notice-pull">. Pull down to try again.</span>
-              <button type="button" className="home-notice-retry" onClick={refresh}>
-                Try again
-              </button>
+                  screen shows only when it has focus. Accounts still awaited are asked already:
+                  with nothing else on the line, there is nothing to try again. */}
+              {state.updateNotice() !== '' && (
+                <>
+                  <span className="home-notice-pull">. Pull down to try again.</span>
+                  <button type="button" className="home-notice-retry" onClick={refresh}>
+                    Try again
+                  </button>
+                </>
+              )}
             </div>
           )}
         </div>
