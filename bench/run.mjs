@@ -2,9 +2,10 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
-// lighthouse, loading, tokens); setup.mjs holds what they share.
+// lighthouse, loading, stalls, paste, tokens); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,tokens] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,
+//     stalls,paste,tokens] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -21,9 +22,11 @@ import { lighthouseScores } from './lighthouse.mjs';
 import { loadingBars } from './loading.mjs';
 import { longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
+import { pasteBenchmark } from './paste.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
+import { stalledAccounts } from './stalls.mjs';
 import { tokenRefresh } from './tokens.mjs';
 
 /** @import { Pages } from './setup.mjs' */
@@ -39,7 +42,8 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,tokens',
+      default:
+        'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,stalls,paste,tokens',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -116,8 +120,10 @@ async function main() {
       else notes.push(`No pre-queue build at ${args['pre-queue']}: run node bench/preQueue.mjs`);
     }
     if (only.has('failover')) await failover(browser, pages.app);
+    if (only.has('stalls')) await stalledAccounts(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
+    if (only.has('paste')) await pasteBenchmark(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
     if (only.has('loading')) await loadingBars(browser, pages.app);
     if (only.has('tokens')) await tokenRefresh(browser, pages.app);

@@ -1,4 +1,4 @@
-// 11. Tokens beside WAX: a refresh of 100 and of 1,000 accounts with the token sources on, against
+// 13. Tokens beside WAX: a refresh of 100 and of 1,000 accounts with the token sources on, against
 // the same refresh with them off, to the last row's WAX figure (WAX never waits for tokens) and to
 // the last row's token line.
 
@@ -139,14 +139,14 @@ export async function tokenRefresh(browser, appUrl) {
     const on = median(wax.on);
     const slower = on / off;
     addRow(
-      `11. Tokens, N = ${count}`,
+      `13. Tokens, N = ${count}`,
       `refresh → last row's WAX figure, tokens on / off (median of ${TOKEN_RUNS} each)`,
       `${ms(on)} / ${ms(off)} = ${ratio(slower)}`,
       '≤ 1.05x',
       slower <= 1.05,
     );
     addRow(
-      `11. Tokens, N = ${count}`,
+      `13. Tokens, N = ${count}`,
       `refresh → last row's token line (median of ${TOKEN_RUNS})`,
       ms(median(tokenLine)),
       '—',

@@ -168,6 +168,9 @@ export const browserPlatform: Platform = {
       setInterval(tick, periodMs);
     },
     soon: runSoon,
+    after(delayMs, task) {
+      setTimeout(task, delayMs);
+    },
   },
   clock: { now: () => new Date() },
   haptic() {

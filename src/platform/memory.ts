@@ -51,6 +51,7 @@ export interface MemoryPlatform extends Platform {
   runSoon(): number;
   readonly timerPeriods: number[];
   setNow(time: Date): void;
+  /** Moves the clock on, running the `timer.after` tasks that fall due meanwhile, in order. */
   advance(ms: number): void;
   /**
    * Another window of the app over the same device store: the windows share `stored`, `writes`
@@ -99,6 +100,7 @@ function openWindow(device: Device, lock: Exclusive): MemoryPlatform {
   const ticks: Array<() => void> = [];
   const held: Array<() => void> = [];
   const soon: Array<() => void> = [];
+  const later: Array<{ at: number; task: () => void }> = [];
   let now = new Date('2026-01-01T12:00:00.000Z');
 
   const otherWindowListeners: Array<(key: string, value: string | null) => void> = [];
@@ -199,6 +201,9 @@ function openWindow(device: Device, lock: Exclusive): MemoryPlatform {
       soon(task) {
         soon.push(task);
       },
+      after(delayMs, task) {
+        later.push({ at: now.getTime() + delayMs, task });
+      },
     },
     clock: { now: () => new Date(now.getTime()) },
     haptic() {
@@ -223,7 +228,15 @@ function openWindow(device: Device, lock: Exclusive): MemoryPlatform {
       now = new Date(time.getTime());
     },
     advance(ms) {
-      now = new Date(now.getTime() + ms);
+      const until = now.getTime() + ms;
+      for (;;) {
+        const due = later.filter((each) => each.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (due === undefined) break;
+        later.splice(later.indexOf(due), 1);
+        now = new Date(Math.max(now.getTime(), due.at));
+        due.task();
+      }
+      now = new Date(until);
     },
     openWindow: ({ ownLock = false } = {}) => openWindow(device, ownLock ? createMutex() : lock),
   };

@@ -51,6 +51,8 @@ export interface Timer {
    * the screen can take input and draw a frame in between.
    */
   soon(task: () => void): void;
+  /** Runs `task` once, `delayMs` from now. */
+  after(delayMs: number, task: () => void): void;
 }
 
 export interface Clock {

@@ -8,7 +8,12 @@ import { rowFigures } from '../money/figures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { listElementSpans } from '../platform/stringList';
 import { WaxService } from '../services/wax';
-import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './homeScreenState';
+import {
+  type AccountSource,
+  HomeScreenState,
+  REQUESTS_PER_TASK,
+  WAITING_NOTICE_MS,
+} from './homeScreenState';
 
 /** A chain whose answers the test releases one by one, in any order. */
 function scriptedChain() {
@@ -347,7 +352,38 @@ describe('editing', () => {
     ]);
   });
 
+  it('adds a batch at the end in its order, each name once, with one rebuild and one save', async () => {
+    const { platform, state } = await loaded(['a', 'b']);
+    const version = state.rebuilds.version;
+    state._addAccounts(['c', 'b', 'd', 'c', 'e'].map((name) => recordFor(name, 1)));
+    await settle();
+    expect([names(state), storedNames(platform)]).toEqual([
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'c', 'd', 'e'],
+    ]);
+    expect([platform.writes.length, state.rebuilds.version]).toEqual([1, version + 1]);
+    expect(platform.lines).toEqual([
+      'ignored adding b: already tracked',
+      'ignored adding c: already tracked',
+      'saved 5 accounts',
+    ]);
+  });
+
   describe('before the store has answered', () => {
+    it('a batch goes after the stored names, a stored one keeping its place', async () => {
+      const { platform, state } = setup(['i', 'j'], (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccounts(['a', 'j', 'b'].map((name) => recordFor(name, 1)));
+      platform.releaseStore();
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['i', 'j', 'a', 'b'],
+        ['i', 'j', 'a', 'b'],
+      ]);
+    });
+
     it('an add goes after the stored names, and the save holds both', async () => {
       const { platform, chain, state } = setup(['i', 'j'], (p) => {
         p.holdStore = true;
@@ -837,6 +873,64 @@ describe('unknown figures and the notice', () => {
     await settle();
     expect([state.notice(), state.price, state.accounts[0]?.waxTotal]).toEqual(['', 0.05, 10]);
     expect(platform.lines.filter((line) => line.includes('did not answer'))).toHaveLength(2);
+  });
+});
+
+describe('accounts still awaited', () => {
+  const failAccount = (chain: Chain, name: string) => {
+    const index = chain.calls.findIndex((call) => call.kind === 'account' && call.name === name);
+    chain.calls.splice(index, 1)[0]?.reject(new TypeError('Failed to fetch'));
+  };
+
+  it('says how many once they have been out 5 s while others answered, fewer as they land or fail, none once removed', async () => {
+    const { platform, chain, state } = setup(['a', 'b', 'c', 'd', 'e']);
+    const rebuilds: number[] = [];
+    state.rebuilds.subscribe(() => rebuilds.push(state.rebuilds.version));
+    state.start();
+    await settle();
+    answerPrice(chain, 0.05);
+    platform.advance(1_000);
+    answerAccount(chain, 'a', 1);
+    await settle();
+    platform.advance(WAITING_NOTICE_MS - 1_001);
+    expect(state.notice()).toBe('');
+    // Nothing lands at 5 s: the state rebuilds the screen itself, and the line shows.
+    const before = rebuilds.length;
+    platform.advance(1);
+    expect(rebuilds.length).toBe(before + 1);
+    expect([state.notice(), state.waitingNotice()]).toEqual([
+      'Waiting for 4 accounts',
+      'Waiting for 4 accounts',
+    ]);
+
+    answerAccount(chain, 'b', 2);
+    failAccount(chain, 'c');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 2 accounts");
+    state._removeAccountAtIndex(state.accounts.findIndex((account) => account.name === 'd'));
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1 account");
+    // A refresh asks nothing new for e: its wait goes on from its first request.
+    state.refresh();
+    await settle();
+    expect(state.waitingNotice()).toBe('Waiting for 1 account');
+    failAccount(chain, 'e');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 2 accounts");
+  });
+
+  it('says nothing while no other account has answered, and counts in the grouping of the locale', async () => {
+    const stored = validNames(1_500);
+    const { platform, chain, state } = setup(stored);
+    state.start();
+    await settle();
+    platform.runSoon();
+    platform.advance(2 * WAITING_NOTICE_MS);
+    // Every row still waits alike: the thin bar says so, not the notice.
+    expect(state.notice()).toBe('');
+    answerAccount(chain, stored[0] ?? '', 1);
+    failAccount(chain, stored[1] ?? '');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1,498 accounts");
   });
 });
 

@@ -15,7 +15,13 @@ import type { AccountSource } from './accountSource';
 import type { HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbmFigures';
 import { lifecycleStep } from './lifecycle';
-import { hiddenEntriesText, SAVE_FAILED_TEXT, updateNotice } from './notices';
+import {
+  hiddenEntriesText,
+  noticeLine,
+  SAVE_FAILED_TEXT,
+  updateNotice,
+  waitingNotice,
+} from './notices';
 import { Rebuilds } from './rebuilds';
 import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
@@ -28,8 +34,8 @@ export type { TokenSource } from './tokenHoldings';
 
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
-
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export { WAITING_NOTICE_MS } from './notices';
 
 /**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
@@ -82,12 +88,14 @@ export class HomeScreenState {
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
     this.tokens = new TokenHoldings(platform, tokens, this, this.out);
     this._addAccount = this._addAccount.bind(this);
+    this._addAccounts = this._addAccounts.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._insertAccountAtIndex = this._insertAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
     this.commands = Object.freeze({
       _addAccount: this._addAccount,
+      _addAccounts: this._addAccounts,
       _removeAccountAtIndex: this._removeAccountAtIndex,
       _insertAccountAtIndex: this._insertAccountAtIndex,
       _reorderAccounts: this._reorderAccounts,
@@ -215,8 +223,8 @@ export class HomeScreenState {
       .catch(this.platform.reportUnhandled);
   }
 
-  _saveAccounts(edit: ListEdit): void {
-    this.storedList.save(edit);
+  _saveAccounts(...edits: ListEdit[]): void {
+    this.storedList.save(...edits);
   }
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
@@ -245,6 +253,31 @@ export class HomeScreenState {
     this._saveAccounts({ kind: 'add', name });
     // The add needed the account's answer alone; its tokens follow.
     this.tokens.start([name], false);
+  }
+
+  /**
+   * Adds the records a batch of the add page fetched, at the end in their order, with one save; a
+   * name tracked already, or given twice, is added once.
+   */
+  _addAccounts(accounts: readonly WaxAccount[]): void {
+    const adding: WaxAccount[] = [];
+    const names = new Set<string>();
+    const tracked = new Set(this.accounts.map((account) => account.name));
+    for (const account of accounts) {
+      const { name } = account;
+      if (names.has(name) || tracked.has(name)) {
+        this.platform.log(`ignored adding ${name}: already tracked`);
+        continue;
+      }
+      names.add(name);
+      adding.push(account);
+    }
+    if (adding.length === 0) return;
+    for (const name of names) this.requests.added(name);
+    this._rebuild(() => {
+      for (const account of adding) this.accounts.push(account);
+    });
+    this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -423,8 +456,16 @@ export class HomeScreenState {
     }));
   }
 
-  /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
+  /**
+   * The bottom bar's notice line: what the latest requests could not update, then how many
+   * accounts are still awaited (`waitingNotice`); empty when neither.
+   */
   notice(): string {
+    return noticeLine(this.updateNotice(), this.waitingNotice());
+  }
+
+  /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
+  updateNotice(): string {
     return updateNotice(
       this.requests.failedAccountCount(),
       this.requests.priceFailed(),
@@ -434,6 +475,16 @@ export class HomeScreenState {
         failedAccounts: this.tokens.failedAccountCount(),
       },
     );
+  }
+
+  /**
+   * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
+   * with answers for others applied since they were asked; empty otherwise. The count goes down
+   * as they answer or fail.
+   */
+  waitingNotice(): string {
+    const now = this.platform.clock.now().getTime();
+    return waitingNotice(this.requests.waitingCount(now), this.numberFormatWax);
   }
 
   /**

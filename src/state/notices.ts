@@ -13,10 +13,25 @@ export interface TokenNoticeParts {
 }
 
 /**
+ * How long an account's request may be out, while answers come for others, before the notice
+ * line says that the app is still waiting for it. A healthy node answers within a second, and a
+ * request stalled on one node is sent to the next well within this; five seconds on, a row still
+ * reading "—" among rows that fill is stalled on every node or far back in a long list's queue,
+ * and the person is told how many are still to come rather than left to guess.
+ */
+export const WAITING_NOTICE_MS = 5_000;
+
+/** "1 account", or the count grouped as the locale groups figures and "accounts". */
+function accountsText(count: number, wax: MoneyFormat): string {
+  // The WAX format's symbol is empty, so what stood around it is trimmed.
+  return count === 1 ? '1 account' : `${wax.format(count).trim()} accounts`;
+}
+
+/**
  * What the latest requests could not update, as the bottom bar says it; empty when nothing. The
- * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
- * format's symbol is empty, so what stood around it is trimmed. The tokens' parts follow the
- * chain's, in the same grammar: "Couldn't update the price, 3 accounts and the token prices".
+ * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts"). The
+ * tokens' parts follow the chain's, in the same grammar: "Couldn't update the price, 3 accounts
+ * and the token prices".
  */
 export function updateNotice(
   failedAccounts: number,
@@ -24,16 +39,26 @@ export function updateNotice(
   wax: MoneyFormat,
   tokens: TokenNoticeParts = { pricesFailed: false, failedAccounts: 0 },
 ): string {
-  const counted = (count: number) =>
-    count === 1 ? '1 account' : `${wax.format(count).trim()} accounts`;
   const parts: string[] = [];
   if (priceFailed) parts.push('the price');
-  if (failedAccounts > 0) parts.push(counted(failedAccounts));
+  if (failedAccounts > 0) parts.push(accountsText(failedAccounts, wax));
   if (tokens.pricesFailed) parts.push('the token prices');
-  if (tokens.failedAccounts > 0) parts.push(`the tokens of ${counted(tokens.failedAccounts)}`);
-  if (parts.length === 0) return '';
-  const last = parts.pop() as string;
+  if (tokens.failedAccounts > 0) {
+    parts.push(`the tokens of ${accountsText(tokens.failedAccounts, wax)}`);
+  }
+  const last = parts.pop();
+  if (last === undefined) return '';
   return `Couldn't update ${parts.length === 0 ? last : `${parts.join(', ')} and ${last}`}`;
+}
+
+/** How many accounts the app is still waiting for, in the same words; empty when none. */
+export function waitingNotice(waitingAccounts: number, wax: MoneyFormat): string {
+  return waitingAccounts === 0 ? '' : `Waiting for ${accountsText(waitingAccounts, wax)}`;
+}
+
+/** The notice line: what could not be updated, then what is still to come. */
+export function noticeLine(update: string, waiting: string): string {
+  return [update, waiting].filter((part) => part !== '').join('. ');
 }
 
 /** The line at the end of the list for stored entries that can't be shown; empty when none. */

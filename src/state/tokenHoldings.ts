@@ -184,11 +184,11 @@ export class TokenHoldings {
 
   /** Starts the balances of `name`, unless a request for them is still out; true when started. */
   private askBalances(source: TokenSource, name: string): boolean {
-    const number = this.requests.startAccount(name);
+    const number = this.requests.startAccount(name, this.platform.clock.now().getTime());
     if (number === null) return false;
     this.counted(source.getBalances(name)).then(
       (balances) => {
-        this.requests.landed(name, number);
+        this.requests.landed(name, number, this.platform.clock.now().getTime());
         if (this.host.accountNamed(name) === null) {
           this.platform.log(`Dropped the tokens of ${name}: no longer tracked`);
           return;
@@ -203,7 +203,7 @@ export class TokenHoldings {
         }, name);
       },
       (failure) => {
-        this.requests.landed(name, number);
+        this.requests.landed(name, number, this.platform.clock.now().getTime());
         this.platform.log(failureText(failure));
         if (this.host.accountNamed(name) === null) return;
         if (this.requests.accountFailed(name, number)) this.host._rebuild(() => {}, name);

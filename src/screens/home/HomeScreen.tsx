@@ -19,6 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { WaxAccount } from '../../models/account';
 import { homeFigures } from '../../money/figures';
 import { totalTokenFigure } from '../../money/tokenFigures';
 import { prefersReducedMotion } from '../../platform/motion';
@@ -36,6 +37,7 @@ import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
 import { AccountRow, type AccountRowProps, ROW_HINT, ROW_HINT_ID } from './AccountRow';
+import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
 import './home.css';
@@ -88,6 +90,17 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
       if (addPageOpen) addedUnseen = account.name;
       else home.reveal(account.name);
     };
+    // A batch: the first of its rows is the one brought into view; the page says the rest.
+    const addedMany = (records: WaxAccount[]) => {
+      const [first] = records;
+      state.commands._addAccounts(records);
+      if (first === undefined) return;
+      if (addPageOpen) addedUnseen = first.name;
+      else {
+        announce(records.length === 1 ? '1 account added' : `${records.length} accounts added`);
+        home.reveal(first.name);
+      }
+    };
     // The pushed pages load with their first push, so a start loads only what the home page shows.
     // A first start asks when the store answers, which can be before the home page is on the
     // stack; the add page goes over it, never under it.
@@ -98,6 +111,7 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
             <AddAccountScreen
               accounts={accounts}
               addAccountCallback={added}
+              addAccountsCallback={addedMany}
               lookUp={lookUp}
               log={platform.log}
             />
@@ -218,7 +232,9 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const bottomBar = useRef<HTMLDivElement>(null);
 
   const notice = state.notice();
-  useAnnounceChanges(notice);
+  // Said again when its words change, not each time the count of accounts awaited goes down.
+  const waiting = state.waitingNotice();
+  useAnnounceChanges(notice, { key: waiting === '' ? notice : notice.replace(waiting, 'waiting') });
   // Said after the words of the edit whose save failed, not instead of them.
   const saveNotice = state.saveNotice();
   useAnnounceChanges(saveNotice, { after: true });
@@ -381,6 +397,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonTitle>
           <RefreshButton slot="start" refresh={refresh} />
           <IonButtons slot="end">
+            <ShareListButton state={state} log={platform.log} />
             <IonButton
               ref={home.addButton}
               className="norvane-top-bar-icon"
@@ -459,11 +476,16 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             <div className="home-notice-line">
               <span className="home-notice-text">{notice}</span>
               {/* A touch screen pulls; a mouse or a keyboard has the button, which a touch
-                  screen shows only when it has focus. */}
-              <span className="home-notice-pull">. Pull down to try again.</span>
-              <button type="button" className="home-notice-retry" onClick={refresh}>
-                Try again
-              </button>
+                  screen shows only when it has focus. Accounts still awaited are asked already:
+                  with nothing else on the line, there is nothing to try again. */}
+              {state.updateNotice() !== '' && (
+                <>
+                  <span className="home-notice-pull">. Pull down to try again.</span>
+                  <button type="button" className="home-notice-retry" onClick={refresh}>
+                    Try again
+                  </button>
+                </>
+              )}
             </div>
           )}
         </div>
