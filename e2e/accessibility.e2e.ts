@@ -217,7 +217,7 @@ for (const scheme of ['light', 'dark'] as const) {
         // carol's tokens fail: the home total is marked "not updated".
         faults: { 'balances:carol': { status: 500 } },
       });
-      await openApp({ accounts: NAMES });
+      await openApp({ accounts: NAMES, tokens: 'on' });
       await expect(page.locator('.home-token-band')).toContainText('not updated');
       await expect(page.locator('.account-row-tokens')).toHaveText(['+ $152.35 in tokens', '—']);
       await settled(page);

@@ -333,7 +333,7 @@ async function openWide(
 ): Promise<void> {
   chain.use(WIDE);
   tokenNode?.use(WIDE_TOKENS);
-  await openApp({ accounts: NAMES, query });
+  await openApp({ accounts: NAMES, query, tokens: tokenNode ? 'on' : undefined });
   await figuresShown(page);
   if (tokenNode) await expect(page.locator('.account-row-tokens')).toHaveCount(2);
 }

@@ -38,7 +38,7 @@ async function openSamples(
 ): Promise<void> {
   chain.use(SAMPLE);
   tokenNode.use(SAMPLE);
-  await openApp({ accounts: NAMES, ...options });
+  await openApp({ accounts: NAMES, tokens: 'on', ...options });
   await expect(accountRow(page, 'alice.wam')).toContainText('1,553 WAX');
 }
 
@@ -122,7 +122,7 @@ test('a token-free account says "No tokens"; one whose balances are out shows th
 }) => {
   chain.use(SAMPLE);
   tokenNode.use({ ...SAMPLE, faults: { 'balances:alice.wam': { hang: true } } });
-  await openApp({ accounts: ['alice.wam', 'carol.wam'] });
+  await openApp({ accounts: ['alice.wam', 'carol.wam'], tokens: 'on' });
   await expect(accountRow(page, 'alice.wam')).toContainText('1,553 WAX');
   await expect(tokenLine(page, 'alice.wam').locator('.norvane-loading')).toHaveCount(1);
   await expect(listRow(page, 'alice.wam')).toHaveAccessibleName(/, tokens loading$/);
@@ -168,7 +168,7 @@ test('a first balances request that fails shows the dash and says so; the home t
 }) => {
   chain.use(SAMPLE);
   tokenNode.use({ ...SAMPLE, faults: { 'balances:bob.wam': { html: true, status: 502 } } });
-  await openApp({ accounts: ['alice.wam', 'bob.wam'] });
+  await openApp({ accounts: ['alice.wam', 'bob.wam'], tokens: 'on' });
   await expect(noticeLine(page)).toHaveText("Couldn't update the tokens of 1 account");
   await expect.poll(() => shownText(tokenTotal(page))).toBe('+ $410.96 in tokensnot updated');
   await expect(tokenLine(page, 'bob.wam')).toHaveText('—');

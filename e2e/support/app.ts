@@ -29,10 +29,11 @@ export interface OpenAppOptions {
   /** The app's list of nodes, in order; absent: this test's `chain` node alone. */
   nodes?: readonly ChainNode[];
   /**
-   * The token sources' address lists, each empty for a source turned off, or "off" for both;
-   * absent: this test's `tokenNode` for both (or both off when E2E_TOKENS=off runs the suite).
+   * The token sources' address lists (each absent one this test's `tokenNode`, an empty one a
+   * source turned off), "off" for both off, or "on" for `tokenNode` as both whatever the run;
+   * absent: `tokenNode` for both, or both off when E2E_TOKENS=off runs the suite.
    */
-  tokens?: { balances?: readonly ChainNode[]; prices?: readonly ChainNode[] } | 'off';
+  tokens?: { balances?: readonly ChainNode[]; prices?: readonly ChainNode[] } | 'on' | 'off';
 }
 
 /** E2E_TOKENS=off runs every test with both token sources turned off, as an empty setting does. */
@@ -96,7 +97,9 @@ export const test = base.extend<Fixtures>({
       const tokens =
         options.tokens === 'off' || (options.tokens === undefined && TOKENS_OFF_BY_DEFAULT)
           ? { balances: [], prices: [] }
-          : options.tokens;
+          : options.tokens === 'on'
+            ? {}
+            : options.tokens;
       const addresses = (nodes: readonly ChainNode[] | undefined) =>
         (nodes ?? [tokenNode]).map((node) => node.url).join(',');
       const tokenUrls: [string, string][] = [
