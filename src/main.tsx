@@ -48,11 +48,14 @@ function chainNodeSetting(): string {
  * e2e build alone lets a browser test hand over its own, an empty one included.
  */
 function tokenSettings(): Record<string, string | undefined> {
-  const handedOver = (key: string) => (import.meta.env.MODE === 'e2e' ? readHandOver(key) : null);
+  // Each read stands under its own test of the mode, so that other builds leave it and its key out.
   return {
-    [TOKEN_API_SETTING]: handedOver(E2E_TOKEN_API_URL_KEY) ?? import.meta.env.VITE_TOKEN_API_URL,
+    [TOKEN_API_SETTING]:
+      (import.meta.env.MODE === 'e2e' ? readHandOver(E2E_TOKEN_API_URL_KEY) : null) ??
+      import.meta.env.VITE_TOKEN_API_URL,
     [TOKEN_PRICE_SETTING]:
-      handedOver(E2E_TOKEN_PRICE_URL_KEY) ?? import.meta.env.VITE_TOKEN_PRICE_URL,
+      (import.meta.env.MODE === 'e2e' ? readHandOver(E2E_TOKEN_PRICE_URL_KEY) : null) ??
+      import.meta.env.VITE_TOKEN_PRICE_URL,
   };
 }
 
