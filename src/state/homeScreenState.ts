@@ -273,11 +273,15 @@ export class HomeScreenState {
       adding.push(account);
     }
     if (adding.length === 0) return;
-    for (const name of names) this.requests.added(name);
+    for (const name of names) {
+      this.requests.added(name);
+      this.tokens.forget(name);
+    }
     this._rebuild(() => {
       for (const account of adding) this.accounts.push(account);
     });
     this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
+    this.tokens.start([...names], false);
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -317,6 +321,8 @@ export class HomeScreenState {
     if (!this.hasFigures(account)) {
       void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
     }
+    // The remove let its tokens go: they are asked again.
+    this.tokens.start([name], false);
   }
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */

@@ -125,13 +125,30 @@ describe('token requests beside the WAX ones', () => {
     expect(state.tokens.prices?.size ?? null).toBe(options.pricesOn === false ? 0 : null);
   });
 
-  it('an add needs only its account answer; its tokens follow', async () => {
+  it('an add, an add of several and an undone remove need only account answers; tokens follow', async () => {
     const { sources, state } = await started(['alice']);
+    await answerWax(sources, ['alice']);
     sources.answer('tokens alice', held('alice', 1n));
     await settle();
     state._addAccount(record('bob'));
-    expect(state.accounts.map((account) => account.name)).toEqual(['alice', 'bob']);
-    expect(sources.kinds()).toContain('tokens bob');
+    state._addAccounts([record('carol'), record('dave')]);
+    expect(state.accounts.map((account) => account.name)).toEqual([
+      'alice',
+      'bob',
+      'carol',
+      'dave',
+    ]);
+    expect(sources.kinds().filter((kind) => kind.startsWith('tokens '))).toEqual([
+      'tokens bob',
+      'tokens carol',
+      'tokens dave',
+    ]);
+    const alice = state.accounts[0] as WaxAccount;
+    state._removeAccountAtIndex(0);
+    state._insertAccountAtIndex(0, alice);
+    expect(sources.kinds()).toContain('tokens alice');
+    // No account request went out for any of them, and no second price list.
+    expect(sources.kinds().filter((kind) => kind.startsWith('account '))).toEqual([]);
     expect(sources.kinds().filter((kind) => kind === 'token prices')).toHaveLength(1);
   });
 });
