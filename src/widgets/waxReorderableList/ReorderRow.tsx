@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ACTIONS_CLASS, CONTENT_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
+import { ACTIONS_CLASS, CONTENT_CLASS, ITEM_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
 import { actionsFor, MOVE_DOWN, MOVE_TO_END, MOVE_TO_START, MOVE_UP } from './dragLogic';
 import { MORE_ACTIONS, openMenu, placeActions, type RowAction } from './rowActions';
 
@@ -172,7 +172,7 @@ export const ReorderRow = memo(function ReorderRow({
   return (
     <div
       ref={wrapper}
-      className="wax-rl__item"
+      className={ITEM_CLASS}
       data-reorder-index={index}
       data-key={rowKey}
       data-menu={menuOpen ? 'open' : undefined}
@@ -186,6 +186,9 @@ export const ReorderRow = memo(function ReorderRow({
           placeActions(wrapper.current, event.currentTarget, menu.current);
         }}
         role="listitem"
+        // Only the rows near the view are on the page: each tells its place in the whole list.
+        aria-setsize={count}
+        aria-posinset={index + 1}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
         className={ROW_CLASS}
