@@ -129,7 +129,8 @@ export function WaxReorderableListView({
   /** Moves the band to the view; `now` commits it before the frame paints. */
   const followView = useCallback((now: boolean) => {
     const scroller = scrollerRef.current;
-    if (scroller === null) return;
+    // A page hidden under another has no view: its band stays as it was.
+    if (scroller === null || scroller.clientHeight === 0) return;
     const next = nextBand(bandRef.current, {
       offset: scroller.scrollTop - view.current.columnTop,
       viewHeight: view.current.viewHeight,
@@ -146,7 +147,7 @@ export function WaxReorderableListView({
   const measureView = useCallback(() => {
     const scroller = scrollerRef.current;
     const column = columnRef.current;
-    if (scroller === null || column === null) return;
+    if (scroller === null || column === null || scroller.clientHeight === 0) return;
     const top =
       column.getBoundingClientRect().top -
       scroller.getBoundingClientRect().top -
@@ -188,8 +189,23 @@ export function WaxReorderableListView({
     let stopFollowingScroll = () => {};
     const follow = (scroller: HTMLElement) => {
       scrollerRef.current = scroller;
-      const onScroll = () => followView(true);
+      // A page under another one is not displayed, and its scroll element forgets where it was
+      // scrolled to: the list puts it back as the page shows again.
+      let scrolledTo = scroller.scrollTop;
+      let hidden = false;
+      const onScroll = () => {
+        if (scroller.clientHeight > 0) scrolledTo = scroller.scrollTop;
+        followView(true);
+      };
       const resized = new ResizeObserver(() => {
+        if (scroller.clientHeight === 0) {
+          hidden = true;
+          return;
+        }
+        if (hidden) {
+          hidden = false;
+          if (scroller.scrollTop !== scrolledTo) scroller.scrollTop = scrolledTo;
+        }
         measureView();
         followView(false);
       });
@@ -348,10 +364,18 @@ export function WaxReorderableListView({
     const row = wrapper.lastElementChild;
     // Moving a row moves its node, which drops its focus; the user expects to stay on it,
     // on the same action when the row still offers it.
-    if (row instanceof HTMLElement && !row.contains(document.activeElement)) {
+    if (!(row instanceof HTMLElement)) return;
+    if (!row.contains(document.activeElement)) {
       const button = [...row.querySelectorAll('button')].find((b) => b.textContent === focus.label);
       (button ?? row).focus();
     }
+    // The row may have moved far from the view, and a row that kept its node kept its focus
+    // without scrolling: it comes into view once the gaps the move closes have closed.
+    driverRef.current?.whenGapsSettle(() => {
+      if (row.isConnected && row.contains(document.activeElement)) {
+        row.scrollIntoView({ block: 'nearest' });
+      }
+    });
   });
 
   // The first commit after a move action is the user's rebuild; later ones leave focus alone.

@@ -72,6 +72,7 @@ export class DragDriver {
   private suppressClickUntil = 0;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
+  private settledCallbacks: Array<() => void> = [];
 
   constructor(private readonly host: DragDriverHost) {
     const { root } = host;
@@ -136,6 +137,16 @@ export class DragDriver {
 
   /** Starts painting gap animations begun outside a drag, e.g. by a move action. */
   animate(): void {
+    this.requestFrame();
+  }
+
+  /** Runs `settled` once the gaps have stopped moving (at once when they are still). */
+  whenGapsSettle(settled: () => void): void {
+    if (!this.host.logic.isAnimating) {
+      settled();
+      return;
+    }
+    this.settledCallbacks.push(settled);
     this.requestFrame();
   }
 
@@ -322,7 +333,13 @@ export class DragDriver {
       this.hitTest(drag);
     }
     this.paintGaps();
-    if (logic.isAnimating || this.autoScroll.isRunning) this.requestFrame();
+    if (logic.isAnimating || this.autoScroll.isRunning) {
+      this.requestFrame();
+    } else if (this.settledCallbacks.length > 0) {
+      const settled = this.settledCallbacks;
+      this.settledCallbacks = [];
+      for (const callback of settled) callback();
+    }
   };
 
   private hitTest(drag: ActiveDrag): void {
