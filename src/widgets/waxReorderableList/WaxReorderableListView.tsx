@@ -216,6 +216,8 @@ export function WaxReorderableListView({
         resized.disconnect();
       };
       driver.setScrollElement(scroller);
+      measureView();
+      followView(false);
     };
     let disposed = false;
     if (ownScroll) {
@@ -415,7 +417,12 @@ export function WaxReorderableListView({
       style={{ '--wax-rl-spacer-rows': rows } as object}
     />
   );
-  for (const run of runsOf(count, band, kept)) {
+  // Until the scroll element is known (the first frames), the rows from the top.
+  const shownBand =
+    scrollerRef.current === null
+      ? rowsNear({ offset: 0, viewHeight: window.innerHeight, rowSize, count }, BAND_MARGIN_PX)
+      : band;
+  for (const run of runsOf(count, shownBand, kept)) {
     if (run.first > next)
       items.push(spacer(run.first - next, `${END_DROP_AREA_KEY} ${items.length}`));
     for (let index = run.first; index < run.last; index++) {
