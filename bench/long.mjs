@@ -149,11 +149,8 @@ export async function longListVersus(browser, pages) {
 
 /** The list sizes whose first answers are held against the floor the connections set. */
 const FIRST_ANSWER_SIZES = [1000, 10_000];
-/**
- * Each answer's delay at the node: low enough that 10,000 answers take well under a minute, and
- * still far above what the loopback transport adds.
- */
-const FIRST_ANSWER_LATENCY_MS = 25;
+/** Each answer's delay at the node: the refresh benchmark's, so that the floors are alike. */
+const FIRST_ANSWER_LATENCY_MS = REFRESH_LATENCY_MS;
 
 /**
  * The start of 1,000 and of 10,000 stored names at CPU 4x: from the first request at the node to
