@@ -1,10 +1,11 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and huge,
-// lighthouse); setup.mjs holds what they share.
+// benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and
+// huge, lighthouse, loading, stalls); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,
+//     loading,stalls] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -18,11 +19,13 @@ import { coldStart } from './cold.mjs';
 import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
+import { loadingBars } from './loading.mjs';
 import { firstAnswers, longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
+import { stalledAccounts } from './stalls.mjs';
 
 /** @import { Pages } from './setup.mjs' */
 
@@ -37,7 +40,8 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse',
+      default:
+        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -115,9 +119,11 @@ async function main() {
       else notes.push(`No pre-queue build at ${args['pre-queue']}: run node bench/preQueue.mjs`);
     }
     if (only.has('failover')) await failover(browser, pages.app);
+    if (only.has('stalls')) await stalledAccounts(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
+    if (only.has('loading')) await loadingBars(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all(

@@ -46,7 +46,7 @@ const ANSWERS_WAIT_MS = 300_000;
  * @param {Page} page
  * @param {CDPSession} cdp
  */
-async function swipeUp(page, cdp) {
+export async function swipeUp(page, cdp) {
   const { x, top, bottom } = await page.evaluate(() => {
     const box = document.querySelector('ion-content')?.getBoundingClientRect();
     if (!box) throw new Error('no ion-content to scroll');

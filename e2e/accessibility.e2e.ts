@@ -160,6 +160,26 @@ for (const scheme of ['light', 'dark'] as const) {
       }
     });
 
+    test('on the home and detail pages with their figures still loading', async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      chain.use({ ...THREE, faults: { node: { hang: true } } });
+      await openApp({ accounts: NAMES, timeLimitMs: 120_000 });
+      const loading = page.getByRole('listitem', { name: 'carol, value loading, WAX loading' });
+      await expect(loading).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+      await loading.click();
+      await expect(detailHeading(page, 'carol')).toBeVisible();
+      await expect(
+        page.getByRole('listitem', { name: 'Available, value loading, WAX loading' }),
+      ).toBeVisible();
+      await settled(page);
+      await expectNoViolations(page, scheme);
+    });
+
     test('on the detail page', async ({ page, chain, openApp }) => {
       chain.use(THREE);
       await openHome(page, openApp);
@@ -197,6 +217,34 @@ test.describe('with a mouse and no touch', () => {
   }
 });
 
+test.describe('with a mouse on a phone-sized window', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the ${scheme} theme passes the audit with the Undo toast and a row's menu shown`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      chain.use(THREE);
+      await openHome(page, openApp);
+      await row(page, 'carol').focus();
+      await page.keyboard.press('Delete');
+      const undo = page.locator('ion-toast').getByRole('button', { name: 'Undo removing carol' });
+      await expect(undo).toBeVisible();
+      // Away from the keyboard's band, which takes the place of the mouse's button.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await row(page, 'bob').getByText('bob', { exact: true }).hover();
+      await row(page, 'bob').getByRole('button', { name: 'More actions' }).click();
+      await expect(row(page, 'bob').getByRole('menu')).toBeVisible();
+      await settled(page);
+      await expect(undo).toBeVisible();
+      await expectNoViolations(page, scheme);
+    });
+  }
+});
+
 test.describe('names and roles', () => {
   test('the home page reads as a titled bar and one item per account', async ({
     page,
@@ -211,7 +259,7 @@ test.describe('names and roles', () => {
         - heading "Norvane" [level=1]:
           - img "Norvane"
         - button "Add Account"
-        - text: $66.70 1,334 WAX
+        - group "Total": $66.70 1,334 WAX
     `);
     // Each row is one node: its own name, and only its actions inside.
     await expect(page.locator('ion-content.home-account-area')).toMatchAriaSnapshot(`
@@ -231,6 +279,8 @@ test.describe('names and roles', () => {
           - button "Move up"
           - button "Remove"
     `);
+    // And each says what it does.
+    await expect(row(page, 'bob')).toHaveAccessibleDescription('Opens the account');
   });
 
   test('the detail page reads its name as heading, then one item per figure row', async ({

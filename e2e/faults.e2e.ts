@@ -529,7 +529,7 @@ test.describe('a failing answer', () => {
     }
     await expect(accountRow(page, 'alice').getByText('3,000 WAX', { exact: true })).toBeVisible();
     await expect(noticeLine(page)).toHaveCount(0);
-    expect(await storedAccounts(page)).toEqual([...stored, 'carol']);
+    await expect.poll(() => storedAccounts(page)).toEqual([...stored, 'carol']);
   });
 
   test('with 18 accounts that never answer, an add still completes within 2 s of its tap, at start and after foreground returns', async ({
@@ -567,7 +567,7 @@ test.describe('a failing answer', () => {
       expect(Date.now() - tapped, `the add of ${name}`).toBeLessThan(2_000);
     }
     await expect(accountRow(page, 'alice').getByText('40 WAX', { exact: true })).toBeVisible();
-    expect(await storedAccounts(page)).toEqual([...hung, 'alice', ...added]);
+    await expect.poll(() => storedAccounts(page)).toEqual([...hung, 'alice', ...added]);
   });
 
   test('the add page: a node that never completes its answer could not be reached', async ({
@@ -714,7 +714,7 @@ test.describe('with a failing node', () => {
     openApp,
     logs,
   }) => {
-    // Bob's row reads "— WAX" before any answer too: wait for his answer to have been refused.
+    // A refused answer is a failure: bob's row goes from its loading bars to "— WAX".
     const refusals = () => logs.filter((line) => TYPE_ERROR.test(line)).length;
     chain.use({ ...TWO_ACCOUNTS, faults: { 'account:bob': { wrongTypes: true } } });
     await openApp({ accounts: ['alice', 'bob'] });

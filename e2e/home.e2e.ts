@@ -9,6 +9,7 @@ import {
   addControl,
   addPageTitle,
   detailTitle,
+  loadingBars,
   priceLine,
   updateLine,
   valueBand,
@@ -56,7 +57,7 @@ test.describe('the home page', () => {
     expect(bar?.height).toBe(55);
   });
 
-  test('starts with unknown figures and an empty update line until answers come', async ({
+  test('starts with loading figures and an empty update line until answers come', async ({
     page,
     chain,
     openApp,
@@ -65,10 +66,15 @@ test.describe('the home page', () => {
     chain.use({ ...TWO_ACCOUNTS, latencyMs: 4000 });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRows(page)).toHaveCount(2);
-    expect(await shownText(valueBand(page))).toBe('—');
-    expect(await shownText(waxBand(page))).toBe('— WAX');
-    expect(await shownText(priceLine(page))).toBe('1 WAX = —');
-    await expect(accountRow(page, 'alice')).toContainText('—');
+    // A placeholder in place of each amount, none of them "—".
+    expect(await shownText(valueBand(page))).toBe('');
+    expect(await shownText(waxBand(page))).toBe('WAX');
+    expect(await shownText(priceLine(page))).toBe('1 WAX =');
+    for (const part of [valueBand(page), waxBand(page), priceLine(page)]) {
+      await expect(loadingBars(part)).toHaveCount(1);
+    }
+    await expect(loadingBars(accountRow(page, 'alice'))).toHaveCount(2);
+    await expect(accountRow(page, 'alice')).not.toContainText('—');
     await expect(updateLine(page)).toHaveText('');
     await expect(valueBand(page)).toHaveText('$61.70', { timeout: 15_000 });
     await expectTwoAccountFigures(page);

@@ -1,6 +1,6 @@
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
-import { expect, test } from './support/app';
-import { pullFrom } from './support/gestures';
+import { expect, shownText, test } from './support/app';
+import { pullFrom, refreshes } from './support/gestures';
 import { liquidAccounts, openTwoAccounts, TWO_ACCOUNTS } from './support/scenarios';
 import {
   accountRow,
@@ -11,6 +11,7 @@ import {
   listRow,
   nameField,
   noticeLine,
+  noticeLineWhole,
 } from './support/screens';
 
 // What the home list shows beyond its rows: an empty list, a newly added row, old figures.
@@ -130,4 +131,63 @@ test('figures that the latest request could not update are dimmed and marked unt
   await expect(mark).toHaveCount(0);
   await expect(listRow(page, 'alice')).toHaveAccessibleName('alice, $100.00, 2,000 WAX');
   expect(await opacity('alice')).toBe(1);
+});
+
+test.describe('the notice says how to try again', () => {
+  const PRICE_FAILS = { ...TWO_ACCOUNTS, faults: { price: { status: 500 } } };
+  const retry = (page: import('@playwright/test').Page) =>
+    noticeLineWhole(page).getByRole('button', { name: 'Try again' });
+
+  test('on a touch screen: "Pull down to try again.", and a button only the keyboard brings out', async ({
+    page,
+    chain,
+    openApp,
+    logs,
+  }) => {
+    chain.use(PRICE_FAILS);
+    await openApp({ accounts: ['alice', 'bob'] });
+    await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+    const hint = noticeLineWhole(page).locator('.home-notice-pull');
+    await expect(hint).toBeVisible();
+    expect(await shownText(noticeLineWhole(page))).toMatch(
+      /^Couldn't update the price\. Pull down to try again\.Try again$/,
+    );
+    const clip = () => retry(page).evaluate((button) => getComputedStyle(button).clipPath);
+    expect(await clip()).toBe('inset(50%)');
+    // The last stop of the list, then the button, which shows while it has focus.
+    await listRow(page, 'bob').getByRole('button', { name: 'Remove' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(retry(page)).toBeFocused();
+    expect(await clip()).toBe('none');
+    chain.use(TWO_ACCOUNTS);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => refreshes(logs)).toBe(1);
+    await expect(noticeLine(page)).toHaveCount(0);
+  });
+
+  test.describe('with a mouse', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    test('a "Try again" button that refreshes as the pull does, and no word of pulling', async ({
+      page,
+      chain,
+      openApp,
+      logs,
+    }) => {
+      chain.use(PRICE_FAILS);
+      await openApp({ accounts: ['alice', 'bob'] });
+      await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+      await expect(noticeLineWhole(page).locator('.home-notice-pull')).toBeHidden();
+      await expect(retry(page)).toBeVisible();
+      await expect(retry(page)).toHaveCSS('cursor', 'pointer');
+      // Still failing: the refresh runs, and the notice stays.
+      await retry(page).click();
+      await expect.poll(() => refreshes(logs)).toBe(1);
+      await expect(noticeLine(page)).toHaveText("Couldn't update the price");
+      chain.use(TWO_ACCOUNTS);
+      await retry(page).click();
+      await expect.poll(() => refreshes(logs)).toBe(2);
+      await expect(noticeLine(page)).toHaveCount(0);
+    });
+  });
 });

@@ -522,6 +522,13 @@ test.describe('with a mouse and no touch', () => {
     const READING = [280, 1000];
     const FULL = [0, 1280];
     expect(await edges('.wax-rl__item')).toEqual(READING);
+    // The add control stands at the reading width's end, above the list's own end.
+    const [addLeft = 0, addRight = 0] = await edges(
+      'ion-toolbar ion-button.norvane-top-bar-icon:not(.norvane-reveal-on-focus)',
+    );
+    expect(addLeft).toBeGreaterThanOrEqual(READING[0] ?? 0);
+    expect(addRight).toBeLessThanOrEqual(READING[1] ?? 0);
+    expect(addRight).toBeGreaterThan((READING[1] ?? 0) - 16);
     for (const bar of ['ion-toolbar', '.home-value-band', '.home-bottom-bar']) {
       expect(await edges(bar), bar).toEqual(FULL);
     }
@@ -580,6 +587,27 @@ test.describe('with a mouse and no touch', () => {
     await page.mouse.move(640, 5);
     expect(await boxes()).toEqual(before);
   });
+
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`in the ${scheme} theme a row under the mouse is highlighted and shows a pointer`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openWide(page, chain, openApp);
+      const box = (name: string) => rowOf(page, name).locator('.account-row-box');
+      const background = (name: string) =>
+        box(name).evaluate((element) => getComputedStyle(element).backgroundColor);
+      const resting = await background('bob');
+      await rowOf(page, 'bob').locator('.account-row-name').hover();
+      await expect(box('bob')).not.toHaveCSS('background-color', resting);
+      await expect(box('bob')).toHaveCSS('cursor', 'pointer');
+      expect(await background('mmmmmmmmmmmm')).toBe(resting);
+      await page.mouse.move(640, 5);
+      await expect(box('bob')).toHaveCSS('background-color', resting);
+    });
+  }
 
   test('a click after a move action lands: no row moves between a press and its release', async ({
     page,
@@ -653,6 +681,44 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await more.click();
     await expect(more).toHaveAttribute('aria-expanded', 'true');
+    // A real menu: its items in order, the first one focused, "Remove" in the danger colour.
+    const items = bob.getByRole('menu').getByRole('menuitem');
+    await expect(items).toHaveText([
+      'Move to the start',
+      'Move up',
+      'Move down',
+      'Move to the end',
+      'Remove',
+    ]);
+    await expect(items.first()).toBeFocused();
+    const danger = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.color = 'var(--norvane-danger-color)';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await expect(items.last()).toHaveCSS('color', danger);
+    await expect(items.first()).not.toHaveCSS('color', danger);
+    // The arrow keys move through it, round from either end; Home and End go to the ends.
+    for (const [key, focused] of [
+      ['ArrowUp', 'Remove'],
+      ['ArrowDown', 'Move to the start'],
+      ['ArrowDown', 'Move up'],
+      ['End', 'Remove'],
+      ['Home', 'Move to the start'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(items.filter({ hasText: focused })).toBeFocused();
+    }
+    expect(await boxes()).toEqual(before);
+    // Escape closes it, back to the button that opened it, and leaves the page where it is.
+    await page.keyboard.press('Escape');
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await expect(more).toBeFocused();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await more.click();
     const menu = await bob.evaluate((row) => {
       const actions = row.querySelector('.wax-rl__actions')?.getBoundingClientRect();
       const box = row.getBoundingClientRect();
@@ -665,7 +731,7 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     });
     expect(menu).toEqual({ clearOfRow: true, inView: true });
     expect(await boxes()).toEqual(before);
-    await bob.getByRole('button', { name: 'Move to the end' }).click();
+    await bob.getByRole('menuitem', { name: 'Move to the end' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww', 'bob']);
     // Closed, whether or not the pointer is still over the moved row.
     await expect(page.locator('.wax-rl__item[data-key="bob"] .wax-rl__more')).toHaveAttribute(
@@ -677,12 +743,12 @@ test.describe('with a mouse on a narrow screen (a phone at 200 % text)', () => {
     const last = rowOf(page, 'bob');
     await last.hover();
     await moreActions(page, 'bob').click();
-    await expect(last.getByRole('button', { name: 'Remove' })).toBeVisible();
+    await expect(last.getByRole('menuitem', { name: 'Remove' })).toBeVisible();
     await page.mouse.click(100, 5);
     await expect(moreActions(page, 'bob')).toHaveCount(0);
     await last.hover();
     await moreActions(page, 'bob').click();
-    await last.getByRole('button', { name: 'Remove' }).click();
+    await last.getByRole('menuitem', { name: 'Remove' }).click();
     await expect.poll(() => storedAccounts(page)).toEqual(['mmmmmmmmmmmm', 'wwwwwwwwwwww']);
   });
 });

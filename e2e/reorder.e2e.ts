@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accountBody } from '../tools/chain-node/fixtures.mjs';
 import { expect, storedAccounts, test } from './support/app';
-import { centreOf, longPressDrag } from './support/gestures';
+import { centreOf, longPressDrag, touch } from './support/gestures';
 import { listRow, shownOrder } from './support/screens';
 
 const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
@@ -51,7 +51,9 @@ test.describe('dragging a row', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
-    expect(await storedAccounts(page)).toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
   });
 
   test('over the end drop area lands last', async ({ page }) => {
@@ -82,7 +84,9 @@ test.describe('dragging a row', () => {
     await expect
       .poll(() => shownOrder(page))
       .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
-    expect(await storedAccounts(page)).toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['delta', 'bravo', 'charlie', 'echo', 'alpha']);
     await expect(listRow(page, 'delta').locator('.norvane-line-top')).toHaveCount(1);
     await expect(listRow(page, 'alpha').locator('.norvane-line-top')).toHaveCount(0);
   });
@@ -198,7 +202,7 @@ test.describe("a row's figures and accessible name", () => {
     chain.use({ ...scenarioFor(FIVE), faults: { price: { latencyMs: 5_000 } } });
     await openApp({ accounts: FIVE });
     await expect(
-      page.getByRole('listitem', { name: 'charlie, value unknown, 300 WAX' }),
+      page.getByRole('listitem', { name: 'charlie, value loading, 300 WAX' }),
     ).toBeVisible({
       timeout: 2_000,
     });
@@ -255,7 +259,9 @@ test.describe('move actions', () => {
       .poll(() => shownOrder(page))
       .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
     await expect(listRow(page, 'charlie')).toBeFocused();
-    expect(await storedAccounts(page)).toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
+    await expect
+      .poll(() => storedAccounts(page))
+      .toEqual(['charlie', 'alpha', 'bravo', 'delta', 'echo']);
   });
 
   test('the only row offers no move', async ({ page, chain, openApp }) => {
@@ -352,4 +358,66 @@ test.describe('automatic scrolling', () => {
     await expect.poll(() => shownOrder(page)).not.toEqual(THIRTY);
     expect(await listScrollTop(page)).toBe(scrolled);
   });
+});
+
+test.describe('a lifted row', () => {
+  /** The relative luminance of a CSS `rgb()` colour, as WCAG defines it. */
+  const luminance = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const linear = (channel: number) => {
+      const c = channel / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+
+  for (const scheme of ['dark', 'light'] as const) {
+    test(`reads as held in the ${scheme} theme: a raised surface over a clear shadow`, async ({
+      page,
+      chain,
+      openApp,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      chain.use(scenarioFor(FIVE));
+      await openApp({ accounts: FIVE });
+      await expect(page.getByText('500 WAX', { exact: true })).toBeVisible();
+      const from = await centre(page, 'charlie');
+      await touch(page, 'touchStart', from);
+      await page.waitForTimeout(700);
+      await touch(page, 'touchMove', { x: from.x, y: from.y + 20 });
+      const floating = page.locator('.wax-rl__row--floating');
+      await expect(floating).toHaveCount(1);
+      const look = await floating.evaluate((row) => {
+        const list = row.closest('ion-content');
+        const probe = document.createElement('div');
+        probe.style.color = list ? getComputedStyle(list).getPropertyValue('--background') : '';
+        document.body.append(probe);
+        const listColour = getComputedStyle(probe).color;
+        probe.remove();
+        const box = row.querySelector('.account-row-box');
+        return {
+          surface: box ? getComputedStyle(box).backgroundColor : '',
+          list: listColour,
+          shadow: getComputedStyle(row).boxShadow,
+        };
+      });
+      await touch(page, 'touchEnd');
+      // Its own surface, set apart from the list's.
+      const [high, low] = [luminance(look.surface), luminance(look.list)].sort((a, b) => b - a);
+      expect(
+        ((high ?? 0) + 0.05) / ((low ?? 0) + 0.05),
+        `${look.surface} on ${look.list}`,
+      ).toBeGreaterThan(1.1);
+      // A shadow that shows: one layer at least a quarter opaque, spread wide.
+      const layers = look.shadow.split(/,(?![^(]*\))/).map((layer) => {
+        const alpha = Number(layer.match(/rgba\([^)]*,\s*([\d.]+)\)/)?.[1] ?? 1);
+        const lengths = [...layer.replace(/rgba?\([^)]*\)/, '').matchAll(/(-?[\d.]+)px/g)];
+        return { alpha, blur: Number(lengths[2]?.[1] ?? 0) };
+      });
+      expect(
+        layers.some((layer) => layer.alpha >= 0.25 && layer.blur >= 16),
+        look.shadow,
+      ).toBe(true);
+    });
+  }
 });

@@ -17,6 +17,7 @@ import {
   listRow,
   nameField,
   noticeLine,
+  noticeLineWhole,
   saveNoticeLine,
   shownOrder,
 } from './support/screens';
@@ -90,7 +91,7 @@ test.describe('a save the store refuses', () => {
     await expect(listRow(page, 'carol')).toContainText('40 WAX');
     await expect(saveNoticeLine(page)).toHaveText(NOTICE);
     const saveBox = await saveNoticeLine(page).boundingBox();
-    const noticeBox = await noticeLine(page).boundingBox();
+    const noticeBox = await noticeLineWhole(page).boundingBox();
     expect(saveBox && noticeBox && saveBox.y + saveBox.height <= noticeBox.y).toBe(true);
     // The add is said, and so is the failure: nothing claims that carol is stored.
     await expect.poll(() => said(page).then((texts) => texts.join(' | '))).toMatch(/carol added/);

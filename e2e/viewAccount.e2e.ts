@@ -7,8 +7,10 @@ import {
   accountRows,
   detailTitle,
   gbmNoticeLine,
+  loadingBars,
   priceLine,
   resourceRow,
+  resourcesRow,
   topPage,
 } from './support/screens';
 
@@ -157,7 +159,7 @@ test.describe('the account detail page', () => {
     await expect(gbmNoticeLine(page)).toHaveCount(0);
   });
 
-  test('GBM figures are unknown while their request is out; a late first answer fills the open page in place', async ({
+  test('figures load while their requests are out, the GBM ones too; a late first answer fills the open page in place', async ({
     page,
     chain,
     openApp,
@@ -168,14 +170,23 @@ test.describe('the account detail page', () => {
     });
     await openApp({ accounts: ['alice', 'bob'] });
     await expect(accountRow(page, 'alice')).toContainText('1 WAX');
-    // Opened before bob's first answer: every figure unknown, the GBM ones too.
+    // Opened before bob's first answer: every figure loading, the GBM ones too.
     await accountRow(page, 'bob').click();
     await expect(detailTitle(page)).toHaveText('bob');
-    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('— WAX');
-    await expect(resourceRow(page, 'GBM Balance')).toHaveAttribute(
-      'aria-label',
-      'GBM Balance, value unknown, WAX unknown, not in the total',
-    );
+    expect(await shownText(topPage(page).locator('.view-account-wax'))).toBe('WAX');
+    await expect(loadingBars(topPage(page).locator('.view-account-wax'))).toHaveCount(1);
+    for (const label of ['Available', 'Refunding', 'Staked CPU', 'Staked Net', 'GBM Balance']) {
+      const caption = label === 'Refunding' || label === 'GBM Balance' ? ', not in the total' : '';
+      await expect(resourceRow(page, label)).toHaveAttribute(
+        'aria-label',
+        `${label}, value loading, WAX loading${caption}`,
+      );
+      await expect(loadingBars(resourceRow(page, label))).toHaveCount(2);
+    }
+    for (const label of ['CPU', 'NET', 'RAM']) {
+      await expect(resourcesRow(page, label)).toHaveText(`${label} loading`);
+      await expect(loadingBars(resourcesRow(page, label))).toHaveCount(1);
+    }
     // No node has answered for bob yet.
     await expect(page.locator('.view-account-source')).toHaveCount(0);
     // bob's answer, then the GBM answer, land on the open page.

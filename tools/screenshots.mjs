@@ -6,8 +6,8 @@
 //   node tools/screenshots.mjs                 build into a temporary folder, then shoot
 //   node tools/screenshots.mjs --dist dist     shoot an existing `vite build --mode e2e` output
 //
-// Writes docs/screenshots/{home,add,detail}-{dark,light}.png, wide-dark.png, empty-dark.png and
-// progress-dark.png.
+// Writes docs/screenshots/{home,add,detail}-{dark,light}.png, wide-dark.png, undo-dark.png,
+// empty-dark.png and progress-dark.png.
 
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -161,6 +161,27 @@ async function shootWide(browser, appUrl, chain, names) {
 }
 
 /**
+ * The home page just after a remove: the toast that offers its Undo.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ * @param {ChainNode} chain
+ * @param {string[]} names
+ */
+async function shootUndo(browser, appUrl, chain, names) {
+  const { context, page, shot } = await openContext(browser, chain, names, 'dark');
+  await page.goto(appUrl);
+  await page.getByText('Last updated a moment ago').waitFor();
+  const removed = names[1] ?? '';
+  await page.locator(`.wax-rl__item[data-key="${removed}"] .wax-rl__row`).focus();
+  await page.keyboard.press('Delete');
+  // Without the keyboard's band on the row that takes focus.
+  await page.evaluate(() => /** @type {HTMLElement | null} */ (document.activeElement)?.blur());
+  await page.getByRole('button', { name: `Undo removing ${removed}` }).waitFor();
+  await shot('undo');
+  await context.close();
+}
+
+/**
  * Back on the home page from the first start's add page, with nothing tracked.
  * @param {Browser} browser
  * @param {string} appUrl
@@ -178,7 +199,7 @@ async function shootEmpty(browser, appUrl, chain) {
 }
 
 /**
- * A node that takes four seconds: "—" for every figure, and the thin bar under the top bar.
+ * A node that takes four seconds: a loading bar for every figure, and the thin bar under the top bar.
  * @param {Browser} browser
  * @param {string} appUrl
  * @param {ChainNode} chain
@@ -223,6 +244,7 @@ async function main() {
     for (const theme of /** @type {const} */ (['dark', 'light']))
       await shoot(browser, appUrl, chain, names, theme);
     await shootWide(browser, appUrl, chain, names);
+    await shootUndo(browser, appUrl, chain, names);
     await shootEmpty(browser, appUrl, chain);
     await shootProgress(browser, appUrl, chain, names);
   } finally {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // The parts of the app's pages that several browser tests read, found as a user finds them
 // wherever that is unambiguous.
@@ -25,6 +25,9 @@ export function shownOrder(page: Page): Promise<string[]> {
     );
 }
 
+/** The loading placeholders inside `part`: one for each figure whose first answer is out. */
+export const loadingBars = (part: Locator) => part.locator('.norvane-loading');
+
 /** The home page's total in US dollars. */
 export const valueBand = (page: Page) => page.locator('.home-value-band');
 /** The home page's total in WAX. */
@@ -33,8 +36,10 @@ export const waxBand = (page: Page) => page.locator('.home-wax-band');
 export const priceLine = (page: Page) => page.locator('.home-price-line');
 /** "Last updated …", empty before the first price. */
 export const updateLine = (page: Page) => page.locator('.home-update-line');
-/** The failure notice under the price, present only while there is one. */
-export const noticeLine = (page: Page) => page.locator('.home-notice-line');
+/** The failure notice's words under the price, present only while there is one. */
+export const noticeLine = (page: Page) => page.locator('.home-notice-text');
+/** The whole notice line: its words, then how to try again. */
+export const noticeLineWhole = (page: Page) => page.locator('.home-notice-line');
 /** "Couldn't save the list" in the bottom bar, present only while the latest save failed. */
 export const saveNoticeLine = (page: Page) => page.locator('.home-save-line');
 /** The line after the rows for stored entries that can't be shown, present only when some are. */

@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { accountBody } from '../../tools/chain-node/fixtures.mjs';
 import { WaxAccount } from '../models/account';
-import { accountBreakdown, homeFigures, type Pricing, rowFigures } from './figures';
+import {
+  type Amount,
+  type AnswerState,
+  accountBreakdown,
+  type FigureTexts,
+  homeFigures,
+  knownWaxTotal,
+  type Pricing,
+  rowFigures,
+} from './figures';
 import { createFormats } from './formats';
 
-function pricing(price: number | null, locale = 'en_US'): Pricing {
-  return { price, ...createFormats(locale) };
+/** A price, or none yet: awaited, or `failed` when its request failed. */
+function pricing(price: number | null | 'failed', locale = 'en_US'): Pricing {
+  return {
+    price: price === 'failed' ? null : price,
+    priceAwaited: price === null,
+    ...createFormats(locale),
+  };
 }
 
 /** bob as the chain has him: 100.5 liquid, 10 CPU, 5 NET, 3 refunding, 12.5 in GBM. */
@@ -17,74 +31,151 @@ function bob(): WaxAccount {
 }
 
 describe('a home row', () => {
-  it.each<[string, boolean, Pricing, string, string, string]>([
-    ['known, priced', true, pricing(0.04), '$4.62', '116 WAX', 'bob, $4.62, 116 WAX'],
-    ['known, no price yet', true, pricing(null), '—', '116 WAX', 'bob, value unknown, 116 WAX'],
-    ['no answer yet', false, pricing(0.04), '—', '— WAX', 'bob, value unknown, WAX unknown'],
+  // [case, account's answer, price, value shown, WAX shown, accessible name]; "▭" stands for the
+  // loading placeholder, shown before the figure's text.
+  it.each<[string, AnswerState, Pricing, string, string, string]>([
+    ['answered, priced', 'answered', pricing(0.04), '$4.62', '116 WAX', 'bob, $4.62, 116 WAX'],
+    [
+      'answered, price out',
+      'answered',
+      pricing(null),
+      '▭',
+      '116 WAX',
+      'bob, value loading, 116 WAX',
+    ],
+    [
+      'answered, price failed',
+      'answered',
+      pricing('failed'),
+      '—',
+      '116 WAX',
+      'bob, value unknown, 116 WAX',
+    ],
+    ['first answer out', 'awaited', pricing(0.04), '▭', '▭ WAX', 'bob, value loading, WAX loading'],
+    [
+      'first answer out, price out',
+      'awaited',
+      pricing(null),
+      '▭',
+      '▭ WAX',
+      'bob, value loading, WAX loading',
+    ],
+    ['failed, priced', 'failed', pricing(0.04), '—', '— WAX', 'bob, value unknown, WAX unknown'],
+    // The value can't be known until a price answers, whatever the account's answer does.
+    [
+      'first answer out, price failed',
+      'awaited',
+      pricing('failed'),
+      '—',
+      '▭ WAX',
+      'bob, value unknown, WAX loading',
+    ],
+    ['failed, price out', 'failed', pricing(null), '—', '— WAX', 'bob, value unknown, WAX unknown'],
     [
       'in the device locale',
-      true,
+      'answered',
       pricing(0.04, 'de'),
       '4,62\u00A0$',
       '116\u00A0 WAX',
       'bob, 4,62\u00A0$, 116\u00A0 WAX',
     ],
-  ])('%s: %s and %s', (_, known, prices, usd, wax, label) => {
-    const figures = rowFigures(bob(), known, prices);
-    expect([figures.usd.text, figures.wax.text, figures.label]).toEqual([usd, wax, label]);
+  ])('%s: %s and %s', (_, answer, prices, usd, wax, label) => {
+    const figures = rowFigures(bob(), answer, prices);
+    expect([shown(figures.usd), shown(figures.wax), figures.label]).toEqual([usd, wax, label]);
   });
 
-  it('reads "unknown" where it shows the dash, and the figure where it shows one', () => {
-    const { usd, wax } = rowFigures(bob(), false, pricing(0.04));
-    expect([usd.spoken, wax.spoken]).toEqual(['value unknown', 'WAX unknown']);
-    const priced = rowFigures(bob(), true, pricing(0.04));
-    expect([priced.usd.spoken, priced.wax.spoken]).toEqual(['$4.62', '116 WAX']);
+  it('reads a known figure as it shows it', () => {
+    const { usd, wax } = rowFigures(bob(), 'answered', pricing(0.04));
+    expect([usd.spoken, wax.spoken]).toEqual(['$4.62', '116 WAX']);
+  });
+});
+
+/** What a figure shows, its loading placeholder written as "▭". */
+function shown(figure: FigureTexts): string {
+  return figure.loading ? `▭${figure.text}` : figure.text;
+}
+
+describe('the total WAX', () => {
+  const record = (name: string, liquid: number) => {
+    const account = new WaxAccount(name);
+    account.setWaxFromJson(accountBody(name, { liquid }));
+    return account;
+  };
+  const accounts = [record('a', 2), record('b', 3), record('c', 5)];
+
+  it.each<[string, AnswerState[], Amount]>([
+    ['every one answered', ['answered', 'answered', 'answered'], 10],
+    ['the answered ones only', ['answered', 'failed', 'awaited'], 2],
+    ['none answered, one still out', ['failed', 'awaited', 'failed'], 'loading'],
+    ['every one failed', ['failed', 'failed', 'failed'], 'unknown'],
+  ])('%s', (_, answers, total) => {
+    const answerOf = (account: WaxAccount) => answers[accounts.indexOf(account)] ?? 'answered';
+    expect(knownWaxTotal(accounts, answerOf, () => {})).toBe(total);
+  });
+
+  it('is 0 with no accounts', () => {
+    expect(
+      knownWaxTotal(
+        [],
+        () => 'awaited',
+        () => {},
+      ),
+    ).toBe(0);
   });
 });
 
 describe('the home page outside the list', () => {
   const now = new Date('2026-01-01T12:00:00Z');
-  const home = (totalWax: number | null, price: number | null, lastUpdated: Date | null) => ({
-    pricing: pricing(price),
+  const home = (totalWax: Amount, prices: Pricing, lastUpdated: Date | null) => ({
+    pricing: prices,
     lastUpdated,
     totalWax: () => totalWax,
     now: () => now,
   });
 
-  it.each<[string, number | null, number | null, Date | null, string[]]>([
-    ['before any answer', null, null, null, ['—', '— WAX', '—', '']],
-    ['accounts known, no price', 1200, null, null, ['—', '1,200 WAX', '—', '']],
+  // [case, total WAX, price, last update, [value, WAX, the price line's figure, "Last updated"]]
+  it.each<[string, Amount, Pricing, Date | null, string[]]>([
+    ['before any answer', 'loading', pricing(null), null, ['▭', '▭ WAX', '▭', '']],
+    ['accounts known, price out', 1200, pricing(null), null, ['▭', '1,200 WAX', '▭', '']],
+    ['every request failed', 'unknown', pricing('failed'), null, ['—', '— WAX', '—', '']],
+    ['accounts out, price failed', 'loading', pricing('failed'), null, ['—', '▭ WAX', '—', '']],
     [
       'all known',
       1200,
-      0.05,
+      pricing(0.05),
       new Date('2026-01-01T11:55:00Z'),
       ['$60.00', '1,200 WAX', '$0.0500', 'Last updated 5 minutes ago'],
     ],
-    ['no accounts', 0, 0.05, now, ['$0.00', '0 WAX', '$0.0500', 'Last updated a moment ago']],
-  ])('%s', (_, totalWax, price, lastUpdated, texts) => {
-    const figures = homeFigures(home(totalWax, price, lastUpdated));
-    expect([figures.usd.text, figures.wax.text, figures.price.text, figures.lastUpdated]).toEqual(
-      texts,
-    );
+    [
+      'no accounts',
+      0,
+      pricing(0.05),
+      now,
+      ['$0.00', '0 WAX', '$0.0500', 'Last updated a moment ago'],
+    ],
+  ])('%s', (_, totalWax, prices, lastUpdated, texts) => {
+    const figures = homeFigures(home(totalWax, prices, lastUpdated));
+    const { usd, wax, price } = figures;
+    expect([shown(usd), shown(wax), shown(price), figures.lastUpdated]).toEqual(texts);
   });
 
-  it('says "unknown" for a price not known yet', () => {
-    expect(homeFigures(home(null, null, null)).price.spoken).toBe('unknown');
+  it('reads the price as "loading" while its first answer is out, "unknown" once it failed', () => {
+    const spoken = (prices: Pricing) => homeFigures(home('loading', prices, null)).price.spoken;
+    expect([spoken(pricing(null)), spoken(pricing('failed'))]).toEqual(['loading', 'unknown']);
   });
 });
 
 describe("an account's breakdown", () => {
-  const lines = (known: boolean, gbmKnown: boolean, price: number | null) => {
-    const breakdown = accountBreakdown(bob(), known, gbmKnown, pricing(price));
+  const lines = (answer: AnswerState, gbmAnswer: AnswerState, prices: Pricing) => {
+    const breakdown = accountBreakdown(bob(), answer, gbmAnswer, prices);
     return {
-      total: [breakdown.usd.text, breakdown.wax.text],
+      total: [shown(breakdown.usd), shown(breakdown.wax)],
       resources: breakdown.resources.map(({ spoken }) => spoken),
     };
   };
 
   it('gives every part to four decimals; refunding and GBM are in neither total', () => {
-    expect(lines(true, true, 0.04)).toEqual({
+    expect(lines('answered', 'answered', pricing(0.04))).toEqual({
       total: ['$4.62', '115.5000 WAX'],
       resources: [
         'Available, $4.02, 100.5000 WAX',
@@ -96,27 +187,56 @@ describe("an account's breakdown", () => {
     });
   });
 
-  it.each<[string, boolean, boolean, string[]]>([
+  // [case, the account's answer, the GBM answer, price, total, "Available", "GBM Balance"]
+  it.each<[string, AnswerState, AnswerState, Pricing, string[], string, string]>([
+    [
+      'nothing answered yet',
+      'awaited',
+      'awaited',
+      pricing(null),
+      ['▭', '▭ WAX'],
+      'Available, value loading, WAX loading',
+      'GBM Balance, value loading, WAX loading',
+    ],
     [
       'GBM alone answered',
-      false,
-      true,
-      ['Available, value unknown, WAX unknown', 'GBM Balance, value unknown, 12.5000 WAX'],
+      'awaited',
+      'answered',
+      pricing(null),
+      ['▭', '▭ WAX'],
+      'Available, value loading, WAX loading',
+      'GBM Balance, value loading, 12.5000 WAX',
     ],
     [
-      'nothing answered',
-      false,
-      false,
-      ['Available, value unknown, WAX unknown', 'GBM Balance, value unknown, WAX unknown'],
+      'account answered, GBM out',
+      'answered',
+      'awaited',
+      pricing(0.04),
+      ['$4.62', '115.5000 WAX'],
+      'Available, $4.02, 100.5000 WAX',
+      'GBM Balance, value loading, WAX loading',
     ],
-  ])('%s: unknown parts read as unknown', (_, known, gbmKnown, [available, gbm]) => {
-    const { total, resources } = lines(known, gbmKnown, null);
-    expect(total).toEqual(['—', '— WAX']);
-    expect([resources[0], resources[4]]).toEqual([available, gbm]);
-  });
-
-  it('shows the GBM figure as unknown until a GBM answer gives it', () => {
-    expect(lines(true, false, 0.04).resources[4]).toBe('GBM Balance, value unknown, WAX unknown');
+    [
+      'account answered, GBM failed',
+      'answered',
+      'failed',
+      pricing(0.04),
+      ['$4.62', '115.5000 WAX'],
+      'Available, $4.02, 100.5000 WAX',
+      'GBM Balance, value unknown, WAX unknown',
+    ],
+    [
+      'account failed, GBM out',
+      'failed',
+      'awaited',
+      pricing(0.04),
+      ['—', '— WAX'],
+      'Available, value unknown, WAX unknown',
+      'GBM Balance, value loading, WAX loading',
+    ],
+  ])('%s', (_, answer, gbmAnswer, prices, total, available, gbm) => {
+    const { total: shownTotal, resources } = lines(answer, gbmAnswer, prices);
+    expect([shownTotal, resources[0], resources[4]]).toEqual([total, available, gbm]);
   });
 });
 
@@ -135,17 +255,17 @@ describe('dollar values past a double', () => {
 
   it('show as unknown and say which figure, on the row, the totals and the breakdown', () => {
     const { names, prices } = told(1e5);
-    const row = rowFigures(huge(), true, prices);
+    const row = rowFigures(huge(), 'answered', prices);
     expect([row.usd.text, row.label]).toEqual(['—', `whale, value unknown, ${row.wax.text}`]);
     expect(row.wax.text).toMatch(/^100,000,000,000,000,00[0-9,]+ WAX$/);
     const home = homeFigures({
       pricing: prices,
       lastUpdated: null,
-      totalWax: () => 1e308,
+      totalWax: (): Amount => 1e308,
       now: () => new Date(),
     });
     expect(home.usd.text).toBe('—');
-    const breakdown = accountBreakdown(huge(), true, false, prices);
+    const breakdown = accountBreakdown(huge(), 'answered', 'awaited', prices);
     expect([breakdown.usd.text, breakdown.resources[0]?.usd.text]).toEqual(['—', '—']);
     expect(names).toEqual([
       'The value of whale',
@@ -157,7 +277,9 @@ describe('dollar values past a double', () => {
 
   it('a value just inside a double is shown', () => {
     const { names, prices } = told(1.7);
-    expect(rowFigures(huge(), true, prices).usd.text).toMatch(/^\$16[0-9],[0-9,]+\.[0-9]{2}$/);
+    expect(rowFigures(huge(), 'answered', prices).usd.text).toMatch(
+      /^\$16[0-9],[0-9,]+\.[0-9]{2}$/,
+    );
     expect(names).toEqual([]);
   });
 });

@@ -7,10 +7,33 @@ import { formatRelativeTime, type MoneyFormat, UNKNOWN_TEXT } from './formats';
  * here, beside the state that holds its inputs.
  */
 
-/** A figure as shown, and as a screen reader says it; the two differ only while it is unknown. */
+/**
+ * A figure as shown, and as a screen reader says it; the two differ only while it is not known.
+ * While its first answer is still out it is `loading`: a placeholder stands in for the amount, and
+ * `text` is what follows it (" WAX", or nothing).
+ */
 export interface FigureTexts {
   text: string;
   spoken: string;
+  loading?: boolean;
+}
+
+/**
+ * Where an item's figures come from: an answer (`answered`), none yet with its first request still
+ * to come back (`awaited`), or none because its latest request failed (`failed`).
+ */
+export type AnswerState = 'answered' | 'awaited' | 'failed';
+
+/**
+ * An amount, or why there is none: `loading` while the answers it is made from are still out,
+ * `unknown` when one of them failed or it is past what a double holds.
+ */
+export type Amount = number | 'loading' | 'unknown';
+
+/** The amount `value` stands for, given where its figures come from. */
+export function amountOf(value: number, answer: AnswerState): Amount {
+  if (answer === 'answered') return value;
+  return answer === 'awaited' ? 'loading' : 'unknown';
 }
 
 /** An amount in dollars and in WAX. */
@@ -23,6 +46,8 @@ export interface FigurePair {
 export interface Pricing {
   /** US dollars per WAX; null until the first price answer. */
   readonly price: number | null;
+  /** No price answer yet, and no price request has failed: the dollar figures are loading. */
+  readonly priceAwaited: boolean;
   readonly numberFormatUsd: MoneyFormat;
   readonly numberFormatUsdPrecise: MoneyFormat;
   readonly numberFormatWax: MoneyFormat;
@@ -42,6 +67,7 @@ export function samePricingOr(previous: Pricing | null, next: Pricing): Pricing 
   if (
     previous !== null &&
     previous.price === next.price &&
+    previous.priceAwaited === next.priceAwaited &&
     previous.numberFormatUsd === next.numberFormatUsd &&
     previous.numberFormatUsdPrecise === next.numberFormatUsdPrecise &&
     previous.numberFormatWax === next.numberFormatWax &&
@@ -54,60 +80,77 @@ export function samePricingOr(previous: Pricing | null, next: Pricing): Pricing 
 }
 
 /**
- * The WAX of the `accounts` that have figures (`known`); null when there are accounts and none has
- * any yet, and when their sum is past what a double holds (`overflowed` is told so).
+ * The WAX of the `accounts` that have answered. With accounts and no answer among them yet, it is
+ * loading while any is awaited and unknown once all have failed; it is unknown too when the sum is
+ * past what a double holds (`overflowed` is told so).
  */
 export function knownWaxTotal(
   accounts: readonly WaxAccount[],
-  known: (account: WaxAccount) => boolean,
+  answerOf: (account: WaxAccount) => AnswerState,
   overflowed: (what: string) => void,
-): number | null {
+): Amount {
   let total = 0;
   let counted = 0;
+  let awaited = false;
   for (const account of accounts) {
-    if (!known(account)) continue;
+    const answer = answerOf(account);
+    if (answer !== 'answered') {
+      awaited ||= answer === 'awaited';
+      continue;
+    }
     total += account.waxTotal;
     counted += 1;
   }
   if (!Number.isFinite(total)) {
     overflowed('The total in WAX');
-    return null;
+    return 'unknown';
   }
-  return counted === 0 && accounts.length > 0 ? null : total;
+  if (counted === 0 && accounts.length > 0) return awaited ? 'loading' : 'unknown';
+  return total;
 }
 
-/** A dollar figure; `unknownSpoken` is what a screen reader says while it is not known. */
-function usdFigure(
-  value: number | null,
-  format: MoneyFormat,
-  unknownSpoken = 'value unknown',
-): FigureTexts {
-  if (value === null) return { text: UNKNOWN_TEXT, spoken: unknownSpoken };
+/** The price as an amount: loading until its first answer, unless a price request failed. */
+function priceAmount(pricing: Pricing): Amount {
+  if (pricing.price !== null) return pricing.price;
+  return pricing.priceAwaited ? 'loading' : 'unknown';
+}
+
+/**
+ * A dollar figure; `what` is what a screen reader says before "unknown" or "loading" while
+ * there is no amount ("value"), or nothing.
+ */
+function usdFigure(value: Amount, format: MoneyFormat, what = 'value'): FigureTexts {
+  const spokenAs = (state: string) => (what === '' ? state : `${what} ${state}`);
+  if (value === 'loading') return { text: '', spoken: spokenAs('loading'), loading: true };
+  if (value === 'unknown') return { text: UNKNOWN_TEXT, spoken: spokenAs('unknown') };
   const text = format.format(value);
   return { text, spoken: text };
 }
 
 /** A WAX figure, followed by " WAX". */
-function waxFigure(value: number | null, format: MoneyFormat): FigureTexts {
-  if (value === null) return { text: `${UNKNOWN_TEXT} WAX`, spoken: 'WAX unknown' };
+function waxFigure(value: Amount, format: MoneyFormat): FigureTexts {
+  if (value === 'loading') return { text: ' WAX', spoken: 'WAX loading', loading: true };
+  if (value === 'unknown') return { text: `${UNKNOWN_TEXT} WAX`, spoken: 'WAX unknown' };
   const text = `${format.format(value)} WAX`;
   return { text, spoken: text };
 }
 
 /**
- * `wax` in dollars and in WAX; the dollars are unknown while either the amount or the price is,
- * and when their product is past a double. `what` names the dollar value for that case.
+ * `wax` in dollars and in WAX. The dollars are unknown while either the amount or the price is,
+ * and when their product is past a double (`what` names the dollar value for that case); else
+ * loading while either is.
  */
-function pairOf(
-  wax: number | null,
-  pricing: Pricing,
-  waxFormat: MoneyFormat,
-  what: string,
-): FigurePair {
-  let value = wax === null || pricing.price === null ? null : wax * pricing.price;
-  if (value !== null && !Number.isFinite(value)) {
-    pricing.overflowed?.(what);
-    value = null;
+function pairOf(wax: Amount, pricing: Pricing, waxFormat: MoneyFormat, what: string): FigurePair {
+  const price = priceAmount(pricing);
+  let value: Amount;
+  if (wax === 'unknown' || price === 'unknown') value = 'unknown';
+  else if (wax === 'loading' || price === 'loading') value = 'loading';
+  else {
+    value = wax * price;
+    if (!Number.isFinite(value)) {
+      pricing.overflowed?.(what);
+      value = 'unknown';
+    }
   }
   return { usd: usdFigure(value, pricing.numberFormatUsd), wax: waxFigure(wax, waxFormat) };
 }
@@ -123,12 +166,12 @@ export interface RowFigures extends FigurePair {
 }
 
 /**
- * The figures of `account`'s row on the home list. `known` says whether an answer has given the
- * account figures; until then both are unknown.
+ * The figures of `account`'s row on the home list. `answer` says where its figures come from:
+ * until an answer gives them both are loading, or unknown once its request failed.
  */
-export function rowFigures(account: WaxAccount, known: boolean, pricing: Pricing): RowFigures {
+export function rowFigures(account: WaxAccount, answer: AnswerState, pricing: Pricing): RowFigures {
   const pair = pairOf(
-    known ? account.waxTotal : null,
+    amountOf(account.waxTotal, answer),
     pricing,
     pricing.numberFormatWax,
     `The value of ${account.name}`,
@@ -140,7 +183,7 @@ export function rowFigures(account: WaxAccount, known: boolean, pricing: Pricing
 export interface HomeFigureSource {
   readonly pricing: Pricing;
   readonly lastUpdated: Date | null;
-  totalWax(): number | null;
+  totalWax(): Amount;
   now(): Date;
 }
 
@@ -156,7 +199,7 @@ export function homeFigures(state: HomeFigureSource): HomeFigures {
   const { pricing, lastUpdated } = state;
   return {
     ...pairOf(state.totalWax(), pricing, pricing.numberFormatWax, 'The total value'),
-    price: usdFigure(pricing.price, pricing.numberFormatUsdPrecise, 'unknown'),
+    price: usdFigure(priceAmount(pricing), pricing.numberFormatUsdPrecise, ''),
     lastUpdated:
       lastUpdated === null ? '' : `Last updated ${formatRelativeTime(lastUpdated, state.now())}`,
   };
@@ -174,30 +217,31 @@ export interface AccountBreakdown extends FigurePair {
 }
 
 /**
- * The breakdown of `account`, WAX to four decimals. `known` says whether an answer has given the
- * account figures; `gbmKnown` whether a GBM answer has given its GBM figure, which is independent
- * of the account's own answer. Refunding and GBM tokens are in neither total.
+ * The breakdown of `account`, WAX to four decimals. `answer` says where the account's figures
+ * come from; `gbmAnswer` where its GBM figure does, which is independent of the account's own
+ * answer. Refunding and GBM tokens are in neither total.
  */
 export function accountBreakdown(
   account: WaxAccount,
-  known: boolean,
-  gbmKnown: boolean,
+  answer: AnswerState,
+  gbmAnswer: AnswerState,
   pricing: Pricing,
 ): AccountBreakdown {
   const precise = pricing.numberFormatWaxPrecise;
-  const parts: [string, number, boolean][] = [
-    ['Available', account.waxLiquid, known],
-    ['Refunding', account.waxRefunding, known],
-    ['Staked CPU', account.waxStakedCpu, known],
-    ['Staked Net', account.waxStakedNet, known],
+  const parts: [string, number, AnswerState][] = [
+    ['Available', account.waxLiquid, answer],
+    ['Refunding', account.waxRefunding, answer],
+    ['Staked CPU', account.waxStakedCpu, answer],
+    ['Staked Net', account.waxStakedNet, answer],
     // Only a GBM answer gives this one: the account's own answer carries no GBM figure.
-    ['GBM Balance', account.waxGbmBalance, gbmKnown],
+    ['GBM Balance', account.waxGbmBalance, gbmAnswer],
   ];
+  const total = amountOf(account.waxTotal, answer);
   return {
-    ...pairOf(known ? account.waxTotal : null, pricing, precise, `The value of ${account.name}`),
-    resources: parts.map(([label, amount, isKnown]) => {
+    ...pairOf(total, pricing, precise, `The value of ${account.name}`),
+    resources: parts.map(([label, amount, partAnswer]) => {
       const what = `The value of ${account.name}'s ${label}`;
-      const pair = pairOf(isKnown ? amount : null, pricing, precise, what);
+      const pair = pairOf(amountOf(amount, partAnswer), pricing, precise, what);
       return { ...pair, label, spoken: spokenItem(label, pair) };
     }),
   };

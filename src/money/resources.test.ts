@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
-import type { Pricing } from './figures';
+import type { AnswerState, Pricing } from './figures';
 import { createFormats } from './formats';
 import { accountResources, REFUND_DELAY_MS } from './resources';
 
@@ -9,7 +9,7 @@ import { accountResources, REFUND_DELAY_MS } from './resources';
 process.env.TZ = 'UTC';
 
 function pricing(locale = 'en_US'): Pricing {
-  return { price: 0.05, ...createFormats(locale) };
+  return { price: 0.05, priceAwaited: false, ...createFormats(locale) };
 }
 
 const NOW = new Date('2025-07-16T20:00:00Z');
@@ -32,7 +32,7 @@ function withFigures(figures: Partial<WaxAccount>): WaxAccount {
 const plain = (text: string) => text.replaceAll('\u00A0', ' ');
 
 const meterTexts = (account: WaxAccount, locale?: string) =>
-  accountResources(account, pricing(locale), NOW).meters.map(({ text }) => plain(text));
+  accountResources(account, 'answered', pricing(locale), NOW).meters.map(({ text }) => plain(text));
 
 describe('the resource figures', () => {
   it.each<[string, string | undefined, string[]]>([
@@ -151,14 +151,25 @@ describe('the resource figures', () => {
     ],
     ['nothing known', {}, '—', 'unknown', null, false],
   ])('CPU with %s', (_, figures, text, spoken, percent, almostFull) => {
-    const [cpu] = accountResources(withFigures(figures), pricing(), NOW).meters;
+    const [cpu] = accountResources(withFigures(figures), 'answered', pricing(), NOW).meters;
     const texts = cpu && { ...cpu, text: plain(cpu.text), spoken: plain(cpu.spoken) };
     expect(texts).toEqual({ label: 'CPU', text, spoken, percent, almostFull });
+  });
+
+  it('are loading while the first answer is out, and unknown once it failed', () => {
+    const account = new WaxAccount('alice');
+    const shown = (answer: AnswerState) =>
+      accountResources(account, answer, pricing(), NOW).meters.map(
+        ({ loading, spoken }) => `${loading ? '▭' : ''}${spoken}`,
+      );
+    expect(shown('awaited')).toEqual(['▭loading', '▭loading', '▭loading']);
+    expect(shown('failed')).toEqual(['unknown', 'unknown', 'unknown']);
   });
 
   it('never parts an amount from its unit, only at "of"', () => {
     const [, net] = accountResources(
       withFigures({ netUsed: 1234, netMax: 1_000_000 }),
+      'answered',
       pricing(),
       NOW,
     ).meters;
@@ -171,6 +182,7 @@ describe('the refund', () => {
   const refundAt = (now: Date, time: Date | null = requested, locale = 'en_US') =>
     accountResources(
       withFigures({ refundRequested: true, refundRequestTime: time }),
+      'answered',
       pricing(locale),
       now,
     ).refund;
@@ -226,12 +238,17 @@ describe('the refund', () => {
       availableAt: null,
       date: '',
     });
-    expect(accountResources(new WaxAccount('alice'), pricing(), NOW).refund).toBeNull();
+    expect(accountResources(new WaxAccount('alice'), 'answered', pricing(), NOW).refund).toBeNull();
   });
 
   it('of the recorded refund request, three days after it was made', () => {
     const account = recordedAccount('eos-get_account-cordialsysaa-refund_request-2025-06.json');
-    const refund = accountResources(account, pricing(), new Date('2025-06-23T14:08:39Z')).refund;
+    const refund = accountResources(
+      account,
+      'answered',
+      pricing(),
+      new Date('2025-06-23T14:08:39Z'),
+    ).refund;
     expect(refund).toMatchObject({
       text: 'available in 23 hours 9 minutes',
       availableAt: new Date('2025-06-24T13:18:24Z'),

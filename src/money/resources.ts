@@ -1,5 +1,5 @@
 import { UNLIMITED, type WaxAccount } from '../models/account';
-import type { Pricing } from './figures';
+import type { AnswerState, Pricing } from './figures';
 import { MoneyFormat, UNKNOWN_TEXT } from './formats';
 
 /**
@@ -18,10 +18,14 @@ export type ResourceLabel = 'CPU' | 'NET' | 'RAM';
 
 export interface ResourceMeterFigures {
   label: ResourceLabel;
-  /** "1.2 ms of 2.1 s", "unlimited", or with "—" for a part that is not known. */
+  /**
+   * "1.2 ms of 2.1 s", "unlimited", or with "—" for a part that is not known; empty while the
+   * account's first answer is out (`loading`), when a placeholder stands in its place.
+   */
   text: string;
   /** What a screen reader says for `text`, "almost full" included. */
   spoken: string;
+  loading?: boolean;
   /**
    * The share of the limit used, 0 to 100, to a tenth and never rounded up; null where no bar is
    * drawn: no limit, or a part not known.
@@ -188,12 +192,27 @@ function refundFigures(account: WaxAccount, now: Date, locale: string): RefundFi
   return { text, spoken: `${text}, ${date}`, availableAt, date };
 }
 
-/** The resources of `account` as its detail page shows them at `now`. */
+/**
+ * The resources of `account` as its detail page shows them at `now`. `answer` says where its
+ * figures come from: while the first answer is out, every meter is loading.
+ */
 export function accountResources(
   account: WaxAccount,
+  answer: AnswerState,
   pricing: Pricing,
   now: Date,
 ): AccountResources {
+  if (answer === 'awaited') {
+    const loading = (label: ResourceLabel): ResourceMeterFigures => ({
+      label,
+      text: '',
+      spoken: 'loading',
+      loading: true,
+      percent: null,
+      almostFull: false,
+    });
+    return { meters: [loading('CPU'), loading('NET'), loading('RAM')], refund: null };
+  }
   // Whole numbers are the WAX format's digits: the same locale, no decimals.
   const whole = pricing.numberFormatWax;
   const formats = { whole, tenths: tenthsFormatFor(whole.locale) };

@@ -5,8 +5,10 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
 import { failureText } from '../exception';
+import { createMutex, createStoreLock } from './storeLock';
 import { encodeList } from './stringList';
 import type { LifecycleState, Platform, PreferencesStore } from './types';
+import { indexedDbNote, webLock } from './webLock';
 import { WEB_PREFERENCES_PREFIX } from './webStorage';
 
 /**
@@ -60,7 +62,26 @@ if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
 }
 
 let store: Promise<PreferencesStore> | null = null;
+let storeLock: ReturnType<typeof createStoreLock> | null = null;
 let deviceLocale: Promise<string> | null = null;
+
+/**
+ * On the web, the Web Lock that every page of the app takes, with the holders' note that brings a
+ * page's copy of localStorage up to the last holder's write first. A phone shell has one window,
+ * and so has a browser without Web Locks as far as the lock knows: there it is this page's alone.
+ */
+function makeStoreLock(): ReturnType<typeof createStoreLock> {
+  const obtain = () => browserPlatform.preferences.obtain();
+  const shared = Capacitor.isNativePlatform() ? null : webLock();
+  const note = shared === null ? null : indexedDbNote();
+  if (shared === null || note === null) return createStoreLock(shared ?? createMutex(), obtain);
+  return createStoreLock(shared, obtain, {
+    note,
+    observeOtherWindows: (listener) => otherWindowListeners.push(() => listener()),
+    wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    report: reportUnhandled,
+  });
+}
 
 function log(line: string): void {
   console.log(line);
@@ -132,6 +153,10 @@ export const browserPlatform: Platform = {
     observeOtherWindows(listener) {
       otherWindowListeners.push(listener);
     },
+    exclusive(task) {
+      storeLock ??= makeStoreLock();
+      return storeLock(task);
+    },
   },
   lifecycle: { observe: observeLifecycle },
   deviceLocale() {
@@ -143,6 +168,9 @@ export const browserPlatform: Platform = {
       setInterval(tick, periodMs);
     },
     soon: runSoon,
+    after(delayMs, task) {
+      setTimeout(task, delayMs);
+    },
   },
   clock: { now: () => new Date() },
   haptic() {

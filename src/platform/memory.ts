@@ -1,6 +1,13 @@
 import { failureText } from '../exception';
+import { createMutex, createStoreLock, type Exclusive } from './storeLock';
 import { encodeList } from './stringList';
 import type { Brightness, LifecycleState, Platform, PreferencesStore } from './types';
+
+/**
+ * Where a store operation of a window of a shared device store, or a change event between two
+ * such windows, waits its turn: a test's scheduler can put them in any order.
+ */
+export type StoreStep = <T>(act: () => T) => Promise<T>;
 
 /**
  * An in-memory platform for tests: every part can be preloaded and driven, and everything the
@@ -44,16 +51,56 @@ export interface MemoryPlatform extends Platform {
   runSoon(): number;
   readonly timerPeriods: number[];
   setNow(time: Date): void;
+  /** Moves the clock on, running the `timer.after` tasks that fall due meanwhile, in order. */
   advance(ms: number): void;
+  /**
+   * Another window of the app over the same device store: the windows share `stored`, `writes`
+   * and the store's lock, and a write that one of them makes reaches the others as a change
+   * event. With `ownLock` the new window's lock is its own, as on a platform where no lock spans
+   * windows.
+   */
+  openWindow(options?: { ownLock?: boolean }): MemoryPlatform;
+}
+
+/** What the windows of one device share. */
+interface Device {
+  readonly stored: Map<string, string>;
+  readonly writes: Array<{ key: string; value: string }>;
+  readonly lock: Exclusive;
+  readonly windows: Array<{ changed(key: string): void }>;
+  /** Null: each operation takes effect as it is called, and each change event comes a microtask later. */
+  readonly step: StoreStep | null;
 }
 
 export function createMemoryPlatform(
-  preload: { accounts?: readonly string[] } = {},
+  preload: { accounts?: readonly string[]; step?: StoreStep } = {},
 ): MemoryPlatform {
+  const device: Device = {
+    stored: new Map(),
+    writes: [],
+    lock: createMutex(),
+    windows: [],
+    step: preload.step ?? null,
+  };
+  if (preload.accounts) device.stored.set('accounts', encodeList(preload.accounts));
+  return openWindow(device, device.lock);
+}
+
+function openWindow(device: Device, lock: Exclusive): MemoryPlatform {
+  const step: StoreStep =
+    device.step ??
+    (<T>(act: () => T) => {
+      try {
+        return Promise.resolve(act());
+      } catch (failure) {
+        return Promise.reject(failure);
+      }
+    });
   const observers: Array<(state: LifecycleState) => void> = [];
   const ticks: Array<() => void> = [];
   const held: Array<() => void> = [];
   const soon: Array<() => void> = [];
+  const later: Array<{ at: number; task: () => void }> = [];
   let now = new Date('2026-01-01T12:00:00.000Z');
 
   const otherWindowListeners: Array<(key: string, value: string | null) => void> = [];
@@ -61,21 +108,32 @@ export function createMemoryPlatform(
 
   const store: PreferencesStore = {
     getText: (key) => platform.stored.get(key) ?? null,
-    async setText(key, value) {
-      if (platform.refuseWrite?.(key, value)) {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      }
-      platform.stored.set(key, value);
-      platform.writes.push({ key, value });
-    },
-    readText: async (key) => platform.stored.get(key) ?? null,
+    setText: (key, value) =>
+      step(() => {
+        if (platform.refuseWrite?.(key, value)) {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        }
+        platform.stored.set(key, value);
+        platform.writes.push({ key, value });
+        for (const other of device.windows) if (other !== self) other.changed(key);
+      }),
+    readText: (key) => step(() => platform.stored.get(key) ?? null),
   };
+  const self = {
+    changed(key: string) {
+      heldChanges.push(key);
+      const deliver = () => platform.deliverOtherWindowChanges();
+      if (device.step) void device.step(deliver);
+      else queueMicrotask(deliver);
+    },
+  };
+  device.windows.push(self);
 
   const platform: MemoryPlatform = {
     lines: [],
     unhandled: [],
-    stored: new Map(),
-    writes: [],
+    stored: device.stored,
+    writes: device.writes,
     refuseWrite: null,
     otherWindowWrite(key, value, held = false) {
       if (value === null) platform.stored.delete(key);
@@ -124,6 +182,7 @@ export function createMemoryPlatform(
       observeOtherWindows(listener) {
         otherWindowListeners.push(listener);
       },
+      exclusive: (task) => storeLock(task),
     },
     lifecycle: {
       observe(listener) {
@@ -141,6 +200,9 @@ export function createMemoryPlatform(
       },
       soon(task) {
         soon.push(task);
+      },
+      after(delayMs, task) {
+        later.push({ at: now.getTime() + delayMs, task });
       },
     },
     clock: { now: () => new Date(now.getTime()) },
@@ -166,10 +228,20 @@ export function createMemoryPlatform(
       now = new Date(time.getTime());
     },
     advance(ms) {
-      now = new Date(now.getTime() + ms);
+      const until = now.getTime() + ms;
+      for (;;) {
+        const due = later.filter((each) => each.at <= until).sort((a, b) => a.at - b.at)[0];
+        if (due === undefined) break;
+        later.splice(later.indexOf(due), 1);
+        now = new Date(Math.max(now.getTime(), due.at));
+        due.task();
+      }
+      now = new Date(until);
     },
+    openWindow: ({ ownLock = false } = {}) => openWindow(device, ownLock ? createMutex() : lock),
   };
-
-  if (preload.accounts) platform.stored.set('accounts', encodeList(preload.accounts));
+  // Every window here reads the device store itself, never a copy that lags another's write. The
+  // lock is on the store as it stands, whatever `holdStore` or `storeFailure` do to obtaining it.
+  const storeLock = createStoreLock(lock, async () => store);
   return platform;
 }

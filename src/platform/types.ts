@@ -29,6 +29,13 @@ export interface Preferences {
    * one window, and the listener is never called there. Never removed.
    */
   observeOtherWindows(listener: (key: string, value: string | null) => void): void;
+  /**
+   * Runs `task` on the store while this window holds the one lock that every window of the app
+   * takes around a read-then-write of the store, and gives its result; the lock goes once `task`
+   * has settled. Inside it, the device store's reads (`readText`) see every write that an earlier
+   * holder made, in this window or another.
+   */
+  exclusive<T>(task: (store: PreferencesStore) => Promise<T>): Promise<T>;
 }
 
 export interface Lifecycle {
@@ -44,6 +51,8 @@ export interface Timer {
    * the screen can take input and draw a frame in between.
    */
   soon(task: () => void): void;
+  /** Runs `task` once, `delayMs` from now. */
+  after(delayMs: number, task: () => void): void;
 }
 
 export interface Clock {

@@ -1,11 +1,27 @@
 import type { FigurePair, FigureTexts } from '../money/figures';
 
-/** A figure's text; while it is unknown, the dash is seen and a word is read out in its place. */
-export function Figure({ figure }: { figure: FigureTexts }) {
-  if (figure.text === figure.spoken) return figure.text;
+/**
+ * A figure as seen. While it is loading, a bar stands in for the amount: one empty span, the
+ * cheapest thing a row waiting for its first answer can draw, with its pulse in the stylesheet.
+ */
+export function FigureText({ figure }: { figure: FigureTexts }) {
+  if (!figure.loading) return figure.text;
   return (
     <>
-      <span aria-hidden="true">{figure.text}</span>
+      <span className="norvane-loading" />
+      {figure.text}
+    </>
+  );
+}
+
+/** A figure's text; while it is not known, what is seen is hidden and a word is read out instead. */
+export function Figure({ figure }: { figure: FigureTexts }) {
+  if (figure.text === figure.spoken && !figure.loading) return figure.text;
+  return (
+    <>
+      <span aria-hidden="true">
+        <FigureText figure={figure} />
+      </span>
       <span className="norvane-visually-hidden">{figure.spoken}</span>
     </>
   );

@@ -27,16 +27,22 @@ export function announce(text: string, { after = false }: { after?: boolean } = 
 
 /**
  * Says `text` once each time it changes to a text that is not empty; its going away needs no
- * words. `after` as for `announce`.
+ * words. `after` as for `announce`. With `key`, only a change of `key` says it again: a text whose
+ * count moves on often (how many accounts are still awaited) is said when it first shows, not at
+ * every step.
  */
-export function useAnnounceChanges(text: string, options: { after?: boolean } = {}): void {
-  const announced = useRef('');
+export function useAnnounceChanges(
+  text: string,
+  options: { after?: boolean; key?: string } = {},
+): void {
+  const announced = useRef<string | null>(null);
   const after = options.after ?? false;
+  const key = options.key ?? text;
   useEffect(() => {
-    if (text === announced.current) return;
-    announced.current = text;
+    if (key === announced.current) return;
+    announced.current = key;
     if (text !== '') announce(text, { after });
-  }, [text, after]);
+  }, [text, key, after]);
 }
 
 /** The app's one live region; the root renders it once, outside the page stack. */

@@ -64,12 +64,48 @@ const TIMING_LOOKS = 12;
 /** How long a request may go without a complete answer once it is out. */
 export const TIME_LIMIT_MS = 15_000;
 
+/**
+ * How many times its node's median answer a background request may be on the wire before it is
+ * also sent to the next node of the list (hedged). Answer times of one node spread roughly
+ * log-normally; four times the median lies past nearly every answer that is merely slow (the
+ * 99th percentile of a usual spread is about three times the median), so about one request in a
+ * hundred or fewer is sent twice, while one that is stalled waits a few round trips, not a time
+ * limit.
+ */
+export const HEDGE_MULTIPLE = 4;
+
+/**
+ * The least a background request is on the wire before it is hedged, however quick its node.
+ * What the service measures includes the page's own delay in reading an answer, which on a slow
+ * phone drawing a long list runs to a few hundred milliseconds: below this, a fast node's answers
+ * would be sent twice for the page's slowness, not the node's.
+ */
+export const HEDGE_FLOOR_MS = 500;
+
+/**
+ * How long a background request waits before it is hedged while its node has answered nothing
+ * yet to take a median from. A node's first answers carry a new connection's set-up (a name
+ * lookup, a TLS handshake), which on a phone network takes a second or more.
+ */
+export const HEDGE_UNKNOWN_MS = 2_000;
+
+/** How many of a node's latest answers its median is taken from. */
+const HEDGE_SAMPLES = 20;
+
 /** A request waiting for a node: its lane (0 for a lookup the user waits for), and how it goes out. */
 export interface Waiting {
   readonly lane: 0 | 1;
   /** The nodes its call has asked. */
   readonly tried: Set<NodeQueue>;
   readonly send: (node: NodeQueue, wire: Wire) => void;
+  /**
+   * Called once when the request, of the background lane, has been on the wire much longer than
+   * its node's recent answers: its call sends it to the next node too, if it has one left to ask.
+   * True when it did.
+   */
+  readonly hedge?: (wire: Wire) => boolean;
+  /** Set once its call has its answer already: it is never handed over. */
+  withdrawn?: boolean;
 }
 
 /** One request handed to the browser. */
@@ -82,9 +118,15 @@ export interface Wire {
   timedOut: boolean;
   /** Cut short to make room for a lookup: it goes back to its lane. */
   cut: boolean;
+  /** Hedged, then gave its connection up to the requests waiting for one. */
+  yielded: boolean;
   released: boolean;
   /** A lookup's wait for a place on the wire. */
   lookupTimer: ReturnType<typeof setTimeout> | null;
+  /** A background request's wait, once on the wire, before its call sends it to the next node. */
+  hedgeTimer: ReturnType<typeof setTimeout> | null;
+  /** Cancelled: another request of its call answered first. */
+  cancelled: boolean;
   /** The node's requests already handed over when this one was, while its protocol is unknown. */
   readonly ahead: readonly Wire[] | null;
 }
@@ -110,6 +152,10 @@ export class NodeQueue {
   private handedBackground = 0;
   /** Waiting requests, the user's first. */
   private readonly waiting: [Waiting[], Waiting[]] = [[], []];
+  /** How long its latest answers were on the wire, oldest first. */
+  private readonly answerTimes: number[] = [];
+  /** Its requests that lost to a hedged request elsewhere since it last answered. */
+  private lostInARow = 0;
 
   constructor(url: string, timeLimitMs: number, protocolOf: ProtocolProbe) {
     this.url = url;
@@ -130,7 +176,7 @@ export class NodeQueue {
 
   /** Every request still waiting here, the user's first, taken out of the queue. */
   takeWaiting(): Waiting[] {
-    const moved = [...this.waiting[0], ...this.waiting[1]];
+    const moved = [...this.waiting[0], ...this.waiting[1]].filter((each) => !each.withdrawn);
     this.waiting[0].length = 0;
     this.waiting[1].length = 0;
     return moved;
@@ -146,6 +192,7 @@ export class NodeQueue {
         this.waiting[0].shift() ??
         (this.handedBackground < this.handedShare() ? this.waiting[1].shift() : undefined);
       if (next === undefined) break;
+      if (next.withdrawn) continue;
       this.hand(next);
       // At once, so the next one handed knows which are on the wire ahead of it.
       this.fillWire();
@@ -161,8 +208,11 @@ export class NodeQueue {
       timer: null,
       timedOut: false,
       cut: false,
+      yielded: false,
       released: false,
       lookupTimer: null,
+      hedgeTimer: null,
+      cancelled: false,
       ahead: this.known === null ? this.handed.slice() : null,
     };
     this.handed.push(wire);
@@ -211,6 +261,73 @@ export class NodeQueue {
       wire.timedOut = true;
       wire.controller.abort();
     }, this.timeLimitMs);
+    const { hedge } = wire.request;
+    if (wire.request.lane === 1 && hedge !== undefined) {
+      wire.hedgeTimer = setTimeout(() => {
+        wire.hedgeTimer = null;
+        if (wire.released || !hedge(wire)) return;
+        // Its call goes on at the next node. Where every place on the wire is taken and requests
+        // wait for one, as over HTTP/1.1's six connections, a stalled request would hold its
+        // connection up to its time limit: it gives it up to them instead.
+        if (this.holdsBack()) {
+          wire.yielded = true;
+          this.release(wire);
+          wire.controller.abort();
+          this.pump();
+        }
+      }, this.hedgeDelayMs());
+    }
+  }
+
+  /** Whether requests of this node wait for a place on the wire. */
+  private holdsBack(): boolean {
+    if (this.waiting[0].length > 0 || this.waiting[1].some((each) => !each.withdrawn)) return true;
+    return this.handed.some((wire) => wire.since === null);
+  }
+
+  /**
+   * How long a background request may be on the wire before it is hedged: a multiple of the
+   * median of the node's latest answers, and never less than the floor. Past the time limit this
+   * is never reached, and the limit stays the bound.
+   */
+  hedgeDelayMs(): number {
+    if (this.answerTimes.length === 0) return HEDGE_UNKNOWN_MS;
+    const sorted = [...this.answerTimes].sort((a, b) => a - b);
+    const middle = sorted.length >> 1;
+    const median =
+      sorted.length % 2 === 1
+        ? (sorted[middle] as number)
+        : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+    return Math.max(HEDGE_FLOOR_MS, HEDGE_MULTIPLE * median);
+  }
+
+  /** The node answered `wire`: how long it was on the wire goes into the node's median. */
+  answered(wire: Wire): void {
+    this.lostInARow = 0;
+    if (wire.since === null) return;
+    this.answerTimes.push(monotonicNow() - wire.since);
+    if (this.answerTimes.length > HEDGE_SAMPLES) this.answerTimes.shift();
+  }
+
+  /**
+   * A hedged request of this node lost to the next node's answer. True when another did before it
+   * with no answer from this node in between: the node stalls, not one account on it.
+   */
+  lostToHedge(): boolean {
+    this.lostInARow += 1;
+    return this.lostInARow >= 2;
+  }
+
+  /**
+   * Another request of its call answered first: `wire` is aborted, which closes its connection,
+   * and its place goes to the next.
+   */
+  cancel(wire: Wire): void {
+    if (wire.released) return;
+    wire.cancelled = true;
+    this.release(wire);
+    wire.controller.abort();
+    this.pump();
   }
 
   /**
@@ -238,6 +355,7 @@ export class NodeQueue {
     wire.released = true;
     if (wire.timer !== null) clearTimeout(wire.timer);
     if (wire.lookupTimer !== null) clearTimeout(wire.lookupTimer);
+    if (wire.hedgeTimer !== null) clearTimeout(wire.hedgeTimer);
     const at = this.handed.indexOf(wire);
     if (at >= 0) this.handed.splice(at, 1);
     if (wire.request.lane === 1) this.handedBackground -= 1;

@@ -23,6 +23,9 @@ import {
 export { decodeBody } from './answerBody';
 export { ChainFailure, type ChainFailureKind, chainFailureKind } from './chainFailure';
 export {
+  HEDGE_FLOOR_MS,
+  HEDGE_MULTIPLE,
+  HEDGE_UNKNOWN_MS,
   LOOKUP_WAIT_MS,
   MULTIPLEXED_REQUESTS_IN_FLIGHT,
   type ProtocolProbe,
@@ -48,6 +51,18 @@ export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
  * of the writers. An older row is a node whose view of the table is behind.
  */
 export const PRICE_BEHIND_ALLOWANCE_MS = 60 * 60_000;
+
+/** Why a node is passed over whose hedged requests the next node answered, twice running. */
+const STALLED_REASON = 'no answer while the next node answered';
+
+/** A hedged request that gave its connection up: the call has its request at the next node. */
+function gaveUp(): ChainFailure {
+  return new ChainFailure(
+    'timedOut',
+    'Exception: The chain node did not answer before its connection was needed',
+    { reason: 'gave its connection up' },
+  );
+}
 
 const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 
@@ -104,7 +119,9 @@ interface Behind<T> {
  * fails there for any reason but the chain's own word that the account does not exist (no answer,
  * a refusal or error page, an answer that is behind or fails its checks) makes the next node of
  * the list current and goes on to it, at most once to each node, and fails with the last node's
- * failure only when every node has failed it. One request per node per call, no cache.
+ * failure only when every node has failed it. A background request that stalls on the wire is
+ * also sent to the next node (hedged), the first answer winning. One request per node per call,
+ * no cache.
  */
 export class WaxService {
   private readonly timeLimitMs: number;
@@ -215,13 +232,15 @@ export class WaxService {
     const behind: Behind<T>[] = [];
     let failure: ChainFailure | null = null;
     while (tried.size < this.nodes.length) {
-      const outcome = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
-      if (outcome.failure === null) return outcome.value;
-      failure = outcome.failure;
-      if (!isNodeFault(failure.kind)) throw failure;
-      const { value, lagMs, node, asOf } = outcome;
-      if (failure.kind === 'behind' && value !== null && lagMs !== null && asOf !== null) {
-        behind.push({ value, lagMs, node, asOf });
+      const outcomes = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
+      for (const outcome of outcomes) {
+        if (outcome.failure === null) return outcome.value;
+        failure = outcome.failure;
+        if (!isNodeFault(failure.kind)) throw failure;
+        const { value, lagMs, node, asOf } = outcome;
+        if (failure.kind === 'behind' && value !== null && lagMs !== null && asOf !== null) {
+          behind.push({ value, lagMs, node, asOf });
+        }
       }
     }
     if (behind.length === this.nodes.length) return this.takeBehind(behind);
@@ -261,58 +280,125 @@ export class WaxService {
     return freshest.value;
   }
 
-  /** One request of a call, to the first node it has not tried, from the current one on. */
+  /**
+   * One request of a call, to the first node it has not tried, from the current one on. A
+   * background request that stalls on the wire is also sent to the next node it has not tried (a
+   * hedged request, which is that node's one request for the call), and so on while each stalls.
+   * The first answer that settles the call wins and the others are cancelled. It completes with
+   * that one outcome, or, once every request sent has failed by its node's fault, with their
+   * outcomes in the order they came.
+   */
   private attempt<T>(
     path: string,
     body: string,
     lane: 0 | 1,
     tried: Set<NodeQueue>,
     reader: Reader<T>,
-  ): Promise<Outcome<T>> {
+  ): Promise<Outcome<T>[]> {
     return new Promise((settled) => {
-      const request: Waiting = {
-        lane,
-        tried,
-        send: (node, wire) => {
-          let answered = false;
-          this.exchange(node, path, body, wire)
-            .then((answer) => {
-              answered = true;
-              return this.judge(node, answer, reader);
-            })
-            .catch(
-              (failure: unknown): Outcome<T> => ({
-                node,
-                value: null,
-                lagMs: null,
-                asOf: null,
-                failure:
-                  failure instanceof ChainFailure
-                    ? failure
-                    : new ChainFailure('unreachable', String(failure), { cause: failure }),
-              }),
-            )
-            .then((outcome) => {
-              if (wire.cut && outcome.failure !== null) {
-                // Cut short for a lookup: this node has had the call's one request, and is not at
-                // fault. The call goes on to a node it has not tried, or fails as unanswered.
-                settled({ ...outcome, failure: cutShort() });
+      /** The call's requests of this attempt not yet settled: waiting, or out with their node. */
+      const open = new Set<Waiting>();
+      const out = new Map<Wire, NodeQueue>();
+      /** Those sent on to the next node, where they were. */
+      const hedged = new Map<Wire, NodeQueue>();
+      const failed: Outcome<T>[] = [];
+      let done = false;
+
+      const finish = (outcomes: Outcome<T>[], winner: NodeQueue | null) => {
+        done = true;
+        for (const request of open) request.withdrawn = true;
+        for (const [wire, node] of hedged) {
+          // The next node answered what this one left unanswered, for the second time running
+          // with no answer from it between: what waits for it goes to the next one.
+          if (winner !== null && node !== winner && node.lostToHedge()) {
+            this.passOver(node, STALLED_REASON);
+          }
+          out.delete(wire);
+          node.cancel(wire);
+        }
+        for (const [wire, node] of out) node.cancel(wire);
+        settled(outcomes);
+      };
+
+      const send = () => {
+        const request: Waiting = {
+          lane,
+          tried,
+          withdrawn: false,
+          hedge: (wire) => {
+            const node = out.get(wire);
+            if (done || node === undefined || this.nodeFor(tried) === null) return false;
+            hedged.set(wire, node);
+            send();
+            return true;
+          },
+          send: (node, wire) => {
+            out.set(wire, node);
+            this.request(node, path, body, wire, reader).then((outcome) => {
+              if (wire.cancelled || done) return;
+              out.delete(wire);
+              open.delete(request);
+              if (outcome.failure === null || !isNodeFault(outcome.failure.kind)) {
+                finish([outcome], outcome.failure === null ? node : null);
                 return;
               }
-              // The switch comes before the freed place is handed on, so that what waits for a
-              // node at fault goes to the next one instead of out to it.
-              if (outcome.failure !== null && isNodeFault(outcome.failure.kind)) {
-                this.passOver(node, outcome.failure);
-              }
-              if (answered) node.learnProtocol(wire, `${node.url}${path}`);
-              node.release(wire);
-              node.pump();
-              settled(outcome);
+              if (!wire.yielded) hedged.delete(wire);
+              failed.push(outcome);
+              if (open.size === 0) finish(failed, null);
             });
-        },
+          },
+        };
+        open.add(request);
+        this.enqueue(request);
       };
-      this.enqueue(request);
+      send();
     });
+  }
+
+  /** One request to one node, and what it came to; its place on the wire goes to the next. */
+  private async request<T>(
+    node: NodeQueue,
+    path: string,
+    body: string,
+    wire: Wire,
+    reader: Reader<T>,
+  ): Promise<Outcome<T>> {
+    let answered = false;
+    let outcome: Outcome<T>;
+    try {
+      const answer = await this.exchange(node, path, body, wire);
+      answered = true;
+      if (!wire.cancelled) node.answered(wire);
+      outcome = this.judge(node, answer, reader);
+    } catch (failure) {
+      outcome = {
+        node,
+        value: null,
+        lagMs: null,
+        asOf: null,
+        failure:
+          failure instanceof ChainFailure
+            ? failure
+            : new ChainFailure('unreachable', String(failure), { cause: failure }),
+      };
+    }
+    if (wire.cancelled) return outcome;
+    if (wire.cut && outcome.failure !== null) {
+      // Cut short for a lookup: this node has had the call's one request, and is not at fault.
+      // The call goes on to a node it has not tried, or fails as unanswered.
+      outcome = { ...outcome, failure: cutShort() };
+    } else if (wire.yielded && outcome.failure !== null) {
+      // Gave its connection up once hedged: the call goes on at the next node.
+      outcome = { ...outcome, failure: gaveUp() };
+    } else if (outcome.failure !== null && isNodeFault(outcome.failure.kind)) {
+      // The switch comes before the freed place is handed on, so that what waits for a node at
+      // fault goes to the next one instead of out to it.
+      this.passOver(node, outcome.failure.reason);
+    }
+    if (answered) node.learnProtocol(wire, `${node.url}${path}`);
+    node.release(wire);
+    node.pump();
+    return outcome;
   }
 
   private judge<T>(node: NodeQueue, answer: Answer, reader: Reader<T>): Outcome<T> {
@@ -357,13 +443,14 @@ export class WaxService {
   }
 
   /**
-   * The current node failed a call by its own fault: the next one becomes current, and what
-   * waited for the failed one goes there. A failure at a node passed over already changes nothing.
+   * The current node failed a call by its own fault (`reason` says how): the next one becomes
+   * current, and what waited for the failed one goes there. A failure at a node passed over
+   * already changes nothing.
    */
-  private passOver(node: NodeQueue, failure: ChainFailure): void {
+  private passOver(node: NodeQueue, reason: string): void {
     if (this.nodes.length === 1 || this.nodes[this.current] !== node) return;
     this.current = (this.current + 1) % this.nodes.length;
-    this.log(`Switched to ${this.currentNode}: ${failure.reason}`);
+    this.log(`Switched to ${this.currentNode}: ${reason}`);
     for (const waiting of node.takeWaiting()) this.enqueue(waiting);
   }
 

@@ -13,6 +13,12 @@ import type { RequestBook } from './requestBook';
  */
 export const REQUESTS_PER_TASK = 8;
 
+/**
+ * The least time between two looks at how many accounts the notice waits for, after the first:
+ * answers landing show the count anew, so this only bounds how late it grows while none land.
+ */
+const WAITING_LOOK_MS = 1_000;
+
 /** What the account requests need of the home state. */
 export interface AccountRequestsHost {
   readonly accounts: WaxAccount[];
@@ -22,6 +28,9 @@ export interface AccountRequestsHost {
 
 /** The home state's account requests: started in batches, their answers applied in order. */
 export class AccountRequests {
+  /** Whether a look at the accounts waited for is set. */
+  private lookSet = false;
+
   constructor(
     private readonly platform: Platform,
     private readonly chain: AccountSource,
@@ -42,9 +51,13 @@ export class AccountRequests {
       REQUESTS_PER_TASK,
       (task) => this.platform.timer.soon(task),
       (name) => {
-        const number = this.requests.startAccount(name);
+        const number = this.requests.startAccount(name, this.now());
         if (number === null) return;
-        const landed = () => this.requests.landed(name, number);
+        this.lookAtWaiting(0);
+        const landed = () => {
+          // One the notice waited for leaves its count.
+          if (this.requests.landed(name, number, this.now())) this.host._rebuild(() => {}, name);
+        };
         this.chain
           .getAccount(name)
           .then(
@@ -61,6 +74,27 @@ export class AccountRequests {
           .catch(onFailure);
       },
     );
+  }
+
+  private now(): number {
+    return this.platform.clock.now().getTime();
+  }
+
+  /**
+   * Sets a look for when the next request out has been out the notice's waiting time, at least
+   * `gapMs` from now; the screen is rebuilt then, so the count grows while nothing lands.
+   */
+  private lookAtWaiting(gapMs: number): void {
+    if (this.lookSet) return;
+    const now = this.now();
+    const next = this.requests.nextWaitingTime(now);
+    if (next === null) return;
+    this.lookSet = true;
+    this.platform.timer.after(Math.max(next - now, gapMs), () => {
+      this.lookSet = false;
+      if (this.requests.waitingCount(this.now()) > 0) this.host._rebuild(() => {});
+      this.lookAtWaiting(WAITING_LOOK_MS);
+    });
   }
 
   /** Only a still-tracked account counts, and only when no later request of its has succeeded. */

@@ -9,6 +9,8 @@ export type AddAccountCallback = (account: WaxAccount) => void;
 export interface HomeCommands {
   _addAccount(account: WaxAccount): void;
   _removeAccountAtIndex(index: number): void;
+  /** Puts a removed record back at `index`, figures and all: the Undo of a remove. */
+  _insertAccountAtIndex(index: number, account: WaxAccount): void;
   _reorderAccounts(oldIndex: number, newIndex: number): void;
   refresh(): Promise<void>;
   fetchGbmStats(account: WaxAccount): void;

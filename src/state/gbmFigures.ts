@@ -75,8 +75,13 @@ export class GbmFigures {
     );
   }
 
+  /** Whether the latest GBM fetch for `name` failed, with no later answer. */
+  failed(name: string): boolean {
+    return this.requests.gbmFailed(name);
+  }
+
   /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */
   notice(name: string): string {
-    return this.requests.gbmFailed(name) ? GBM_FAILED_TEXT : '';
+    return this.failed(name) ? GBM_FAILED_TEXT : '';
   }
 }

@@ -8,7 +8,12 @@ import { rowFigures } from '../money/figures';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { listElementSpans } from '../platform/stringList';
 import { WaxService } from '../services/wax';
-import { type AccountSource, HomeScreenState, REQUESTS_PER_TASK } from './homeScreenState';
+import {
+  type AccountSource,
+  HomeScreenState,
+  REQUESTS_PER_TASK,
+  WAITING_NOTICE_MS,
+} from './homeScreenState';
 
 /** A chain whose answers the test releases one by one, in any order. */
 function scriptedChain() {
@@ -117,8 +122,13 @@ describe('start-up', () => {
     ]);
     await settle();
     expect(names(state)).toEqual(['alice', 'bob', 'carol']);
-    expect(state.accounts.some((account) => state.hasFigures(account))).toBe(false);
-    expect(state.totalWax()).toBeNull();
+    // Loading, not unknown: nothing has failed, and every request is still out.
+    expect(state.accounts.map((account) => state.answerOf(account))).toEqual([
+      'awaited',
+      'awaited',
+      'awaited',
+    ]);
+    expect([state.totalWax(), state.pricing.priceAwaited]).toEqual(['loading', true]);
     expect(platform.lines).toEqual([
       'Setting locale to en_US',
       'Setting locale to de_DE',
@@ -393,6 +403,90 @@ describe('editing', () => {
     });
   });
 
+  describe('putting a removed account back (Undo)', () => {
+    it.each([0, 1, 2])(
+      'at %i: the same record, figures and all, in its place; the store ends as before',
+      async (at) => {
+        const { platform, chain, state } = await loaded(['a', 'b', 'c']);
+        await answerEveryAccount(chain, 7);
+        const record = state.accounts[at] as WaxAccount;
+        state._removeAccountAtIndex(at);
+        state._insertAccountAtIndex(at, record);
+        await settle();
+        expect(state.accounts[at]).toBe(record);
+        expect(state.hasFigures(record)).toBe(true);
+        expect([names(state), storedNames(platform)]).toEqual([
+          ['a', 'b', 'c'],
+          ['a', 'b', 'c'],
+        ]);
+        expect(platform.lines).toEqual(['saved 2 accounts', 'saved 3 accounts']);
+        // Its figures were in: nothing is asked again.
+        expect(chain.calls.filter((call) => call.kind === 'account')).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['twice', (s: HomeScreenState, b: WaxAccount) => s._insertAccountAtIndex(1, b)],
+      ['after it was added anew', (s: HomeScreenState) => s._addAccount(recordFor('b', 3))],
+    ])('does not track the name twice when it comes back %s', async (_, before) => {
+      const { platform, state } = await loaded(['a', 'b', 'c']);
+      const b = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      before(state, b);
+      await settle();
+      const shown = names(state);
+      const lines = platform.lines.length;
+      state._insertAccountAtIndex(1, b);
+      await settle();
+      expect(names(state)).toEqual(shown);
+      expect(platform.lines.slice(lines)).toEqual(['ignored adding b: already tracked']);
+    });
+
+    it('past the end of the list changes nothing and logs one line', async () => {
+      const { platform, state } = await loaded(['a', 'b']);
+      const version = state.rebuilds.version;
+      state._insertAccountAtIndex(3, recordFor('c', 1));
+      await settle();
+      expect([names(state), platform.writes, state.rebuilds.version]).toEqual([
+        ['a', 'b'],
+        [],
+        version,
+      ]);
+      expect(platform.lines).toEqual(['ignored insert at 3: 2 accounts tracked']);
+    });
+
+    it('a record whose answer had not come is asked for again', async () => {
+      const { platform, chain, state } = await loaded(['a', 'b']);
+      const placeholder = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      // Its request is dropped with it: the answer finds no account to land on.
+      answerAccount(chain, 'b', 9);
+      await settle();
+      state._insertAccountAtIndex(1, placeholder);
+      platform.runSoon();
+      await settle();
+      answerAccount(chain, 'b', 4);
+      await settle();
+      expect(state.accounts[1]?.waxTotal).toBe(4);
+    });
+
+    it('goes back after the same name when another window stored a list before the save', async () => {
+      const { platform, state } = await loaded(['a', 'b', 'c', 'd']);
+      platform.holdStore = true;
+      const b = state.accounts[1] as WaxAccount;
+      state._removeAccountAtIndex(1);
+      state._insertAccountAtIndex(1, b);
+      // Meanwhile another window moved d first; this window's save reads that list first.
+      platform.otherWindowWrite('accounts', '["d","a","b","c"]', true);
+      platform.releaseStore();
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['d', 'a', 'b', 'c'],
+        ['d', 'a', 'b', 'c'],
+      ]);
+    });
+  });
+
   it('writes the latest order when two edits come before the store answers', async () => {
     const { platform, state } = await loaded(['a', 'b', 'c']);
     platform.holdStore = true;
@@ -508,10 +602,11 @@ describe('what the rows and the detail page read', () => {
     await settle();
     const alice = () => state.accountNamed('alice') as WaxAccount;
     state.fetchGbmStats(alice());
+    expect(state.gbmAnswerOf(alice())).toBe('awaited');
     answerGbm(chain, 'alice', new Exception('GBM stats fetch failed!'));
     await settle();
     expect(platform.unhandled.map(String)).toEqual(['Exception: GBM stats fetch failed!']);
-    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance]).toEqual([false, 0]);
+    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance]).toEqual(['failed', 0]);
     expect(state.gbmNotice('alice')).toBe("Couldn't update the GBM balance");
 
     // Two fetches out; the later answers first, so the earlier one's failure changes nothing.
@@ -525,9 +620,11 @@ describe('what the rows and the detail page read', () => {
     await settle();
     first?.reject(new TypeError('Failed to fetch'));
     await settle();
-    expect([state.hasGbmFigures(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual(
-      [true, 3, ''],
-    );
+    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual([
+      'answered',
+      3,
+      '',
+    ]);
     // A later failure keeps the figures shown, and says so.
     state.fetchGbmStats(alice());
     answerGbm(chain, 'alice', new TypeError('Failed to fetch'));
@@ -555,7 +652,7 @@ describe('price and refresh', () => {
     answerPrice(chain, new Exception('Failed to get price'));
     await settle();
     platform.tick();
-    const row = rowFigures(recordFor('a', 2), true, state.pricing);
+    const row = rowFigures(recordFor('a', 2), 'answered', state.pricing);
     expect([state.price, state.lastUpdated, row.usd.text]).toEqual([0.05, updatedAt, '$0.10']);
     expect(platform.lines).toEqual(['Exception: Failed to get price']);
   });
@@ -680,13 +777,17 @@ describe('unknown figures and the notice', () => {
         c: outcomes[2] ?? 'ok',
       });
       expect(state.notice()).toBe(text);
-      // Unknown stays unknown: no price, no figures for a failed account, totals of the rest.
-      expect(state.price).toBe(price === 'ok' ? 0.05 : null);
-      expect(state.accounts.map((account) => state.hasFigures(account))).toEqual(
-        outcomes.map((outcome) => outcome === 'ok'),
+      // A failure is unknown, not loading: no price, no figures for a failed account, totals of
+      // the rest.
+      expect([state.price, state.pricing.priceAwaited]).toEqual([
+        price === 'ok' ? 0.05 : null,
+        false,
+      ]);
+      expect(state.accounts.map((account) => state.answerOf(account))).toEqual(
+        outcomes.map((outcome) => (outcome === 'ok' ? 'answered' : 'failed')),
       );
       const answered = outcomes.filter((outcome) => outcome === 'ok').length;
-      expect(state.totalWax()).toBe(answered === 0 ? null : 10 * answered);
+      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
       // Each failure logged once, and nothing stored changed.
       expect(platform.lines.filter((line) => line === 'TypeError: Failed to fetch')).toHaveLength(
         outcomes.filter((outcome) => outcome === 'fails').length + (price === 'fails' ? 1 : 0),
@@ -694,6 +795,9 @@ describe('unknown figures and the notice', () => {
       expect(platform.writes).toEqual([]);
 
       state.refresh();
+      // While the next requests are out, what failed stays unknown.
+      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
+      expect(state.pricing.priceAwaited).toBe(false);
       await round(chain, 'ok', { a: 'ok', b: 'ok', c: 'ok' }, 20);
       expect(state.notice()).toBe('');
       expect([state.price, state.totalWax()]).toEqual([0.05, 60]);
@@ -738,6 +842,64 @@ describe('unknown figures and the notice', () => {
     await settle();
     expect([state.notice(), state.price, state.accounts[0]?.waxTotal]).toEqual(['', 0.05, 10]);
     expect(platform.lines.filter((line) => line.includes('did not answer'))).toHaveLength(2);
+  });
+});
+
+describe('accounts still awaited', () => {
+  const failAccount = (chain: Chain, name: string) => {
+    const index = chain.calls.findIndex((call) => call.kind === 'account' && call.name === name);
+    chain.calls.splice(index, 1)[0]?.reject(new TypeError('Failed to fetch'));
+  };
+
+  it('says how many once they have been out 5 s while others answered, fewer as they land or fail, none once removed', async () => {
+    const { platform, chain, state } = setup(['a', 'b', 'c', 'd', 'e']);
+    const rebuilds: number[] = [];
+    state.rebuilds.subscribe(() => rebuilds.push(state.rebuilds.version));
+    state.start();
+    await settle();
+    answerPrice(chain, 0.05);
+    platform.advance(1_000);
+    answerAccount(chain, 'a', 1);
+    await settle();
+    platform.advance(WAITING_NOTICE_MS - 1_001);
+    expect(state.notice()).toBe('');
+    // Nothing lands at 5 s: the state rebuilds the screen itself, and the line shows.
+    const before = rebuilds.length;
+    platform.advance(1);
+    expect(rebuilds.length).toBe(before + 1);
+    expect([state.notice(), state.waitingNotice()]).toEqual([
+      'Waiting for 4 accounts',
+      'Waiting for 4 accounts',
+    ]);
+
+    answerAccount(chain, 'b', 2);
+    failAccount(chain, 'c');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 2 accounts");
+    state._removeAccountAtIndex(state.accounts.findIndex((account) => account.name === 'd'));
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1 account");
+    // A refresh asks nothing new for e: its wait goes on from its first request.
+    state.refresh();
+    await settle();
+    expect(state.waitingNotice()).toBe('Waiting for 1 account');
+    failAccount(chain, 'e');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 2 accounts");
+  });
+
+  it('says nothing while no other account has answered, and counts in the grouping of the locale', async () => {
+    const stored = validNames(1_500);
+    const { platform, chain, state } = setup(stored);
+    state.start();
+    await settle();
+    platform.runSoon();
+    platform.advance(2 * WAITING_NOTICE_MS);
+    // Every row still waits alike: the thin bar says so, not the notice.
+    expect(state.notice()).toBe('');
+    answerAccount(chain, stored[0] ?? '', 1);
+    failAccount(chain, stored[1] ?? '');
+    await settle();
+    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1,498 accounts");
   });
 });
 
@@ -816,9 +978,13 @@ describe('figures past a double', () => {
     }
     answerPrice(chain, 0.05);
     await settle();
-    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([null, null, '']);
+    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([
+      'unknown',
+      'unknown',
+      '',
+    ]);
     // Each row is a figure a double holds, and so is its value.
-    const row = rowFigures(state.accounts[0] as WaxAccount, true, state.pricing);
+    const row = rowFigures(state.accounts[0] as WaxAccount, 'answered', state.pricing);
     expect(row.usd.text).toMatch(/^\$7,500,000/);
     expect(platform.lines.filter((line) => line.includes('past what a double holds'))).toEqual([
       'The total in WAX is past what a double holds: shown as unknown',
@@ -861,6 +1027,8 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     | { kind: 'refresh' }
     | { kind: 'add'; name: string }
     | { kind: 'remove'; at: number }
+    /** The Undo of the latest remove: its record goes back at its place, or at the end. */
+    | { kind: 'undo' }
     | { kind: 'reorder'; from: number; to: number }
     | { kind: 'answer'; pick: number; liquid: number }
     | { kind: 'fail'; pick: number }
@@ -883,6 +1051,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
     fc.constant({ kind: 'refresh' as const }),
     fc.constantFrom(...NAMES).map((name) => ({ kind: 'add' as const, name })),
     fc.nat(14).map((at) => ({ kind: 'remove' as const, at })),
+    fc.constant({ kind: 'undo' as const }),
     fc.record({ kind: fc.constant('reorder' as const), from: fc.nat(14), to: fc.nat(15) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
     fc.record({ kind: fc.constant('answer' as const), pick: fc.nat(40), liquid: fc.nat(1000) }),
@@ -1056,6 +1225,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
               );
             };
 
+            let removed: { at: number; record: WaxAccount } | null = null;
             state.start();
             await settle();
             check();
@@ -1071,7 +1241,14 @@ describe('whatever the store holds, however it behaves and whenever it answers',
               }
               if (s.kind === 'remove' && s.at < state.accounts.length) {
                 keep.delete(names(state)[s.at] ?? '');
+                removed = { at: s.at, record: state.accounts[s.at] as WaxAccount };
                 state._removeAccountAtIndex(s.at);
+              }
+              if (s.kind === 'undo' && removed !== null) {
+                const { at, record } = removed;
+                if (!names(state).includes(record.name)) keep.add(record.name);
+                state._insertAccountAtIndex(Math.min(at, state.accounts.length), record);
+                removed = null;
               }
               if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
               if ((s.kind === 'answer' || s.kind === 'fail') && accountCalls.length > 0) {

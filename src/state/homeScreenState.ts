@@ -1,6 +1,12 @@
 import { Exception, failureText } from '../exception';
 import { WaxAccount } from '../models/account';
-import { knownWaxTotal, type Pricing, samePricingOr } from '../money/figures';
+import {
+  type Amount,
+  type AnswerState,
+  knownWaxTotal,
+  type Pricing,
+  samePricingOr,
+} from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
 import { AccountRequests } from './accountRequests';
@@ -8,7 +14,13 @@ import type { AccountSource } from './accountSource';
 import type { HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbmFigures';
 import { lifecycleStep } from './lifecycle';
-import { hiddenEntriesText, SAVE_FAILED_TEXT, updateNotice } from './notices';
+import {
+  hiddenEntriesText,
+  noticeLine,
+  SAVE_FAILED_TEXT,
+  updateNotice,
+  waitingNotice,
+} from './notices';
 import { Rebuilds } from './rebuilds';
 import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
@@ -19,8 +31,8 @@ export type { AccountSource } from './accountSource';
 
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
-
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export { WAITING_NOTICE_MS } from './notices';
 
 /**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
@@ -70,11 +82,13 @@ export class HomeScreenState {
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
     this._addAccount = this._addAccount.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
+    this._insertAccountAtIndex = this._insertAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
     this.commands = Object.freeze({
       _addAccount: this._addAccount,
       _removeAccountAtIndex: this._removeAccountAtIndex,
+      _insertAccountAtIndex: this._insertAccountAtIndex,
       _reorderAccounts: this._reorderAccounts,
       refresh: this.refresh,
       fetchGbmStats: (account: WaxAccount) => this.fetchGbmStats(account),
@@ -127,6 +141,7 @@ export class HomeScreenState {
   get pricing(): Pricing {
     this.pricingNow = samePricingOr(this.pricingNow, {
       price: this.price,
+      priceAwaited: this.price === null && !this.requests.priceFailed(),
       numberFormatUsd: this.numberFormatUsd,
       numberFormatUsdPrecise: this.numberFormatUsdPrecise,
       numberFormatWax: this.numberFormatWax,
@@ -234,6 +249,29 @@ export class HomeScreenState {
     this._saveAccounts({ kind: 'remove', name });
   }
 
+  /**
+   * Puts `account`, a record a remove took out, back at `index` as it was: its figures show at
+   * once, and only a record that had none yet is asked for again. A name tracked again meanwhile
+   * (added anew, or stored by another window) is not added twice. The save puts the name back
+   * after the one it now follows, so a list another window stores meanwhile gets it at its place.
+   */
+  _insertAccountAtIndex(index: number, account: WaxAccount): void {
+    const { name } = account;
+    if (this.accountNamed(name) !== null) {
+      this.platform.log(`ignored adding ${name}: already tracked`);
+      return;
+    }
+    if (!isPosition(index, this.accounts.length)) {
+      this.platform.log(`ignored insert at ${index}: ${this.accounts.length} accounts tracked`);
+      return;
+    }
+    this._rebuild(() => this.accounts.splice(index, 0, account));
+    this._saveAccounts({ kind: 'add', name, after: this.accounts[index - 1]?.name ?? null });
+    if (!this.hasFigures(account)) {
+      void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
+    }
+  }
+
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
   _reorderAccounts(oldIndex: number, newIndex: number): void {
     const count = this.accounts.length;
@@ -319,16 +357,32 @@ export class HomeScreenState {
   }
 
   /**
-   * The WAX of the accounts with figures; null when there are accounts and none has any yet, and
-   * when their sum is past what a double holds.
+   * Where the figures of `account` come from: an answer, or none yet; then `failed` once its
+   * latest request failed, which a later request leaves so until it answers.
    */
-  totalWax(): number | null {
-    return knownWaxTotal(this.accounts, (account) => this.hasFigures(account), this._overflowed);
+  answerOf(account: WaxAccount): AnswerState {
+    if (this.hasFigures(account)) return 'answered';
+    return this.latestRequestFailed(account.name) ? 'failed' : 'awaited';
+  }
+
+  /**
+   * The WAX of the accounts with figures. With accounts and none with figures yet, it is loading
+   * while any is awaited, and unknown once every one has failed; unknown too when the sum is past
+   * what a double holds.
+   */
+  totalWax(): Amount {
+    return knownWaxTotal(this.accounts, (account) => this.answerOf(account), this._overflowed);
   }
 
   /** Whether a GBM answer has written the GBM figures of `account`. */
   hasGbmFigures(account: WaxAccount): boolean {
     return this.gbm.has(account);
+  }
+
+  /** Where the GBM figures of `account` come from, as `answerOf` says for its own. */
+  gbmAnswerOf(account: WaxAccount): AnswerState {
+    if (this.gbm.has(account)) return 'answered';
+    return this.gbm.failed(account.name) ? 'failed' : 'awaited';
   }
 
   /**
@@ -344,13 +398,31 @@ export class HomeScreenState {
     return this.gbm.notice(name);
   }
 
-  /** What the latest requests could not update, as the bottom bar says it; empty when nothing. */
+  /**
+   * The bottom bar's notice line: what the latest requests could not update, then how many
+   * accounts are still awaited (`waitingNotice`); empty when neither.
+   */
   notice(): string {
+    return noticeLine(this.updateNotice(), this.waitingNotice());
+  }
+
+  /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
+  updateNotice(): string {
     return updateNotice(
       this.requests.failedAccountCount(),
       this.requests.priceFailed(),
       this.numberFormatWax,
     );
+  }
+
+  /**
+   * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
+   * with answers for others applied since they were asked; empty otherwise. The count goes down
+   * as they answer or fail.
+   */
+  waitingNotice(): string {
+    const now = this.platform.clock.now().getTime();
+    return waitingNotice(this.requests.waitingCount(now), this.numberFormatWax);
   }
 
   /**

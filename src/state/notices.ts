@@ -6,21 +6,44 @@ export const SAVE_FAILED_TEXT = "Couldn't save the list";
 export const GBM_FAILED_TEXT = "Couldn't update the GBM balance";
 
 /**
+ * How long an account's request may be out, while answers come for others, before the notice
+ * line says that the app is still waiting for it. A healthy node answers within a second, and a
+ * request stalled on one node is sent to the next well within this; five seconds on, a row still
+ * reading "—" among rows that fill is stalled on every node or far back in a long list's queue,
+ * and the person is told how many are still to come rather than left to guess.
+ */
+export const WAITING_NOTICE_MS = 5_000;
+
+/** "1 account", or the count grouped as the locale groups figures and "accounts". */
+function accountsText(count: number, wax: MoneyFormat): string {
+  // The WAX format's symbol is empty, so what stood around it is trimmed.
+  return count === 1 ? '1 account' : `${wax.format(count).trim()} accounts`;
+}
+
+/**
  * What the latest requests could not update, as the bottom bar says it; empty when nothing. The
- * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts"); the WAX
- * format's symbol is empty, so what stood around it is trimmed.
+ * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts").
  */
 export function updateNotice(
   failedAccounts: number,
   priceFailed: boolean,
   wax: MoneyFormat,
 ): string {
-  const grouped = wax.format(failedAccounts).trim();
-  const accounts = failedAccounts === 1 ? '1 account' : `${grouped} accounts`;
+  const accounts = accountsText(failedAccounts, wax);
   if (priceFailed && failedAccounts > 0) return `Couldn't update the price and ${accounts}`;
   if (priceFailed) return "Couldn't update the price";
   if (failedAccounts > 0) return `Couldn't update ${accounts}`;
   return '';
+}
+
+/** How many accounts the app is still waiting for, in the same words; empty when none. */
+export function waitingNotice(waitingAccounts: number, wax: MoneyFormat): string {
+  return waitingAccounts === 0 ? '' : `Waiting for ${accountsText(waitingAccounts, wax)}`;
+}
+
+/** The notice line: what could not be updated, then what is still to come. */
+export function noticeLine(update: string, waiting: string): string {
+  return [update, waiting].filter((part) => part !== '').join('. ');
 }
 
 /** The line at the end of the list for stored entries that can't be shown; empty when none. */

@@ -1,3 +1,5 @@
+import { WAITING_NOTICE_MS } from './notices';
+
 /**
  * The bookkeeping of the home state's chain requests. Requests are numbered as they start. An
  * answer is applied only when it was asked after the one last applied for its item (the price, an
@@ -12,8 +14,13 @@ export class RequestBook {
   /** The number of each failed request that the notice counts, by account. */
   private readonly failedAccounts = new Map<string, number>();
   private readonly accountAnsweredBy = new Map<string, number>();
-  /** The number of each account's request that is still out: a refresh asks no second one. */
-  private readonly accountInFlight = new Map<string, number>();
+  /**
+   * The number of each account's request that is still out (a refresh asks no second one), and
+   * when it was asked, in the order asked.
+   */
+  private readonly accountInFlight = new Map<string, { number: number; askedAt: number }>();
+  /** The number the next request would have had when an account's answer was last applied. */
+  private answeredBefore = -1;
   private readonly gbmAnsweredBy = new Map<string, number>();
   private readonly gbmFailedBy = new Map<string, number>();
 
@@ -22,17 +29,50 @@ export class RequestBook {
     return this.requestNumber++;
   }
 
-  /** The number of a new request for `name`, or null while one is still out. */
-  startAccount(name: string): number | null {
+  /** The number of a new request for `name`, asked at `askedAt`, or null while one is still out. */
+  startAccount(name: string, askedAt: number): number | null {
     if (this.accountInFlight.has(name)) return null;
     const number = this.requestNumber++;
-    this.accountInFlight.set(name, number);
+    this.accountInFlight.set(name, { number, askedAt });
     return number;
   }
 
-  /** The request `number` for `name` has answered or failed: it is no longer out. */
-  landed(name: string, number: number): void {
-    if (this.accountInFlight.get(name) === number) this.accountInFlight.delete(name);
+  /**
+   * The request `number` for `name` has answered or failed: it is no longer out. True when the
+   * waiting notice counted it at `now`.
+   */
+  landed(name: string, number: number, now: number): boolean {
+    const out = this.accountInFlight.get(name);
+    if (out?.number !== number) return false;
+    this.accountInFlight.delete(name);
+    return this.waitedFor(out, now);
+  }
+
+  /** Whether a request out has been out the waiting notice's time, while others were answered. */
+  private waitedFor(out: { number: number; askedAt: number }, now: number): boolean {
+    return now - out.askedAt >= WAITING_NOTICE_MS && out.number < this.answeredBefore;
+  }
+
+  /**
+   * How many accounts have had a request out for `WAITING_NOTICE_MS` at `now` while an answer for
+   * another account has been applied since it was asked.
+   */
+  waitingCount(now: number): number {
+    let count = 0;
+    for (const out of this.accountInFlight.values()) if (this.waitedFor(out, now)) count += 1;
+    return count;
+  }
+
+  /**
+   * When the next request still out reaches the waiting notice's time, after `now`; null when
+   * every one has already.
+   */
+  nextWaitingTime(now: number): number | null {
+    // In the order asked, so the first one still short of the time is the next to reach it.
+    for (const { askedAt } of this.accountInFlight.values()) {
+      if (askedAt + WAITING_NOTICE_MS > now) return askedAt + WAITING_NOTICE_MS;
+    }
+    return null;
   }
 
   /** Whether an answer to request `number` for `name` is older than the one shown. */
@@ -43,6 +83,7 @@ export class RequestBook {
   /** The answer to request `number` for `name` is shown: an older failure counts no more. */
   accountAnswered(name: string, number: number): void {
     this.accountAnsweredBy.set(name, number);
+    this.answeredBefore = this.requestNumber;
     const failed = this.failedAccounts.get(name);
     if (failed !== undefined && failed < number) this.failedAccounts.delete(name);
   }

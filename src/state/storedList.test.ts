@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type StoreStep } from '../platform/memory';
 import { type AccountSource, HomeScreenState } from './homeScreenState';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
@@ -17,6 +18,13 @@ async function start(raw: string | null, adjust: (platform: MemoryPlatform) => v
   const platform = createMemoryPlatform();
   if (raw !== null) platform.stored.set(ACCOUNTS_KEY, raw);
   adjust(platform);
+  const started = stateOver(platform);
+  await settle();
+  return started;
+}
+
+/** A home state over `platform`, started; its chain knows every name at once. */
+function stateOver(platform: MemoryPlatform) {
   const requested: string[] = [];
   const chain: AccountSource = {
     getAccount: async (name) => {
@@ -29,7 +37,6 @@ async function start(raw: string | null, adjust: (platform: MemoryPlatform) => v
   let opened = 0;
   const state = new HomeScreenState(platform, { openAddAccount: () => (opened += 1) }, chain);
   state.start();
-  await settle();
   return { platform, state, requested, opened: () => opened };
 }
 
@@ -43,6 +50,8 @@ const NOT_A_LIST = 'Exception: Stored value for "accounts" is not a list of stri
 const STOPPED = 'Exception: Invalid account name';
 const KEPT = 'Kept the unreadable stored value under "accounts_unreadable"';
 const THREE_MB = JSON.stringify('x'.repeat(3_000_000));
+/** Runs of each property; `NORVANE_PROPERTY_RUNS=20000 npm run test:unit` makes a deep run. */
+const PROPERTY_RUNS = Number(process.env.NORVANE_PROPERTY_RUNS ?? '') || 200;
 
 describe('what the load takes of a stored value, and what a save writes back', () => {
   // Label, stored text, names shown (and requested), the line at the end of the list, lines the
@@ -498,4 +507,137 @@ describe('whatever is stored and however the store behaves', () => {
       expect(state.saveNotice()).toBe('');
     },
   );
+});
+
+describe('two windows saving at once', () => {
+  // Both windows show ["alice","bob"]; each makes its edit in the same instant as the other.
+  it.each<[string, (state: HomeScreenState) => void, (state: HomeScreenState) => void, string[]]>([
+    [
+      'both add',
+      (state) => state._addAccount(recordFor('newone')),
+      (state) => state._addAccount(recordFor('newtwo')),
+      ['alice', 'bob', 'newone', 'newtwo'],
+    ],
+    [
+      'one adds while the other removes',
+      (state) => state._addAccount(recordFor('newone')),
+      (state) => state._removeAccountAtIndex(1),
+      ['alice', 'newone'],
+    ],
+    [
+      'one moves while the other adds',
+      (state) => state._reorderAccounts(1, 0),
+      (state) => state._addAccount(recordFor('newtwo')),
+      ['bob', 'alice', 'newtwo'],
+    ],
+  ])('%s: the store and both windows end with both edits', async (_, first, second, names) => {
+    const one = createMemoryPlatform({ accounts: ['alice', 'bob'] });
+    const windows = [stateOver(one), stateOver(one.openWindow())];
+    await settle();
+    first(windows[0]?.state as HomeScreenState);
+    second(windows[1]?.state as HomeScreenState);
+    await settle();
+    expect(JSON.parse(storedText(one) ?? '')).toEqual(names);
+    for (const { state, platform } of windows) {
+      expect([shown(state), state.saveNotice()]).toEqual([names, '']);
+      expect(platform.lines.filter((line) => line.startsWith('saved '))).toHaveLength(1);
+    }
+  });
+
+  it('a write that another writer replaces before it reads back holds no edit: told, and made again', async () => {
+    // Another writer that takes no lock (an earlier version, a browser without Web Locks) writes
+    // right after this window's write.
+    let meddle: string | null = '["alice","carol"]';
+    const platform: MemoryPlatform = createMemoryPlatform({
+      accounts: ['alice'],
+      step: async (act) => {
+        const before = platform.writes.length;
+        const result = act();
+        if (meddle !== null && platform.writes.length > before) {
+          platform.otherWindowWrite(ACCOUNTS_KEY, meddle, true);
+          meddle = null;
+        }
+        return result;
+      },
+    });
+    const { state } = stateOver(platform);
+    await settle();
+    state._addAccount(recordFor('bob'));
+    await settle();
+    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+      '["alice","carol"]',
+      NOTICE,
+      'Exception: The list under "accounts" does not read back as written',
+    ]);
+    // Its news brings the other list, and the unsaved add is made on it.
+    platform.deliverOtherWindowChanges();
+    await settle();
+    expect([storedText(platform), shown(state), state.saveNotice()]).toEqual([
+      '["alice","carol","bob"]',
+      ['alice', 'carol', 'bob'],
+      '',
+    ]);
+  });
+
+  // Each window's user makes a few edits while every store read, write and change event of
+  // both windows comes in an order the scheduler picks. Whatever the order, the store and both
+  // windows end with every name that was there or added, less the ones removed.
+  type Edit =
+    { kind: 'add' } | { kind: 'remove'; pick: number } | { kind: 'move'; from: number; to: number };
+  const edits = fc.array(
+    fc.oneof(
+      fc.constant<Edit>({ kind: 'add' }),
+      fc.record({ kind: fc.constant('remove' as const), pick: fc.nat(5) }),
+      fc.record({ kind: fc.constant('move' as const), from: fc.nat(5), to: fc.nat(6) }),
+    ),
+    { minLength: 1, maxLength: 4 },
+  );
+  const property = (lock: 'shared' | 'own') =>
+    fc.asyncProperty(fc.scheduler(), edits, edits, async (scheduler, ...both) => {
+      const step: StoreStep = (act) => scheduler.schedule(Promise.resolve()).then(act);
+      const one = createMemoryPlatform({ accounts: ['alice', 'bob'], step });
+      const windows = [one, one.openWindow({ ownLock: lock === 'own' })].map(stateOver);
+      const settled = async () => {
+        do {
+          await scheduler.waitAll();
+          await settle();
+        } while (scheduler.count() > 0);
+      };
+      await settled();
+      const kept = new Set(['alice', 'bob']);
+      const users = windows.map(async ({ state }, user) => {
+        let added = 0;
+        for (const edit of both[user] ?? []) {
+          await scheduler.schedule(Promise.resolve());
+          const names = shown(state);
+          if (edit.kind === 'add') {
+            added += 1;
+            const name = `${'ab'[user]}${added}`;
+            kept.add(name);
+            state._addAccount(recordFor(name));
+          } else if (names.length === 0) {
+            // Nothing to remove or move.
+          } else if (edit.kind === 'remove') {
+            kept.delete(names[edit.pick % names.length] ?? '');
+            state._removeAccountAtIndex(edit.pick % names.length);
+          } else {
+            state._reorderAccounts(edit.from % names.length, edit.to % (names.length + 1));
+          }
+        }
+      });
+      await settled();
+      await Promise.all(users);
+      const stored: string[] = JSON.parse(storedText(one) ?? '[]');
+      expect([...stored].sort()).toEqual([...kept].sort());
+      for (const { state } of windows) expect(shown(state)).toEqual(stored);
+    });
+
+  it.each<[string, 'shared' | 'own', boolean]>([
+    ['one lock for both windows: no name is lost, whatever the order', 'shared', true],
+    ['a lock of its own in each window: the same property finds the lost name', 'own', false],
+  ])('%s', async (_, lock, holds) => {
+    const outcome = await fc.check(property(lock), { numRuns: PROPERTY_RUNS });
+    const report = `${fc.defaultReportMessage(outcome) ?? ''}\n${outcome.errorInstance ?? ''}`;
+    expect(outcome.failed, report).toBe(!holds);
+  });
 });

@@ -6,7 +6,11 @@ import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 /** One edit of the tracked names, kept until a write that holds it has succeeded. */
 export type ListEdit =
-  | { kind: 'add'; name: string }
+  /**
+   * `name` goes at the end; or, when `after` is given, right after it (first when null), as an
+   * Undo puts a removed name back at its place.
+   */
+  | { kind: 'add'; name: string; after?: string | null }
   | { kind: 'remove'; name: string }
   /** `name` now stands right after `after`, or first when `after` is null. */
   | { kind: 'move'; name: string; after: string | null };
@@ -267,9 +271,14 @@ export class StoredList {
   }
 
   private async _write(): Promise<void> {
-    const store = await this.platform.preferences.obtain();
     // A store that answers a save before the load would otherwise lose what it holds.
-    this._read(store);
+    this._read(await this.platform.preferences.obtain());
+    // Every window takes the same lock around its read and its write, so that no two saves read
+    // the same list and each then writes it without the other's edit.
+    await this.platform.preferences.exclusive((store) => this._writeLocked(store));
+  }
+
+  private async _writeLocked(store: PreferencesStore): Promise<void> {
     // Another window may have stored since this one last heard of it; its list comes first.
     const now = await store.readText(ACCOUNTS_KEY);
     if (now !== this.lastKnown) this._takeStoredElsewhere(now);
@@ -277,12 +286,19 @@ export class StoredList {
     const written = new Set(this.pending);
     this.inFlight = written;
     const text = this._encode(this.hooks.namesToStore());
+    let readBack: string | null;
     try {
       await store.setText(ACCOUNTS_KEY, text);
+      // What another window hears of now; a change to anything else is news to take in.
+      this.lastKnown = text;
+      readBack = await store.readText(ACCOUNTS_KEY);
     } finally {
       this.inFlight = new Set();
     }
-    this.lastKnown = text;
+    // Only a write that reads back whole holds the edits; the others stay for the next save.
+    if (readBack !== text) {
+      throw new Exception(`The list under "${ACCOUNTS_KEY}" does not read back as written`);
+    }
     this.pending = this.pending.filter((edit) => !written.has(edit));
     if (this.unreadableText !== null) {
       const before = this._status();
@@ -341,7 +357,11 @@ function replay(list: string[], edits: readonly ListEdit[]): string[] {
   for (const edit of edits) {
     const at = list.indexOf(edit.name);
     if (edit.kind === 'add') {
-      if (at < 0) list.push(edit.name);
+      if (at >= 0) continue;
+      const after = edit.after === undefined || edit.after === null ? -1 : list.indexOf(edit.after);
+      // At the end when it had no place, or its place was next to a name that is gone.
+      if (edit.after === undefined || (edit.after !== null && after < 0)) list.push(edit.name);
+      else list.splice(after + 1, 0, edit.name);
     } else if (at < 0) {
       // Removed or never there: nothing to remove or move.
     } else if (edit.kind === 'remove') {

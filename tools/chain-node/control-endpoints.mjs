@@ -13,9 +13,9 @@ import {
 import { normalizeRows, normalizeSyncSeconds, normalizeTokenPrices } from './tokens.mjs';
 
 /**
- * Answers one control request. `node` is the running node's `{ state, releaseHanging, close }`; a body
+ * Answers one control request. `node` is the running node's `{ state, releaseHanging, releaseHeld, heldCount, close }`; a body
  * the endpoint can't take throws, and the server answers 400 with the message.
- * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'close'>} node
+ * @param {Pick<import('./server.mjs').ChainNode, 'state' | 'releaseHanging' | 'releaseHeld' | 'heldCount' | 'close'>} node
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string} path
@@ -84,6 +84,10 @@ export function answerControl(node, req, res, path, text) {
       return sendJson(res, 200, { ok: true });
     case 'POST /control/release-hangs':
       return sendJson(res, 200, { released: node.releaseHanging() });
+    case 'GET /control/held':
+      return sendJson(res, 200, { held: node.heldCount() });
+    case 'POST /control/release-held':
+      return sendJson(res, 200, { released: node.releaseHeld() });
     case 'POST /control/behind': {
       const ms = body?.behindMs;
       if (typeof ms !== 'number' || !Number.isFinite(ms)) {

@@ -24,6 +24,9 @@
  * @property {boolean} [reset] Drop the connection (TCP reset) without answering.
  * @property {boolean} [hang] Never answer; the connection stays open until released or the node
  *   closes.
+ * @property {boolean} [held] Hold the answer, made as usual, until POST /control/release-held sends
+ *   every held answer at once (`releaseHeld`), so that answers to several clients land in the same
+ *   instant.
  * @property {number} [dripMs] Send the headers at once, then the body one byte every `dripMs`
  *   milliseconds.
  * @property {boolean} [cors] `false` leaves out the CORS headers, as proxy-made error pages do.
@@ -188,6 +191,24 @@ export function resetRequests(url) {
  */
 export function releaseHangs(url) {
   return call(url, 'POST', '/control/release-hangs');
+}
+
+/**
+ * How many answers `held` faults hold now.
+ * @param {string} url
+ * @returns {Promise<{ held: number }>}
+ */
+export function heldAnswers(url) {
+  return call(url, 'GET', '/control/held');
+}
+
+/**
+ * Sends every answer that `held` faults hold, all at once.
+ * @param {string} url
+ * @returns {Promise<{ released: number }>}
+ */
+export function releaseHeld(url) {
+  return call(url, 'POST', '/control/release-held');
 }
 
 /**

@@ -103,6 +103,7 @@ const FAULT_KEYS = new Set([
   'invalidUtf8',
   'reset',
   'hang',
+  'held',
   'dripMs',
   'cors',
   'medianText',

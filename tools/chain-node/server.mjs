@@ -42,6 +42,9 @@ export { loadScenarioFile, normalizeScenario };
  *   key, for Chromium's `--ignore-certificate-errors-spki-list`; null otherwise.
  * @property {() => number} releaseHanging Drops the connections held by `hang` faults; returns how
  *   many.
+ * @property {() => number} releaseHeld Sends every answer that a `held` fault holds, all at once;
+ *   returns how many.
+ * @property {() => number} heldCount How many answers `held` faults hold now.
  * @property {() => Promise<void>} close Stops listening and destroys every open connection.
  */
 
@@ -87,6 +90,9 @@ export async function startChainNode({
   /** What `hang` faults hold: a connection over HTTP/1.1, a stream over HTTP/2. */
   /** @type {Set<{ destroy(): void }>} */
   const hanging = new Set();
+  /** What `held` faults hold: each answer's way on, taken all at once by releaseHeld. */
+  /** @type {Set<() => void>} */
+  const held = new Set();
   /** @type {Set<NodeJS.Timeout>} */
   const timers = new Set();
 
@@ -183,6 +189,14 @@ export async function startChainNode({
       hanging.clear();
       return count;
     },
+    /** Sends the answers held by `held` faults, in one turn of the event loop. */
+    releaseHeld() {
+      const count = held.size;
+      for (const release of held) release();
+      held.clear();
+      return count;
+    },
+    heldCount: () => held.size,
     /** Stops listening and drops every connection: from then on the port refuses connections. */
     close() {
       closed ??= new Promise((resolve) => {
@@ -240,6 +254,10 @@ export async function startChainNode({
       hanging.add(held);
       held.on('close', () => hanging.delete(held));
       return;
+    }
+    if (fault.held) {
+      await new Promise((resolve) => held.add(() => resolve(undefined)));
+      if (res.destroyed) return;
     }
     if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
     const faulted = applyTokenFault(applyFault(answer, fault), fault);

@@ -1,6 +1,13 @@
 import { type ClientHttp2Session, connect } from 'node:http2';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { requests, resetRequests, setFault, setScenario } from './control.mjs';
+import {
+  heldAnswers,
+  releaseHeld,
+  requests,
+  resetRequests,
+  setFault,
+  setScenario,
+} from './control.mjs';
 import { accountBody } from './fixtures.mjs';
 import { type ChainNode, startChainNode } from './server.mjs';
 
@@ -194,6 +201,18 @@ describe('control', () => {
     await expect(setFault(node.url, 'price', { explode: true } as never)).rejects.toThrow(
       /unknown member "explode"/,
     );
+  });
+
+  it('holds answers until they are released, then sends them together', async () => {
+    await setFault(node.url, 'node', { held: true });
+    const ask = () => post('/v1/chain/get_account', '{"account_name":"alice.wam"}');
+    const answers = [ask(), ask()].map((call) => call.then(() => performance.now()));
+    await expect.poll(async () => (await heldAnswers(node.url)).held).toBe(2);
+    const released = performance.now();
+    expect(await releaseHeld(node.url)).toEqual({ released: 2 });
+    const landed = await Promise.all(answers);
+    for (const at of landed) expect(at).toBeGreaterThan(released);
+    expect(await heldAnswers(node.url)).toEqual({ held: 0 });
   });
 
   it('closes with a request still hanging', async () => {

@@ -7,11 +7,17 @@ import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
+import { FigureText } from '../Figure';
 import { useAccount, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 /** Beside figures that the latest request could not update. */
 const OLD_MARK = 'not updated';
+
+/** Every row's accessible description: what activating it does. */
+export const ROW_HINT = 'Opens the account';
+/** The one element on the home page that holds `ROW_HINT`. */
+export const ROW_HINT_ID = 'home-row-hint';
 
 export interface AccountRowProps {
   state: HomeScreenState;
@@ -57,10 +63,14 @@ export const AccountRow = memo(function AccountRow({
     });
   }, [swipes, name]);
   const known = account !== null && state.hasFigures(account);
-  const figures = account === null ? null : rowFigures(account, known, pricing);
+  const answer = known ? 'answered' : failed ? 'failed' : 'awaited';
+  const figures = account === null ? null : rowFigures(account, answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
   const old = known && failed;
-  useRowLabel(figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label);
+  useRowLabel(
+    figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label,
+    ROW_HINT_ID,
+  );
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
@@ -92,8 +102,12 @@ export const AccountRow = memo(function AccountRow({
           <div
             className={old ? 'account-row-figures account-row-figures--old' : 'account-row-figures'}
           >
-            <div className="account-row-usd">{figures.usd.text}</div>
-            <div className="account-row-wax">{figures.wax.text}</div>
+            <div className="account-row-usd">
+              <FigureText figure={figures.usd} />
+            </div>
+            <div className="account-row-wax">
+              <FigureText figure={figures.wax} />
+            </div>
           </div>
         </div>
         <div className="norvane-line-bottom account-row-line" />

@@ -17,6 +17,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { homeFigures } from '../../money/figures';
 import { prefersReducedMotion } from '../../platform/motion';
@@ -33,8 +34,9 @@ import { announce, useAnnounceChanges } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
-import { AccountRow, type AccountRowProps } from './AccountRow';
+import { AccountRow, type AccountRowProps, ROW_HINT, ROW_HINT_ID } from './AccountRow';
 import { useSwipeToRemove } from './swipeToRemove';
+import { UndoToast } from './undoToast';
 import './home.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
@@ -217,11 +219,15 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
   const focusAddButton = useRef(false);
   useEffect(() => home.shown(), [home]);
-  useHomeState(state);
+  const version = useHomeState(state);
   const commands = useHomeCommands(state);
+  const [undoToast] = useState(() => new UndoToast(platform.reportUnhandled));
+  const bottomBar = useRef<HTMLDivElement>(null);
 
   const notice = state.notice();
-  useAnnounceChanges(notice);
+  // Said again when its words change, not each time the count of accounts awaited goes down.
+  const waiting = state.waitingNotice();
+  useAnnounceChanges(notice, { key: waiting === '' ? notice : notice.replace(waiting, 'waiting') });
   // Said after the words of the edit whose save failed, not instead of them.
   const saveNotice = state.saveNotice();
   useAnnounceChanges(saveNotice, { after: true });
@@ -268,12 +274,44 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const remove = useCallback(
     (name: string) => {
       const position = state.accounts.findIndex((account) => account.name === name);
-      if (position < 0) return;
+      const record = state.accounts[position];
+      if (record === undefined) return;
       commands._removeAccountAtIndex(position);
-      announce(`${name} removed`);
+      const text = `${name} removed`;
+      announce(text);
+      undoToast.offer({
+        text,
+        name,
+        above: bottomBar.current,
+        undo: (focused) => {
+          // At its place, or at the end where the list has grown shorter meanwhile.
+          commands._insertAccountAtIndex(Math.min(position, state.accounts.length), record);
+          if (!focused) return;
+          requestAnimationFrame(() => {
+            // Put on the page wherever the row stands; focus keeps it there.
+            const held = list.current?.holdRow(name);
+            if (held) focusControl(held.row);
+            held?.release();
+          });
+        },
+      });
     },
-    [state, commands],
+    [state, commands, undoToast],
   );
+  // The offer goes once its name is tracked again, from the add page or another window.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` counts the state's rebuilds.
+  useEffect(() => {
+    const offered = undoToast.name;
+    if (offered !== null && state.accountNamed(offered) !== null) undoToast.close();
+  }, [state, undoToast, version]);
+  // Leaving the page keeps the remove: the offer does not follow onto the next page.
+  useEffect(() => {
+    const page = accountArea.current?.closest('.ion-page');
+    if (!page) return;
+    const leave = () => undoToast.close();
+    page.addEventListener('ionViewWillLeave', leave);
+    return () => page.removeEventListener('ionViewWillLeave', leave);
+  }, [undoToast]);
   const swipes = useSwipeToRemove(accountArea, remove);
 
   const reorder = useCallback(
@@ -309,6 +347,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         {
           label: 'Remove',
           key: 'Delete',
+          danger: true,
           run: () => {
             remove(account.name);
             if (state.accounts.length === 0) focusAddButton.current = true;
@@ -336,7 +375,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   return (
     <>
       <IonHeader className="ion-no-border">
-        <IonToolbar>
+        <IonToolbar className="home-toolbar">
           <IonTitle className="norvane-centred-title">
             <h1 className="norvane-heading">
               <img
@@ -361,7 +400,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+        {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; these are figures. */}
+        <div role="group" aria-label="Total" className="home-totals">
+          <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+        </div>
         <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
       </IonHeader>
       <IonContent className="home-account-area">
@@ -397,9 +439,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           />
         </div>
         {hiddenEntries !== '' && <p className="home-hidden-line">{hiddenEntries}</p>}
+        {/* What every row's description says. */}
+        <p id={ROW_HINT_ID} hidden>
+          {ROW_HINT}
+        </p>
       </IonContent>
       <IonFooter className="ion-no-border">
         <div
+          ref={bottomBar}
           className={
             notice === '' && saveNotice === ''
               ? 'home-bottom-bar'
@@ -412,7 +459,22 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </div>
           <div className="home-update-line">{figures.lastUpdated}</div>
           {saveNotice !== '' && <div className="home-save-line">{saveNotice}</div>}
-          {notice !== '' && <div className="home-notice-line">{notice}</div>}
+          {notice !== '' && (
+            <div className="home-notice-line">
+              <span className="home-notice-text">{notice}</span>
+              {/* A touch screen pulls; a mouse or a keyboard has the button, which a touch
+                  screen shows only when it has focus. Accounts still awaited are asked already:
+                  with nothing else on the line, there is nothing to try again. */}
+              {state.updateNotice() !== '' && (
+                <>
+                  <span className="home-notice-pull">. Pull down to try again.</span>
+                  <button type="button" className="home-notice-retry" onClick={refresh}>
+                    Try again
+                  </button>
+                </>
+              )}
+            </div>
+          )}
         </div>
       </IonFooter>
     </>

@@ -6,7 +6,7 @@ import { accountResources } from '../../money/resources';
 import { deviceClipboard } from '../../platform/clipboard';
 import type { Platform } from '../../platform/types';
 import type { HomeScreenState } from '../../state/homeScreenState';
-import { FigureBands } from '../Figure';
+import { FigureBands, FigureText } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
@@ -60,8 +60,8 @@ export function ViewAccountScreen({
 
   const figures = accountBreakdown(
     account,
-    homeState.hasFigures(account),
-    homeState.hasGbmFigures(account),
+    homeState.answerOf(account),
+    homeState.gbmAnswerOf(account),
     homeState.pricing,
   );
 
@@ -70,7 +70,12 @@ export function ViewAccountScreen({
   useAnnounceChanges(notice);
 
   const now = homeState.now();
-  const { meters, refund } = accountResources(account, homeState.pricing, now);
+  const { meters, refund } = accountResources(
+    account,
+    homeState.answerOf(account),
+    homeState.pricing,
+    now,
+  );
   const source = answerSourceText(account, now);
   const copyName = useCopyName(account.name, deviceClipboard, platform.log);
 
@@ -126,8 +131,12 @@ export function ViewAccountScreen({
                       )}
                     </div>
                     <div className="account-resource-figures">
-                      <div className="account-resource-usd">{usd.text}</div>
-                      <div className="account-resource-wax">{wax.text}</div>
+                      <div className="account-resource-usd">
+                        <FigureText figure={usd} />
+                      </div>
+                      <div className="account-resource-wax">
+                        <FigureText figure={wax} />
+                      </div>
                     </div>
                     {refundLine && (
                       <div className="account-resource-caption account-resource-refund">

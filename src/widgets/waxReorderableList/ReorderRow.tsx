@@ -10,7 +10,14 @@ import {
   useRef,
   useState,
 } from 'react';
-import { ACTIONS_CLASS, CONTENT_CLASS, ITEM_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
+import {
+  ACTIONS_CLASS,
+  CONTENT_CLASS,
+  DANGER_ACTION_CLASS,
+  ITEM_CLASS,
+  MORE_CLASS,
+  ROW_CLASS,
+} from './classNames';
 import { actionsFor, MOVE_DOWN, MOVE_TO_END, MOVE_TO_START, MOVE_UP } from './dragLogic';
 import { MORE_ACTIONS, openMenu, placeActions, type RowAction } from './rowActions';
 
@@ -21,11 +28,13 @@ import { MORE_ACTIONS, openMenu, placeActions, type RowAction } from './rowActio
  */
 class RowLabel {
   private label: string | undefined;
+  private describedBy: string | undefined;
   private item: HTMLElement | null = null;
   private content: HTMLElement | null = null;
 
-  set(label: string): void {
+  set(label: string, describedBy: string | undefined): void {
     this.label = label;
+    this.describedBy = describedBy;
     this.write();
   }
 
@@ -39,6 +48,8 @@ class RowLabel {
   private write(): void {
     if (this.label === undefined || this.item === null || this.content === null) return;
     this.item.setAttribute('aria-label', this.label);
+    if (this.describedBy === undefined) this.item.removeAttribute('aria-describedby');
+    else this.item.setAttribute('aria-describedby', this.describedBy);
     this.content.setAttribute('aria-hidden', 'true');
   }
 }
@@ -49,11 +60,12 @@ const RowLabelContext = createContext<RowLabel | null>(null);
  * Names the list row that the calling component is the content of: `label` becomes its
  * accessible name, and the content is hidden from assistive technology, so it must hold nothing
  * focusable. Renamed whenever the caller renders with another label; no render of the list is
- * needed for it.
+ * needed for it. `describedBy` names the id of an element that describes the row (what
+ * activating it does, say).
  */
-export function useRowLabel(label: string): void {
+export function useRowLabel(label: string, describedBy?: string): void {
   const row = useContext(RowLabelContext);
-  useLayoutEffect(() => row?.set(label), [row, label]);
+  useLayoutEffect(() => row?.set(label, describedBy), [row, label, describedBy]);
 }
 
 const SHORTCUTS: Record<string, string> = {
@@ -62,6 +74,15 @@ const SHORTCUTS: Record<string, string> = {
   Home: MOVE_TO_START,
   End: MOVE_TO_END,
 };
+
+/** Which item of an open menu of `count` items a key moves focus to from item `at`. */
+function menuStep(key: string, at: number, count: number): number | null {
+  if (key === 'ArrowDown') return (at + 1) % count;
+  if (key === 'ArrowUp') return (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
 
 export interface ReorderRowProps {
   children: ReactElement;
@@ -134,8 +155,24 @@ export const ReorderRow = memo(function ReorderRow({
   const item = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const menu = useRef<HTMLDivElement>(null);
+  const more = useRef<HTMLButtonElement>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Set when Escape closes the menu: focus goes back to the button that opened it.
+  const focusBack = useRef(false);
   useMenuClosing(menuOpen, wrapper, menu, () => setMenuOpen(false));
+  useLayoutEffect(() => {
+    if (menuOpen) {
+      // Where the menu's opening has put it into view already.
+      menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+      return;
+    }
+    if (!focusBack.current) return;
+    focusBack.current = false;
+    // The button shows while the pointer is over the row, and then while it has focus; where it
+    // is not shown, the row takes focus.
+    more.current?.focus();
+    if (document.activeElement !== more.current) item.current?.focus();
+  }, [menuOpen]);
   // After the content's own layout effects, which run first: its first label is already set.
   useLayoutEffect(() => naming.attach(item.current, content.current), [naming]);
   const extraActions = extraActionsOf?.(index) ?? [];
@@ -152,8 +189,22 @@ export const ReorderRow = memo(function ReorderRow({
     if (event.shiftKey) return;
     if (menuOpen && event.key === 'Escape') {
       event.preventDefault();
+      focusBack.current = true;
       setMenuOpen(false);
       return;
+    }
+    const shown = menu.current;
+    if (menuOpen && shown !== null && event.target instanceof HTMLElement) {
+      const items = [...shown.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+      const at = items.indexOf(event.target);
+      const next = at < 0 ? null : menuStep(event.key, at, items.length);
+      if (next !== null) {
+        event.preventDefault();
+        items[next]?.focus();
+        return;
+      }
+      // Tab leaves the menu, and the menu closes behind it.
+      if (event.key === 'Tab') setMenuOpen(false);
     }
     const extra = extraActions.find((candidate) => candidate.key === event.key);
     if (extra !== undefined) {
@@ -202,11 +253,13 @@ export const ReorderRow = memo(function ReorderRow({
           // For a mouse where the row has no room for its actions: shown on hover, in the row's
           // own space. Keyboard focus shows the actions themselves, so it is not a tab stop.
           <button
+            ref={more}
             type="button"
             className={MORE_CLASS}
             tabIndex={-1}
             aria-label={MORE_ACTIONS}
             title={MORE_ACTIONS}
+            aria-haspopup="menu"
             aria-expanded={menuOpen}
             onClick={() => setMenuOpen((open) => !open)}
           >
@@ -214,23 +267,31 @@ export const ReorderRow = memo(function ReorderRow({
           </button>
         )}
         {hasActions && (
+          // Open as a menu, a real one: its items take focus in turn with the arrow keys. Otherwise
+          // plain buttons, each a tab stop of its own.
           <div
             ref={menu}
             className={menuOpen ? `${ACTIONS_CLASS} ${ACTIONS_CLASS}--menu` : ACTIONS_CLASS}
+            role={menuOpen ? 'menu' : undefined}
           >
             {[
               ...actions.map((action) => ({
                 label: action.label,
+                danger: false,
                 run: () => onAction(action.from, action.to, rowKey, action.label),
               })),
               ...extraActions.map((action) => ({
                 label: action.label,
+                danger: action.danger === true,
                 run: () => onExtraAction(action, rowKey, index),
               })),
-            ].map(({ label, run }) => (
+            ].map(({ label, danger, run }) => (
               <button
                 key={label}
                 type="button"
+                className={danger ? DANGER_ACTION_CLASS : undefined}
+                role={menuOpen ? 'menuitem' : undefined}
+                tabIndex={menuOpen ? -1 : undefined}
                 onClick={() => {
                   setMenuOpen(false);
                   run();

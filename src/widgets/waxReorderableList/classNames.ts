@@ -5,6 +5,8 @@ export const ITEM_CLASS = 'wax-rl__item';
 export const ROW_CLASS = 'wax-rl__row';
 export const CONTENT_CLASS = 'wax-rl__content';
 export const ACTIONS_CLASS = 'wax-rl__actions';
+/** An action that destroys something, in the danger colour. */
+export const DANGER_ACTION_CLASS = 'wax-rl__action--danger';
 /** The control that opens a row's actions as a menu, for a mouse where the row has no room. */
 export const MORE_CLASS = 'wax-rl__more';
 /** Keeps a row's band of actions shown from a press until its click has gone out. */

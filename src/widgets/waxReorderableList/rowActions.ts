@@ -1,4 +1,4 @@
-import { BAND_HELD_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
+import { ACTIONS_CLASS, BAND_HELD_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
 
 /** A row action beside the moves: a button with this label, and optionally a key. */
 export interface RowAction {
@@ -6,6 +6,8 @@ export interface RowAction {
   run: () => void;
   /** A key (as `KeyboardEvent.key`) that runs it on the focused row, pressed without modifiers. */
   key?: string;
+  /** It destroys something (a remove): shown in the danger colour, `--wax-rl-danger-color`. */
+  danger?: boolean;
 }
 
 /** The "More actions" button's label. */
@@ -98,7 +100,13 @@ export function holdBandDuringPress(root: HTMLElement): () => void {
     const active = document.activeElement;
     const row = active?.closest<HTMLElement>(`.${ROW_CLASS}`);
     if (!row || !root.contains(row)) return;
-    if (!row.matches(':focus-visible') && row.querySelector(':focus-visible') === null) return;
+    // Only a band that shows: the row's own focus, or one of its actions' (not its "More
+    // actions" button, which Escape gives focus back to as a menu closes).
+    if (
+      !row.matches(':focus-visible') &&
+      row.querySelector(`.${ACTIONS_CLASS}:not(.${ACTIONS_CLASS}--menu) :focus-visible`) === null
+    )
+      return;
     row.classList.add(BAND_HELD_CLASS);
     window.addEventListener('pointerup', release, true);
     window.addEventListener('pointercancel', release, true);
