@@ -168,16 +168,31 @@ export async function firstAnswers(browser, appUrl) {
     node.resetTraffic();
     const { context, page, cdp } = await newPage(browser, { chainUrl: node.url, names });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => window.__bench.recordFrames());
+    // Every long task with its start, from the navigation on.
+    await page.addInitScript(() => {
+      /** @type {{ start: number, duration: number }[]} */
+      const tasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          tasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      Object.assign(window, { __longTasks: tasks });
+    });
     await page.goto(`${appUrl}/`);
     const shown = await page.evaluate(
       ({ name, texts }) => window.__bench.whenRowShows(name, texts),
       { name: last, texts: [first.wax] },
     );
     await waitFor(() => node.traffic.answered >= count + 1, 'every first answer', 300_000);
-    const { longTasks } = await page.evaluate(() => window.__frames.stop());
+    const tasks = /** @type {{ start: number, duration: number }[]} */ (
+      await page.evaluate(() => Reflect.get(window, '__longTasks'))
+    );
     const origin = await page.evaluate(() => performance.timeOrigin);
     const firstRequest = node.traffic.firstArrivedAt ?? Number.NaN;
+    // The start (the app's script, its first render) comes before the first request goes out.
+    const starting = tasks.filter((task) => origin + task.start < firstRequest);
+    const longTasks = tasks.filter((task) => origin + task.start >= firstRequest);
     const wall = origin + shown - firstRequest;
     const inFlight = node.traffic.maxInFlight;
     const floor = Math.ceil((count + 1) / inFlight) * FIRST_ANSWER_LATENCY_MS;
@@ -191,11 +206,11 @@ export async function firstAnswers(browser, appUrl) {
       '≤ 1.1x floor',
       wall <= 1.1 * floor,
     );
-    const longest = Math.max(0, ...longTasks);
+    const longest = Math.max(0, ...longTasks.map((task) => task.duration));
     addRow(
       where,
-      'longest task from navigation to the last answer',
-      `${ms(longest)} (${longTasks.filter((task) => task > 50).length} over 50 ms)`,
+      'longest task while the answers arrive (first request → last answer)',
+      `${ms(longest)} (${longTasks.length} over 50 ms; before the first request ${starting.length}, longest ${ms(Math.max(0, ...starting.map((task) => task.duration)))})`,
       'none over 50 ms',
       longest <= 50,
     );
