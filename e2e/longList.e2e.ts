@@ -10,6 +10,7 @@ import {
   detailTitle,
   listRow,
   nameField,
+  scrollListTo,
 } from './support/screens';
 
 // Ten thousand names: the list keeps only the rows near the view on the page, and everything it
@@ -55,22 +56,6 @@ async function onScroller<T, A>(
 }
 
 const scrollTop = (page: Page) => onScroller(page, (scroller) => scroller.scrollTop, null);
-
-/** Scrolls the home list so that row `index` comes to the view's top, and lets it paint. */
-const scrollToRow = (page: Page, index: number) =>
-  onScroller(
-    page,
-    async (scroller, at) => {
-      const size = Number.parseFloat(
-        getComputedStyle(document.querySelector('.wax-rl__column') as Element).getPropertyValue(
-          '--wax-rl-row-size',
-        ),
-      );
-      scroller.scrollTop = at * size;
-      for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
-    },
-    index,
-  );
 
 /** The positions in the list (from 1) of the rows on the page, as screen readers are told them. */
 const placesOnPage = (page: Page) =>
@@ -156,7 +141,7 @@ for (const device of DEVICES) {
       await expect(listRow(page, NAMES[0] as string)).toHaveCount(0);
       // A fast scroll back through the middle finds its rows on the page.
       for (const index of [7000, 4321, 1234]) {
-        await scrollToRow(page, index);
+        await scrollListTo(page, index);
         await expectInView(listRow(page, NAMES[index] as string));
         await expect(listRow(page, NAMES[index] as string)).toHaveAttribute(
           'aria-posinset',
@@ -250,10 +235,10 @@ for (const device of DEVICES) {
     test('keyboard focus stays on a row scrolled far away, and Tab goes on to the next row', async ({
       page,
     }) => {
-      await scrollToRow(page, 3000);
+      await scrollListTo(page, 3000);
       const focused = NAMES[3001] as string;
       await listRow(page, focused).focus();
-      await scrollToRow(page, 9000);
+      await scrollListTo(page, 9000);
       await expect(listRow(page, focused)).toBeFocused();
 
       await tabToNextRow(page);
@@ -272,10 +257,10 @@ for (const device of DEVICES) {
     test('Delete on a focused row scrolled far away removes it, and focus takes the next row', async ({
       page,
     }) => {
-      await scrollToRow(page, 5000);
+      await scrollListTo(page, 5000);
       const removed = NAMES[5002] as string;
       await listRow(page, removed).focus();
-      await scrollToRow(page, 200);
+      await scrollListTo(page, 200);
       await page.keyboard.press('Delete');
       await expect
         .poll(async () => ((await storedAccounts(page)) as string[]).includes(removed))
@@ -290,7 +275,7 @@ for (const device of DEVICES) {
     });
 
     test('a row far down swipes away', async ({ page }) => {
-      await scrollToRow(page, 8000);
+      await scrollListTo(page, 8000);
       const name = NAMES[8001] as string;
       const { y, box } = await centreOf(accountRow(page, name));
       const [from, to] = [box.x + box.width - 30, box.x + 30];
@@ -324,7 +309,7 @@ for (const device of DEVICES) {
     });
 
     test('the scroll position is kept through a trip to the detail page', async ({ page }) => {
-      await scrollToRow(page, 6000);
+      await scrollListTo(page, 6000);
       const name = NAMES[6003] as string;
       const before = await scrollTop(page);
       await accountRow(page, name).locator('.account-row-name').click();
