@@ -2,10 +2,10 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and
-// huge, lighthouse, loading, stalls); setup.mjs holds what they share.
+// huge, lighthouse, loading, stalls, paste); setup.mjs holds what they share.
 //
 //   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,
-//     loading,stalls] [--no-build]
+//     loading,stalls,paste] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -22,6 +22,7 @@ import { lighthouseScores } from './lighthouse.mjs';
 import { loadingBars } from './loading.mjs';
 import { firstAnswers, longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
+import { pasteBenchmark } from './paste.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
@@ -41,7 +42,7 @@ const { values: args } = parseArgs({
     only: {
       type: 'string',
       default:
-        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls',
+        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -122,6 +123,7 @@ async function main() {
     if (only.has('stalls')) await stalledAccounts(browser, pages.app);
     if (only.has('scroll')) await scrollBenchmark(browser, pages.app, pages.list);
     if (only.has('huge')) await hugeList(browser, pages.app);
+    if (only.has('paste')) await pasteBenchmark(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
     if (only.has('loading')) await loadingBars(browser, pages.app);
   } finally {

@@ -158,6 +158,21 @@ for (const scheme of ['light', 'dark'] as const) {
         await expect(page.getByText(message as string, { exact: true })).toBeVisible();
         await expectNoViolations(page, scheme);
       }
+      // The field of many names, a refusal under it, then a batch's summary.
+      await page.getByRole('button', { name: 'Add several' }).click();
+      const several = page.getByRole('textbox', { name: 'WAX account names' });
+      await expect(several).toBeFocused();
+      const addAccounts = page.getByRole('button', { name: 'Add Accounts', exact: true });
+      await addAccounts.click();
+      await expect(page.getByText('Missing account names.', { exact: true })).toBeVisible();
+      await expectNoViolations(page, scheme);
+      await several.fill('alice nobody Bad');
+      await addAccounts.click();
+      await expect(page.locator('.add-several-summary')).toHaveText(
+        'Already tracking 1: alice. Not found 1: nobody. Invalid 1: Bad.',
+      );
+      await settled(page);
+      await expectNoViolations(page, scheme);
     });
 
     test('on the home and detail pages with their figures still loading', async ({
@@ -326,13 +341,14 @@ test.describe('with the keyboard alone', () => {
         .evaluate((box) => getComputedStyle(box).clipPath);
     expect(await refreshClip()).toBe('inset(50%)');
     const visited: string[] = [];
-    for (let step = 0; step < 14; step++) {
+    for (let step = 0; step < 15; step++) {
       await page.keyboard.press('Tab');
       visited.push(await focused(page));
       if (step === 0) expect(await refreshClip()).toBe('none');
     }
     expect(visited).toEqual([
       'Refresh',
+      'Share list',
       'Add Account',
       LABELS.alice,
       'Move down',

@@ -54,7 +54,6 @@ test.describe('the add-account page', () => {
     await openApp();
     const field = nameField(page);
     await expect(field).toBeFocused();
-    const TWO = '2 names at once: the first is kept. Add one name at a time.';
     const CUT = 'A name has at most 12 characters: the rest was left out.';
     // What is pasted into the empty field, what it keeps, and what shows under it.
     const cases: [string, string, string | null][] = [
@@ -62,7 +61,6 @@ test.describe('the add-account page', () => {
       ['\tgbmwhale1234', 'gbmwhale1234', null],
       ['\u00A0gbmwhale1234\u00A0', 'gbmwhale1234', null],
       [`${' '.repeat(40)}gbmwhale1234${' '.repeat(40)}`, 'gbmwhale1234', null],
-      ['alice.wam\nbob.wam', 'alice.wam', TWO],
       ['gbmwhale12345', 'gbmwhale1234', CUT],
     ];
     for (const [text, kept, message] of cases) {

@@ -385,10 +385,20 @@ for (const viewport of VIEWPORTS) {
       expect(hint?.needs, 'the hint fits its field').toBeLessThanOrEqual(hint?.room ?? 0);
       // What the field says of a paste it kept less of, the longest of its words, fits too.
       await field.fill('');
-      await paste(page, 'abcdefghijklmn bob');
+      await paste(page, 'abcdefghijklmn');
       await expect(field).toHaveValue('abcdefghijkl');
-      await expect(page.getByText(/^2 names at once/)).toBeVisible();
-      expect(await layoutFaults(page), 'add, a paste of two names').toEqual([]);
+      await expect(page.getByText(/^A name has at most 12 characters/)).toBeVisible();
+      expect(await layoutFaults(page), 'add, a paste cut short').toEqual([]);
+      // The field of many names, with the summary of a batch.
+      await page.getByRole('button', { name: 'Add several' }).click();
+      await expect(page.getByRole('textbox', { name: 'WAX account names' })).toBeFocused();
+      await paste(page, 'bob nobody Bad');
+      await page.getByRole('button', { name: 'Add Accounts', exact: true }).click();
+      await expect(page.locator('.add-several-summary')).toHaveText(
+        'Already tracking 1: bob. Not found 1: nobody. Invalid 1: Bad.',
+      );
+      await settled(page);
+      expect(await layoutFaults(page), 'add several, a summary').toEqual([]);
     });
   });
 }
@@ -524,7 +534,7 @@ test.describe('with a mouse and no touch', () => {
     expect(await edges('.wax-rl__item')).toEqual(READING);
     // The add control stands at the reading width's end, above the list's own end.
     const [addLeft = 0, addRight = 0] = await edges(
-      'ion-toolbar ion-button.norvane-top-bar-icon:not(.norvane-reveal-on-focus)',
+      'ion-toolbar ion-buttons[slot="end"] > ion-button:last-of-type',
     );
     expect(addLeft).toBeGreaterThanOrEqual(READING[0] ?? 0);
     expect(addRight).toBeLessThanOrEqual(READING[1] ?? 0);

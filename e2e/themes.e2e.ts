@@ -91,11 +91,15 @@ for (const scheme of ['dark', 'light'] as const) {
         rgb('#2C4762'),
       );
       expect(await styleOf(priceLine(page), 'color')).toBe(rgb(colours.headline4));
-      const addIcon = page.locator(
+      // Share list and Add Account.
+      const icons = page.locator(
         'ion-buttons[slot="end"] ion-button.norvane-top-bar-icon ion-icon',
       );
-      expect(await styleOf(addIcon, 'color')).toBe(rgb('#F9C900'));
-      expect(await styleOf(addIcon, 'font-size')).toBe('28px');
+      await expect(icons).toHaveCount(2);
+      for (const icon of await icons.all()) {
+        expect(await styleOf(icon, 'color')).toBe(rgb('#F9C900'));
+        expect(await styleOf(icon, 'font-size')).toBe('28px');
+      }
       // What a swipe uncovers, held halfway. A row draws it only once a swipe has uncovered it.
       const background = page.locator('.account-row-remove-background');
       await expect(background).toHaveCount(0);

@@ -10,7 +10,7 @@ defineCustomElement();
 declare module 'react' {
   namespace JSX {
     interface IntrinsicElements {
-      'ion-progress-bar': Partial<Pick<Components.IonProgressBar, 'type'>> &
+      'ion-progress-bar': Partial<Pick<Components.IonProgressBar, 'type' | 'value'>> &
         HTMLAttributes<HTMLIonProgressBarElement>;
     }
   }

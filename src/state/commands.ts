@@ -8,6 +8,8 @@ export type AddAccountCallback = (account: WaxAccount) => void;
  */
 export interface HomeCommands {
   _addAccount(account: WaxAccount): void;
+  /** The records of a batch, added at the end in their order with one save. */
+  _addAccounts(accounts: readonly WaxAccount[]): void;
   _removeAccountAtIndex(index: number): void;
   /** Puts a removed record back at `index`, figures and all: the Undo of a remove. */
   _insertAccountAtIndex(index: number, account: WaxAccount): void;

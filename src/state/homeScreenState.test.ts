@@ -352,7 +352,38 @@ describe('editing', () => {
     ]);
   });
 
+  it('adds a batch at the end in its order, each name once, with one rebuild and one save', async () => {
+    const { platform, state } = await loaded(['a', 'b']);
+    const version = state.rebuilds.version;
+    state._addAccounts(['c', 'b', 'd', 'c', 'e'].map((name) => recordFor(name, 1)));
+    await settle();
+    expect([names(state), storedNames(platform)]).toEqual([
+      ['a', 'b', 'c', 'd', 'e'],
+      ['a', 'b', 'c', 'd', 'e'],
+    ]);
+    expect([platform.writes.length, state.rebuilds.version]).toEqual([1, version + 1]);
+    expect(platform.lines).toEqual([
+      'ignored adding b: already tracked',
+      'ignored adding c: already tracked',
+      'saved 5 accounts',
+    ]);
+  });
+
   describe('before the store has answered', () => {
+    it('a batch goes after the stored names, a stored one keeping its place', async () => {
+      const { platform, state } = setup(['i', 'j'], (p) => {
+        p.holdStore = true;
+      });
+      state.start();
+      state._addAccounts(['a', 'j', 'b'].map((name) => recordFor(name, 1)));
+      platform.releaseStore();
+      await settle();
+      expect([names(state), storedNames(platform)]).toEqual([
+        ['i', 'j', 'a', 'b'],
+        ['i', 'j', 'a', 'b'],
+      ]);
+    });
+
     it('an add goes after the stored names, and the save holds both', async () => {
       const { platform, chain, state } = setup(['i', 'j'], (p) => {
         p.holdStore = true;

@@ -81,12 +81,14 @@ export class HomeScreenState {
     this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
     this._addAccount = this._addAccount.bind(this);
+    this._addAccounts = this._addAccounts.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
     this._insertAccountAtIndex = this._insertAccountAtIndex.bind(this);
     this._reorderAccounts = this._reorderAccounts.bind(this);
     this.refresh = this.refresh.bind(this);
     this.commands = Object.freeze({
       _addAccount: this._addAccount,
+      _addAccounts: this._addAccounts,
       _removeAccountAtIndex: this._removeAccountAtIndex,
       _insertAccountAtIndex: this._insertAccountAtIndex,
       _reorderAccounts: this._reorderAccounts,
@@ -207,8 +209,8 @@ export class HomeScreenState {
     void this.accountRequests.start(toFetch, (failure) => this.platform.log(failureText(failure)));
   }
 
-  _saveAccounts(edit: ListEdit): void {
-    this.storedList.save(edit);
+  _saveAccounts(...edits: ListEdit[]): void {
+    this.storedList.save(...edits);
   }
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
@@ -234,6 +236,31 @@ export class HomeScreenState {
     this.requests.added(name);
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts({ kind: 'add', name });
+  }
+
+  /**
+   * Adds the records a batch of the add page fetched, at the end in their order, with one save; a
+   * name tracked already, or given twice, is added once.
+   */
+  _addAccounts(accounts: readonly WaxAccount[]): void {
+    const adding: WaxAccount[] = [];
+    const names = new Set<string>();
+    const tracked = new Set(this.accounts.map((account) => account.name));
+    for (const account of accounts) {
+      const { name } = account;
+      if (names.has(name) || tracked.has(name)) {
+        this.platform.log(`ignored adding ${name}: already tracked`);
+        continue;
+      }
+      names.add(name);
+      adding.push(account);
+    }
+    if (adding.length === 0) return;
+    for (const name of names) this.requests.added(name);
+    this._rebuild(() => {
+      for (const account of adding) this.accounts.push(account);
+    });
+    this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
   }
 
   _removeAccountAtIndex(index: number): void {

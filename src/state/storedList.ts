@@ -206,17 +206,17 @@ export class StoredList {
   }
 
   /**
-   * Stores the names after `edit`; logs "saved N accounts" at once, before the write happens.
-   * Writes go out one at a time, each with the names as they are when it starts, so the last edit
-   * always wins.
+   * Stores the names after `edits` (one, or the adds of a batch); logs "saved N accounts" at once,
+   * before the write happens. Writes go out one at a time, each with the names as they are when it
+   * starts, so the last edit always wins.
    */
-  save(edit: ListEdit): void {
-    this._note(edit);
-    if (edit.kind === 'add') {
-      const before = this._status();
-      this.rest = keepOnly(this.rest, (value) => value !== edit.name);
-      this._tellIfChanged(before);
+  save(...edits: ListEdit[]): void {
+    const before = this._status();
+    for (const edit of edits) {
+      this._note(edit);
+      if (edit.kind === 'add') this.rest = keepOnly(this.rest, (value) => value !== edit.name);
     }
+    this._tellIfChanged(before);
     this.platform.log(`saved ${this.hooks.namesToStore().length} accounts`);
     this._requestWrite();
   }

@@ -5,6 +5,7 @@ import type { AddAccountCallback } from '../../state/homeScreenState';
 import { pageStack } from '../navigation';
 import { PushedPageToolbar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
+import { AddSeveral } from './AddSeveral';
 import { AddAccountScreenState } from './addAccountScreenState';
 import './ionInput';
 import './addAccount.css';
@@ -16,6 +17,8 @@ export interface AddAccountScreenProps {
   /** The home state's own list, read for the duplicate test. */
   accounts: readonly WaxAccount[];
   addAccountCallback: AddAccountCallback;
+  /** Adds the records of a batch at the end, in their order, with one save. */
+  addAccountsCallback: (accounts: WaxAccount[]) => void;
   /** Asks the chain for the named account. */
   lookUp: (name: string) => Promise<WaxAccount>;
   /** Where a failed lookup's full text goes; the field shows a plain sentence instead. */
@@ -25,10 +28,13 @@ export interface AddAccountScreenProps {
 export function AddAccountScreen({
   accounts,
   addAccountCallback,
+  addAccountsCallback,
   lookUp,
   log,
 }: AddAccountScreenProps) {
   const [error, setError] = useState<string | null>(null);
+  /** The text the field of many names opened with, or null while the one-name field shows. */
+  const [several, setSeveral] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const open = useRef(true);
   const [state] = useState(
@@ -48,6 +54,9 @@ export function AddAccountScreen({
           showBusy: setBusy,
           showText: (text) => {
             if (field.current) field.current.value = text;
+          },
+          openSeveral: (text) => {
+            if (open.current) setSeveral(text);
           },
         },
         lookUp,
@@ -87,9 +96,14 @@ export function AddAccountScreen({
     return () => host.removeEventListener('beforeinput', takeInsertion);
   }, [state]);
 
+  // The field of many names, once open, has the focus: the page's entry leaves it there.
+  const severalOpen = useRef(false);
+  severalOpen.current = several !== null;
   useFocusOnEnter(field, {
-    focus: (input) => void input.setFocus(),
-    hasFocus: (input) => input.classList.contains('has-focus'),
+    focus: (input) => {
+      if (!severalOpen.current) void input.setFocus();
+    },
+    hasFocus: (input) => severalOpen.current || input.classList.contains('has-focus'),
     onLeave: () => {
       open.current = false;
     },
@@ -105,47 +119,66 @@ export function AddAccountScreen({
       <IonContent className="add-account-content">
         <div className="add-account-body">
           <p className="add-account-introduction">{INTRODUCTION}</p>
-          <ion-input
-            ref={field}
-            mode="md"
-            fill="outline"
-            className="norvane-outlined-field add-account-field"
-            aria-label="WAX account name"
-            placeholder="WAX account name"
-            maxlength={12}
-            counter
-            errorText={error ?? undefined}
-            autocorrect={false}
-            spellcheck={false}
-            autocapitalize="off"
-            autocomplete="off"
-            enterkeyhint="done"
-            onionInput={(event) => {
-              state.accountNameController.text = String(event.detail.value ?? '');
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                state._submitForm();
-              }
-            }}
-          />
-          {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
-          <IonButton
-            className="norvane-raised-button add-account-button"
-            aria-busy={busy ? 'true' : undefined}
-            data-busy={busy ? '' : undefined}
-            onClick={() => state._submitForm()}
-          >
-            {busy && (
-              <IonSpinner
-                name="crescent"
-                className="add-account-button-spinner"
-                aria-hidden="true"
-              />
-            )}
-            Add Account
-          </IonButton>
+          {several !== null && (
+            <AddSeveral
+              accounts={accounts}
+              addAccountsCallback={addAccountsCallback}
+              lookUp={lookUp}
+              log={log}
+              initialText={several}
+              isOpen={() => open.current}
+              onAddOne={() => setSeveral(null)}
+            />
+          )}
+          {/* Kept while the field of many names shows, so that it comes back as it was. */}
+          <div className="add-account-one" hidden={several !== null}>
+            <ion-input
+              ref={field}
+              mode="md"
+              fill="outline"
+              className="norvane-outlined-field add-account-field"
+              aria-label="WAX account name"
+              placeholder="WAX account name"
+              maxlength={12}
+              counter
+              errorText={error ?? undefined}
+              autocorrect={false}
+              spellcheck={false}
+              autocapitalize="off"
+              autocomplete="off"
+              enterkeyhint="done"
+              onionInput={(event) => {
+                state.accountNameController.text = String(event.detail.value ?? '');
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  state._submitForm();
+                }
+              }}
+            />
+            {/* Busy while the lookup runs: it stays focusable, and a press does nothing then. */}
+            <IonButton
+              className="norvane-raised-button add-account-button"
+              aria-busy={busy ? 'true' : 'false'}
+              data-busy={busy ? '' : undefined}
+              onClick={() => state._submitForm()}
+            >
+              {busy && (
+                <IonSpinner
+                  name="crescent"
+                  className="add-account-button-spinner"
+                  aria-hidden="true"
+                />
+              )}
+              Add Account
+            </IonButton>
+          </div>
+          {several === null && (
+            <IonButton fill="clear" className="add-account-switch" onClick={() => setSeveral('')}>
+              Add several
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </>

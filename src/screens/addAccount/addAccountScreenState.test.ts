@@ -93,6 +93,35 @@ describe('AddAccountScreenState', () => {
     expect([lookups, fieldTexts, busy]).toEqual([['bob'], ['bob'], [true]]);
   });
 
+  it('hands a paste of several names to the field of many, keeping its own text', () => {
+    const opened: string[] = [];
+    const shown: (string | null)[] = [];
+    const state = new AddAccountScreenState(
+      [],
+      () => {},
+      {
+        showError: (text) => shown.push(text),
+        close: () => {},
+        isOpen: () => true,
+        openSeveral: (text) => opened.push(text),
+      },
+      () => new Promise(() => {}),
+    );
+    state.accountNameController.text = 'ann';
+    expect(state.insert('ann', 3, 3, 'bob,carl\r\ndave')).toEqual({
+      text: 'ann',
+      caret: 3,
+      note: null,
+    });
+    // One name with spaces around it is this field's own.
+    expect(state.insert('', 0, 0, ' bob ')?.text).toBe('bob');
+    expect([opened, shown, state.accountNameController.text]).toEqual([
+      ['bob,carl\r\ndave'],
+      [],
+      'bob',
+    ]);
+  });
+
   it('says why a paste kept less, and the next submit looks up what it kept', () => {
     const { shown, lookups, state } = setUp();
     expect(state.insert('', 0, 0, 'bob.wam carol.wam')?.text).toBe('bob.wam');

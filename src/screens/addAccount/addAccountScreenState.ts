@@ -2,6 +2,7 @@ import { Exception, failureText } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { ChainFailure } from '../../services/wax';
 import type { AddAccountCallback } from '../../state/homeScreenState';
+import { holdsSeveralNames } from './severalNames';
 
 export const NETWORK_FAILURE_TEXT =
   "Couldn't reach the chain node. Check the connection and try again.";
@@ -99,6 +100,8 @@ export interface AddAccountView {
   showBusy?(busy: boolean): void;
   /** Puts `text` in the name field, as the form took it (trimmed). */
   showText?(text: string): void;
+  /** Opens the field of many names with `text`, a paste of several into this one. */
+  openSeveral?(text: string): void;
 }
 
 /**
@@ -139,6 +142,11 @@ export class AddAccountScreenState {
    * when the field keeps the insertion as it is. When less was kept, the field says why.
    */
   insert(current: string, start: number, end: number, inserted: string): FieldEdit | null {
+    if (this.view.openSeveral && holdsSeveralNames(inserted)) {
+      // The field keeps what it held; the names go to the field made for them.
+      this.view.openSeveral(inserted);
+      return { text: current, caret: end, note: null };
+    }
     const edit = takeInsertion(current, start, end, inserted);
     if (edit === null) return null;
     this.accountNameController.text = edit.text;

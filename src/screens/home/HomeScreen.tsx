@@ -19,6 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { WaxAccount } from '../../models/account';
 import { homeFigures } from '../../money/figures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
@@ -35,6 +36,7 @@ import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
 import { AccountRow, type AccountRowProps, ROW_HINT, ROW_HINT_ID } from './AccountRow';
+import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
 import './home.css';
@@ -87,6 +89,17 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
       if (addPageOpen) addedUnseen = account.name;
       else home.reveal(account.name);
     };
+    // A batch: the first of its rows is the one brought into view; the page says the rest.
+    const addedMany = (records: WaxAccount[]) => {
+      const [first] = records;
+      state.commands._addAccounts(records);
+      if (first === undefined) return;
+      if (addPageOpen) addedUnseen = first.name;
+      else {
+        announce(records.length === 1 ? '1 account added' : `${records.length} accounts added`);
+        home.reveal(first.name);
+      }
+    };
     // The pushed pages load with their first push, so a start loads only what the home page shows.
     // A first start asks when the store answers, which can be before the home page is on the
     // stack; the add page goes over it, never under it.
@@ -97,6 +110,7 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
             <AddAccountScreen
               accounts={accounts}
               addAccountCallback={added}
+              addAccountsCallback={addedMany}
               lookUp={lookUp}
               log={platform.log}
             />
@@ -390,6 +404,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonTitle>
           <RefreshButton slot="start" refresh={refresh} />
           <IonButtons slot="end">
+            <ShareListButton state={state} log={platform.log} />
             <IonButton
               ref={home.addButton}
               className="norvane-top-bar-icon"
