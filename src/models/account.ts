@@ -307,6 +307,11 @@ export function chainTime(value: unknown): Date | null {
   return time.toISOString().startsWith(value.slice(0, 19)) ? time : null;
 }
 
+/** The time of the head block an answer was read at, or null where it names none. */
+export function headBlockTime(json: JsonObject): Date | null {
+  return chainTime(json.head_block_time);
+}
+
 /**
  * The refund request's time. A request is made in a block, so none can be later than the head
  * block the answer was read at; without a readable head block the device's clock stands in, a day
@@ -328,7 +333,7 @@ function readRefundTime(
     return null;
   }
   const time = chainTime(value);
-  const head = chainTime(json.head_block_time);
+  const head = headBlockTime(json);
   const latest = head ?? new Date(now.getTime() + DAY_MS);
   if (time === null || time.getTime() > latest.getTime()) {
     faults.push(`refund_request.request_time ${quoted(value)}`);

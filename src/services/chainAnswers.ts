@@ -108,12 +108,3 @@ export function priceFromJson(json: unknown): OraclePrice {
   }
   return { price: median / 10000, writtenAt: writtenAt.getTime() };
 }
-
-/** The epoch milliseconds of an account answer's head block (UTC, written without a zone), if it has one. */
-export function headBlockTime(json: JsonObject): number | null {
-  const text = json.head_block_time;
-  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(text))
-    return null;
-  const ms = Date.parse(`${text}Z`);
-  return Number.isFinite(ms) ? ms : null;
-}

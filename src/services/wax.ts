@@ -1,14 +1,7 @@
 import { Exception } from '../exception';
-import { WaxAccount } from '../models/account';
+import { headBlockTime, WaxAccount } from '../models/account';
 import { type Answer, bodyExcerpt, decodeBody, readLimited } from './answerBody';
-import {
-  headBlockTime,
-  isUnknownAccount,
-  parseObject,
-  priceFromJson,
-  read,
-  refusal,
-} from './chainAnswers';
+import { isUnknownAccount, parseObject, priceFromJson, read, refusal } from './chainAnswers';
 import { ChainFailure, cutShort, isNodeFault, timeLimitText } from './chainFailure';
 import {
   type NodeProtocol,
@@ -177,7 +170,7 @@ export class WaxService {
         account.setResourcesFromJson(json, this.log, now);
         account.answeredBy = answer.node;
         account.answeredAt = now;
-        const headBlock = headBlockTime(json);
+        const headBlock = headBlockTime(json)?.getTime() ?? null;
         return { value: account, asOf: headBlock === null ? null : { headBlock } };
       });
     });
