@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
-import { assetAmount, excerpt, WaxAccount } from './account';
+import { excerpt } from '../json';
+import { assetAmount, WaxAccount } from './account';
 
 describe('WaxAccount names', () => {
   it.each([

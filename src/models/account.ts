@@ -1,4 +1,5 @@
 import { Exception } from '../exception';
+import { excerpt, isJsonObject, type JsonObject } from '../json';
 
 const VALID_NAME = /^[a-z1-5.]{1,12}$/;
 
@@ -17,24 +18,9 @@ const MAX_ASSET_UNITS = 2n ** 63n - 1n;
 /** Digits before the point past which an amount is beyond `MAX_ASSET_UNITS` whatever follows. */
 const MAX_WHOLE_DIGITS = 11;
 
-/** A JSON object as an answer holds it, its members not yet checked. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A member counts as present when it exists and is not null. */
 function present(json: JsonObject, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
-}
-
-/** The most of an answer's own text that a failure quotes: it goes to the log, not the screen. */
-export const QUOTE_LIMIT = 200;
-
-/** `text` cut to `QUOTE_LIMIT` characters, with an ellipsis where it was cut. */
-export function excerpt(text: string): string {
-  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { excerpt } from '../models/account';
+import { excerpt } from '../json';
 import { ChainFailure } from './chainFailure';
 
 /** Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252. */

@@ -1,5 +1,6 @@
 import { Exception } from '../exception';
-import { chainTime, excerpt, isJsonObject, type JsonObject } from '../models/account';
+import { excerpt, isJsonObject, type JsonObject } from '../json';
+import { chainTime } from '../models/account';
 import { type Answer, decodeBody } from './answerBody';
 import { ChainFailure, type ChainFailureKind } from './chainFailure';
 
