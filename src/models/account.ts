@@ -153,27 +153,6 @@ export class WaxAccount {
   }
 
   /**
-   * Fills the two GBM figures from a genesis table answer: a list of rows, empty for an account
-   * that has none (its figures stay 0), or the account's one row. Anything else (no list, two
-   * rows) is no answer of that table, and fails rather than read as 0.
-   */
-  setWaxGbmFromJson(json: JsonObject, log: (line: string) => void = console.log): void {
-    refuseChainError(json, 'genesis');
-    const rows = json.rows;
-    if (!Array.isArray(rows) || rows.length > 1) {
-      throw new TypeError('The genesis answer\'s "rows" is not a list of at most one row');
-    }
-    if (rows.length === 0) return;
-    log(`fetched gbm stats for ${this.name}`);
-    // Unlike the account answer, a row missing either member is a failure, not a zero.
-    const row = asObject(rows[0], 'rows[0]');
-    const balance = assetAmount(row.balance);
-    const unclaimed = assetAmount(row.unclaimed_balance);
-    this.waxGbmBalance = balance;
-    this.waxGbmUnclaimed = unclaimed;
-  }
-
-  /**
    * Fills the resource figures from a get_account answer. Unlike a balance, a resource member
    * that is missing or unreadable fails nothing: its figure stays unknown, and one line names
    * every such member of the answer. `now` stands in for the head block when the answer has none.
@@ -199,6 +178,36 @@ export class WaxAccount {
     this.refundRequestTime = refundTime;
     if (faults.length > 0) log(`unreadable resources of ${this.name}: ${faults.join(', ')}`);
   }
+}
+
+/** An account's two GBM figures in WAX, as its row of the genesis table gives them. */
+export interface GbmStats {
+  readonly balance: number;
+  readonly unclaimed: number;
+}
+
+/**
+ * The GBM figures of account `name` from a genesis table answer: a list of rows, empty for an
+ * account that has none (0 and 0), or the account's one row. Anything else (no list, two rows) is
+ * no answer of that table, and fails rather than read as 0.
+ */
+export function gbmStatsFromJson(
+  name: string,
+  json: JsonObject,
+  log: (line: string) => void = console.log,
+): GbmStats {
+  refuseChainError(json, 'genesis');
+  const rows = json.rows;
+  if (!Array.isArray(rows) || rows.length > 1) {
+    throw new TypeError('The genesis answer\'s "rows" is not a list of at most one row');
+  }
+  if (rows.length === 0) return { balance: 0, unclaimed: 0 };
+  log(`fetched gbm stats for ${name}`);
+  // Unlike the account answer, a row missing either member is a failure, not a zero.
+  const row = asObject(rows[0], 'rows[0]');
+  const balance = assetAmount(row.balance);
+  const unclaimed = assetAmount(row.unclaimed_balance);
+  return { balance, unclaimed };
 }
 
 /** A resource limit's `max`, or the RAM quota, of an account that has no limit on it. */

@@ -1,5 +1,5 @@
 import { Exception } from '../exception';
-import { headBlockTime, WaxAccount } from '../models/account';
+import { type GbmStats, gbmStatsFromJson, headBlockTime, WaxAccount } from '../models/account';
 import { type Answer, bodyExcerpt, decodeBody, readLimited } from './answerBody';
 import { isUnknownAccount, parseObject, priceFromJson, read, refusal } from './chainAnswers';
 import { ChainFailure, cutShort, isNodeFault, timeLimitText } from './chainFailure';
@@ -176,7 +176,7 @@ export class WaxService {
     });
   }
 
-  getAccountGbmStats(name: string, options: CallOptions = {}): Promise<WaxAccount> {
+  getAccountGbmStats(name: string, options: CallOptions = {}): Promise<GbmStats> {
     const body = JSON.stringify({
       table: 'genesis',
       scope: name,
@@ -187,10 +187,9 @@ export class WaxService {
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
       if (answer.status !== 200) throw refusal(answer, 'GBM stats fetch failed!');
       return read(() => {
-        const account = new WaxAccount(name);
+        if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
-        account.setWaxGbmFromJson(json, this.log);
-        return { value: account, asOf: null };
+        return { value: gbmStatsFromJson(name, json, this.log), asOf: null };
       });
     });
   }
