@@ -258,7 +258,7 @@ export class DragDriver {
     const top = rowBox.top - wrapper.getBoundingClientRect().top;
 
     // The pointer is over the row's own target when it lifts: enter it first.
-    logic.willAccept(index, key, logic.draggedKey);
+    logic.willAccept(index);
     this.scrollToReveal(wrapper);
     logic.onDragStarted(index, key, { width: rowBox.width, height: rowBox.height });
 
@@ -331,7 +331,7 @@ export class DragDriver {
     const wrapper = itemAt(this.host.column, index);
     if (wrapper === null) return;
     const { logic } = this.host;
-    logic.willAccept(index, wrapper.dataset.key ?? '', drag.key);
+    logic.willAccept(index);
     // The rows are shifted by transforms during a drag, so the target's box comes from the layout
     // the gaps stand for, not from the wrapper's own box.
     const { top, bottom } = logicalBox(layout, logic.gapHeights(), index);
