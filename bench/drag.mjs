@@ -33,9 +33,11 @@ const DRAG_ACROSS = 20;
  * @param {CDPSession} cdp
  * @param {string} scrollerSelector
  * @param {string} rowName
+ * @param {{ fromPress?: boolean }} [options] With `fromPress`, frames and long tasks are recorded
+ *   from before the press, so that the lift's work counts too; the drop's always does.
  * @returns {Promise<DragFrames>}
  */
-async function dragAcross(page, cdp, scrollerSelector, rowName) {
+export async function dragAcross(page, cdp, scrollerSelector, rowName, { fromPress = false } = {}) {
   const geometry = await page.evaluate(
     async ({ selector, name }) => {
       const content = /** @type {ScrollHost | null} */ (document.querySelector(selector));
@@ -61,9 +63,10 @@ async function dragAcross(page, cdp, scrollerSelector, rowName) {
   /** @param {number} offset */
   const at = (offset) => Math.min(geometry.bottom, Math.max(geometry.top, geometry.y + offset));
 
+  if (fromPress) await page.evaluate(() => window.__bench.recordFrames());
   await touch(cdp, 'touchStart', geometry.x, geometry.y);
   await sleep(600);
-  await page.evaluate(() => window.__bench.recordFrames());
+  if (!fromPress) await page.evaluate(() => window.__bench.recordFrames());
   for (let step = 1; step <= steps; step += 1) {
     await touch(cdp, 'touchMove', geometry.x, at(step * 4));
     await sleep(16);
@@ -78,6 +81,8 @@ async function dragAcross(page, cdp, scrollerSelector, rowName) {
     await sleep(16);
   }
   await touch(cdp, 'touchEnd', 0, 0);
+  // The drop's rebuild and the frames after it.
+  if (fromPress) await sleep(300);
   const frames = await page.evaluate(() => window.__frames.stop());
   const fingerRows = (at(distance) - geometry.y) / geometry.rowHeight;
   const scrolledRows = (turn - geometry.scrollTop) / geometry.rowHeight;

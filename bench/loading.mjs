@@ -34,8 +34,9 @@ async function waiting(browser, appUrl, node, names, reducedMotion) {
   });
   await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
   await page.goto(`${appUrl}/`);
-  const last = names.at(-1) ?? '';
-  await page.waitForFunction((name) => window.__bench.findRow(name) !== null, last, {
+  // The list keeps only the rows near the view on the page: its first rows are all there is.
+  const first = names[0] ?? '';
+  await page.waitForFunction((name) => window.__bench.findRow(name) !== null, first, {
     timeout: 120_000,
   });
   await sleep(1000);

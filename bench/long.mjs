@@ -146,3 +146,76 @@ export async function longListVersus(browser, pages) {
     `Long list against the pre-queue build (ms, in turns): today ${runsMs(runsOf('today'))}; pre-queue ${runsMs(runsOf('pre-queue build'))}.`,
   );
 }
+
+/** The list sizes whose first answers are held against the floor the connections set. */
+const FIRST_ANSWER_SIZES = [1000, 10_000];
+/** Each answer's delay at the node: the refresh benchmark's, so that the floors are alike. */
+const FIRST_ANSWER_LATENCY_MS = REFRESH_LATENCY_MS;
+
+/**
+ * The start of 1,000 and of 10,000 stored names at CPU 4x: from the first request at the node to
+ * the moment the last row shows its first answer (the list scrolled to it), against the floor of
+ * ceil(N / C) answers one after another on each of C connections; and the longest task meanwhile.
+ * @param {Browser} browser
+ * @param {string} appUrl
+ */
+export async function firstAnswers(browser, appUrl) {
+  const first = rowTexts(START_LIQUID);
+  for (const count of FIRST_ANSWER_SIZES) {
+    const names = benchNames(count);
+    const last = lastName(names);
+    const node = await chainNode(names, START_LIQUID, FIRST_ANSWER_LATENCY_MS);
+    node.resetTraffic();
+    const { context, page, cdp } = await newPage(browser, { chainUrl: node.url, names });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Every long task with its start, from the navigation on.
+    await page.addInitScript(() => {
+      /** @type {{ start: number, duration: number }[]} */
+      const tasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          tasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      Object.assign(window, { __longTasks: tasks });
+    });
+    await page.goto(`${appUrl}/`);
+    const shown = await page.evaluate(
+      ({ name, texts }) => window.__bench.whenRowShows(name, texts),
+      { name: last, texts: [first.wax] },
+    );
+    await waitFor(() => node.traffic.answered >= count + 1, 'every first answer', 300_000);
+    const tasks = /** @type {{ start: number, duration: number }[]} */ (
+      await page.evaluate(() => Reflect.get(window, '__longTasks'))
+    );
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const firstRequest = node.traffic.firstArrivedAt ?? Number.NaN;
+    // The start (the app's script, its first render) comes before the first request goes out.
+    const starting = tasks.filter((task) => origin + task.start < firstRequest);
+    const longTasks = tasks.filter((task) => origin + task.start >= firstRequest);
+    const wall = origin + shown - firstRequest;
+    const inFlight = node.traffic.maxInFlight;
+    const floor = Math.ceil((count + 1) / inFlight) * FIRST_ANSWER_LATENCY_MS;
+    await context.close();
+    await node.close();
+    const where = `5. Start, ${count.toLocaleString('en-US')} accounts, CPU 4x, ${FIRST_ANSWER_LATENCY_MS} ms node`;
+    addRow(
+      where,
+      'first request → last row shows its first answer',
+      `${ms(wall)} (floor ${floor} ms = ceil(${count + 1}/${inFlight}) x ${FIRST_ANSWER_LATENCY_MS} ms; ${ratio(wall / floor)})`,
+      '≤ 1.1x floor',
+      wall <= 1.1 * floor,
+    );
+    const longest = Math.max(0, ...longTasks.map((task) => task.duration));
+    addRow(
+      where,
+      'longest task while the answers arrive (first request → last answer)',
+      `${ms(longest)} (${longTasks.length} over 50 ms; before the first request ${starting.length}, longest ${ms(Math.max(0, ...starting.map((task) => task.duration)))})`,
+      'none over 50 ms',
+      longest <= 50,
+    );
+  }
+  notes.push(
+    `Start: the last row is watched with the list scrolled to it (the page keeps only the rows near the view); C is the most answers in flight at once at the node; N + 1 answers with the price.`,
+  );
+}

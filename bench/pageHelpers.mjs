@@ -5,6 +5,46 @@
 export function pageHelpers() {
   /** @type {Map<string, HTMLElement>} */
   const cache = new Map();
+  /** @type {Map<string, { index: number, at: number }>} */
+  const reveals = new Map();
+  /**
+   * The home list keeps only the rows near its view on the page: a row watched off it is scrolled
+   * to, as a user would, from its place in the stored list (read once per name) and the list's row
+   * size. At most once every 100 ms for each name.
+   * @param {string} name
+   */
+  function revealRow(name) {
+    const column = document.querySelector('.wax-rl__column');
+    const content = /** @type {(Element & { getScrollElement(): Promise<HTMLElement> }) | null} */ (
+      column?.closest('ion-content') ?? null
+    );
+    if (!column || !content?.getScrollElement) return;
+    const now = performance.now();
+    let known = reveals.get(name);
+    if (known === undefined) {
+      /** @type {unknown} */
+      let stored = [];
+      try {
+        stored = JSON.parse(localStorage.getItem('CapacitorStorage.accounts') ?? '[]');
+      } catch {
+        return;
+      }
+      known = { index: Array.isArray(stored) ? stored.indexOf(name) : -1, at: 0 };
+      reveals.set(name, known);
+    }
+    if (known.index < 0 || now - known.at < 100) return;
+    known.at = now;
+    const { index } = known;
+    const size = Number.parseFloat(getComputedStyle(column).getPropertyValue('--wax-rl-row-size'));
+    if (!(size > 0)) return;
+    void content.getScrollElement().then((scroller) => {
+      const top =
+        column.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      scroller.scrollTop = top + index * size - scroller.clientHeight / 2;
+    });
+  }
   /**
    * The row showing `name`: the nearest ancestor of the name's text that also shows a WAX figure.
    * @param {string} name
@@ -13,6 +53,12 @@ export function pageHelpers() {
     const known = cache.get(name);
     if (known?.isConnected) return known;
     if (!document.body) return null;
+    const found = lookUp(name);
+    if (found === null) revealRow(name);
+    return found;
+  }
+  /** @param {string} name */
+  function lookUp(name) {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (/** @type {Text} */ (node).data.trim() !== name) continue;

@@ -1,11 +1,11 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long, failover, scroll and huge,
-// lighthouse, loading, stalls, paste); setup.mjs holds what they share.
+// benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and
+// huge, lighthouse, loading, stalls, paste); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,
-//     stalls,paste] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,
+//     loading,stalls,paste] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -20,7 +20,7 @@ import { dragBenchmark } from './drag.mjs';
 import { failover } from './failover.mjs';
 import { lighthouseScores } from './lighthouse.mjs';
 import { loadingBars } from './loading.mjs';
-import { longList, longListVersus } from './long.mjs';
+import { firstAnswers, longList, longListVersus } from './long.mjs';
 import { memory } from './memory.mjs';
 import { pasteBenchmark } from './paste.mjs';
 import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
@@ -41,7 +41,8 @@ const { values: args } = parseArgs({
   options: {
     only: {
       type: 'string',
-      default: 'refresh,drag,cold,memory,long,failover,scroll,huge,lighthouse,loading,stalls,paste',
+      default:
+        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -113,6 +114,7 @@ async function main() {
     if (only.has('cold')) await coldStart(browser, pages);
     if (only.has('memory')) await memory(browser, pages.app);
     if (only.has('long')) await longList(browser, pages.app);
+    if (only.has('answers')) await firstAnswers(browser, pages.app);
     if (only.has('long') || only.has('versus')) {
       if (preQueue) await longListVersus(browser, pages);
       else notes.push(`No pre-queue build at ${args['pre-queue']}: run node bench/preQueue.mjs`);

@@ -1,14 +1,18 @@
 // 6. Scrolling 1000 rows at CPU 4x: frame times through six finger swipes, ours against the
 // toolkit's plain list.
-// 7. 10,000 stored names: how soon the first rows paint against 100 names, the page's DOM size, and
-// the same six swipes through the long list.
+// 7. 10,000 stored names: how soon the first rows paint, the page's elements and JS heap once every
+// row has answered, each against 100 names; the same six swipes through the long list, and a drag
+// through it with the long tasks from the press to the drop.
 
+import { dragAcross } from './drag.mjs';
 import { benchName, benchNames, START_LIQUID } from './names.mjs';
 import {
   addRow,
   chainNode,
   FRAME_MS,
+  heapUsed,
   median,
+  mib,
   ms,
   newPage,
   notes,
@@ -31,7 +35,9 @@ const SWIPES = 6;
 const HUGE_LIST = 10_000;
 const SMALL_LIST = 100;
 const FIRST_ROWS_RUNS = 5;
-const FIRST_ROWS_TARGET = 1.5;
+const FIRST_ROWS_TARGET = 1.1;
+/** The elements and the heap of 10,000 names once loaded, against those of 100. */
+const LOADED_TARGET = 1.5;
 const ANSWERS_WAIT_MS = 300_000;
 
 /**
@@ -185,32 +191,67 @@ export async function hugeList(browser, appUrl) {
     hugeMedian <= FIRST_ROWS_TARGET * smallMedian,
   );
 
-  // The swipes once every row has its first answer, or after the first five minutes of answers.
-  const app = await newPage(browser, { chainUrl: node.url, names: huge });
-  node.resetTraffic();
-  await app.page.goto(`${appUrl}/`);
-  const answered = await waitFor(
-    () => node.traffic.answered >= HUGE_LIST + 1,
-    'every answer',
-    ANSWERS_WAIT_MS,
-  ).then(
-    () => true,
-    () => false,
-  );
-  await sleep(500);
-  const elements = await domSize(app.page);
+  /**
+   * The page once every row has its first answer, or after the first five minutes of answers.
+   * @param {string[]} names
+   */
+  const loaded = async (names) => {
+    const app = await newPage(browser, { chainUrl: node.url, names });
+    node.resetTraffic();
+    await app.page.goto(`${appUrl}/`);
+    const answered = await waitFor(
+      () => node.traffic.answered >= names.length + 1,
+      'every answer',
+      ANSWERS_WAIT_MS,
+    ).then(
+      () => true,
+      () => false,
+    );
+    await sleep(500);
+    await app.cdp.send('Performance.enable');
+    return { ...app, answered, elements: await domSize(app.page), heap: await heapUsed(app.cdp) };
+  };
+  const few = await loaded(small);
+  await few.context.close();
+  const app = await loaded(huge);
   await app.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const scrolled = await swipeUp(app.page, app.cdp);
   await app.context.close();
+  // A drag on a fresh page, from the top: the frames and long tasks from the press to the drop.
+  const dragPage = await loaded(huge);
+  await dragPage.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const dragged = await dragAcross(dragPage.page, dragPage.cdp, 'ion-content', benchName(1), {
+    fromPress: true,
+  });
+  await dragPage.context.close();
   await node.close();
+  for (const { label, run } of [
+    { label: `${SMALL_LIST} names`, run: few },
+    { label: `${HUGE_LIST.toLocaleString('en-US')} names`, run: app },
+  ]) {
+    addRow(
+      where,
+      `${label}: elements on the page, JS heap${run.answered ? ', every row answered' : ''}`,
+      `${run.elements}, ${mib(run.heap)}`,
+      '—',
+      null,
+    );
+  }
   addRow(
     where,
-    answered ? 'elements on the page, every row answered' : 'elements on the page',
-    String(elements),
-    '—',
-    null,
+    `elements / ${SMALL_LIST} names`,
+    ratio(app.elements / few.elements),
+    `≤ ${LOADED_TARGET}x`,
+    app.elements <= LOADED_TARGET * few.elements,
   );
-  if (!answered) {
+  addRow(
+    where,
+    `JS heap / ${SMALL_LIST} names`,
+    ratio(app.heap / few.heap),
+    `≤ ${LOADED_TARGET}x`,
+    app.heap <= LOADED_TARGET * few.heap,
+  );
+  if (!app.answered) {
     notes.push(
       `${HUGE_LIST.toLocaleString('en-US')} names: the answers were still coming in ${ANSWERS_WAIT_MS / 1000} s after the start; the swipes ran meanwhile.`,
     );
@@ -221,6 +262,22 @@ export async function hugeList(browser, appUrl) {
     summary(scrolled),
     `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
     scrolled.p95 <= FRAME_MS * 1.05,
+  );
+  const dragP95 = percentile(dragged.deltas, 0.95);
+  const dragLongest = Math.max(0, ...dragged.longTasks);
+  addRow(
+    where,
+    'drag, CPU 4x: p95 frame time',
+    `${ms(dragP95)} (${dragged.deltas.length} frames, ~${dragged.rowsCrossed.toFixed(0)} rows crossed)`,
+    `≤ ${FRAME_MS} ms (+5% rAF jitter)`,
+    dragP95 <= FRAME_MS * 1.05,
+  );
+  addRow(
+    where,
+    'drag, CPU 4x: long tasks from the press to the drop',
+    `${dragged.longTasks.length}, longest ${ms(dragLongest)}`,
+    'none over 50 ms',
+    dragLongest <= 50,
   );
   notes.push(
     `${HUGE_LIST.toLocaleString('en-US')} names, first rows painted (ms): ${HUGE_LIST} ${runsMs(times.huge)}; ${SMALL_LIST} ${runsMs(times.small)}. The node answers at once.`,

@@ -14,6 +14,7 @@ import {
   noticeLine,
   noticeLineWhole,
   priceLine,
+  scrollListTo,
   waxBand,
 } from './support/screens';
 
@@ -131,6 +132,7 @@ test.describe('a long list with every 30th account stalled', () => {
     await openApp({ accounts: names, nodes: [chain, secondChain], timeLimitMs: LIMIT_MS });
     await expect(waxBand(page)).toHaveText('300 WAX', { timeout: LIMIT_MS });
     expect(Date.now() - started).toBeLessThan(LIMIT_MS);
+    await scrollListTo(page, names.indexOf(stalled[0] ?? ''));
     await expect(accountRow(page, stalled[0] ?? '')).toContainText('1 WAX');
     await expect(noticeLine(page)).toHaveCount(0);
     expect([mostAsked(chain), mostAsked(secondChain)]).toEqual([1, 1]);
@@ -162,6 +164,7 @@ test.describe('a long list with every 30th account stalled', () => {
     // What is awaited is asked already: nothing to try again yet.
     const tryAgain = noticeLineWhole(page).getByRole('button', { name: 'Try again' });
     await expect(tryAgain).toHaveCount(0);
+    await scrollListTo(page, names.indexOf(stalled[0] ?? ''));
     await expect(loadingBars(accountRow(page, stalled[0] ?? ''))).toHaveCount(2);
     await expect(noticeLine(page)).toHaveText("Couldn't update 10 accounts", {
       timeout: 3 * LIMIT_MS,

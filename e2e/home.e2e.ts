@@ -137,7 +137,10 @@ test.describe('the home page', () => {
     await expect(waxBand(page)).toHaveText('1,200 WAX');
     expect(asked()).toEqual([...names].sort());
     const last = names.at(-1) ?? '';
-    await accountRow(page, last).scrollIntoViewIfNeeded();
+    // The list puts its rows on the page only near the view: scrolled to its end, as a user does.
+    await page
+      .locator('ion-content.home-account-area')
+      .evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
     await expect(accountRow(page, last)).toContainText('20 WAX');
   });
 

@@ -84,3 +84,18 @@ export const detailTitle = (page: Page) => page.locator('ion-title.view-account-
 /** The detail page's heading for the account named `name`, as a screen reader finds it. */
 export const detailHeading = (page: Page, name: string) =>
   page.getByRole('heading', { name, level: 1 });
+
+/**
+ * Scrolls the home list so that its row at `index` (from 0) stands at the top of the view, and
+ * lets it paint: the list keeps only the rows near its view on the page.
+ */
+export const scrollListTo = (page: Page, index: number) =>
+  page.locator('ion-content.home-account-area').evaluate(async (content, at) => {
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    const column = content.querySelector('.wax-rl__column');
+    if (column === null) throw new Error('no list to scroll');
+    const size = Number.parseFloat(getComputedStyle(column).getPropertyValue('--wax-rl-row-size'));
+    const top = column.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    scroller.scrollTop += top + at * size;
+    for (let frame = 0; frame < 3; frame++) await new Promise(requestAnimationFrame);
+  }, index);

@@ -26,8 +26,8 @@ import type { Platform } from '../../platform/types';
 import type { WaxService } from '../../services/wax';
 import type { AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
 import {
-  findRow,
   type RowAction,
+  type WaxReorderableListHandle,
   WaxReorderableListView,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { Figure, FigureBands } from '../Figure';
@@ -140,20 +140,27 @@ const NEW_ROW_CLASS = 'account-row--new';
 const SCROLL_END_WAIT_MS = 1000;
 
 /** Scrolls the row of `name` into view and marks it for a moment (not with reduced motion). */
-function revealRow(area: HTMLElement, name: string): void {
-  const row = findRow(area, name);
+function revealRow(list: WaxReorderableListHandle, area: HTMLElement, name: string): void {
+  // The list puts far rows on the page only near the view: it holds this one there meanwhile.
+  const held = list.holdRow(name);
+  const row = held?.row;
   const box = row?.querySelector<HTMLElement>('.account-row');
-  if (!row || !box) return;
+  if (!held || !row || !box) {
+    held?.release();
+    return;
+  }
   const reduced = prefersReducedMotion();
   const content = area.closest('ion-content');
   const view = (content ?? area).getBoundingClientRect();
   const place = row.getBoundingClientRect();
   const inView = place.top >= view.top && place.bottom <= view.bottom;
-  let marked = reduced;
+  let marked = false;
   // Once the row is where the user can see it: a mark made during the scroll would fade unseen.
   const mark = () => {
+    held.release();
     if (marked) return;
     marked = true;
+    if (reduced) return;
     box.classList.add(NEW_ROW_CLASS);
     setTimeout(() => box.classList.remove(NEW_ROW_CLASS), NEW_ROW_MARK_MS);
   };
@@ -171,6 +178,7 @@ function revealRow(area: HTMLElement, name: string): void {
 
 interface AccountListProps {
   state: HomeScreenState;
+  list: RefObject<WaxReorderableListHandle | null>;
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDragStart: () => void;
   onActivate: (position: number) => void;
@@ -186,6 +194,7 @@ interface AccountListProps {
  */
 const AccountList = memo(function AccountList({
   state,
+  list,
   onReorder,
   onDragStart,
   onActivate,
@@ -197,6 +206,7 @@ const AccountList = memo(function AccountList({
   const pricing = state.pricing;
   return (
     <WaxReorderableListView
+      ref={list}
       onReorder={onReorder}
       onDragStart={onDragStart}
       onActivate={onActivate}
@@ -244,6 +254,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   });
 
   const accountArea = useRef<HTMLDivElement>(null);
+  const list = useRef<WaxReorderableListHandle>(null);
   const openDetail = useCallback(
     (name: string) => {
       const position = state.accounts.findIndex((account) => account.name === name);
@@ -261,7 +272,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           {
             iosTransition: platform.isIOS(),
             // Rows are rebuilt while the detail page is open; the account's row is found anew.
-            returnFocus: () => (accountArea.current ? findRow(accountArea.current, name) : null),
+            returnFocus: () => {
+              // Put on the page again should the list have left it off meanwhile.
+              const held = list.current?.holdRow(name);
+              held?.release();
+              return held?.row ?? null;
+            },
           },
         );
       }, platform.reportUnhandled);
@@ -286,8 +302,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           commands._insertAccountAtIndex(Math.min(position, state.accounts.length), record);
           if (!focused) return;
           requestAnimationFrame(() => {
-            const row = accountArea.current ? findRow(accountArea.current, name) : null;
-            if (row) focusControl(row);
+            // Put on the page wherever the row stands; focus keeps it there.
+            const held = list.current?.holdRow(name);
+            if (held) focusControl(held.row);
+            held?.release();
           });
         },
       });
@@ -358,7 +376,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   useEffect(() => {
     home.reveal = (name) =>
       requestAnimationFrame(() => {
-        if (accountArea.current) revealRow(accountArea.current, name);
+        if (accountArea.current && list.current) revealRow(list.current, accountArea.current, name);
       });
     return () => {
       home.reveal = () => {};
@@ -426,6 +444,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         <div ref={accountArea} className="home-swipe-area">
           <AccountList
             state={state}
+            list={list}
             onReorder={reorder}
             onDragStart={platform.haptic}
             onActivate={activate}

@@ -14,6 +14,7 @@ import {
   ACTIONS_CLASS,
   CONTENT_CLASS,
   DANGER_ACTION_CLASS,
+  ITEM_CLASS,
   MORE_CLASS,
   ROW_CLASS,
 } from './classNames';
@@ -222,7 +223,7 @@ export const ReorderRow = memo(function ReorderRow({
   return (
     <div
       ref={wrapper}
-      className="wax-rl__item"
+      className={ITEM_CLASS}
       data-reorder-index={index}
       data-key={rowKey}
       data-menu={menuOpen ? 'open' : undefined}
@@ -236,6 +237,9 @@ export const ReorderRow = memo(function ReorderRow({
           placeActions(wrapper.current, event.currentTarget, menu.current);
         }}
         role="listitem"
+        // Only the rows near the view are on the page: each tells its place in the whole list.
+        aria-setsize={count}
+        aria-posinset={index + 1}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the row takes focus to carry its move actions and shortcuts.
         tabIndex={0}
         className={ROW_CLASS}

@@ -1,5 +1,7 @@
 // The classes the widget renders or sets, as styled in waxReorderableList.css.
 
+/** A row's drop-target wrapper, or the end drop area's. */
+export const ITEM_CLASS = 'wax-rl__item';
 export const ROW_CLASS = 'wax-rl__row';
 export const CONTENT_CLASS = 'wax-rl__content';
 export const ACTIONS_CLASS = 'wax-rl__actions';
@@ -12,7 +14,5 @@ export const BAND_HELD_CLASS = 'wax-rl__row--band-held';
 export const FLOATING_ROW_CLASS = `${ROW_CLASS}--floating`;
 export const LIFTED_ITEM_CLASS = 'wax-rl__item--lifted';
 export const DRAGGING_COLUMN_CLASS = 'wax-rl__column--dragging';
-/** A group of rows that the browser skips while it is far from the view. */
-export const BLOCK_CLASS = 'wax-rl__block';
-/** A group of blocks, skipped as a whole while it is far from the view. */
-export const GROUP_CLASS = 'wax-rl__group';
+/** Holds the room of a run of rows that are not on the page. */
+export const SPACER_CLASS = 'wax-rl__spacer';

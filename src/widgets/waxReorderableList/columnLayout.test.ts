@@ -5,7 +5,7 @@ import {
   indexAt,
   logicalBox,
   roundGaps,
-  rowShifts,
+  rowShift,
   startsOf,
   withoutRow,
 } from './columnLayout';
@@ -149,6 +149,9 @@ describe('rows shifted during a drag', () => {
       shifts: [by(2, -40)],
     },
   ])('$name', ({ origin, gaps, shifts }) => {
-    expect(rowShifts(origin, gaps)).toEqual(shifts);
+    const moved = [0, 1, 2, 3, 4, 5]
+      .map((index) => by(index, rowShift(origin, gaps, index)))
+      .filter(({ offset }) => offset !== 0);
+    expect(moved).toEqual(shifts);
   });
 });

@@ -102,25 +102,22 @@ export function roundGaps(gaps: readonly GapHeight[]): { gaps: GapHeight[]; tota
 }
 
 /**
- * How far each wrapper between the dragged row's place (`origin`) and the gaps moves during a
- * drag: the column keeps the layout it had when the row lifted, with `origin` holding the room
- * of all the gaps, and the rows between move to show the gaps where they are. Wrappers that do
- * not move are left out.
+ * How far the wrapper at `index` moves during a drag: the column keeps the layout it had when the
+ * row lifted, with `origin` holding the room of all the gaps, and the rows between it and the gaps
+ * move to show the gaps where they are. 0 for the rows that do not move.
  */
-export function rowShifts(
-  origin: number,
-  gaps: readonly GapHeight[],
-): Array<{ index: number; offset: number }> {
-  if (gaps.length === 0) return [];
-  const held = gaps.reduce((sum, gap) => sum + gap.height, 0);
-  const first = Math.min(origin, ...gaps.map((gap) => gap.index));
-  const last = Math.max(origin, ...gaps.map((gap) => gap.index));
-  const shifts: Array<{ index: number; offset: number }> = [];
-  for (let index = first; index <= last; index++) {
-    if (index === origin) continue;
-    let offset = index >= origin ? -held : 0;
-    for (const gap of gaps) if (gap.index <= index) offset += gap.height;
-    if (offset !== 0) shifts.push({ index, offset });
+export function rowShift(origin: number, gaps: readonly GapHeight[], index: number): number {
+  if (index === origin || gaps.length === 0) return 0;
+  let first = origin;
+  let last = origin;
+  let held = 0;
+  for (const gap of gaps) {
+    first = Math.min(first, gap.index);
+    last = Math.max(last, gap.index);
+    held += gap.height;
   }
-  return shifts;
+  if (index < first || index > last) return 0;
+  let offset = index >= origin ? -held : 0;
+  for (const gap of gaps) if (gap.index <= index) offset += gap.height;
+  return offset;
 }

@@ -1,6 +1,6 @@
 import { FLOATING_ROW_CLASS, LIFTED_ITEM_CLASS } from './classNames';
-import { endAreaOf, groupsOf, isSkipped, itemAt, rowCountOf } from './columnItems';
-import { type ColumnLayout, roundGaps, rowShifts, startsOf } from './columnLayout';
+import { endAreaOf, itemAt, rowItemsOf } from './columnItems';
+import { type ColumnLayout, roundGaps, rowShift, startsOf } from './columnLayout';
 import type { GapHeight, ReorderDragLogic } from './dragLogic';
 
 /**
@@ -19,30 +19,23 @@ export class ColumnPainter {
   ) {}
 
   /**
-   * One layout read per wrapper of the blocks near the view, one per group or block elsewhere: a
-   * skipped group's or block's rows share its height, since reading a row in it would lay it out.
-   * `view` is the box that shows the column.
+   * The column's layout from the list's order and its row size: every row off the page stands
+   * `rowSize` high in a spacer, and each row on the page is read once (a focused row's band of
+   * actions makes it taller). `view` is the box that shows the column; `count` the rows.
    */
-  measure(view: HTMLElement, scrollTop: number): ColumnLayout {
+  measure(view: HTMLElement, scrollTop: number, count: number, rowSize: number): ColumnLayout {
     const { column } = this;
-    const heights: number[] = [];
-    const share = (box: HTMLElement, rows: number) => {
-      const height = box.offsetHeight / rows;
-      for (let row = 0; row < rows; row += 1) heights.push(height);
-    };
-    for (const group of groupsOf(column)) {
-      if (isSkipped(group)) {
-        share(group, rowCountOf(group));
-        continue;
-      }
-      for (const block of group.children) {
-        if (!(block instanceof HTMLElement)) continue;
-        if (isSkipped(block)) share(block, block.childElementCount);
-        else for (const wrapper of block.children) heights.push(this.heightOf(wrapper));
-      }
+    const heights = new Array<number>(count + 1).fill(rowSize);
+    for (const wrapper of rowItemsOf(column)) {
+      const index = Number(wrapper.dataset.reorderIndex);
+      if (!(index >= 0 && index < count)) continue;
+      const height = this.heightOf(wrapper);
+      // A row of the common size counts exactly that, as the spacers do, so that no rounding of
+      // its box adds up along the column.
+      heights[index] = Math.abs(height - rowSize) < 1 ? rowSize : height;
     }
     const end = endAreaOf(column);
-    if (end !== null) heights.push(this.heightOf(end));
+    heights[count] = end === null ? 0 : this.heightOf(end);
     const box = column.getBoundingClientRect();
     const viewBox = view.getBoundingClientRect();
     return {
@@ -62,7 +55,7 @@ export class ColumnPainter {
     if (!(wrapper instanceof HTMLElement)) return 0;
     const gap = wrapper.firstElementChild;
     const gapHeight = gap instanceof HTMLElement ? (this.painted.get(gap) ?? 0) : 0;
-    return wrapper.offsetHeight - gapHeight;
+    return wrapper.getBoundingClientRect().height - gapHeight;
   }
 
   paint(dragging: boolean): void {
@@ -95,12 +88,16 @@ export class ColumnPainter {
    */
   private shiftRows(gaps: readonly GapHeight[]): void {
     const shifted = new Set<HTMLElement>();
-    const column = this.column;
-    for (const { index, offset } of rowShifts(this.logic.dragOriginIndex, gaps)) {
-      const wrapper = itemAt(column, index);
-      if (wrapper === null) continue;
-      wrapper.style.transform = `translate3d(0, ${offset}px, 0)`;
-      shifted.add(wrapper);
+    const origin = this.logic.dragOriginIndex;
+    if (gaps.length > 0) {
+      // Only the rows on the page: those off it lie far from the view, in a spacer.
+      for (const wrapper of rowItemsOf(this.column)) {
+        const offset = rowShift(origin, gaps, Number(wrapper.dataset.reorderIndex));
+        if (offset === 0) continue;
+        const transform = `translate3d(0, ${offset}px, 0)`;
+        if (wrapper.style.transform !== transform) wrapper.style.transform = transform;
+        shifted.add(wrapper);
+      }
     }
     for (const wrapper of this.shifted) {
       if (!shifted.has(wrapper)) wrapper.style.transform = '';

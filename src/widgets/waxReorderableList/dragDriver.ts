@@ -1,6 +1,6 @@
 import { AutoScroll } from './autoScroll';
 import { ACTIONS_CLASS, DRAGGING_COLUMN_CLASS, MORE_CLASS, ROW_CLASS } from './classNames';
-import { findRow, isItemOf, itemAt, itemCountOf } from './columnItems';
+import { findRow, isItemOf } from './columnItems';
 import { type ColumnLayout, indexAt, logicalBox, withoutRow } from './columnLayout';
 import { ColumnPainter, float, unfloat } from './columnPaint';
 import {
@@ -16,9 +16,17 @@ const CLICK_AFTER_DROP_MS = 800;
 export interface DragDriverHost {
   /** The component's own box: the floating row is positioned inside it. */
   root: HTMLElement;
-  /** The column whose blocks hold the item wrappers, in position order. */
+  /** The column that holds the item wrappers of the rows on the page, in position order. */
   column: HTMLElement;
   logic: ReorderDragLogic;
+  /** How many rows the list has, on the page or not. */
+  rowCount(): number;
+  /** The height every row is taken to have (a focused row's band aside). */
+  rowSize(): number;
+  /** The key of the row at `index`, on the page or not, or the end drop area's at the row count. */
+  keyAt(index: number): string | undefined;
+  /** The list was scrolled by the drag: it puts the rows near the view on the page at once. */
+  scrolled(): void;
   /** Hands a finished move to the list's user. */
   report(move: ReorderReport): void;
   /** Haptic feedback at the moment a row lifts. */
@@ -64,6 +72,7 @@ export class DragDriver {
   private suppressClickUntil = 0;
   private disposed = false;
   private readonly removers: Array<() => void> = [];
+  private settledCallbacks: Array<() => void> = [];
 
   constructor(private readonly host: DragDriverHost) {
     const { root } = host;
@@ -82,10 +91,6 @@ export class DragDriver {
     this.listen(window, 'click', this.onClick, { capture: true });
     this.listen(root, 'contextmenu', this.onContextMenu);
     this.listen(root, 'dragstart', this.onNativeDragStart);
-    // Not a bubbling event: heard on its way down to each block.
-    this.listen(host.column, 'contentvisibilityautostatechange', this.onBlockShownOrSkipped, {
-      capture: true,
-    });
   }
 
   get isDragging(): boolean {
@@ -114,17 +119,34 @@ export class DragDriver {
       }
     }
     this.paintGaps();
-    if (drag !== null && drag.layout.heights.length !== itemCountOf(this.host.column)) {
+    // Another window's edit changed the list: the rows on the page are where the order says.
+    if (drag !== null && drag.layout.heights.length !== this.host.rowCount() + 1) {
       drag.layout = this.measureColumn();
     }
   }
 
   private measureColumn(): ColumnLayout {
-    return this.painter.measure(this.scrollElement ?? this.host.root, this.scrollTop);
+    const { host } = this;
+    return this.painter.measure(
+      this.scrollElement ?? host.root,
+      this.scrollTop,
+      host.rowCount(),
+      host.rowSize(),
+    );
   }
 
   /** Starts painting gap animations begun outside a drag, e.g. by a move action. */
   animate(): void {
+    this.requestFrame();
+  }
+
+  /** Runs `settled` once the gaps have stopped moving (at once when they are still). */
+  whenGapsSettle(settled: () => void): void {
+    if (!this.host.logic.isAnimating) {
+      settled();
+      return;
+    }
+    this.settledCallbacks.push(settled);
     this.requestFrame();
   }
 
@@ -222,14 +244,6 @@ export class DragDriver {
     event.preventDefault();
   };
 
-  /**
-   * A block the drag scrolled into view has just been laid out: its rows' own heights replace
-   * the share of its height they were taken to have.
-   */
-  private readonly onBlockShownOrSkipped = (): void => {
-    if (this.drag !== null) this.drag.layout = this.measureColumn();
-  };
-
   private readonly onScroll = (): void => {
     if (this.scrollElement === null) return;
     this.scrollTop = this.scrollElement.scrollTop;
@@ -319,7 +333,13 @@ export class DragDriver {
       this.hitTest(drag);
     }
     this.paintGaps();
-    if (logic.isAnimating || this.autoScroll.isRunning) this.requestFrame();
+    if (logic.isAnimating || this.autoScroll.isRunning) {
+      this.requestFrame();
+    } else if (this.settledCallbacks.length > 0) {
+      const settled = this.settledCallbacks;
+      this.settledCallbacks = [];
+      for (const callback of settled) callback();
+    }
   };
 
   private hitTest(drag: ActiveDrag): void {
@@ -328,21 +348,19 @@ export class DragDriver {
     if (index === drag.target) return;
     drag.target = index;
     if (index === null) return;
-    const wrapper = itemAt(this.host.column, index);
-    if (wrapper === null) return;
     const { logic } = this.host;
     logic.willAccept(index);
     // The rows are shifted by transforms during a drag, so the target's box comes from the layout
     // the gaps stand for, not from the wrapper's own box.
     const { top, bottom } = logicalBox(layout, logic.gapHeights(), index);
-    this.scrollToReveal(wrapper, { top, bottom });
+    this.scrollToReveal(this.host.column, { top, bottom });
   }
 
-  /** `box`: the target's top and bottom from the column's top, when the layout does not show it. */
-  private scrollToReveal(wrapper: HTMLElement, box?: { top: number; bottom: number }): void {
+  /** `box`: the target's top and bottom from `element`'s top, when the layout does not show it. */
+  private scrollToReveal(element: HTMLElement, box?: { top: number; bottom: number }): void {
     const scroller = this.scrollElement;
     if (scroller === null) return;
-    if (this.autoScroll.reveal(scroller, box ? this.host.column : wrapper, box)) {
+    if (this.autoScroll.reveal(scroller, element, box)) {
       this.requestFrame();
     }
   }
@@ -351,7 +369,10 @@ export class DragDriver {
     const scroller = this.scrollElement;
     if (scroller === null) return;
     const offset = this.autoScroll.step(scroller, now);
-    if (offset !== null) this.scrollTop = offset;
+    if (offset === null) return;
+    this.scrollTop = offset;
+    // Before this frame paints the view where the scroll took it.
+    this.host.scrolled();
   }
 
   private paintGaps(): void {

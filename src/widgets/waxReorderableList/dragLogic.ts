@@ -238,6 +238,11 @@ export class ReorderDragLogic {
     return this._draggedKey !== null;
   }
 
+  /** The key of the row being dragged, or null. */
+  get draggedKey(): string | null {
+    return this._draggedKey;
+  }
+
   /** Where the dragged row stood when its drag began; its place holds the gaps' room. */
   get dragOriginIndex(): number {
     return this._dragOriginIndex;
