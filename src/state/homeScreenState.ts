@@ -1,4 +1,4 @@
-import { Exception, failureText } from '../exception';
+import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
 import {
   type Amount,
@@ -206,7 +206,7 @@ export class HomeScreenState {
       for (const name of taken.gone) this.requests.forget(name);
       toFetch = taken.toFetch;
     });
-    void this.accountRequests.start(toFetch, (failure) => this.platform.log(failureText(failure)));
+    void this.accountRequests.start(toFetch, (failure) => this.platform.log(String(failure)));
   }
 
   _saveAccounts(...edits: ListEdit[]): void {
@@ -331,7 +331,7 @@ export class HomeScreenState {
       },
       (failure) => {
         // The last known price stays: a failure is no reason to show a different figure.
-        this.platform.log(failureText(failure));
+        this.platform.log(String(failure));
         if (this.requests.priceFailure(number)) this._rebuild(() => {});
       },
     );
