@@ -1,4 +1,4 @@
-// What the benchmarks install in each page (setup.mjs) and read back through
+// What the benchmarks install in each page (pageHelpers.mjs) and read back through
 // `page.evaluate` and `page.waitForFunction`.
 
 interface BenchFrames {

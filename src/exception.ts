@@ -14,8 +14,3 @@ export class Exception extends Error {
     return `Exception: ${this.message}`;
   }
 }
-
-/** The text form of a failure, as logged: "Exception: ..." for the system's own, the error's own text otherwise. */
-export function failureText(failure: unknown): string {
-  return String(failure);
-}

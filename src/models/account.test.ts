@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
-import { assetAmount, excerpt, WaxAccount } from './account';
+import { excerpt } from '../json';
+import { assetAmount, gbmStatsFromJson, WaxAccount } from './account';
 
 describe('WaxAccount names', () => {
   it.each([
@@ -175,22 +176,20 @@ describe('setWaxFromJson', () => {
   });
 });
 
-describe('setWaxGbmFromJson', () => {
+describe('gbmStatsFromJson', () => {
   const row = { balance: '12.00000000 WAX', unclaimed_balance: '0.50000000 WAX' };
 
   it('reads the one genesis row and logs it', () => {
     const lines: string[] = [];
-    const a = new WaxAccount('alice');
-    a.setWaxGbmFromJson({ rows: [row] }, (line) => lines.push(line));
-    expect([a.waxGbmBalance, a.waxGbmUnclaimed]).toEqual([12, 0.5]);
+    const stats = gbmStatsFromJson('alice', { rows: [row] }, (line) => lines.push(line));
+    expect(stats).toEqual({ balance: 12, unclaimed: 0.5 });
     expect(lines).toEqual(['fetched gbm stats for alice']);
   });
 
   it('takes no row as no GBM balance: 0 and 0, nothing logged', () => {
     const lines: string[] = [];
-    const a = new WaxAccount('alice');
-    a.setWaxGbmFromJson({ rows: [] }, (line) => lines.push(line));
-    expect([a.waxGbmBalance, a.waxGbmUnclaimed, lines.length]).toEqual([0, 0, 0]);
+    const stats = gbmStatsFromJson('alice', { rows: [] }, (line) => lines.push(line));
+    expect([stats.balance, stats.unclaimed, lines.length]).toEqual([0, 0, 0]);
   });
 
   it.each([
@@ -201,8 +200,7 @@ describe('setWaxGbmFromJson', () => {
     [{ rows: {} }],
     [{ rows: [row, row] }],
   ])('fails on %j, which is no genesis answer', (json) => {
-    const a = new WaxAccount('alice');
-    expect(() => a.setWaxGbmFromJson(json, () => {})).toThrow(
+    expect(() => gbmStatsFromJson('alice', json, () => {})).toThrow(
       new TypeError('The genesis answer\'s "rows" is not a list of at most one row'),
     );
   });
@@ -211,17 +209,13 @@ describe('setWaxGbmFromJson', () => {
     [{ code: 500, message: 'Internal Service Error' }],
     [{ rows: [row], error: { code: 3060003 } }],
   ])('fails on a chain error %j', (json) => {
-    const a = new WaxAccount('alice');
-    expect(() => a.setWaxGbmFromJson(json, () => {})).toThrow(
+    expect(() => gbmStatsFromJson('alice', json, () => {})).toThrow(
       /^The genesis answer is a chain error/,
     );
-    expect(a.waxGbmBalance).toBe(0);
   });
 
   it('fails on a row without its members', () => {
-    expect(() => new WaxAccount('alice').setWaxGbmFromJson({ rows: [{}] }, () => {})).toThrow(
-      TypeError,
-    );
+    expect(() => gbmStatsFromJson('alice', { rows: [{}] }, () => {})).toThrow(TypeError);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Exception } from '../exception';
+import { excerpt, isJsonObject, type JsonObject } from '../json';
 
 const VALID_NAME = /^[a-z1-5.]{1,12}$/;
 
@@ -17,24 +18,9 @@ const MAX_ASSET_UNITS = 2n ** 63n - 1n;
 /** Digits before the point past which an amount is beyond `MAX_ASSET_UNITS` whatever follows. */
 const MAX_WHOLE_DIGITS = 11;
 
-/** A JSON object as an answer holds it, its members not yet checked. */
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A member counts as present when it exists and is not null. */
 function present(json: JsonObject, member: string): boolean {
   return json[member] !== undefined && json[member] !== null;
-}
-
-/** The most of an answer's own text that a failure quotes: it goes to the log, not the screen. */
-export const QUOTE_LIMIT = 200;
-
-/** `text` cut to `QUOTE_LIMIT` characters, with an ellipsis where it was cut. */
-export function excerpt(text: string): string {
-  return text.length > QUOTE_LIMIT ? `${text.slice(0, QUOTE_LIMIT)}…` : text;
 }
 
 /**
@@ -167,27 +153,6 @@ export class WaxAccount {
   }
 
   /**
-   * Fills the two GBM figures from a genesis table answer: a list of rows, empty for an account
-   * that has none (its figures stay 0), or the account's one row. Anything else (no list, two
-   * rows) is no answer of that table, and fails rather than read as 0.
-   */
-  setWaxGbmFromJson(json: JsonObject, log: (line: string) => void = console.log): void {
-    refuseChainError(json, 'genesis');
-    const rows = json.rows;
-    if (!Array.isArray(rows) || rows.length > 1) {
-      throw new TypeError('The genesis answer\'s "rows" is not a list of at most one row');
-    }
-    if (rows.length === 0) return;
-    log(`fetched gbm stats for ${this.name}`);
-    // Unlike the account answer, a row missing either member is a failure, not a zero.
-    const row = asObject(rows[0], 'rows[0]');
-    const balance = assetAmount(row.balance);
-    const unclaimed = assetAmount(row.unclaimed_balance);
-    this.waxGbmBalance = balance;
-    this.waxGbmUnclaimed = unclaimed;
-  }
-
-  /**
    * Fills the resource figures from a get_account answer. Unlike a balance, a resource member
    * that is missing or unreadable fails nothing: its figure stays unknown, and one line names
    * every such member of the answer. `now` stands in for the head block when the answer has none.
@@ -213,6 +178,36 @@ export class WaxAccount {
     this.refundRequestTime = refundTime;
     if (faults.length > 0) log(`unreadable resources of ${this.name}: ${faults.join(', ')}`);
   }
+}
+
+/** An account's two GBM figures in WAX, as its row of the genesis table gives them. */
+export interface GbmStats {
+  readonly balance: number;
+  readonly unclaimed: number;
+}
+
+/**
+ * The GBM figures of account `name` from a genesis table answer: a list of rows, empty for an
+ * account that has none (0 and 0), or the account's one row. Anything else (no list, two rows) is
+ * no answer of that table, and fails rather than read as 0.
+ */
+export function gbmStatsFromJson(
+  name: string,
+  json: JsonObject,
+  log: (line: string) => void = console.log,
+): GbmStats {
+  refuseChainError(json, 'genesis');
+  const rows = json.rows;
+  if (!Array.isArray(rows) || rows.length > 1) {
+    throw new TypeError('The genesis answer\'s "rows" is not a list of at most one row');
+  }
+  if (rows.length === 0) return { balance: 0, unclaimed: 0 };
+  log(`fetched gbm stats for ${name}`);
+  // Unlike the account answer, a row missing either member is a failure, not a zero.
+  const row = asObject(rows[0], 'rows[0]');
+  const balance = assetAmount(row.balance);
+  const unclaimed = assetAmount(row.unclaimed_balance);
+  return { balance, unclaimed };
 }
 
 /** A resource limit's `max`, or the RAM quota, of an account that has no limit on it. */
@@ -307,6 +302,11 @@ export function chainTime(value: unknown): Date | null {
   return time.toISOString().startsWith(value.slice(0, 19)) ? time : null;
 }
 
+/** The time of the head block an answer was read at, or null where it names none. */
+export function headBlockTime(json: JsonObject): Date | null {
+  return chainTime(json.head_block_time);
+}
+
 /**
  * The refund request's time. A request is made in a block, so none can be later than the head
  * block the answer was read at; without a readable head block the device's clock stands in, a day
@@ -328,7 +328,7 @@ function readRefundTime(
     return null;
   }
   const time = chainTime(value);
-  const head = chainTime(json.head_block_time);
+  const head = headBlockTime(json);
   const latest = head ?? new Date(now.getTime() + DAY_MS);
   if (time === null || time.getTime() > latest.getTime()) {
     faults.push(`refund_request.request_time ${quoted(value)}`);

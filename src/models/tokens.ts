@@ -1,5 +1,5 @@
 import { Exception } from '../exception';
-import { excerpt, isJsonObject } from './account';
+import { excerpt, isJsonObject } from '../json';
 
 /**
  * The tokens an account holds besides WAX, as the light API (an indexer beside the chain) lists

@@ -4,7 +4,6 @@ import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
-import { failureText } from '../exception';
 import { createMutex, createStoreLock } from './storeLock';
 import { encodeList } from './stringList';
 import type { LifecycleState, Platform, PreferencesStore } from './types';
@@ -88,7 +87,7 @@ function log(line: string): void {
 }
 
 function reportUnhandled(failure: unknown): void {
-  log(failureText(failure));
+  log(String(failure));
 }
 
 function observeLifecycle(listener: (state: LifecycleState) => void): void {

@@ -1,4 +1,3 @@
-import { failureText } from '../exception';
 import { createMutex, createStoreLock, type Exclusive } from './storeLock';
 import { encodeList } from './stringList';
 import type { Brightness, LifecycleState, Platform, PreferencesStore } from './types';
@@ -165,7 +164,7 @@ function openWindow(device: Device, lock: Exclusive): MemoryPlatform {
     },
     reportUnhandled(failure) {
       platform.unhandled.push(failure);
-      platform.log(failureText(failure));
+      platform.log(String(failure));
     },
     brightness: () => platform.brightnessValue,
     setStatusBarColor(color) {

@@ -1,5 +1,6 @@
-import { excerpt } from '../models/account';
-import { ChainFailure } from './chainFailure';
+import { excerpt } from '../json';
+import { ChainFailure, timeLimitText } from './chainFailure';
+import type { Wire } from './nodeQueue';
 
 /** Labels that name ISO-8859-1 itself; TextDecoder would read them as windows-1252. */
 const LATIN1_LABELS = new Set([
@@ -138,4 +139,43 @@ export function bodyExcerpt(answer: Answer): string {
     text = decodeLatin1(answer.bytes);
   }
   return excerpt(text.replace(/\s+/g, ' ').trim());
+}
+
+/**
+ * One POST of `body` to `path` at `node` (a base address), read in full (up to the size limit). With no complete answer within
+ * `timeLimitMs` of being on the wire, the request is aborted, which closes its connection.
+ */
+export async function exchange(
+  fetcher: typeof fetch,
+  node: string,
+  path: string,
+  body: string,
+  wire: Wire,
+  timeLimitMs: number,
+): Promise<Answer> {
+  const controller = wire.controller;
+  try {
+    const response = await fetcher(`${node}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+      body,
+      redirect: 'follow',
+      cache: 'no-store',
+      credentials: 'omit',
+      // The browser gives a freed connection to a lookup the user waits for before the rest.
+      priority: wire.request.lane === 0 ? 'high' : 'low',
+      signal: controller.signal,
+    });
+    // Read even when the status is refused, so no exchange is left open.
+    const bytes = await readLimited(response, controller);
+    const contentType = response.headers.get('content-type');
+    return { node, status: response.status, bytes, contentType };
+  } catch (failure) {
+    if (failure instanceof ChainFailure) throw failure;
+    if (wire.timedOut) {
+      const text = timeLimitText(timeLimitMs);
+      throw new ChainFailure('timedOut', `Exception: ${text}`, { reason: 'no answer in time' });
+    }
+    throw new ChainFailure('unreachable', String(failure), { cause: failure });
+  }
 }

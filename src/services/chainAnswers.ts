@@ -1,5 +1,6 @@
 import { Exception } from '../exception';
-import { chainTime, excerpt, isJsonObject, type JsonObject } from '../models/account';
+import { excerpt, isJsonObject, type JsonObject } from '../json';
+import { chainTime } from '../models/account';
 import { type Answer, decodeBody } from './answerBody';
 import { ChainFailure, type ChainFailureKind } from './chainFailure';
 
@@ -107,13 +108,4 @@ export function priceFromJson(json: unknown): OraclePrice {
     throw new TypeError(`The price answer's "timestamp" is no time: ${excerpt(written)}`);
   }
   return { price: median / 10000, writtenAt: writtenAt.getTime() };
-}
-
-/** The epoch milliseconds of an account answer's head block (UTC, written without a zone), if it has one. */
-export function headBlockTime(json: JsonObject): number | null {
-  const text = json.head_block_time;
-  if (typeof text !== 'string' || !/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?$/.test(text))
-    return null;
-  const ms = Date.parse(`${text}Z`);
-  return Number.isFinite(ms) ? ms : null;
 }

@@ -61,6 +61,15 @@ export function cutShort(): ChainFailure {
   );
 }
 
+/** A hedged request that gave its connection up: the call has its request at the next node. */
+export function gaveUp(): ChainFailure {
+  return new ChainFailure(
+    'timedOut',
+    'Exception: The chain node did not answer before its connection was needed',
+    { reason: 'gave its connection up' },
+  );
+}
+
 export function timeLimitText(ms: number): string {
   const seconds = ms / 1000;
   return `The chain node did not answer within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;

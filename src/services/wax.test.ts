@@ -528,21 +528,13 @@ describe('answers that do not answer the question', () => {
 describe('getAccountGbmStats', () => {
   const NO_ROWS = 'TypeError: The genesis answer\'s "rows" is not a list of at most one row';
 
-  it('fills only the two GBM figures and logs the line', async () => {
-    const account = await service.getAccountGbmStats('alice.wam');
-    expect(account).toMatchObject({
-      name: 'alice.wam',
-      waxGbmBalance: 12,
-      waxGbmUnclaimed: 0.5,
-      waxLiquid: 0,
-      waxTotal: 0,
-    });
+  it('gives the two GBM figures and logs the line', async () => {
+    expect(await service.getAccountGbmStats('alice.wam')).toEqual({ balance: 12, unclaimed: 0.5 });
     expect(logged).toEqual(['fetched gbm stats for alice.wam']);
   });
 
   it('succeeds with 0 and 0 when the account has no genesis row', async () => {
-    const account = await service.getAccountGbmStats('nocore.wam');
-    expect([account.waxGbmBalance, account.waxGbmUnclaimed]).toEqual([0, 0]);
+    expect(await service.getAccountGbmStats('nocore.wam')).toEqual({ balance: 0, unclaimed: 0 });
     expect(logged).toEqual([]);
   });
 
@@ -977,7 +969,7 @@ describe('a list of two nodes', () => {
   it("moves a GBM call on from a broken answer, and fails it with the last node's failure", async () => {
     const service = client([first.url, second.url]);
     await setFault(first.url, 'genesis:alice.wam', { json: { rows: 'x' } });
-    expect((await service.getAccountGbmStats('alice.wam')).waxGbmBalance).toBe(12);
+    expect((await service.getAccountGbmStats('alice.wam')).balance).toBe(12);
     await setFault(second.url, 'genesis:alice.wam', { status: 500, html: true });
     const error = await failure(service.getAccountGbmStats('alice.wam'));
     expect([String(error), chainFailureKind(error)]).toEqual([

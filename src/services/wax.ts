@@ -1,15 +1,9 @@
 import { Exception } from '../exception';
-import { WaxAccount } from '../models/account';
-import { type Answer, bodyExcerpt, decodeBody, readLimited } from './answerBody';
-import {
-  headBlockTime,
-  isUnknownAccount,
-  parseObject,
-  priceFromJson,
-  read,
-  refusal,
-} from './chainAnswers';
-import { ChainFailure, cutShort, isNodeFault, timeLimitText } from './chainFailure';
+import { type GbmStats, gbmStatsFromJson, headBlockTime, WaxAccount } from '../models/account';
+import { type Answer, bodyExcerpt, decodeBody, exchange } from './answerBody';
+import { isUnknownAccount, parseObject, priceFromJson, read, refusal } from './chainAnswers';
+import { ChainFailure, cutShort, gaveUp, isNodeFault } from './chainFailure';
+import { type AsOf, LagCheck } from './lagCheck';
 import {
   type NodeProtocol,
   NodeQueue,
@@ -22,6 +16,7 @@ import {
 
 export { decodeBody } from './answerBody';
 export { ChainFailure, type ChainFailureKind, chainFailureKind } from './chainFailure';
+export { BEHIND_ALLOWANCE_MS, PRICE_BEHIND_ALLOWANCE_MS } from './lagCheck';
 export {
   HEDGE_FLOOR_MS,
   HEDGE_MULTIPLE,
@@ -37,34 +32,8 @@ export {
 const GET_ACCOUNT = '/v1/chain/get_account';
 const GET_TABLE_ROWS = '/v1/chain/get_table_rows';
 
-/**
- * How far an account answer's head block may lag the device clock. Blocks come every half second,
- * so a node this far behind is still catching up with the chain (nodes answer 200 meanwhile, with
- * figures hours or days old); a few minutes cover a device clock that is a little off.
- */
-export const BEHIND_ALLOWANCE_MS = 10 * 60_000;
-
-/**
- * How old the oracle's datapoint in a price answer may be against the device clock. The oracle's
- * writers add a datapoint every minute or so to a ring of 21 rows, so on a node that keeps up
- * with the chain the row read is minutes old (about 20 at most); an hour also covers a slow spell
- * of the writers. An older row is a node whose view of the table is behind.
- */
-export const PRICE_BEHIND_ALLOWANCE_MS = 60 * 60_000;
-
 /** Why a node is passed over whose hedged requests the next node answered, twice running. */
 const STALLED_REASON = 'no answer while the next node answered';
-
-/** A hedged request that gave its connection up: the call has its request at the next node. */
-function gaveUp(): ChainFailure {
-  return new ChainFailure(
-    'timedOut',
-    'Exception: The chain node did not answer before its connection was needed',
-    { reason: 'gave its connection up' },
-  );
-}
-
-const minutes = (ms: number) => `${Math.round(ms / 60_000)} minutes`;
 
 export interface WaxServiceSettings {
   /** The nodes' base addresses, checked, in order of preference. */
@@ -97,12 +66,6 @@ type Outcome<T> =
       failure: ChainFailure;
     };
 
-/**
- * When the chain was as an answer shows it (epoch milliseconds): an account answer's head block,
- * or the time a price answer's oracle datapoint was written.
- */
-type AsOf = { headBlock: number } | { datapoint: number };
-
 /** How an answer becomes a call's value, with the time it shows the chain at, where it has one. */
 type Reader<T> = (answer: Answer) => { value: T; asOf: AsOf | null };
 
@@ -129,18 +92,9 @@ export class WaxService {
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly clock: () => number;
+  /** Whether an answer is behind, against the device clock and the leads learnt. */
+  private readonly lag: LagCheck;
   private current = 0;
-  /**
-   * How far the device clock runs ahead of the chain, as learnt when every node answered from
-   * further back than the allowance: the device clock was then the likelier fault.
-   */
-  private clockAheadMs = 0;
-  /**
-   * How far back the oracle's newest datapoint was, on the chain's clock, when every node's price
-   * was older than the allowance: the oracle's writers had then stopped, and prices are judged
-   * against that until a fresh one comes.
-   */
-  private priceLeadMs = 0;
 
   constructor(settings: WaxServiceSettings) {
     if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
@@ -151,6 +105,7 @@ export class WaxService {
     this.fetch = settings.fetch ?? ((input, init) => fetch(input, init));
     this.log = settings.log ?? console.log;
     this.clock = settings.clock ?? Date.now;
+    this.lag = new LagCheck(this.clock, this.log);
   }
 
   /** The node every call goes to first. */
@@ -177,13 +132,13 @@ export class WaxService {
         account.setResourcesFromJson(json, this.log, now);
         account.answeredBy = answer.node;
         account.answeredAt = now;
-        const headBlock = headBlockTime(json);
+        const headBlock = headBlockTime(json)?.getTime() ?? null;
         return { value: account, asOf: headBlock === null ? null : { headBlock } };
       });
     });
   }
 
-  getAccountGbmStats(name: string, options: CallOptions = {}): Promise<WaxAccount> {
+  getAccountGbmStats(name: string, options: CallOptions = {}): Promise<GbmStats> {
     const body = JSON.stringify({
       table: 'genesis',
       scope: name,
@@ -194,10 +149,9 @@ export class WaxService {
     return this.call(GET_TABLE_ROWS, body, options, (answer) => {
       if (answer.status !== 200) throw refusal(answer, 'GBM stats fetch failed!');
       return read(() => {
-        const account = new WaxAccount(name);
+        if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
         const json = parseObject(decodeBody(answer.bytes, answer.contentType), 'genesis');
-        account.setWaxGbmFromJson(json, this.log);
-        return { value: account, asOf: null };
+        return { value: gbmStatsFromJson(name, json, this.log), asOf: null };
       });
     });
   }
@@ -248,35 +202,13 @@ export class WaxService {
   }
 
   /**
-   * Every node answered this call from further back than the allowance. The freshest answer is
-   * taken, and the lead it shows, so the calls after this one judge the nodes against it: for head
-   * blocks the device clock is then the likelier fault, and its lead is learnt; for prices, the
-   * oracle's.
+   * Every node answered this call from further back than the allowance: the freshest answer is
+   * taken, the nearest node is the one to ask first from now on, and the lead it shows is learnt.
    */
   private takeBehind<T>(behind: Behind<T>[]): T {
     const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
-    // The nearest node is the one to ask first from now on.
     this.current = this.nodes.indexOf(freshest.node);
-    if (!('headBlock' in freshest.asOf)) {
-      // Old datapoints on every node say the oracle's writers have stopped, not that the device
-      // clock is fast (the head blocks show that): the price's own lead is learnt, not the clock's.
-      const lead = freshest.lagMs - this.clockAheadMs;
-      if (Math.abs(lead - this.priceLeadMs) > PRICE_BEHIND_ALLOWANCE_MS / 2) {
-        this.log(
-          `Every chain node's price is behind the device clock, the nearest by ${minutes(lead)}: taking their prices`,
-        );
-      }
-      this.priceLeadMs = lead;
-      return freshest.value;
-    }
-    // The lag is the answer's against the device clock itself, so it is the whole lead.
-    const lead = freshest.lagMs;
-    if (Math.abs(lead - this.clockAheadMs) > BEHIND_ALLOWANCE_MS / 2) {
-      this.log(
-        `Every chain node is behind the device clock, the nearest by ${minutes(freshest.lagMs)}: taking their answers, and the device clock as ${minutes(lead)} fast`,
-      );
-    }
-    this.clockAheadMs = lead;
+    this.lag.learnLead(freshest.lagMs, freshest.asOf);
     return freshest.value;
   }
 
@@ -366,7 +298,7 @@ export class WaxService {
     let answered = false;
     let outcome: Outcome<T>;
     try {
-      const answer = await this.exchange(node, path, body, wire);
+      const answer = await exchange(this.fetch, node.url, path, body, wire, this.timeLimitMs);
       answered = true;
       if (!wire.cancelled) node.answered(wire);
       outcome = this.judge(node, answer, reader);
@@ -404,26 +336,7 @@ export class WaxService {
   private judge<T>(node: NodeQueue, answer: Answer, reader: Reader<T>): Outcome<T> {
     const { value, asOf } = reader(answer);
     if (asOf === null) return { node, value, lagMs: null, asOf, failure: null };
-    const isHeadBlock = 'headBlock' in asOf;
-    const lagMs = this.clock() - (isHeadBlock ? asOf.headBlock : asOf.datapoint);
-    let judged = lagMs - this.clockAheadMs;
-    if (isHeadBlock) {
-      // A head block fresher than the lead learnt says the device clock has been put right (or
-      // that the nearest node was itself behind): the lead shrinks to what this answer shows.
-      if (judged < 0 && this.clockAheadMs > 0) this.clockAheadMs = Math.max(0, lagMs);
-      if (judged <= BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
-    } else {
-      // A fresh price says the oracle writes again: its lead goes.
-      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) this.priceLeadMs = 0;
-      judged -= this.priceLeadMs;
-      if (judged <= PRICE_BEHIND_ALLOWANCE_MS) return { node, value, lagMs, asOf, failure: null };
-    }
-    const what = isHeadBlock ? 'head block' : 'price';
-    const failure = new ChainFailure(
-      'behind',
-      `Exception: The chain node's ${what} is ${minutes(judged)} behind the device clock`,
-      { reason: `${what} ${minutes(judged)} behind` },
-    );
+    const { lagMs, failure } = this.lag.judge(asOf);
     return { node, value, lagMs, asOf, failure };
   }
 
@@ -452,38 +365,6 @@ export class WaxService {
     this.current = (this.current + 1) % this.nodes.length;
     this.log(`Switched to ${this.currentNode}: ${reason}`);
     for (const waiting of node.takeWaiting()) this.enqueue(waiting);
-  }
-
-  /**
-   * One POST, read in full (up to the size limit). With no complete answer within the time limit of
-   * being on the wire, the request is aborted, which closes its connection.
-   */
-  private async exchange(node: NodeQueue, path: string, body: string, wire: Wire): Promise<Answer> {
-    const controller = wire.controller;
-    try {
-      const response = await this.fetch(`${node.url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'text/plain; charset=utf-8' },
-        body,
-        redirect: 'follow',
-        cache: 'no-store',
-        credentials: 'omit',
-        // The browser gives a freed connection to a lookup the user waits for before the rest.
-        priority: wire.request.lane === 0 ? 'high' : 'low',
-        signal: controller.signal,
-      });
-      // Read even when the status is refused, so no exchange is left open.
-      const bytes = await readLimited(response, controller);
-      const contentType = response.headers.get('content-type');
-      return { node: node.url, status: response.status, bytes, contentType };
-    } catch (failure) {
-      if (failure instanceof ChainFailure) throw failure;
-      if (wire.timedOut) {
-        const text = timeLimitText(this.timeLimitMs);
-        throw new ChainFailure('timedOut', `Exception: ${text}`, { reason: 'no answer in time' });
-      }
-      throw new ChainFailure('unreachable', String(failure), { cause: failure });
-    }
   }
 
   /** What the service knows of a node's connection: for the debug console and the tests. */

@@ -1,9 +1,8 @@
-import type { WaxAccount } from '../models/account';
+import type { GbmStats, WaxAccount } from '../models/account';
 
 /** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
 export interface AccountSource {
   getAccount(name: string): Promise<WaxAccount>;
   getPrice(): Promise<number>;
-  /** A record holding only the account's two GBM figures. */
-  getAccountGbmStats(name: string): Promise<WaxAccount>;
+  getAccountGbmStats(name: string): Promise<GbmStats>;
 }

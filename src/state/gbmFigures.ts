@@ -1,4 +1,4 @@
-import type { WaxAccount } from '../models/account';
+import type { GbmStats, WaxAccount } from '../models/account';
 import type { Platform } from '../platform/types';
 import type { AccountSource } from './accountSource';
 import { GBM_FAILED_TEXT } from './notices';
@@ -32,13 +32,15 @@ export class GbmFigures {
 
   /** A new record for an account takes over the GBM figures that its shown one has. */
   carryOver(shown: WaxAccount | undefined, record: WaxAccount): void {
-    if (shown !== undefined && this.answered.has(shown)) this.write(shown, record);
+    if (shown !== undefined && this.answered.has(shown)) {
+      this.write({ balance: shown.waxGbmBalance, unclaimed: shown.waxGbmUnclaimed }, record);
+    }
   }
 
-  /** Writes the GBM figures of `from` into `record`, which then has GBM figures. */
-  private write(from: WaxAccount, record: WaxAccount): void {
-    record.waxGbmBalance = from.waxGbmBalance;
-    record.waxGbmUnclaimed = from.waxGbmUnclaimed;
+  /** Writes the GBM figures `stats` into `record`, which then has GBM figures. */
+  private write(stats: GbmStats, record: WaxAccount): void {
+    record.waxGbmBalance = stats.balance;
+    record.waxGbmUnclaimed = stats.unclaimed;
     this.answered.add(record);
   }
 

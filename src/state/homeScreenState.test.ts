@@ -80,10 +80,7 @@ function answerGbm(chain: Chain, name: string, answer: number | Error): void {
     call?.reject(answer);
     return;
   }
-  const gbm = new WaxAccount(name);
-  gbm.waxGbmBalance = answer;
-  gbm.waxGbmUnclaimed = answer / 10;
-  call?.resolve(gbm as never);
+  call?.resolve({ balance: answer, unclaimed: answer / 10 } as never);
 }
 
 function setup(stored?: readonly string[], adjust: (platform: MemoryPlatform) => void = () => {}) {

@@ -1,4 +1,4 @@
-import { Exception, failureText } from '../exception';
+import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
 import {
   type Amount,
@@ -218,7 +218,7 @@ export class HomeScreenState {
     });
     // The WAX requests go first; the tokens' follow once every one of them is on its way.
     this.accountRequests
-      .start(toFetch, (failure) => this.platform.log(failureText(failure)))
+      .start(toFetch, (failure) => this.platform.log(String(failure)))
       .then(() => this.tokens.start(toFetch, false))
       .catch(this.platform.reportUnhandled);
   }
@@ -357,7 +357,7 @@ export class HomeScreenState {
       },
       (failure) => {
         // The last known price stays: a failure is no reason to show a different figure.
-        this.platform.log(failureText(failure));
+        this.platform.log(String(failure));
         if (this.requests.priceFailure(number)) this._rebuild(() => {});
       },
     );

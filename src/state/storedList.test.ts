@@ -32,7 +32,7 @@ function stateOver(platform: MemoryPlatform) {
       return recordFor(name);
     },
     getPrice: async () => 0.05,
-    getAccountGbmStats: async (name) => new WaxAccount(name),
+    getAccountGbmStats: async () => ({ balance: 0, unclaimed: 0 }),
   };
   let opened = 0;
   const state = new HomeScreenState(platform, { openAddAccount: () => (opened += 1) }, chain);

@@ -1,4 +1,4 @@
-import { Exception, failureText } from '../exception';
+import { Exception } from '../exception';
 import { WaxAccount } from '../models/account';
 import { decodeList, listElementSpans } from '../platform/stringList';
 import type { Platform, PreferencesStore } from '../platform/types';
@@ -257,7 +257,7 @@ export class StoredList {
       .then(
         () => this._setFailed(false),
         (failure) => {
-          this.platform.log(failureText(failure));
+          this.platform.log(String(failure));
           this._setFailed(true);
         },
       )

@@ -1,4 +1,3 @@
-import { failureText } from '../exception';
 import { type TokenBalances, TokenPrices } from '../models/tokens';
 import type { Platform } from '../platform/types';
 import { REQUESTS_PER_TASK } from './accountRequests';
@@ -176,7 +175,7 @@ export class TokenHoldings {
         });
       },
       (failure) => {
-        this.platform.log(failureText(failure));
+        this.platform.log(String(failure));
         if (this.requests.priceFailure(number)) this.host._rebuild(() => {});
       },
     );
@@ -204,7 +203,7 @@ export class TokenHoldings {
       },
       (failure) => {
         this.requests.landed(name, number, this.platform.clock.now().getTime());
-        this.platform.log(failureText(failure));
+        this.platform.log(String(failure));
         if (this.host.accountNamed(name) === null) return;
         if (this.requests.accountFailed(name, number)) this.host._rebuild(() => {}, name);
       },

@@ -1,21 +1,19 @@
 // A loopback stand-in for a WAX chain API node (Leap 5): the two endpoints the app calls, answered
 // from a scenario (accounts, price, faults) that tests replace at run time over /control/.
 // Plain Node, no dependencies, bound to 127.0.0.1 only. Its parts: scenario.mjs (what it answers
-// from), answers.mjs (Leap's answers), faults.mjs (faults of the body), control-endpoints.mjs.
+// from), answers.mjs (Leap's answers), faults.mjs (faults of the body), respond.mjs (writing an
+// answer, dripped or oversized too), certificate.mjs (HTTP/2's), control-endpoints.mjs.
 
-import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { answerChain } from './answers.mjs';
+import { certificate } from './certificate.mjs';
 import { answerControl } from './control-endpoints.mjs';
 import { applyFault, encode } from './faults.mjs';
-import { answerHeaders, CORS_HEADERS, readBody, send, sendJson } from './respond.mjs';
+import { CORS_HEADERS, drip, oversize, readBody, send, sendJson } from './respond.mjs';
 import { loadScenarioFile, normalizeScenario } from './scenario.mjs';
 import { answerTokens, applyTokenFault, isTokenPath } from './tokens.mjs';
 
@@ -110,59 +108,6 @@ export async function startChainNode({
           timers.add(timer);
         })
       : Promise.resolve();
-
-  /**
-   * The headers at once, then the body one byte every `dripMs`, until done or the client leaves.
-   * @param {ServerResponse} res
-   * @param {number} status
-   * @param {Buffer} bytes
-   * @param {string | null} contentType
-   * @param {Fault} fault
-   */
-  function drip(res, status, bytes, contentType, fault) {
-    res.writeHead(status, answerHeaders(bytes, contentType, fault.cors !== false));
-    res.flushHeaders();
-    let sent = 0;
-    const next = () => {
-      if (res.destroyed) return;
-      if (sent >= bytes.length) {
-        res.end();
-        return;
-      }
-      res.write(bytes.subarray(sent, sent + 1));
-      sent += 1;
-      wait(fault.dripMs ?? 0).then(next);
-    };
-    next();
-  }
-
-  /**
-   * A 200 whose JSON body runs to `size` bytes, sent in chunks with no length announced, as fast
-   * as the client takes them; it stops when the client leaves. Nothing of that size is held here.
-   * @param {ServerResponse} res
-   * @param {number} size
-   */
-  function oversize(res, size) {
-    const { 'Content-Length': _, ...headers } = answerHeaders(Buffer.alloc(0), 'application/json');
-    res.writeHead(200, headers);
-    const head = Buffer.from('{"account_name":"big","memo":"');
-    const tail = Buffer.from('"}');
-    const chunk = Buffer.alloc(64 * 1024, 0x61);
-    let left = Math.max(0, size - head.length - tail.length);
-    res.write(head);
-    const more = () => {
-      while (left > 0 && !res.destroyed) {
-        const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
-        left -= piece.length;
-        if (!res.write(piece)) {
-          res.once('drain', more);
-          return;
-        }
-      }
-      if (!res.destroyed) res.end(tail);
-    };
-    more();
-  }
 
   // How many answers each fault has delayed so far; setting a fault anew starts it over.
   /** @type {WeakMap<Fault, number>} */
@@ -262,7 +207,7 @@ export async function startChainNode({
     if (fault.oversizeBytes !== undefined) return oversize(res, fault.oversizeBytes);
     const faulted = applyTokenFault(applyFault(answer, fault), fault);
     const { contentType, bytes: out } = encode(faulted, fault);
-    if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault);
+    if (fault.dripMs !== undefined) return drip(res, faulted.status, out, contentType, fault, wait);
     send(res, faulted.status, out, contentType, fault.cors !== false);
   }
 
@@ -290,7 +235,7 @@ export async function startChainNode({
       }
     }
   };
-  const tls = multiplexed ? certificate() : null;
+  const tls = multiplexed ? certificate(HOST) : null;
   const server = tls
     ? http2.createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, (req, res) =>
         handle(
@@ -320,46 +265,6 @@ export async function startChainNode({
     port: actualPort,
     spki: tls?.spki ?? null,
   });
-}
-
-/**
- * A self-signed certificate for 127.0.0.1, made by openssl in a temporary folder and removed at
- * once, with the base64 SHA-256 of its public key.
- */
-function certificate() {
-  const dir = mkdtempSync(join(tmpdir(), 'chain-node-tls-'));
-  try {
-    const keyPath = join(dir, 'key.pem');
-    const certPath = join(dir, 'cert.pem');
-    const openssl = (/** @type {string[]} */ args, /** @type {string} */ input = '') =>
-      execFileSync('openssl', args, { input, stdio: ['pipe', 'pipe', 'ignore'] });
-    openssl([
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      keyPath,
-      '-out',
-      certPath,
-      '-days',
-      '2',
-      '-subj',
-      `/CN=${HOST}`,
-      '-addext',
-      `subjectAltName=IP:${HOST}`,
-    ]);
-    const cert = readFileSync(certPath);
-    const publicKeyPem = openssl(['x509', '-pubkey', '-noout'], cert.toString());
-    const spkiDer = openssl(['pkey', '-pubin', '-outform', 'der'], publicKeyPem.toString());
-    const spki = createHash('sha256').update(spkiDer).digest('base64');
-    return { key: readFileSync(keyPath), cert, spki };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
 }
 
 /**

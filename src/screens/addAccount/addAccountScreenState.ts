@@ -1,4 +1,4 @@
-import { Exception, failureText } from '../../exception';
+import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
 import { ChainFailure } from '../../services/wax';
 import type { AddAccountCallback } from '../../state/homeScreenState';
@@ -70,7 +70,7 @@ export function takeInsertion(
 export function lookupFailureText(failure: unknown): string {
   if (!(failure instanceof ChainFailure)) {
     // The system's own words (a refused hand-over, say) stand; nothing else is shown.
-    return failure instanceof Exception ? failureText(failure) : UNREADABLE_ANSWER_TEXT;
+    return failure instanceof Exception ? String(failure) : UNREADABLE_ANSWER_TEXT;
   }
   switch (failure.kind) {
     case 'unreachable':
@@ -194,7 +194,7 @@ export class AddAccountScreenState {
       })
       .catch((failure: unknown) => {
         this.setSubmitting(false);
-        this.log(failureText(failure));
+        this.log(String(failure));
         this.lookupError = lookupFailureText(failure);
         this.validate();
       });

@@ -1,4 +1,3 @@
-import { failureText } from '../../exception';
 import type { WaxAccount } from '../../models/account';
 import { ChainFailure } from '../../services/wax';
 import {
@@ -57,7 +56,7 @@ export class AddSeveralState {
     if (refusal !== null) return;
     this.isSubmitting = true;
     this.run(names)
-      .catch((failure: unknown) => this.log(failureText(failure)))
+      .catch((failure: unknown) => this.log(String(failure)))
       .finally(() => {
         this.isSubmitting = false;
       });
@@ -81,7 +80,7 @@ export class AddSeveralState {
         try {
           outcomes.set(name, await this.getAccount(name));
         } catch (failure) {
-          this.log(failureText(failure));
+          this.log(String(failure));
           const unknown = failure instanceof ChainFailure && failure.kind === 'unknownAccount';
           outcomes.set(name, unknown ? 'notFound' : 'failed');
         }

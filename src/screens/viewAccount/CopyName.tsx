@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { checkmark, copyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { failureText } from '../../exception';
 import type { TextClipboard } from '../../platform/clipboard';
 import { announce } from '../LiveAnnouncer';
 import { COPIED_TEXT, COPY_REFUSED_TEXT } from './detailTexts';
@@ -42,7 +41,7 @@ export function useCopyName(
         announce(COPIED_TEXT);
       },
       (failure: unknown) => {
-        log(`${COPY_REFUSED_TEXT}: ${failureText(failure)}`);
+        log(`${COPY_REFUSED_TEXT}: ${String(failure)}`);
         if (!mounted.current) return;
         setOutcome('refused');
         announce(COPY_REFUSED_TEXT);

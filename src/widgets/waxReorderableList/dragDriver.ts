@@ -272,7 +272,7 @@ export class DragDriver {
     const top = rowBox.top - wrapper.getBoundingClientRect().top;
 
     // The pointer is over the row's own target when it lifts: enter it first.
-    logic.willAccept(index, key, logic.draggedKey);
+    logic.willAccept(index);
     this.scrollToReveal(wrapper);
     logic.onDragStarted(index, key, { width: rowBox.width, height: rowBox.height });
 
@@ -349,7 +349,7 @@ export class DragDriver {
     drag.target = index;
     if (index === null) return;
     const { logic } = this.host;
-    logic.willAccept(index, this.host.keyAt(index) ?? '', drag.key);
+    logic.willAccept(index);
     // The rows are shifted by transforms during a drag, so the target's box comes from the layout
     // the gaps stand for, not from the wrapper's own box.
     const { top, bottom } = logicalBox(layout, logic.gapHeights(), index);

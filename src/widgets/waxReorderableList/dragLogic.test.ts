@@ -21,10 +21,10 @@ function listOf(count: number) {
   };
   /** Long press on `index`: the pointer is over the row's own target when the drag starts. */
   const press = (index: number) => {
-    logic.willAccept(index, keyAt(index), logic._draggedKey);
+    logic.willAccept(index);
     logic.onDragStarted(index, keyAt(index), ROW);
   };
-  const enter = (index: number) => logic.willAccept(index, keyAt(index), logic._draggedKey);
+  const enter = (index: number) => logic.willAccept(index);
   return { logic, advance, press, enter };
 }
 
@@ -112,18 +112,6 @@ describe('drop reports', () => {
   });
 });
 
-describe('will-accept', () => {
-  it('accepts only this list’s drag over another row', () => {
-    const { logic, press } = listOf(5);
-    expect(logic.willAccept(3, 'r3', 'r2')).toBe(false);
-    press(2);
-    expect(logic.willAccept(2, 'r2', 'r2')).toBe(false);
-    expect(logic.willAccept(3, 'r3', 'elsewhere')).toBe(false);
-    expect(logic.willAccept(3, 'r3', 'r2')).toBe(true);
-    expect(logic.willAccept(5, END_DROP_AREA_KEY, 'r2')).toBe(true);
-  });
-});
-
 describe('gaps', () => {
   it('a drag start opens the origin gap fully at row height + 8, without animating', () => {
     const { logic, press } = listOf(5);
@@ -184,7 +172,7 @@ describe('gaps', () => {
     logic.onDragEnded();
     advance(100);
     expect(logic._dropAreaExtent).toBe(80);
-    logic.willAccept(1, 'r1', null);
+    logic.willAccept(1);
     logic.onDragStarted(1, 'r1', { width: 360, height: 50 });
     expect(logic._dropAreaExtent).toBe(58);
   });

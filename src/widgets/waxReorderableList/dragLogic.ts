@@ -266,13 +266,13 @@ export class ReorderDragLogic {
   }
 
   /**
-   * The drag entered the target at `index` (whose row has `targetKey`); `toAccept` is the
-   * dragged key. Accepts only a drag of this list that is not over its own row.
+   * The drag entered the target at `index`, its own row's included: the open gap heads there. A
+   * drop lands at the open gap whatever target is under the pointer, so there is no accepting or
+   * refusing to answer.
    */
-  willAccept(index: number, targetKey: string, toAccept: string | null): boolean {
+  willAccept(index: number): void {
     this._targetIndex = index;
     this._requestAnimationToNextIndex();
-    return toAccept !== null && this._draggedKey === toAccept && toAccept !== targetKey;
   }
 
   /**
