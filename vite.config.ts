@@ -163,6 +163,29 @@ function preloadStartChunks(): Plugin {
 }
 
 /**
+ * Marks every chunk as run in full once loaded (V8's explicit compile hint): the browser then
+ * compiles all its functions while the file streams in, off the page's thread, instead of one by
+ * one on it as each is first called. That was 17-19 ms of the 41-50 ms first render at 1x in a
+ * trace of the start. Every chunk is code the app loads to run: the start and the pages at once,
+ * the rest when it is needed.
+ */
+function compileAtOnce(): Plugin {
+  return {
+    name: 'norvane-compile-at-once',
+    apply: 'build',
+    // Last, since the hint counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
+/**
  * The node setting, checked. A wrong address or list stops the build (and the dev server) here,
  * naming the setting, rather than in the app; its one line says all there is to say, where Vite
  * would add the config loader's stack trace.
@@ -207,6 +230,7 @@ export default defineConfig(({ mode }) => {
       react(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
+      compileAtOnce(),
       earlyHintsPlugin(chainNodes, mode),
       VitePWA({
         // src/platform/serviceWorker.ts registers the worker itself, so nothing inline is injected.
