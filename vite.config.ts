@@ -201,13 +201,19 @@ function checkedChainNodes(value: string): string[] {
 }
 
 /**
- * The token sources' settings, checked like the node setting: a bad one stops the build with its
- * one line. Unset is the default source, empty turns it off.
+ * The token sources the page may reach, as `env` sets them, checked like the node setting (an
+ * `Exception` for a bad one). Unset is the default source, empty turns it off; with the balances
+ * off no price is asked either, so neither is reached.
  */
+export function tokenSourcesReached(env: Record<string, string | undefined>): string[] {
+  const { balances, prices } = tokenSourceSettings(env);
+  return balances.length === 0 ? [] : [...balances, ...prices];
+}
+
+/** `tokenSourcesReached`, where a bad setting stops the build with its one line. */
 function checkedTokenSources(env: Record<string, string>): string[] {
   try {
-    const { balances, prices } = tokenSourceSettings(env);
-    return [...balances, ...prices];
+    return tokenSourcesReached(env);
   } catch (failure) {
     if (!(failure instanceof Exception)) throw failure;
     console.error(failure.message);

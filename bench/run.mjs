@@ -2,10 +2,10 @@
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
 // benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and
-// huge, lighthouse, loading, stalls, paste); setup.mjs holds what they share.
+// huge, lighthouse, loading, stalls, paste, tokens); setup.mjs holds what they share.
 //
 //   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,
-//     loading,stalls,paste] [--no-build]
+//     loading,stalls,paste,tokens] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -27,6 +27,7 @@ import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 import { stalledAccounts } from './stalls.mjs';
+import { tokenRefresh } from './tokens.mjs';
 
 /** @import { Pages } from './setup.mjs' */
 
@@ -42,7 +43,7 @@ const { values: args } = parseArgs({
     only: {
       type: 'string',
       default:
-        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste',
+        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste,tokens',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -126,6 +127,7 @@ async function main() {
     if (only.has('paste')) await pasteBenchmark(browser, pages.app);
     if (only.has('lighthouse')) await lighthouseScores(executablePath, CHROMIUM_ARGS, pages);
     if (only.has('loading')) await loadingBars(browser, pages.app);
+    if (only.has('tokens')) await tokenRefresh(browser, pages.app);
   } finally {
     await browser.close();
     await Promise.all(

@@ -3,7 +3,13 @@
 // on from here, so that a benchmark imports what it shares from this one module; the scripts
 // installed in each page are in pageHelpers.mjs.
 
-import { CHAIN_URL_KEY, STORED_ACCOUNTS_KEY, TIME_LIMIT_KEY } from '../tools/appKeys.mjs';
+import {
+  CHAIN_URL_KEY,
+  STORED_ACCOUNTS_KEY,
+  TIME_LIMIT_KEY,
+  TOKEN_API_URL_KEY,
+  TOKEN_PRICE_URL_KEY,
+} from '../tools/appKeys.mjs';
 import { lastName, rowTexts, START_LIQUID } from './names.mjs';
 import { pageHelpers, paintedProbe } from './pageHelpers.mjs';
 import { notes } from './table.mjs';
@@ -62,15 +68,19 @@ export async function waitFor(condition, what, timeoutMs = 60_000) {
 }
 
 /**
- * What hands a page its node and its stored names: a script to run first in it, and its argument.
+ * What hands a page its node, its token sources and its stored names: a script to run first in
+ * it, and its argument. Tokens are off unless `tokenUrl` names a node that plays both sources, so
+ * every benchmark but the tokens' measures the app as it was without them.
  * @param {string} chainUrl
  * @param {string[] | null} names
+ * @param {string} [tokenUrl]
  */
-export function pageSettings(chainUrl, names) {
+export function pageSettings(chainUrl, names, tokenUrl = '') {
   return {
-    /** @param {{ chainKey: string, chainValue: string, storeKey: string, storeValue: string | null }} values */
-    script: ({ chainKey, chainValue, storeKey, storeValue }) => {
+    /** @param {{ chainKey: string, chainValue: string, storeKey: string, storeValue: string | null, tokenKeys: string[], tokenValue: string }} values */
+    script: ({ chainKey, chainValue, storeKey, storeValue, tokenKeys, tokenValue }) => {
       localStorage.setItem(chainKey, chainValue);
+      for (const key of tokenKeys) localStorage.setItem(key, tokenValue);
       if (storeValue !== null) localStorage.setItem(storeKey, storeValue);
     },
     values: {
@@ -78,6 +88,8 @@ export function pageSettings(chainUrl, names) {
       chainValue: chainUrl,
       storeKey: STORED_ACCOUNTS_KEY,
       storeValue: names === null ? null : JSON.stringify(names),
+      tokenKeys: [TOKEN_API_URL_KEY, TOKEN_PRICE_URL_KEY],
+      tokenValue: tokenUrl,
     },
   };
 }
@@ -85,6 +97,7 @@ export function pageSettings(chainUrl, names) {
 /**
  * @typedef {object} PageOptions
  * @property {string | null} [chainUrl] The node (or comma-separated nodes) the app is handed.
+ * @property {string} [tokenUrl] The node that plays both token sources; "" (the default): off.
  * @property {string[] | null} [names] The stored names; none stored when null.
  * @property {Probe | null} [probe] The rows whose painting sets `window.__painted`.
  * @property {boolean} [ignoreHTTPSErrors]
@@ -99,14 +112,14 @@ export function pageSettings(chainUrl, names) {
  */
 export async function newPage(
   browser,
-  { chainUrl = null, names = null, probe = null, ignoreHTTPSErrors = false } = {},
+  { chainUrl = null, tokenUrl = '', names = null, probe = null, ignoreHTTPSErrors = false } = {},
 ) {
   // The HTTP/2 loopback node's certificate is made at its start, and signed by itself.
   const context = await browser.newContext({ ...CONTEXT, ignoreHTTPSErrors });
   const page = await context.newPage();
   page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
   if (chainUrl !== null) {
-    const settings = pageSettings(chainUrl, names);
+    const settings = pageSettings(chainUrl, names, tokenUrl);
     await page.addInitScript(settings.script, settings.values);
   }
   await page.addInitScript(pageHelpers);
@@ -161,10 +174,12 @@ export async function touch(cdp, type, x, y) {
  * @param {string} appUrl
  * @param {BenchNode} node
  * @param {string[]} names
+ * @param {string} [tokenUrl] The node that plays both token sources; "": tokens off.
  */
-export async function openApp(browser, appUrl, node, names) {
+export async function openApp(browser, appUrl, node, names, tokenUrl = '') {
   const opened = await newPage(browser, {
     chainUrl: node.url,
+    tokenUrl,
     names,
     ignoreHTTPSErrors: node.url.startsWith('https:'),
   });

@@ -195,6 +195,44 @@ for (const scheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, scheme);
     });
 
+    test('on the home and detail pages with tokens, those without a price closed and open', async ({
+      page,
+      chain,
+      tokenNode,
+      openApp,
+    }) => {
+      chain.use(THREE);
+      tokenNode.use({
+        balances: {
+          alice: [
+            { contract: 'alien.worlds', currency: 'TLM', amount: '15234.5678', decimals: 4 },
+            { contract: 'alienworldss', currency: 'TLM', amount: '50000.0000', decimals: 4 },
+            { contract: 'freegiftdrop', currency: 'GIFT', amount: '777777.0000', decimals: 4 },
+          ],
+          bob: [{ contract: 'freegiftdrop', currency: 'GIFT', amount: '1.0000', decimals: 4 }],
+        },
+        tokenPrices: [
+          { contract: 'alien.worlds', symbol: 'TLM', id: 'tlm-alien.worlds', usd_price: 0.01 },
+        ],
+        // carol's tokens fail: the home total is marked "not updated".
+        faults: { 'balances:carol': { status: 500 } },
+      });
+      await openApp({ accounts: NAMES, tokens: 'on' });
+      await expect(page.locator('.home-token-band')).toContainText('not updated');
+      await expect(page.locator('.account-row-tokens')).toHaveText(['+ $152.35 in tokens', '—']);
+      await settled(page);
+      await expectNoViolations(page, scheme);
+      await page.getByRole('listitem', { name: /^alice, / }).click();
+      await expect(detailHeading(page, 'alice')).toBeVisible();
+      const unpriced = page.getByRole('button', { name: '2 without a price' });
+      await expect(unpriced).toHaveAttribute('aria-expanded', 'false');
+      await settled(page);
+      await expectNoViolations(page, scheme);
+      await unpriced.click();
+      await expect(page.getByRole('listitem', { name: /^GIFT of freegiftdrop/ })).toBeVisible();
+      await expectNoViolations(page, scheme);
+    });
+
     test('on the detail page', async ({ page, chain, openApp }) => {
       chain.use(THREE);
       await openHome(page, openApp);

@@ -41,7 +41,7 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 test.describe('the content security policy', () => {
-  test('ships in the page, before every script, naming only the app and its chain node', async ({
+  test('ships in the page, before every script, naming only the app, its chain node and its token sources', async ({
     request,
   }) => {
     const html = await (await request.get('/')).text();
@@ -55,8 +55,14 @@ test.describe('the content security policy', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'font-src': ["'self'"],
-      // The node of .env.e2e, and any loopback port for the nodes the tests start.
-      'connect-src': ["'self'", 'http://127.0.0.1:8787', 'http://127.0.0.1:*'],
+      // The chain node and the token node of .env.e2e, and any loopback port for the nodes the
+      // tests start.
+      'connect-src': [
+        "'self'",
+        'http://127.0.0.1:8787',
+        'http://127.0.0.1:8790',
+        'http://127.0.0.1:*',
+      ],
       'worker-src': ["'self'"],
       'manifest-src': ["'self'"],
       'base-uri': ["'self'"],

@@ -129,7 +129,13 @@ test.describe('a long list with every 30th account stalled', () => {
     chain.use(scenario(true));
     secondChain.use(scenario(false));
     const started = Date.now();
-    await openApp({ accounts: names, nodes: [chain, secondChain], timeLimitMs: LIMIT_MS });
+    // The WAX figures alone: a row's token line would add a loading bar of its own.
+    await openApp({
+      accounts: names,
+      nodes: [chain, secondChain],
+      timeLimitMs: LIMIT_MS,
+      tokens: 'off',
+    });
     await expect(waxBand(page)).toHaveText('300 WAX', { timeout: LIMIT_MS });
     expect(Date.now() - started).toBeLessThan(LIMIT_MS);
     await scrollListTo(page, names.indexOf(stalled[0] ?? ''));
@@ -157,7 +163,13 @@ test.describe('a long list with every 30th account stalled', () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     const started = Date.now();
-    await openApp({ accounts: names, nodes: [chain, secondChain], timeLimitMs: LIMIT_MS });
+    // The WAX figures alone: a row's token line would add a loading bar of its own.
+    await openApp({
+      accounts: names,
+      nodes: [chain, secondChain],
+      timeLimitMs: LIMIT_MS,
+      tokens: 'off',
+    });
     await expect(waxBand(page)).toHaveText('290 WAX', { timeout: LIMIT_MS });
     expect(Date.now() - started).toBeLessThan(LIMIT_MS);
     await expect(noticeLine(page)).toHaveText('Waiting for 10 accounts', { timeout: LIMIT_MS });

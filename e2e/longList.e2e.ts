@@ -107,7 +107,9 @@ for (const device of DEVICES) {
 
     test.beforeEach(async ({ page, chain, openApp }) => {
       chain.use(SCENARIO);
-      await openApp({ accounts: NAMES });
+      // Without tokens: every row would lose its token line's loading bar, one answer at a time
+      // (these accounts hold none), and change its height under the drags.
+      await openApp({ accounts: NAMES, tokens: 'off' });
       await expect(listRow(page, NAMES[0] as string)).toBeVisible();
     });
 

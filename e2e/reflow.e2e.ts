@@ -34,6 +34,41 @@ const WIDE = {
 };
 const NAMES = Object.keys(WIDE.accounts);
 
+/**
+ * The wide accounts' tokens: the largest amount a token holds at a price that makes its dollars
+ * a figure in the quintillions, a long symbol on a contract of 12 letters, and tokens without a
+ * price, so that the detail page's Tokens section has every part at its widest.
+ */
+const WIDE_TOKENS = {
+  balances: {
+    mmmmmmmmmmmm: [
+      {
+        contract: 'mmmmmmmmmmmm',
+        currency: 'MMMMMMM',
+        amount: '4611686018427387.903',
+        decimals: 3,
+      },
+      {
+        contract: 'wwwwwwwwwwww',
+        currency: 'WWWWWWW',
+        amount: '4611686.018427387903',
+        decimals: 12,
+      },
+      { contract: 'airdrop.aaaa', currency: 'FREE', amount: '1000.0000', decimals: 4 },
+    ],
+    bob: [{ contract: 'alien.worlds', currency: 'TLM', amount: '12.5000', decimals: 4 }],
+  },
+  tokenPrices: [
+    {
+      contract: 'mmmmmmmmmmmm',
+      symbol: 'MMMMMMM',
+      id: 'mmmmmmm-mmmmmmmmmmmm',
+      usd_price: 1234.5678,
+    },
+    { contract: 'alien.worlds', symbol: 'TLM', id: 'tlm-alien.worlds', usd_price: 0.01 },
+  ],
+};
+
 /** The 390-pixel phone at twice the text size is the same phone seen at half the CSS pixels. */
 const VIEWPORTS = [
   { name: '320x568 phone', width: 320, height: 568, scale: 2, touch: true },
@@ -294,10 +329,13 @@ async function openWide(
   chain: { use(scenario: typeof WIDE): void },
   openApp: (options: OpenAppOptions) => Promise<void>,
   query?: string,
+  tokenNode?: { use(scenario: typeof WIDE_TOKENS): void },
 ): Promise<void> {
   chain.use(WIDE);
-  await openApp({ accounts: NAMES, query });
+  tokenNode?.use(WIDE_TOKENS);
+  await openApp({ accounts: NAMES, query, tokens: tokenNode ? 'on' : undefined });
   await figuresShown(page);
+  if (tokenNode) await expect(page.locator('.account-row-tokens')).toHaveCount(2);
 }
 
 /** Hovers the row with the mouse and waits for its actions to show. */
@@ -310,7 +348,8 @@ async function hoverShowsActions(page: Page, name: string): Promise<void> {
 async function figuresShown(page: Page): Promise<void> {
   for (const name of NAMES) {
     const row = rowOf(page, name);
-    await expect(row).toHaveAccessibleName(/\d\s+WAX$/);
+    // The WAX figure, then the tokens' where the account holds priced ones.
+    await expect(row).toHaveAccessibleName(/\d\s+WAX(, \+ .+ in tokens)?$/);
     await expect(row).not.toHaveAccessibleName(/unknown/);
     await expect(row).not.toHaveAccessibleName(/, 0\s+WAX$/);
   }
@@ -329,6 +368,7 @@ for (const viewport of VIEWPORTS) {
     test('every screen reflows: nothing cut, nothing overlapping, the logo centred', async ({
       page,
       chain,
+      tokenNode,
       openApp,
     }) => {
       if (viewport.rootFontSize !== undefined) {
@@ -339,7 +379,7 @@ for (const viewport of VIEWPORTS) {
           document.addEventListener('readystatechange', apply);
         }, viewport.rootFontSize);
       }
-      await openWide(page, chain, openApp, viewport.query);
+      await openWide(page, chain, openApp, viewport.query, tokenNode);
       await settled(page);
       expect(await layoutFaults(page), 'home').toEqual([]);
       if (viewport.rootFontSize !== undefined) {
@@ -362,6 +402,9 @@ for (const viewport of VIEWPORTS) {
       await expect(page.locator('.account-resource-refund')).toContainText('available');
       await settled(page);
       expect(await layoutFaults(page), 'detail').toEqual([]);
+      await page.getByRole('button', { name: '2 without a price' }).click();
+      await expect(page.getByRole('listitem', { name: /^FREE of airdrop\.aaaa/ })).toBeAttached();
+      expect(await layoutFaults(page), 'detail, the tokens without a price open').toEqual([]);
 
       await page.keyboard.press('Escape');
       await expect(page.getByRole('heading', { name: 'mmmmmmmmmmmm' })).toHaveCount(0);

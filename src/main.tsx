@@ -13,6 +13,14 @@ import {
   E2E_CHAIN_URL_KEY,
   E2E_TIME_LIMIT_KEY,
 } from './services/chainUrl';
+import { TokenService } from './services/tokenService';
+import {
+  E2E_TOKEN_API_URL_KEY,
+  E2E_TOKEN_PRICE_URL_KEY,
+  TOKEN_API_SETTING,
+  TOKEN_PRICE_SETTING,
+  tokenSourceSettings,
+} from './services/tokenUrl';
 import { TIME_LIMIT_MS, WaxService } from './services/wax';
 import { firstAnswers } from './state/firstAnswers';
 import { HomeScreenState } from './state/homeScreenState';
@@ -35,6 +43,22 @@ function chainNodeSetting(): string {
   return handedOver || import.meta.env.VITE_CHAIN_API_URL || DEFAULT_CHAIN_API_URL;
 }
 
+/**
+ * The token sources' settings as the build read them (unset: the default source; empty: off); the
+ * e2e build alone lets a browser test hand over its own, an empty one included.
+ */
+function tokenSettings(): Record<string, string | undefined> {
+  // Each read stands under its own test of the mode, so that other builds leave it and its key out.
+  return {
+    [TOKEN_API_SETTING]:
+      (import.meta.env.MODE === 'e2e' ? readHandOver(E2E_TOKEN_API_URL_KEY) : null) ??
+      import.meta.env.VITE_TOKEN_API_URL,
+    [TOKEN_PRICE_SETTING]:
+      (import.meta.env.MODE === 'e2e' ? readHandOver(E2E_TOKEN_PRICE_URL_KEY) : null) ??
+      import.meta.env.VITE_TOKEN_PRICE_URL,
+  };
+}
+
 /** The e2e build alone lets a browser test lower the requests' time limit. */
 function timeLimitSetting(): number {
   const handedOver = import.meta.env.MODE === 'e2e' ? Number(readHandOver(E2E_TIME_LIMIT_KEY)) : 0;
@@ -50,10 +74,19 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   let chain: WaxService;
+  let tokens: TokenService;
   try {
+    const timeLimitMs = timeLimitSetting();
     chain = new WaxService({
       nodes: checkNodeList(chainNodeSetting()),
-      timeLimitMs: timeLimitSetting(),
+      timeLimitMs,
+      log: platform.log,
+    });
+    const { balances, prices } = tokenSourceSettings(tokenSettings());
+    tokens = new TokenService({
+      balanceSources: balances,
+      priceSources: prices,
+      timeLimitMs,
       log: platform.log,
     });
   } catch (failure) {
@@ -78,6 +111,7 @@ export async function main(): Promise<void> {
       },
     },
     chain,
+    tokens,
   );
   state.start();
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head

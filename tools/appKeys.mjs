@@ -1,5 +1,5 @@
 // The app's own keys for what a script hands a page of the e2e build (the chain nodes, the time
-// limit) and for the stored list, taken from the app's TypeScript modules so they are never
+// limit, the token sources) and for the stored list, taken from the app's TypeScript modules so they are never
 // written twice.
 
 import { fileURLToPath } from 'node:url';
@@ -25,6 +25,8 @@ async function appModule(path) {
 
 /** @type {typeof import('../src/services/chainUrl.ts')} */
 const chainUrl = await appModule('../src/services/chainUrl.ts');
+/** @type {typeof import('../src/services/tokenUrl.ts')} */
+const tokenUrl = await appModule('../src/services/tokenUrl.ts');
 /** @type {typeof import('../src/platform/webStorage.ts')} */
 const webStorage = await appModule('../src/platform/webStorage.ts');
 /** @type {typeof import('../src/state/storageKeys.ts')} */
@@ -34,5 +36,9 @@ const storageKeys = await appModule('../src/state/storageKeys.ts');
 export const CHAIN_URL_KEY = chainUrl.E2E_CHAIN_URL_KEY;
 /** Where the e2e build reads a lower request time limit from. */
 export const TIME_LIMIT_KEY = chainUrl.E2E_TIME_LIMIT_KEY;
+/** Where the e2e build reads the token balance source a script hands it ("" turns tokens off). */
+export const TOKEN_API_URL_KEY = tokenUrl.E2E_TOKEN_API_URL_KEY;
+/** Where the e2e build reads the token price source a script hands it ("" turns prices off). */
+export const TOKEN_PRICE_URL_KEY = tokenUrl.E2E_TOKEN_PRICE_URL_KEY;
 /** Where the app keeps its stored list on the web. */
 export const STORED_ACCOUNTS_KEY = `${webStorage.WEB_PREFERENCES_PREFIX}${storageKeys.ACCOUNTS_KEY}`;

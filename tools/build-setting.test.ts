@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../vite.config';
+import { contentSecurityPolicy, tokenSourcesReached } from '../vite.config';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VITE = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -93,5 +93,13 @@ describe('the page policy', () => {
     expect(policy.split('; ').find((part) => part.startsWith('connect-src'))).toBe(
       "connect-src 'self' https://a.example https://light.example https://prices.example",
     );
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['both unset: the defaults', {}, ['https://wax.light-api.net', 'https://wax.alcor.exchange']],
+    ['balances off: neither, prices being asked only for balances', { VITE_TOKEN_API_URL: '' }, []],
+    ['prices off', { VITE_TOKEN_PRICE_URL: '' }, ['https://wax.light-api.net']],
+  ])('reaches the token sources the app asks: %s', (_, env, reached) => {
+    expect(tokenSourcesReached(env)).toEqual(reached);
   });
 });

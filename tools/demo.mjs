@@ -1,11 +1,13 @@
 // The app against the loopback chain node and its sample accounts, fully offline:
-// `npm run demo [-- --port 8787] [--app-port 5173] [--nodes 2]` (or CHAIN_PORT=8787, APP_PORT=5173).
+// `npm run demo [-- --port 8787] [--app-port 5173] [--token-port 8790] [--nodes 2]` (or CHAIN_PORT=8787,
+// APP_PORT=5173, TOKEN_PORT=8790). A loopback node of its own plays both token sources, with the
+// sample accounts' tokens, so token requests never share the chain node's connections.
 // With --nodes N the app gets a list of N nodes on consecutive ports; POST /control/stop on the
 // first one stops it, to watch the app move on to the next. Ctrl-C stops every server.
 
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { loadScenarioFile, startChainNodes } from './chain-node/server.mjs';
+import { loadScenarioFile, startChainNode, startChainNodes } from './chain-node/server.mjs';
 
 const SAMPLE_ACCOUNTS = fileURLToPath(
   new URL('./chain-node/sample-accounts.json', import.meta.url),
@@ -15,6 +17,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.CHAIN_PORT ?? '8787' },
     'app-port': { type: 'string', default: process.env.APP_PORT ?? '5173' },
+    'token-port': { type: 'string', default: process.env.TOKEN_PORT ?? '8790' },
     nodes: { type: 'string', default: '1' },
   },
 });
@@ -30,6 +33,7 @@ function portOf(text) {
 }
 const port = portOf(values.port);
 const appPort = portOf(values['app-port']);
+const tokenPort = portOf(values['token-port']);
 const count = Number(values.nodes);
 if (!Number.isInteger(count) || count < 1 || count > 10) {
   console.error(`Not a number of nodes from 1 to 10: ${values.nodes}`);
@@ -52,13 +56,26 @@ try {
   process.exit(1);
 }
 for (const chain of chains) console.log(`chain node listening on ${chain.url}`);
-const closeChains = () => Promise.allSettled(chains.map((chain) => chain.close()));
+let tokenNode;
+try {
+  tokenNode = await startChainNode({ port: tokenPort, accounts: scenario });
+} catch (failure) {
+  await Promise.allSettled(chains.map((chain) => chain.close()));
+  const taken = failure instanceof Error && 'code' in failure && failure.code === 'EADDRINUSE';
+  console.error(
+    taken
+      ? `Token port ${tokenPort} is taken; choose another with --token-port or TOKEN_PORT.`
+      : `The token node did not start: ${failure instanceof Error ? failure.message : String(failure)}`,
+  );
+  process.exit(1);
+}
+console.log(`token node (balances and prices) listening on ${tokenNode.url}`);
+const closeChains = () => Promise.allSettled([...chains, tokenNode].map((node) => node.close()));
 
 // Vite reads VITE_* settings from the environment when the server is created.
 process.env.VITE_CHAIN_API_URL = chains.map((chain) => chain.url).join(',');
-// The chain nodes play both token sources as well.
-process.env.VITE_TOKEN_API_URL = process.env.VITE_CHAIN_API_URL;
-process.env.VITE_TOKEN_PRICE_URL = process.env.VITE_CHAIN_API_URL;
+process.env.VITE_TOKEN_API_URL = tokenNode.url;
+process.env.VITE_TOKEN_PRICE_URL = tokenNode.url;
 process.env.VITE_DEMO_ACCOUNTS = names.join(',');
 const { createServer } = await import('vite');
 // A port that is taken stops the demo rather than moving the app to another one unasked.

@@ -26,10 +26,16 @@ it.each<[string, string[], string, RegExp]>([
     /^$/,
   ],
   [
-    'app',
-    ['--port', '0', '--app-port', 'PORT'],
-    'App port PORT is taken; choose another with --app-port or APP_PORT.',
+    'token',
+    ['--port', '0', '--token-port', 'PORT'],
+    'Token port PORT is taken; choose another with --token-port or TOKEN_PORT.',
     /^chain node listening on http:\/\/127\.0\.0\.1:\d+\n$/,
+  ],
+  [
+    'app',
+    ['--port', '0', '--token-port', '0', '--app-port', 'PORT'],
+    'App port PORT is taken; choose another with --app-port or APP_PORT.',
+    /^chain node listening on http:\/\/127\.0\.0\.1:\d+\ntoken node \(balances and prices\) listening on http:\/\/127\.0\.0\.1:\d+\n$/,
   ],
 ])('stops with one line and exit code 1 when the %s port is taken', (_, args, line, before) => {
   const run = spawnSync(

@@ -15,7 +15,12 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { CHAIN_URL_KEY, STORED_ACCOUNTS_KEY } from './appKeys.mjs';
+import {
+  CHAIN_URL_KEY,
+  STORED_ACCOUNTS_KEY,
+  TOKEN_API_URL_KEY,
+  TOKEN_PRICE_URL_KEY,
+} from './appKeys.mjs';
 import { loadScenarioFile, startChainNode } from './chain-node/server.mjs';
 import { CHROMIUM_ARGS, findChromium, MISSING_CHROMIUM } from './chromium.mjs';
 import { serveDir } from './static-server.mjs';
@@ -51,8 +56,12 @@ async function requestsArrived(chain, from, count) {
   }
 }
 
+/** The node that plays both token sources, handed to every page; "" before it starts. */
+let tokenNodeUrl = '';
+
 /**
- * A browser context whose app talks to `chain` and starts with `names` stored.
+ * A browser context whose app talks to `chain` (and to the token node) and starts with `names`
+ * stored.
  * @param {Browser} browser
  * @param {ChainNode} chain
  * @param {string[]} names
@@ -72,8 +81,9 @@ async function openContext(browser, chain, names, theme, device = {}) {
     ...device,
   });
   await context.addInitScript(
-    ({ chainKey, chainUrl, storeKey, stored }) => {
+    ({ chainKey, chainUrl, storeKey, stored, tokenKeys, tokenUrl }) => {
       localStorage.setItem(chainKey, chainUrl);
+      for (const key of tokenKeys) localStorage.setItem(key, tokenUrl);
       if (localStorage.getItem(storeKey) === null) localStorage.setItem(storeKey, stored);
     },
     {
@@ -81,6 +91,8 @@ async function openContext(browser, chain, names, theme, device = {}) {
       chainUrl: chain.url,
       storeKey: STORED_ACCOUNTS_KEY,
       stored: JSON.stringify(names),
+      tokenKeys: [TOKEN_API_URL_KEY, TOKEN_PRICE_URL_KEY],
+      tokenUrl: tokenNodeUrl,
     },
   );
   const page = await context.newPage();
@@ -96,6 +108,9 @@ async function openContext(browser, chain, names, theme, device = {}) {
   };
   return { context, page, shot };
 }
+
+/** The sample account whose detail page shows every kind of token. */
+const TOKENS_ACCOUNT = 'alice.wam';
 
 /**
  * @param {import('@playwright/test').Page} page
@@ -134,6 +149,15 @@ async function shoot(browser, appUrl, chain, names, theme) {
   await row(page, DETAIL_ACCOUNT).click();
   await requestsArrived(chain, beforeDetail, 1);
   await shot('detail');
+  await page.keyboard.press('Escape');
+  await row(page, DETAIL_ACCOUNT).waitFor();
+
+  // An account's tokens, those without a price open, scrolled to the section.
+  await row(page, TOKENS_ACCOUNT).click();
+  const unpriced = page.getByRole('button', { name: /without a price$/ });
+  await unpriced.click();
+  await page.getByRole('heading', { name: 'Tokens', exact: true }).scrollIntoViewIfNeeded();
+  await shot('tokens');
   await context.close();
 }
 
@@ -235,6 +259,9 @@ async function main() {
     await buildApp(dist);
   }
   const names = Object.keys(loadScenarioFile(SAMPLE_ACCOUNTS).accounts);
+  // The sample accounts' tokens come from a node of their own, as in the demo.
+  const tokens = await startChainNode({ port: 0, scenario: SAMPLE_ACCOUNTS });
+  tokenNodeUrl = tokens.url;
   const chain = await startChainNode({ port: 0, scenario: SAMPLE_ACCOUNTS });
   const server = await serveDir(dist);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -251,6 +278,7 @@ async function main() {
     await browser.close();
     await server.close();
     await chain.close();
+    await tokens.close();
     if (temporary) rmSync(temporary, { recursive: true, force: true });
   }
 }

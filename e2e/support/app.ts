@@ -1,6 +1,7 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { WEB_PREFERENCES_PREFIX } from '../../src/platform/webStorage';
 import { E2E_CHAIN_URL_KEY, E2E_TIME_LIMIT_KEY } from '../../src/services/chainUrl';
+import { E2E_TOKEN_API_URL_KEY, E2E_TOKEN_PRICE_URL_KEY } from '../../src/services/tokenUrl';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from '../../src/state/storageKeys';
 import type { Scenario } from '../../tools/chain-node/control.mjs';
 import {
@@ -27,7 +28,16 @@ export interface OpenAppOptions {
   timeLimitMs?: number;
   /** The app's list of nodes, in order; absent: this test's `chain` node alone. */
   nodes?: readonly ChainNode[];
+  /**
+   * The token sources' address lists (each absent one this test's `tokenNode`, an empty one a
+   * source turned off), "off" for both off, or "on" for `tokenNode` as both whatever the run;
+   * absent: `tokenNode` for both, or both off when E2E_TOKENS=off runs the suite.
+   */
+  tokens?: { balances?: readonly ChainNode[]; prices?: readonly ChainNode[] } | 'on' | 'off';
 }
+
+/** E2E_TOKENS=off runs every test with both token sources turned off, as an empty setting does. */
+const TOKENS_OFF_BY_DEFAULT = process.env.E2E_TOKENS === 'off';
 
 type TestChainNode = ChainNode & { use(scenario: Scenario): void };
 
@@ -36,6 +46,13 @@ interface Fixtures {
   chain: TestChainNode;
   /** A second node of its own, for a list of two (`openApp({ nodes: [chain, secondChain] })`). */
   secondChain: TestChainNode;
+  /**
+   * The loopback node that plays both token sources, on a port of its own: the chain's six
+   * connections are never shared with token requests.
+   */
+  tokenNode: TestChainNode;
+  /** A second token node, for a list of two addresses. */
+  secondTokenNode: TestChainNode;
   /** Every console line the app printed, in order. */
   logs: string[];
   openApp(options?: OpenAppOptions): Promise<void>;
@@ -62,19 +79,40 @@ export const test = base.extend<Fixtures>({
   secondChain: async ({}, use) => {
     await useChainNode(use);
   },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
+  tokenNode: async ({}, use) => {
+    await useChainNode(use);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from it.
+  secondTokenNode: async ({}, use) => {
+    await useChainNode(use);
+  },
   logs: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
-  openApp: async ({ page, chain }, use) => {
+  openApp: async ({ page, chain, tokenNode }, use) => {
     await use(async (options = {}) => {
+      const tokens =
+        options.tokens === 'off' || (options.tokens === undefined && TOKENS_OFF_BY_DEFAULT)
+          ? { balances: [], prices: [] }
+          : options.tokens === 'on'
+            ? {}
+            : options.tokens;
+      const addresses = (nodes: readonly ChainNode[] | undefined) =>
+        (nodes ?? [tokenNode]).map((node) => node.url).join(',');
+      const tokenUrls: [string, string][] = [
+        [E2E_TOKEN_API_URL_KEY, addresses(tokens?.balances)],
+        [E2E_TOKEN_PRICE_URL_KEY, addresses(tokens?.prices)],
+      ];
       const stored =
         options.storedRaw ?? (options.accounts ? JSON.stringify(options.accounts) : null);
       // Runs before every navigation; the store is seeded only once so reloads keep what the app wrote.
       await page.addInitScript(
-        ({ chainKey, chainUrl, limitKey, limitMs, storeKey, storeValue }) => {
+        ({ chainKey, chainUrl, limitKey, limitMs, storeKey, storeValue, tokenUrls }) => {
           localStorage.setItem(chainKey, chainUrl);
+          for (const [key, value] of tokenUrls) localStorage.setItem(key, value);
           if (limitMs === null) localStorage.removeItem(limitKey);
           else localStorage.setItem(limitKey, String(limitMs));
           if (storeValue !== null && sessionStorage.getItem('norvane.e2e.seeded') === null) {
@@ -89,6 +127,7 @@ export const test = base.extend<Fixtures>({
           limitMs: options.timeLimitMs ?? null,
           storeKey: STORED_ACCOUNTS_KEY,
           storeValue: stored,
+          tokenUrls,
         },
       );
       await page.goto(`/${options.query ?? ''}`);

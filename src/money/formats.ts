@@ -136,6 +136,18 @@ export class MoneyFormat {
     return this._shaped(text);
   }
 
+  /**
+   * Exact decimal text (digits, then optionally a point and more digits) in the locale's digits,
+   * grouping and decimal separator, every written place kept: an amount that must not pass
+   * through a double, such as a token's with its own decimals.
+   */
+  formatDecimalText(text: string): string {
+    const [whole = '', fraction] = text.split('.');
+    let shown = this._grouped(whole);
+    if (fraction !== undefined) shown += this._decimal + fraction;
+    return this._shaped(shown);
+  }
+
   private _grouped(digits: string): string {
     if (this._primaryGroup === 0 || digits.length <= this._primaryGroup) return digits;
     const parts = [digits.slice(-this._primaryGroup)];

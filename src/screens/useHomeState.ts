@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { WaxAccount } from '../models/account';
+import type { TokenBalances } from '../models/tokens';
 import type { HomeCommands, HomeScreenState } from '../state/homeScreenState';
 
 /**
@@ -169,6 +170,23 @@ export function useLatestRequestFailed(state: HomeScreenState, name: string): bo
     [state, name],
   );
   return useSyncExternalStore(subscribe, () => state.latestRequestFailed(name));
+}
+
+/**
+ * The latest token balances of the account named `name` (null while none has come), and whether
+ * its latest balances request failed: re-renders the caller in the frame after either changes.
+ */
+export function useAccountTokens(
+  state: HomeScreenState,
+  name: string,
+): { balances: TokenBalances | null; failed: boolean } {
+  const subscribe = useCallback(
+    (listener: () => void) => subscribeAccountInFrames(state, name, listener),
+    [state, name],
+  );
+  const balances = useSyncExternalStore(subscribe, () => state.tokens.balancesOf(name));
+  const failed = useSyncExternalStore(subscribe, () => state.tokens.latestFailed(name));
+  return { balances, failed };
 }
 
 /**

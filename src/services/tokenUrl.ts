@@ -43,3 +43,10 @@ export function tokenSourceSettings(env: Record<string, string | undefined>): To
     prices: checkTokenSources(env[TOKEN_PRICE_SETTING], TOKEN_PRICE_SETTING),
   };
 }
+
+/**
+ * Where a browser test hands the e2e build its own loopback token sources (an address list, or
+ * empty for a source turned off); no other build reads them.
+ */
+export const E2E_TOKEN_API_URL_KEY = 'norvane.e2e.tokenApiUrl';
+export const E2E_TOKEN_PRICE_URL_KEY = 'norvane.e2e.tokenPriceUrl';

@@ -8,6 +8,7 @@ import {
   samePricingOr,
 } from '../money/figures';
 import { createFormats, type MoneyFormat } from '../money/formats';
+import type { AccountTokens } from '../money/tokenFigures';
 import type { LifecycleState, Platform } from '../platform/types';
 import { AccountRequests } from './accountRequests';
 import type { AccountSource } from './accountSource';
@@ -26,8 +27,10 @@ import { RequestBook } from './requestBook';
 import { RequestsOut } from './requestsOut';
 import { takeNames } from './shownNames';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
+import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
 export type { AccountSource } from './accountSource';
+export type { TokenSource } from './tokenHoldings';
 
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
@@ -68,11 +71,14 @@ export class HomeScreenState {
   private readonly _overflowed: (what: string) => void;
   private readonly gbm: GbmFigures;
   private readonly accountRequests: AccountRequests;
+  /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
+  readonly tokens: TokenHoldings;
 
   constructor(
     private readonly platform: Platform,
     private readonly hooks: HomeScreenHooks,
     chain: AccountSource,
+    tokens: TokenSource | null = null,
   ) {
     this.chain = this.out.counting(chain);
     this._overflowed = onceEach((what) =>
@@ -80,6 +86,7 @@ export class HomeScreenState {
     );
     this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
     this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
+    this.tokens = new TokenHoldings(platform, tokens, this, this.out);
     this._addAccount = this._addAccount.bind(this);
     this._addAccounts = this._addAccounts.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
@@ -203,10 +210,17 @@ export class HomeScreenState {
         this.placeholders.add(placeholder);
         return placeholder;
       });
-      for (const name of taken.gone) this.requests.forget(name);
+      for (const name of taken.gone) {
+        this.requests.forget(name);
+        this.tokens.forget(name);
+      }
       toFetch = taken.toFetch;
     });
-    void this.accountRequests.start(toFetch, (failure) => this.platform.log(String(failure)));
+    // The WAX requests go first; the tokens' follow once every one of them is on its way.
+    this.accountRequests
+      .start(toFetch, (failure) => this.platform.log(String(failure)))
+      .then(() => this.tokens.start(toFetch, false))
+      .catch(this.platform.reportUnhandled);
   }
 
   _saveAccounts(...edits: ListEdit[]): void {
@@ -234,8 +248,11 @@ export class HomeScreenState {
       return;
     }
     this.requests.added(name);
+    this.tokens.forget(name);
     this._rebuild(() => this.accounts.push(account));
     this._saveAccounts({ kind: 'add', name });
+    // The add needed the account's answer alone; its tokens follow.
+    this.tokens.start([name], false);
   }
 
   /**
@@ -256,11 +273,15 @@ export class HomeScreenState {
       adding.push(account);
     }
     if (adding.length === 0) return;
-    for (const name of names) this.requests.added(name);
+    for (const name of names) {
+      this.requests.added(name);
+      this.tokens.forget(name);
+    }
     this._rebuild(() => {
       for (const account of adding) this.accounts.push(account);
     });
     this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
+    this.tokens.start([...names], false);
   }
 
   _removeAccountAtIndex(index: number): void {
@@ -271,7 +292,10 @@ export class HomeScreenState {
     const name = this.accounts[index]?.name ?? '';
     this._rebuild(() => {
       const [removed] = this.accounts.splice(index, 1);
-      if (removed) this.requests.forget(removed.name);
+      if (removed) {
+        this.requests.forget(removed.name);
+        this.tokens.forget(removed.name);
+      }
     });
     this._saveAccounts({ kind: 'remove', name });
   }
@@ -297,6 +321,8 @@ export class HomeScreenState {
     if (!this.hasFigures(account)) {
       void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
     }
+    // The remove let its tokens go: they are asked again.
+    this.tokens.start([name], false);
   }
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
@@ -345,10 +371,13 @@ export class HomeScreenState {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
     this._getPrice();
-    return this.accountRequests.start(
-      this.accounts.map((account) => account.name),
-      (failure) => this.platform.reportUnhandled(failure),
+    const names = this.accounts.map((account) => account.name);
+    const started = this.accountRequests.start(names, (failure) =>
+      this.platform.reportUnhandled(failure),
     );
+    // The token requests fill what the WAX requests leave: they start once those are on their way.
+    started.then(() => this.tokens.start(names, true)).catch(this.platform.reportUnhandled);
+    return started;
   }
 
   /**
@@ -425,6 +454,14 @@ export class HomeScreenState {
     return this.gbm.notice(name);
   }
 
+  /** Each tracked account's tokens, as the home total counts them. */
+  accountTokens(): AccountTokens[] {
+    return this.accounts.map(({ name }) => ({
+      balances: this.tokens.balancesOf(name),
+      failed: this.tokens.latestFailed(name),
+    }));
+  }
+
   /**
    * The bottom bar's notice line: what the latest requests could not update, then how many
    * accounts are still awaited (`waitingNotice`); empty when neither.
@@ -439,6 +476,10 @@ export class HomeScreenState {
       this.requests.failedAccountCount(),
       this.requests.priceFailed(),
       this.numberFormatWax,
+      {
+        pricesFailed: this.tokens.pricesFailed(),
+        failedAccounts: this.tokens.failedAccountCount(),
+      },
     );
   }
 

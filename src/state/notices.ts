@@ -4,6 +4,13 @@ import type { MoneyFormat } from '../money/formats';
 
 export const SAVE_FAILED_TEXT = "Couldn't save the list";
 export const GBM_FAILED_TEXT = "Couldn't update the GBM balance";
+export const TOKENS_FAILED_TEXT = "Couldn't update the tokens";
+
+/** What the latest token requests could not update: the price list, and how many accounts' tokens. */
+export interface TokenNoticeParts {
+  pricesFailed: boolean;
+  failedAccounts: number;
+}
 
 /**
  * How long an account's request may be out, while answers come for others, before the notice
@@ -22,18 +29,26 @@ function accountsText(count: number, wax: MoneyFormat): string {
 
 /**
  * What the latest requests could not update, as the bottom bar says it; empty when nothing. The
- * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts").
+ * count is grouped as the locale groups its figures ("Couldn't update 1,500 accounts"). The
+ * tokens' parts follow the chain's, in the same grammar: "Couldn't update the price, 3 accounts
+ * and the token prices".
  */
 export function updateNotice(
   failedAccounts: number,
   priceFailed: boolean,
   wax: MoneyFormat,
+  tokens: TokenNoticeParts = { pricesFailed: false, failedAccounts: 0 },
 ): string {
-  const accounts = accountsText(failedAccounts, wax);
-  if (priceFailed && failedAccounts > 0) return `Couldn't update the price and ${accounts}`;
-  if (priceFailed) return "Couldn't update the price";
-  if (failedAccounts > 0) return `Couldn't update ${accounts}`;
-  return '';
+  const parts: string[] = [];
+  if (priceFailed) parts.push('the price');
+  if (failedAccounts > 0) parts.push(accountsText(failedAccounts, wax));
+  if (tokens.pricesFailed) parts.push('the token prices');
+  if (tokens.failedAccounts > 0) {
+    parts.push(`the tokens of ${accountsText(tokens.failedAccounts, wax)}`);
+  }
+  const last = parts.pop();
+  if (last === undefined) return '';
+  return `Couldn't update ${parts.length === 0 ? last : `${parts.join(', ')} and ${last}`}`;
 }
 
 /** How many accounts the app is still waiting for, in the same words; empty when none. */

@@ -2,13 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type Pricing, rowFigures } from '../../money/figures';
+import { rowTokenFigure, type TokenPriceList } from '../../money/tokenFigures';
 import type { HomeScreenState } from '../../state/homeScreenState';
 import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { FigureText } from '../Figure';
-import { useAccount, useLatestRequestFailed } from '../useHomeState';
+import { useAccount, useAccountTokens, useLatestRequestFailed } from '../useHomeState';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 /** Beside figures that the latest request could not update. */
@@ -28,6 +29,8 @@ export interface AccountRowProps {
   isFirst: boolean;
   /** The state's `pricing`: a new one re-renders the row. */
   pricing: Pricing;
+  /** The latest token price list, or why there is none; undefined when tokens are off. */
+  tokenPrices: TokenPriceList | undefined;
   /** Takes the row's name: the position is looked up when the tap completes. */
   onOpen: (name: string) => void;
   /** The list's swipe to remove, which the row joins. */
@@ -45,11 +48,13 @@ export const AccountRow = memo(function AccountRow({
   position,
   isFirst,
   pricing,
+  tokenPrices,
   onOpen,
   swipes,
 }: AccountRowProps) {
   const account = useAccount(state, name, position);
   const failed = useLatestRequestFailed(state, name);
+  const tokens = useAccountTokens(state, name);
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // What a swipe uncovers is drawn from the first swipe on.
@@ -67,10 +72,22 @@ export const AccountRow = memo(function AccountRow({
   const figures = account === null ? null : rowFigures(account, answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
   const old = known && failed;
-  useRowLabel(
-    figures === null ? name : old ? `${figures.label}, ${OLD_MARK}` : figures.label,
-    ROW_HINT_ID,
-  );
+  const tokenLine =
+    tokenPrices === undefined
+      ? null
+      : rowTokenFigure(name, tokens.balances, tokenPrices, tokens.failed, pricing);
+  const label =
+    figures === null
+      ? name
+      : [
+          figures.label,
+          old ? OLD_MARK : '',
+          tokenLine?.spoken ?? '',
+          tokenLine?.old ? `tokens ${OLD_MARK}` : '',
+        ]
+          .filter((part) => part !== '')
+          .join(', ');
+  useRowLabel(label, ROW_HINT_ID);
   // Gone from the state, about to go from the list as well.
   if (figures === null) return null;
 
@@ -108,6 +125,17 @@ export const AccountRow = memo(function AccountRow({
             <div className="account-row-wax">
               <FigureText figure={figures.wax} />
             </div>
+            {tokenLine && (
+              <div
+                className={
+                  tokenLine.old
+                    ? 'account-row-tokens account-row-tokens--old'
+                    : 'account-row-tokens'
+                }
+              >
+                <FigureText figure={tokenLine} />
+              </div>
+            )}
           </div>
         </div>
         <div className="norvane-line-bottom account-row-line" />

@@ -21,6 +21,7 @@ import {
 } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { homeFigures } from '../../money/figures';
+import { totalTokenFigure } from '../../money/tokenFigures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
 import type { WaxService } from '../../services/wax';
@@ -204,6 +205,7 @@ const AccountList = memo(function AccountList({
 }: AccountListProps) {
   const accounts = useAccountList(state);
   const pricing = state.pricing;
+  const tokenPrices = state.tokens.on ? state.tokens.priceList : undefined;
   return (
     <WaxReorderableListView
       ref={list}
@@ -220,6 +222,7 @@ const AccountList = memo(function AccountList({
           position={position}
           isFirst={position === 0}
           pricing={pricing}
+          tokenPrices={tokenPrices}
           onOpen={onOpen}
           swipes={swipes}
         />
@@ -385,6 +388,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
 
   const namesRead = useStoredNamesRead(state);
   const figures = homeFigures(state);
+  const tokenTotal = state.tokens.on
+    ? totalTokenFigure(
+        state.accountTokens(),
+        state.tokens.priceList,
+        state.tokens.pricesFailed(),
+        state.pricing,
+      )
+    : null;
 
   return (
     <>
@@ -418,6 +429,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; these are figures. */}
         <div role="group" aria-label="Total" className="home-totals">
           <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+          {tokenTotal && (
+            <div className="norvane-wax-band home-token-band">
+              <Figure figure={tokenTotal} />
+              {tokenTotal.old && <span className="home-token-old-mark">not updated</span>}
+            </div>
+          )}
         </div>
         <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
       </IonHeader>

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import { accountResources } from '../../money/resources';
+import { tokenSection } from '../../money/tokenFigures';
 import { deviceClipboard } from '../../platform/clipboard';
 import type { Platform } from '../../platform/types';
 import type { HomeScreenState } from '../../state/homeScreenState';
@@ -10,7 +11,7 @@ import { FigureBands, FigureText } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PullToRefresh, PushedPageToolbar, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
-import { useAccount, useHomeCommands, useHomeState } from '../useHomeState';
+import { useAccount, useAccountTokens, useHomeCommands, useHomeState } from '../useHomeState';
 import { CopyNameButton, useCopyName } from './CopyName';
 import {
   answerSourceText,
@@ -19,6 +20,7 @@ import {
   NOT_IN_TOTAL_TEXT,
 } from './detailTexts';
 import { ResourcesSection } from './ResourcesSection';
+import { TokensSection } from './TokensSection';
 import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
@@ -78,6 +80,16 @@ export function ViewAccountScreen({
   );
   const source = answerSourceText(account, now);
   const copyName = useCopyName(account.name, deviceClipboard, platform.log);
+  const tokens = useAccountTokens(homeState, account.name);
+  const tokenFigures = homeState.tokens.on
+    ? tokenSection(
+        account.name,
+        tokens.balances,
+        homeState.tokens.priceList,
+        tokens.failed,
+        homeState.pricing,
+      )
+    : null;
 
   return (
     <>
@@ -160,6 +172,7 @@ export function ViewAccountScreen({
           </ul>
           {notice !== '' && <div className="view-account-notice">{notice}</div>}
           {source !== '' && <div className="view-account-source">{source}</div>}
+          {tokenFigures && <TokensSection figures={tokenFigures} />}
           <ResourcesSection meters={meters} />
         </div>
       </IonContent>
