@@ -32,7 +32,9 @@ test.describe('the home page', () => {
     chain,
     openApp,
   }) => {
-    await openTwoAccounts({ page, chain, openApp });
+    // The rows as they stand without tokens; with tokens each keeps a line more (e2e/tokens.e2e.ts).
+    chain.use(TWO_ACCOUNTS);
+    await openApp({ accounts: ['alice', 'bob'], tokens: 'off' });
     await expectTwoAccountFigures(page);
     await expect(accountRows(page)).toHaveText([/^alice/, /^bob/]);
     await expect(updateLine(page)).toHaveText('Last updated a moment ago');

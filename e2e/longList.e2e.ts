@@ -107,9 +107,9 @@ for (const device of DEVICES) {
 
     test.beforeEach(async ({ page, chain, openApp }) => {
       chain.use(SCENARIO);
-      // Without tokens: every row would lose its token line's loading bar, one answer at a time
-      // (these accounts hold none), and change its height under the drags.
-      await openApp({ accounts: NAMES, tokens: 'off' });
+      // With tokens: every row's token line gives way to its room as the answers come, one at a
+      // time (these accounts hold none), and no row changes its height under the drags.
+      await openApp({ accounts: NAMES });
       await expect(listRow(page, NAMES[0] as string)).toBeVisible();
     });
 
@@ -163,12 +163,13 @@ for (const device of DEVICES) {
       });
       // The list scrolls far under the held row (a mouse's wheel; for a finger, as another input
       // would scroll it), then the pointer moves over a row there and the gap opens above it.
+      const rowHeight = (await accountRow(page, dragged).boundingBox())?.height ?? 72;
       if (device.touch) {
-        await onScroller(page, (scroller, by) => scroller.scrollBy(0, by), 6000 * 72);
+        await onScroller(page, (scroller, by) => scroller.scrollBy(0, by), 6000 * rowHeight);
       } else {
-        await page.mouse.wheel(0, 6000 * 72);
+        await page.mouse.wheel(0, 6000 * rowHeight);
       }
-      await expect.poll(() => scrollTop(page)).toBeGreaterThan(5000 * 60);
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(5000 * rowHeight);
       const view = await content(page).boundingBox();
       const over = { x: start.x, y: (view?.y ?? 0) + (view?.height ?? 0) / 2 };
       const move = (point: { x: number; y: number }) =>

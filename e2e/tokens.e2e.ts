@@ -62,9 +62,14 @@ for (const scheme of ['dark', 'light'] as const) {
       await expect(tokenLine(page, 'alice.wam')).toHaveText('+ $410.96 in tokens');
       await expect(tokenLine(page, 'bob.wam')).toHaveText('+ $8.28 in tokens');
       await expect(tokenLine(page, 'teamgreymass')).toHaveText('+ $1,000.20 in tokens');
-      // A token-free account has no line at all.
+      // A token-free account has no figure there, but keeps the line's room: every row stays one
+      // height as the answers come.
       await expect(accountRow(page, 'carol.wam')).toContainText('2 WAX');
       await expect(tokenLine(page, 'carol.wam')).toHaveCount(0);
+      const heights = await page
+        .locator('.account-row-box')
+        .evaluateAll((boxes) => boxes.map((box) => box.getBoundingClientRect().height));
+      expect(new Set(heights).size).toBe(1);
       await expect.poll(() => shownText(tokenTotal(page))).toBe('+ $1,419.44 in tokens');
       await expect(listRow(page, 'alice.wam')).toHaveAccessibleName(
         /^alice\.wam, \$[\d.,]+, 1,553 WAX, \+ \$410\.96 in tokens$/,

@@ -173,10 +173,16 @@ export async function pullDown(page: Page, logs: readonly string[], from: Locato
   await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
   const before = refreshes(logs);
   // Only a list at its top pulls; an add scrolls its new row into view, maybe still scrolling.
+  // The shown page's content is scrolled, not the row's: a row far down the list may not be on
+  // the page until the list is at its top.
   const atTop = () =>
-    from.evaluate(async (element) => {
-      const content = element.closest('ion-content');
-      if (content === null) return true;
+    from.page().evaluate(async () => {
+      const shown = [...document.querySelectorAll('ion-content')].filter(
+        (content) =>
+          content.getBoundingClientRect().height > 0 && !content.closest('.ion-page-hidden'),
+      );
+      const content = shown.at(-1);
+      if (content === undefined) return true;
       await content.scrollToTop(0);
       await new Promise((done) => setTimeout(done, 100));
       return (await content.getScrollElement()).scrollTop === 0;

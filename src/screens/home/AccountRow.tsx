@@ -125,7 +125,7 @@ export const AccountRow = memo(function AccountRow({
             <div className="account-row-wax">
               <FigureText figure={figures.wax} />
             </div>
-            {tokenLine && (
+            {tokenLine ? (
               <div
                 className={
                   tokenLine.old
@@ -135,6 +135,10 @@ export const AccountRow = memo(function AccountRow({
               >
                 <FigureText figure={tokenLine} />
               </div>
+            ) : (
+              // A row with no token figure keeps the line's room: every row stays one height as
+              // the answers come, which the list's rows and a drag across them rely on.
+              tokenPrices !== undefined && <div className="account-row-tokens-room">{'\u00a0'}</div>
             )}
           </div>
         </div>
