@@ -99,11 +99,20 @@ export class WaxAccount {
    * record no account answer has filled.
    */
   answeredBy: string | null = null;
-  answeredAt: Date | null = null;
+  // Kept as milliseconds: a Date on every record weighs as much again as the figures of a long list.
+  private answeredAtMs: number | null = null;
 
   constructor(name: string) {
     if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
     this.name = name;
+  }
+
+  get answeredAt(): Date | null {
+    return this.answeredAtMs === null ? null : new Date(this.answeredAtMs);
+  }
+
+  set answeredAt(at: Date | null) {
+    this.answeredAtMs = at === null ? null : at.getTime();
   }
 
   static isValidName(name: string): boolean {

@@ -38,6 +38,12 @@ export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './comman
 export { WAITING_NOTICE_MS } from './notices';
 
 /**
+ * A record made from a stored name alone, whose figures no answer has given yet. Its class marks
+ * it, at no cost per record, however many names a start restores.
+ */
+class Placeholder extends WaxAccount {}
+
+/**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
  * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
  * which applies it at once and then tells the subscribed screen to render again.
@@ -58,8 +64,6 @@ export class HomeScreenState {
   private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
-  /** Records made from a stored name alone, whose figures no answer has given yet. */
-  private readonly placeholders = new WeakSet<WaxAccount>();
   private pricingNow: Pricing | null = null;
   /** The numbering of requests, and which answer or failure of each item counts. */
   private readonly requests = new RequestBook();
@@ -206,9 +210,7 @@ export class HomeScreenState {
     let toFetch: string[] = [];
     this._rebuild(() => {
       const taken = takeNames(this.accounts, names, (name) => {
-        const placeholder = new WaxAccount(name);
-        this.placeholders.add(placeholder);
-        return placeholder;
+        return new Placeholder(name);
       });
       for (const name of taken.gone) {
         this.requests.forget(name);
@@ -409,7 +411,7 @@ export class HomeScreenState {
 
   /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
   hasFigures(account: WaxAccount): boolean {
-    return !this.placeholders.has(account);
+    return !(account instanceof Placeholder);
   }
 
   /**

@@ -206,28 +206,31 @@ const AccountList = memo(function AccountList({
   const accounts = useAccountList(state);
   const pricing = state.pricing;
   const tokenPrices = state.tokens.on ? state.tokens.priceList : undefined;
+  // The list asks for the elements of the rows on the page alone, however long the list.
+  const keyAt = (position: number) => (accounts[position] as WaxAccount).name;
+  const renderRow = (position: number) => (
+    <AccountRow
+      state={state}
+      name={keyAt(position)}
+      position={position}
+      isFirst={position === 0}
+      pricing={pricing}
+      tokenPrices={tokenPrices}
+      onOpen={onOpen}
+      swipes={swipes}
+    />
+  );
   return (
     <WaxReorderableListView
       ref={list}
+      rowCount={accounts.length}
+      keyAt={keyAt}
+      renderRow={renderRow}
       onReorder={onReorder}
       onDragStart={onDragStart}
       onActivate={onActivate}
       extraActions={extraActions}
-    >
-      {accounts.map((account, position) => (
-        <AccountRow
-          key={account.name}
-          state={state}
-          name={account.name}
-          position={position}
-          isFirst={position === 0}
-          pricing={pricing}
-          tokenPrices={tokenPrices}
-          onOpen={onOpen}
-          swipes={swipes}
-        />
-      ))}
-    </WaxReorderableListView>
+    />
   );
 });
 

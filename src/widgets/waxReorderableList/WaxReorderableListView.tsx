@@ -30,12 +30,19 @@ export { useRowLabel } from './ReorderRow';
 export { MORE_ACTIONS, ROW_ROOM_ATTRIBUTE, type RowAction } from './rowActions';
 
 export interface WaxReorderableListViewProps {
-  /** One element per row, in display order, each with a distinct key. */
-  children: ReactElement[];
+  /** How many rows the list holds. */
+  rowCount: number;
+  /** The distinct key of the row at `index`, in display order. */
+  keyAt: (index: number) => string;
+  /**
+   * The element of the row at `index`, asked only for the rows on the page, on each render of the
+   * list. A new function re-renders the list's rows whose elements' type or props changed.
+   */
+  renderRow: (index: number) => ReactElement;
   /**
    * A requested move. `newIndex` counts positions before the move: the row ends at
    * `newIndex - 1` when `newIndex > oldIndex`. The list shows a new order only once it is
-   * rebuilt with reordered `children`.
+   * rendered again with its rows in the new order.
    */
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** Called as a row lifts, for haptic feedback. */
@@ -70,17 +77,23 @@ const FIRST_ROW_SIZE = 72;
 /** The height every row is taken to have, written on the column for its spacers. */
 const ROW_SIZE_PROPERTY = '--wax-rl-row-size';
 
-const keyOf = (child: ReactElement | undefined, index: number): string =>
-  String(child?.key ?? index);
+/** The position of the row with `key`, or -1. */
+function indexOfKey(rowCount: number, keyAt: (index: number) => string, key: string): number {
+  for (let index = 0; index < rowCount; index++) if (keyAt(index) === key) return index;
+  return -1;
+}
 
 /**
  * A vertical list whose rows are reordered by a long press and drag, or by the move actions each
  * row offers to assistive technology and the keyboard. It never reorders its rows itself: it
- * reports each move through `onReorder`, and its user rebuilds it with the rows in the new order.
- * Only the rows near the view are on the page, whatever the length of the list.
+ * reports each move through `onReorder`, and its user renders it again with the rows in the new
+ * order. Only the rows near the view are on the page, whatever the length of the list, and only
+ * their elements are made (`renderRow`).
  */
 export function WaxReorderableListView({
-  children,
+  rowCount: count,
+  keyAt,
+  renderRow,
   onReorder,
   onDragStart,
   onActivate,
@@ -102,11 +115,10 @@ export function WaxReorderableListView({
   // The latest configuration, read at the moment a move is reported.
   const onReorderRef = useRef(onReorder);
   const onDragStartRef = useRef(onDragStart);
-  const childrenRef = useRef(children);
+  const rowsRef = useRef({ count, keyAt });
   onReorderRef.current = onReorder;
   onDragStartRef.current = onDragStart;
-  childrenRef.current = children;
-  const count = children.length;
+  rowsRef.current = { count, keyAt };
 
   // Where the view stands over the rows, read on scroll and after each commit.
   const scrollerRef = useRef<HTMLElement | null>(null);
@@ -135,7 +147,7 @@ export function WaxReorderableListView({
       offset: scroller.scrollTop - view.current.columnTop,
       viewHeight: view.current.viewHeight,
       rowSize: rowSizeRef.current,
-      count: childrenRef.current.length,
+      count: rowsRef.current.count,
     });
     if (next === bandRef.current) return;
     bandRef.current = next;
@@ -173,11 +185,11 @@ export function WaxReorderableListView({
       logic,
       report: ([from, to]) => onReorderRef.current(from, to),
       dragStarted: () => onDragStartRef.current?.(),
-      rowCount: () => childrenRef.current.length,
+      rowCount: () => rowsRef.current.count,
       rowSize: () => rowSizeRef.current,
       keyAt: (index) => {
-        const rows = childrenRef.current;
-        return index === rows.length ? END_DROP_AREA_KEY : keyOf(rows[index], index);
+        const rows = rowsRef.current;
+        return index === rows.count ? END_DROP_AREA_KEY : rows.keyAt(index);
       },
       scrolled: () => followView(true),
     });
@@ -285,7 +297,8 @@ export function WaxReorderableListView({
       holdRow(key: string) {
         const column = columnRef.current;
         if (column === null) return null;
-        if (!childrenRef.current.some((child, index) => keyOf(child, index) === key)) return null;
+        const rows = rowsRef.current;
+        if (indexOfKey(rows.count, rows.keyAt, key) < 0) return null;
         held.current.set(key, (held.current.get(key) ?? 0) + 1);
         let row = findRow(column, key);
         if (row === null) {
@@ -358,8 +371,10 @@ export function WaxReorderableListView({
       // The row went away (removed): focus stays in the list, on the row that took its place.
       const active = document.activeElement;
       if (active !== null && active !== document.body && active.isConnected) return;
-      const rows = childrenRef.current.length;
-      const next = itemAt(column, Math.min(focus.index, rows - 1))?.lastElementChild;
+      const next = itemAt(
+        column,
+        Math.min(focus.index, rowsRef.current.count - 1),
+      )?.lastElementChild;
       if (next instanceof HTMLElement) next.focus();
       return;
     }
@@ -389,23 +404,23 @@ export function WaxReorderableListView({
   // Tab and Shift+Tab go next; the row a move action left focus on, or the one that took the place
   // of a removed row; the dragged row; the rows the user holds.
   const kept: number[] = [];
-  const indexOfKey = (key: string) => children.findIndex((child, i) => keyOf(child, i) === key);
+  const indexOf = (key: string) => indexOfKey(count, keyAt, key);
   const keepAround = (index: number) => {
     if (index >= 0) kept.push(index - 1, index, index + 1);
   };
   const column = columnRef.current;
   const active = document.activeElement?.closest<HTMLElement>(`.${ITEM_CLASS}`);
   if (column !== null && active?.parentElement === column && active.dataset.key !== undefined) {
-    keepAround(indexOfKey(active.dataset.key));
+    keepAround(indexOf(active.dataset.key));
   }
   const focus = focusRef.current;
   if (focus !== null) {
-    const index = indexOfKey(focus.key);
+    const index = indexOf(focus.key);
     keepAround(index >= 0 ? index : Math.min(focus.index, count - 1));
   }
   const draggedKey = logic.draggedKey;
-  if (draggedKey !== null) kept.push(indexOfKey(draggedKey), logic.dragOriginIndex);
-  for (const key of held.current.keys()) kept.push(indexOfKey(key));
+  if (draggedKey !== null) kept.push(indexOf(draggedKey), logic.dragOriginIndex);
+  for (const key of held.current.keys()) kept.push(indexOf(key));
 
   const items: ReactElement[] = [];
   let next = 0;
@@ -426,8 +441,7 @@ export function WaxReorderableListView({
     if (run.first > next)
       items.push(spacer(run.first - next, `${END_DROP_AREA_KEY} ${items.length}`));
     for (let index = run.first; index < run.last; index++) {
-      const child = children[index] as ReactElement;
-      const key = keyOf(child, index);
+      const key = keyAt(index);
       items.push(
         <ReorderRow
           key={key}
@@ -439,7 +453,7 @@ export function WaxReorderableListView({
           onAction={runAction}
           onExtraAction={runExtra}
         >
-          {child}
+          {renderRow(index)}
         </ReorderRow>,
       );
     }
