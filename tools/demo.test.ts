@@ -47,5 +47,10 @@ it.each<[string, string[], string, RegExp]>([
     1,
     [line.replace('PORT', String(port))],
   ]);
-  expect(run.stdout).toMatch(before);
+  // Vite's own lines (a dependency cache made again after a config change) are not the demo's.
+  const ownLines = run.stdout
+    .split('\n')
+    .filter((out) => !out.includes('[vite]'))
+    .join('\n');
+  expect(ownLines).toMatch(before);
 });
