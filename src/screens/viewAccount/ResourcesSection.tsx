@@ -10,8 +10,8 @@ import './resources.css';
 export function ResourcesSection({ meters }: { meters: ResourceMeterFigures[] }) {
   const headingId = useId();
   return (
-    <section className="resources-section" aria-labelledby={headingId}>
-      <h2 id={headingId} className="resources-heading">
+    <section className="view-account-section" aria-labelledby={headingId}>
+      <h2 id={headingId} className="view-account-section-heading">
         Resources
       </h2>
       <ul className="resources-list">

@@ -13,8 +13,8 @@ export function TokensSection({ figures }: { figures: TokenSectionFigures }) {
   const unpricedId = useId();
   const [unpricedOpen, setUnpricedOpen] = useState(false);
   return (
-    <section className="tokens-section" aria-labelledby={headingId}>
-      <h2 id={headingId} className="tokens-heading">
+    <section className="view-account-section" aria-labelledby={headingId}>
+      <h2 id={headingId} className="view-account-section-heading">
         Tokens
       </h2>
       {figures.kind === 'unknown' && (
