@@ -10,6 +10,7 @@ import {
   type TokenRow,
 } from '../../tools/chain-node/control.mjs';
 import { tokenAmountText, tokenUsdValue } from '../models/tokens';
+import { chainFailureKind } from './chainFailure';
 import { REQUESTS_HANDED_OUT } from './nodeQueue';
 import type { TokenFailureKind } from './tokenService';
 import {
@@ -229,6 +230,13 @@ describe('failover', () => {
       `Switched the token balance source to ${second.url}: HTTP 503`,
       `Switched the token balance source to ${first.url}: HTTP 503`,
     ]);
+  });
+
+  it("fails a call every address failed with the last one's failure, never read as a chain node's", async () => {
+    await setFault(first.url, 'balances:alice.wam', { status: 503 });
+    await setFault(second.url, 'balances:alice.wam', { status: 404 });
+    const error = await failure(tokens().getBalances('alice.wam'));
+    expect([error.kind, error.status, chainFailureKind(error)]).toEqual(['unreadable', 404, null]);
   });
 
   it('switches once for calls that failed together at one address', async () => {
