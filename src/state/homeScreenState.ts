@@ -1,5 +1,5 @@
 import { Exception } from '../exception';
-import { WaxAccount } from '../models/account';
+import type { WaxAccount } from '../models/account';
 import {
   type Amount,
   type AnswerState,
@@ -7,14 +7,12 @@ import {
   type Pricing,
   samePricingOr,
 } from '../money/figures';
-import { createFormats, type MoneyFormat } from '../money/formats';
+import type { MoneyFormat } from '../money/formats';
 import type { AccountTokens } from '../money/tokenFigures';
 import type { LifecycleState, Platform } from '../platform/types';
-import { AccountRequests } from './accountRequests';
-import type { AccountSource } from './accountSource';
+import { type AccountSource, Accounts } from './accounts';
 import type { HomeCommands, HomeScreenHooks } from './commands';
-import { GbmFigures } from './gbmFigures';
-import { lifecycleStep } from './lifecycle';
+import { GbmFigures } from './gbm';
 import {
   hiddenEntriesText,
   noticeLine,
@@ -22,61 +20,44 @@ import {
   updateNotice,
   waitingNotice,
 } from './notices';
-import { Rebuilds } from './rebuilds';
-import { RequestBook } from './requestBook';
-import { RequestsOut } from './requestsOut';
-import { takeNames } from './shownNames';
+import { WaxPrice } from './price';
+import { Rebuilds, RequestsOut } from './rebuilds';
+import { Start } from './start';
 import { type ListEdit, StoredList, type StoredRead } from './storedList';
 import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
-export type { AccountSource } from './accountSource';
+export type { AccountSource } from './accounts';
+export { REQUESTS_PER_TASK } from './accounts';
+export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export { WAITING_NOTICE_MS } from './latest';
+export { REFRESH_PERIOD_MS } from './start';
 export type { TokenSource } from './tokenHoldings';
 
-export const REFRESH_PERIOD_MS = 60_000;
-export { REQUESTS_PER_TASK } from './accountRequests';
-export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
-export { WAITING_NOTICE_MS } from './notices';
-
 /**
- * A record made from a stored name alone, whose figures no answer has given yet. Its class marks
- * it, at no cost per record, however many names a start restores.
- */
-class Placeholder extends WaxAccount {}
-
-/**
- * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
- * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
- * which applies it at once and then tells the subscribed screen to render again.
+ * The home screen's long-lived state, made of its parts: the tracked accounts (`Accounts`, stored
+ * through `StoredList`), the price (`WaxPrice`), the GBM figures, the tokens, and the start with
+ * its formats and refresh cycle. Each part is handed `_rebuild`, through which every change to what
+ * is shown goes: it applies the change at once and then tells the subscribed screen to render
+ * again. This class wires the parts together and is what the screens read.
  */
 export class HomeScreenState {
-  readonly accounts: WaxAccount[] = [];
-  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
-  price: number | null = null;
-  lastUpdated: Date | null = null;
-  numberFormatUsd!: MoneyFormat;
-  numberFormatUsdPrecise!: MoneyFormat;
-  numberFormatWax!: MoneyFormat;
-  numberFormatWaxPrecise!: MoneyFormat;
-  lastLifecycleState: LifecycleState | null = null;
-
   /** Who hears of rebuild requests: the screen through the hooks, each row for its account. */
   readonly rebuilds = new Rebuilds();
-  private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
-  private pricingNow: Pricing | null = null;
-  /** The numbering of requests, and which answer or failure of each item counts. */
-  private readonly requests = new RequestBook();
-  private readonly out = new RequestsOut();
-
   readonly commands: HomeCommands;
-  private readonly chain: AccountSource;
-  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
-  private readonly _overflowed: (what: string) => void;
-  private readonly gbm: GbmFigures;
-  private readonly accountRequests: AccountRequests;
   /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
   readonly tokens: TokenHoldings;
+
+  private readonly out = new RequestsOut();
+  private readonly list: Accounts;
+  private readonly waxPrice: WaxPrice;
+  private readonly gbm: GbmFigures;
+  private readonly storedList: StoredList;
+  private readonly startup: Start;
+  private pricingNow: Pricing | null = null;
+  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
+  private readonly _overflowed: (what: string) => void;
 
   constructor(
     private readonly platform: Platform,
@@ -84,13 +65,31 @@ export class HomeScreenState {
     chain: AccountSource,
     tokens: TokenSource | null = null,
   ) {
-    this.chain = this.out.counting(chain);
+    const counted = this.out.counting(chain);
+    const apply = (change: () => void, answered?: string) => this._rebuild(change, answered);
+    const tracked = (name: string) => this.list.named(name);
     this._overflowed = onceEach((what) =>
       platform.log(`${what} is past what a double holds: shown as unknown`),
     );
-    this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
-    this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
-    this.tokens = new TokenHoldings(platform, tokens, this, this.out);
+    this.gbm = new GbmFigures(platform, chain, tracked, apply);
+    this.tokens = new TokenHoldings(
+      platform,
+      tokens,
+      (name) => tracked(name) !== null,
+      apply,
+      this.out,
+    );
+    this.list = new Accounts(
+      platform,
+      counted,
+      apply,
+      (name) => {
+        this.gbm.forget(name);
+        this.tokens.forget(name);
+      },
+      (shown, record) => this.gbm.carryOver(shown, record),
+    );
+    this.waxPrice = new WaxPrice(platform, counted, apply);
     this._addAccount = this._addAccount.bind(this);
     this._addAccounts = this._addAccounts.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
@@ -113,6 +112,45 @@ export class HomeScreenState {
       statusChanged: () => this._rebuild(() => {}),
     });
     this.storedNamesRead = this.storedList.storedNamesRead;
+    this.startup = new Start(platform, apply, {
+      loadAccounts: () => this.storedList.load(),
+      askPrice: () => this.waxPrice.ask(),
+      refresh: () => this.refresh(),
+    });
+  }
+
+  /** The tracked accounts, in their order. */
+  get accounts(): WaxAccount[] {
+    return this.list.list;
+  }
+
+  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
+  get price(): number | null {
+    return this.waxPrice.price;
+  }
+
+  get lastUpdated(): Date | null {
+    return this.waxPrice.lastUpdated;
+  }
+
+  get numberFormatUsd(): MoneyFormat {
+    return this.startup.numberFormatUsd;
+  }
+
+  get numberFormatUsdPrecise(): MoneyFormat {
+    return this.startup.numberFormatUsdPrecise;
+  }
+
+  get numberFormatWax(): MoneyFormat {
+    return this.startup.numberFormatWax;
+  }
+
+  get numberFormatWaxPrecise(): MoneyFormat {
+    return this.startup.numberFormatWaxPrecise;
+  }
+
+  get lastLifecycleState(): LifecycleState | null {
+    return this.startup.lastLifecycleState;
   }
 
   /** Whether the stored names have been read, as `storedNamesRead` tells once they are. */
@@ -122,19 +160,7 @@ export class HomeScreenState {
 
   /** The start-up step: runs once, before the home page is first shown. */
   start(): void {
-    this.platform.lifecycle.observe((state) => this._onLifecycleChange(state));
-    this._setLocale('en_US');
-    this.platform
-      .deviceLocale()
-      .then((tag) => {
-        const locale = tag.replaceAll('-', '_');
-        if (locale !== 'en_US') this._setLocale(locale);
-      })
-      .catch((failure) => this.platform.reportUnhandled(failure));
-    this._loadAccounts().catch((failure) => this.platform.reportUnhandled(failure));
-    this._getPrice();
-    // Only a rebuild: it advances "Last updated" and shows changes made without one.
-    this.platform.timer.every(REFRESH_PERIOD_MS, () => this._rebuild(() => {}));
+    this.startup.start();
   }
 
   /**
@@ -142,9 +168,7 @@ export class HomeScreenState {
    * it is likely to be (a row's position), so a row finds its record without walking the list.
    */
   accountNamed(name: string, near = -1): WaxAccount | null {
-    const at = this.accounts[near];
-    if (at !== undefined && at.name === name) return at;
-    return this.accounts.find((account) => account.name === name) ?? null;
+    return this.list.named(name, near);
   }
 
   /**
@@ -154,7 +178,7 @@ export class HomeScreenState {
   get pricing(): Pricing {
     this.pricingNow = samePricingOr(this.pricingNow, {
       price: this.price,
-      priceAwaited: this.price === null && !this.requests.priceFailed(),
+      priceAwaited: this.price === null && !this.waxPrice.failed(),
       numberFormatUsd: this.numberFormatUsd,
       numberFormatUsdPrecise: this.numberFormatUsdPrecise,
       numberFormatWax: this.numberFormatWax,
@@ -174,12 +198,8 @@ export class HomeScreenState {
    * names the one account whose record or figures an answer changed, when that is the whole
    * change: the list is then not rebuilt, only that account's row hears of it.
    */
-  _rebuild(change: () => void, answered?: string): void {
+  private _rebuild(change: () => void, answered?: string): void {
     this.rebuilds.request(change, answered);
-  }
-
-  _loadAccounts(): Promise<void> {
-    return this.storedList.load();
   }
 
   /**
@@ -202,31 +222,13 @@ export class HomeScreenState {
     this.platform.log(`loaded ${read.stored} accounts`);
   }
 
-  /**
-   * The list becomes `names`, in their order: a record it holds already stays, any other name
-   * gets a placeholder and a request.
-   */
+  /** The list becomes `names`; the names it had no record for are asked, WAX first, then tokens. */
   private _showNames(names: readonly string[]): void {
-    let toFetch: string[] = [];
-    this._rebuild(() => {
-      const taken = takeNames(this.accounts, names, (name) => {
-        return new Placeholder(name);
-      });
-      for (const name of taken.gone) {
-        this.requests.forget(name);
-        this.tokens.forget(name);
-      }
-      toFetch = taken.toFetch;
-    });
-    // The WAX requests go first; the tokens' follow once every one of them is on its way.
-    this.accountRequests
-      .start(toFetch, (failure) => this.platform.log(String(failure)))
+    const toFetch = this.list.show(names);
+    this.list
+      .ask(toFetch, (failure) => this.platform.log(String(failure)))
       .then(() => this.tokens.start(toFetch, false))
       .catch(this.platform.reportUnhandled);
-  }
-
-  _saveAccounts(...edits: ListEdit[]): void {
-    this.storedList.save(...edits);
   }
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
@@ -239,89 +241,40 @@ export class HomeScreenState {
     return hiddenEntriesText(this.storedList.hiddenCount());
   }
 
-  /**
-   * Adds a record the add page fetched; a name tracked already is never added twice. Its answer is
-   * the account's newest: one still on its way from before a remove is dropped when it comes.
-   */
+  /** Adds a record the add page fetched; a name tracked already is never added twice. */
   _addAccount(account: WaxAccount): void {
-    const { name } = account;
-    if (this.accountNamed(name) !== null) {
-      this.platform.log(`ignored adding ${name}: already tracked`);
-      return;
-    }
-    this.requests.added(name);
-    this.tokens.forget(name);
-    this._rebuild(() => this.accounts.push(account));
-    this._saveAccounts({ kind: 'add', name });
+    const edit = this.list.add(account);
+    if (edit === null) return;
+    this.storedList.save(edit);
     // The add needed the account's answer alone; its tokens follow.
-    this.tokens.start([name], false);
+    this.tokens.start([account.name], false);
   }
 
-  /**
-   * Adds the records a batch of the add page fetched, at the end in their order, with one save; a
-   * name tracked already, or given twice, is added once.
-   */
+  /** Adds the records of a batch at the end in their order, each name once, with one save. */
   _addAccounts(accounts: readonly WaxAccount[]): void {
-    const adding: WaxAccount[] = [];
-    const names = new Set<string>();
-    const tracked = new Set(this.accounts.map((account) => account.name));
-    for (const account of accounts) {
-      const { name } = account;
-      if (names.has(name) || tracked.has(name)) {
-        this.platform.log(`ignored adding ${name}: already tracked`);
-        continue;
-      }
-      names.add(name);
-      adding.push(account);
-    }
-    if (adding.length === 0) return;
-    for (const name of names) {
-      this.requests.added(name);
-      this.tokens.forget(name);
-    }
-    this._rebuild(() => {
-      for (const account of adding) this.accounts.push(account);
-    });
-    this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
-    this.tokens.start([...names], false);
+    const names = this.list.addMany(accounts);
+    if (names === null) return;
+    this.storedList.save(...names.map((name): ListEdit => ({ kind: 'add', name })));
+    this.tokens.start(names, false);
   }
 
   _removeAccountAtIndex(index: number): void {
-    if (!isPosition(index, this.accounts.length - 1)) {
-      this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
-      return;
-    }
-    const name = this.accounts[index]?.name ?? '';
-    this._rebuild(() => {
-      const [removed] = this.accounts.splice(index, 1);
-      if (removed) {
-        this.requests.forget(removed.name);
-        this.tokens.forget(removed.name);
-      }
-    });
-    this._saveAccounts({ kind: 'remove', name });
+    const edit = this.list.removeAt(index);
+    if (edit !== null) this.storedList.save(edit);
   }
 
   /**
    * Puts `account`, a record a remove took out, back at `index` as it was: its figures show at
-   * once, and only a record that had none yet is asked for again. A name tracked again meanwhile
-   * (added anew, or stored by another window) is not added twice. The save puts the name back
+   * once, and only a record that had none yet is asked for again. The save puts the name back
    * after the one it now follows, so a list another window stores meanwhile gets it at its place.
    */
   _insertAccountAtIndex(index: number, account: WaxAccount): void {
+    const edit = this.list.insertAt(index, account);
+    if (edit === null) return;
+    this.storedList.save(edit);
     const { name } = account;
-    if (this.accountNamed(name) !== null) {
-      this.platform.log(`ignored adding ${name}: already tracked`);
-      return;
-    }
-    if (!isPosition(index, this.accounts.length)) {
-      this.platform.log(`ignored insert at ${index}: ${this.accounts.length} accounts tracked`);
-      return;
-    }
-    this._rebuild(() => this.accounts.splice(index, 0, account));
-    this._saveAccounts({ kind: 'add', name, after: this.accounts[index - 1]?.name ?? null });
     if (!this.hasFigures(account)) {
-      void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
+      void this.list.ask([name], (failure) => this.platform.reportUnhandled(failure));
     }
     // The remove let its tokens go: they are asked again.
     this.tokens.start([name], false);
@@ -329,40 +282,8 @@ export class HomeScreenState {
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
   _reorderAccounts(oldIndex: number, newIndex: number): void {
-    const count = this.accounts.length;
-    if (!isPosition(oldIndex, count - 1) || !isPosition(newIndex, count)) {
-      this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
-      return;
-    }
-    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
-    const name = this.accounts[oldIndex]?.name ?? '';
-    this._rebuild(() => {
-      const [moved] = this.accounts.splice(oldIndex, 1);
-      if (moved) this.accounts.splice(target, 0, moved);
-    });
-    this._saveAccounts({ kind: 'move', name, after: this.accounts[target - 1]?.name ?? null });
-  }
-
-  _getPrice(): void {
-    const number = this.requests.next();
-    this.chain.getPrice().then(
-      (price) => {
-        if (this.requests.priceSuperseded(number)) {
-          this.platform.log('Dropped a price answer: superseded by a later one');
-          return;
-        }
-        this._rebuild(() => {
-          this.price = price;
-          this.lastUpdated = this.platform.clock.now();
-          this.requests.priceAnswered(number);
-        });
-      },
-      (failure) => {
-        // The last known price stays: a failure is no reason to show a different figure.
-        this.platform.log(String(failure));
-        if (this.requests.priceFailure(number)) this._rebuild(() => {});
-      },
-    );
+    const edit = this.list.reorder(oldIndex, newIndex);
+    if (edit !== null) this.storedList.save(edit);
   }
 
   /**
@@ -372,36 +293,17 @@ export class HomeScreenState {
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
-    this._getPrice();
+    this.waxPrice.ask();
     const names = this.accounts.map((account) => account.name);
-    const started = this.accountRequests.start(names, (failure) =>
-      this.platform.reportUnhandled(failure),
-    );
+    const started = this.list.ask(names, (failure) => this.platform.reportUnhandled(failure));
     // The token requests fill what the WAX requests leave: they start once those are on their way.
     started.then(() => this.tokens.start(names, true)).catch(this.platform.reportUnhandled);
     return started;
   }
 
-  /**
-   * Takes the formats of `locale` through a rebuild, as every change shown does: the device's
-   * locale may answer after the first render, and the screen then follows it at once.
-   */
+  /** Takes the formats of `locale`, through a rebuild. */
   _setLocale(locale: string): void {
-    this.platform.log(`Setting locale to ${locale}`);
-    const formats = createFormats(locale);
-    this._rebuild(() => {
-      this.numberFormatUsd = formats.numberFormatUsd;
-      this.numberFormatUsdPrecise = formats.numberFormatUsdPrecise;
-      this.numberFormatWax = formats.numberFormatWax;
-      this.numberFormatWaxPrecise = formats.numberFormatWaxPrecise;
-    });
-  }
-
-  _onLifecycleChange(state: LifecycleState): void {
-    const step = lifecycleStep(this.lastLifecycleState, state);
-    if (step.log !== null) this.platform.log(step.log);
-    if (step.refresh) this.refresh();
-    this.lastLifecycleState = state;
+    this.startup.setLocale(locale);
   }
 
   /** Whether the price and every tracked account have had an answer. */
@@ -411,7 +313,7 @@ export class HomeScreenState {
 
   /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
   hasFigures(account: WaxAccount): boolean {
-    return !(account instanceof Placeholder);
+    return this.list.hasFigures(account);
   }
 
   /**
@@ -419,8 +321,7 @@ export class HomeScreenState {
    * latest request failed, which a later request leaves so until it answers.
    */
   answerOf(account: WaxAccount): AnswerState {
-    if (this.hasFigures(account)) return 'answered';
-    return this.latestRequestFailed(account.name) ? 'failed' : 'awaited';
+    return this.list.answerOf(account);
   }
 
   /**
@@ -474,15 +375,10 @@ export class HomeScreenState {
 
   /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
   updateNotice(): string {
-    return updateNotice(
-      this.requests.failedAccountCount(),
-      this.requests.priceFailed(),
-      this.numberFormatWax,
-      {
-        pricesFailed: this.tokens.pricesFailed(),
-        failedAccounts: this.tokens.failedAccountCount(),
-      },
-    );
+    return updateNotice(this.list.failedCount(), this.waxPrice.failed(), this.numberFormatWax, {
+      pricesFailed: this.tokens.pricesFailed(),
+      failedAccounts: this.tokens.failedAccountCount(),
+    });
   }
 
   /**
@@ -492,7 +388,7 @@ export class HomeScreenState {
    */
   waitingNotice(): string {
     const now = this.platform.clock.now().getTime();
-    return waitingNotice(this.requests.waitingCount(now), this.numberFormatWax);
+    return waitingNotice(this.list.waitingCount(now), this.numberFormatWax);
   }
 
   /**
@@ -500,7 +396,7 @@ export class HomeScreenState {
    * if anything, is older than the last refresh. Its row hears of both changes.
    */
   latestRequestFailed(name: string): boolean {
-    return this.requests.accountLatestFailed(name);
+    return this.list.latestFailed(name);
   }
 
   /**
@@ -523,10 +419,6 @@ export class HomeScreenState {
   answersIn(): Promise<void> {
     return this.out.allIn();
   }
-}
-
-function isPosition(index: number, last: number): boolean {
-  return Number.isInteger(index) && index >= 0 && index <= last;
 }
 
 /** `tell`, called at most once for each text. */

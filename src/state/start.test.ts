@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
 import { createMemoryPlatform } from '../platform/memory';
-import { firstAnswers } from './firstAnswers';
 import { type AccountSource, HomeScreenState } from './homeScreenState';
+import { firstAnswers } from './start';
 
 /** A home state on a chain whose answers the test gives by hand, and whether the wait is over. */
 function start(stored: readonly string[] | null) {
