@@ -1,4 +1,5 @@
 import type { GbmStats, WaxAccount } from '../models/account';
+import type { AnswerState } from '../money/figures';
 import type { Platform } from '../platform/types';
 import type { AccountSource } from './accounts';
 import { Latest } from './latest';
@@ -74,6 +75,12 @@ export class GbmFigures {
         if (this.latest.failed(asked)) this.apply(() => {}, name);
       },
     );
+  }
+
+  /** Where the GBM figures of `account` come from: an answer, none yet, or a failed fetch. */
+  answerOf(account: WaxAccount): AnswerState {
+    if (this.has(account)) return 'answered';
+    return this.failed(account.name) ? 'failed' : 'awaited';
   }
 
   /** Whether the latest GBM fetch for `name` failed, with no later answer. */

@@ -1,12 +1,6 @@
 import { Exception } from '../exception';
 import type { WaxAccount } from '../models/account';
-import {
-  type Amount,
-  type AnswerState,
-  knownWaxTotal,
-  type Pricing,
-  samePricingOr,
-} from '../money/figures';
+import { type Amount, type AnswerState, knownWaxTotal, type Pricing } from '../money/figures';
 import type { MoneyFormat } from '../money/formats';
 import type { AccountTokens } from '../money/tokenFigures';
 import type { LifecycleState, Platform } from '../platform/types';
@@ -55,7 +49,6 @@ export class HomeScreenState {
   private readonly gbm: GbmFigures;
   private readonly storedList: StoredList;
   private readonly startup: Start;
-  private pricingNow: Pricing | null = null;
   /** Logs, once for each, a figure that is past a double and so shown as unknown. */
   private readonly _overflowed: (what: string) => void;
 
@@ -163,29 +156,14 @@ export class HomeScreenState {
     this.startup.start();
   }
 
-  /**
-   * The record of the account named `name`, or null once it is no longer tracked. `near` is where
-   * it is likely to be (a row's position), so a row finds its record without walking the list.
-   */
+  /** The record named `name`, or null; `near` is a row's position, where it nearly always is. */
   accountNamed(name: string, near = -1): WaxAccount | null {
     return this.list.named(name, near);
   }
 
-  /**
-   * The price and the formats as one value, which is a new object only when one of them changed:
-   * a row takes it as a prop, so a new price re-renders every row and an answer none but its own.
-   */
+  /** The price and the formats as one value, a new object only when one of them changed. */
   get pricing(): Pricing {
-    this.pricingNow = samePricingOr(this.pricingNow, {
-      price: this.price,
-      priceAwaited: this.price === null && !this.waxPrice.failed(),
-      numberFormatUsd: this.numberFormatUsd,
-      numberFormatUsdPrecise: this.numberFormatUsdPrecise,
-      numberFormatWax: this.numberFormatWax,
-      numberFormatWaxPrecise: this.numberFormatWaxPrecise,
-      overflowed: this._overflowed,
-    });
-    return this.pricingNow;
+    return this.waxPrice.pricing(this.startup, this._overflowed);
   }
 
   /** The current time on the platform clock, for the "Last updated" text. */
@@ -193,11 +171,7 @@ export class HomeScreenState {
     return this.platform.clock.now();
   }
 
-  /**
-   * A rebuild request: applies `change` at once, then marks the screen for rebuilding. `answered`
-   * names the one account whose record or figures an answer changed, when that is the whole
-   * change: the list is then not rebuilt, only that account's row hears of it.
-   */
+  /** A rebuild request, as `Rebuilds.request` takes it: only `answered`'s row hears of an answer. */
   private _rebuild(change: () => void, answered?: string): void {
     this.rebuilds.request(change, answered);
   }
@@ -316,18 +290,14 @@ export class HomeScreenState {
     return this.list.hasFigures(account);
   }
 
-  /**
-   * Where the figures of `account` come from: an answer, or none yet; then `failed` once its
-   * latest request failed, which a later request leaves so until it answers.
-   */
+  /** Where the figures of `account` come from: an answer, none yet, or a failed request. */
   answerOf(account: WaxAccount): AnswerState {
     return this.list.answerOf(account);
   }
 
   /**
-   * The WAX of the accounts with figures. With accounts and none with figures yet, it is loading
-   * while any is awaited, and unknown once every one has failed; unknown too when the sum is past
-   * what a double holds.
+   * The WAX of the accounts with figures; loading while none has figures and any is awaited,
+   * unknown once every one has failed or when the sum is past what a double holds.
    */
   totalWax(): Amount {
     return knownWaxTotal(this.accounts, (account) => this.answerOf(account), this._overflowed);
@@ -340,14 +310,10 @@ export class HomeScreenState {
 
   /** Where the GBM figures of `account` come from, as `answerOf` says for its own. */
   gbmAnswerOf(account: WaxAccount): AnswerState {
-    if (this.gbm.has(account)) return 'answered';
-    return this.gbm.failed(account.name) ? 'failed' : 'awaited';
+    return this.gbm.answerOf(account);
   }
 
-  /**
-   * Asks for the GBM figures of `account`; the answer goes into the account's record as tracked
-   * when it comes, and a failure shows in `gbmNotice`.
-   */
+  /** Asks for the GBM figures of `account`; a failure shows in `gbmNotice`. */
   fetchGbmStats(account: WaxAccount): void {
     this.gbm.fetch(account);
   }
@@ -359,10 +325,7 @@ export class HomeScreenState {
 
   /** Each tracked account's tokens, as the home total counts them. */
   accountTokens(): AccountTokens[] {
-    return this.accounts.map(({ name }) => ({
-      balances: this.tokens.balancesOf(name),
-      failed: this.tokens.latestFailed(name),
-    }));
+    return this.accounts.map(({ name }) => this.tokens.of(name));
   }
 
   /**
@@ -383,26 +346,19 @@ export class HomeScreenState {
 
   /**
    * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
-   * with answers for others applied since they were asked; empty otherwise. The count goes down
-   * as they answer or fail.
+   * with answers for others applied since they were asked; empty otherwise.
    */
   waitingNotice(): string {
     const now = this.platform.clock.now().getTime();
     return waitingNotice(this.list.waitingCount(now), this.numberFormatWax);
   }
 
-  /**
-   * Whether the latest request for the account named `name` failed, so that what its row shows,
-   * if anything, is older than the last refresh. Its row hears of both changes.
-   */
+  /** Whether the latest request for `name` failed: what its row shows is older than a refresh. */
   latestRequestFailed(name: string): boolean {
     return this.list.latestFailed(name);
   }
 
-  /**
-   * Whether price or account requests are out (sent, or queued by the service) with no answer
-   * yet: the start's, a refresh's, or both. `subscribeRequests` tells when that changes.
-   */
+  /** Whether the start's or a refresh's price or account requests are out with no answer yet. */
   requestsOut(): boolean {
     return this.out.any();
   }
@@ -412,10 +368,7 @@ export class HomeScreenState {
     return this.out.subscribe;
   }
 
-  /**
-   * Completes once no price or account request is out: every answer of the refreshes started
-   * so far is in, has failed or has run out of time (the service's time limit bounds the wait).
-   */
+  /** Completes once no price or account request is out (the service's time limit bounds it). */
   answersIn(): Promise<void> {
     return this.out.allIn();
   }

@@ -1,3 +1,5 @@
+import { type Pricing, samePricingOr } from '../money/figures';
+import type { MoneyFormats } from '../money/formats';
 import type { Platform } from '../platform/types';
 import type { AccountSource } from './accounts';
 import { Latest } from './latest';
@@ -12,6 +14,7 @@ export class WaxPrice {
   price: number | null = null;
   lastUpdated: Date | null = null;
   private readonly latest = new Latest<'price'>();
+  private pricingNow: Pricing | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -22,6 +25,23 @@ export class WaxPrice {
   /** Whether the latest price request that counts failed: the notice's part for the price. */
   failed(): boolean {
     return this.latest.latestFailed('price');
+  }
+
+  /**
+   * The price and `formats` as one value, which is a new object only when one of them changed:
+   * a row takes it as a prop, so a new price re-renders every row and an answer none but its own.
+   */
+  pricing(formats: MoneyFormats, overflowed: (what: string) => void): Pricing {
+    this.pricingNow = samePricingOr(this.pricingNow, {
+      price: this.price,
+      priceAwaited: this.price === null && !this.failed(),
+      numberFormatUsd: formats.numberFormatUsd,
+      numberFormatUsdPrecise: formats.numberFormatUsdPrecise,
+      numberFormatWax: formats.numberFormatWax,
+      numberFormatWaxPrecise: formats.numberFormatWaxPrecise,
+      overflowed,
+    });
+    return this.pricingNow;
   }
 
   ask(): void {

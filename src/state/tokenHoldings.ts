@@ -1,4 +1,5 @@
 import { type TokenBalances, TokenPrices } from '../models/tokens';
+import type { AccountTokens } from '../money/tokenFigures';
 import type { Platform } from '../platform/types';
 import { REQUESTS_PER_TASK } from './accounts';
 import { Latest } from './latest';
@@ -133,6 +134,11 @@ export class TokenHoldings {
   /** The latest balances of `name` applied, or null while none has come. */
   balancesOf(name: string): TokenBalances | null {
     return this.balances.get(name) ?? null;
+  }
+
+  /** The tokens of `name` as the home total counts them: its balances, and whether they failed. */
+  of(name: string): AccountTokens {
+    return { balances: this.balancesOf(name), failed: this.latestFailed(name) };
   }
 
   /** Whether the latest counted balances request of `name` failed. */
