@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
 import { WAITING_NOTICE_MS } from './homeScreenState';
+import { type Asked, Latest } from './latest';
 import {
   answerAccount,
   answerEveryAccount,
@@ -234,5 +235,90 @@ describe('answers in the order asked', () => {
     after?.resolve(recordFor('a', 30) as never);
     await settle();
     expect(state.accountNamed('a')?.waxTotal).toBe(30);
+  });
+});
+
+describe('Latest on its own: which request of a key counts', () => {
+  const answer = (latest: Latest<string>, asked: Asked<string>) => {
+    latest.landed(asked);
+    latest.answered(asked);
+  };
+  it.each<[string, (latest: Latest<string>) => unknown, unknown]>([
+    [
+      'one asked before the answer applied is superseded, though a remove left it out',
+      (latest) => {
+        const before = latest.askOnce('a', 0);
+        latest.forget('a');
+        const after = latest.askOnce('a', 0);
+        if (before === null || after === null) return 'not asked';
+        answer(latest, after);
+        return [before.superseded, latest.failed(before), latest.latestFailed('a')];
+      },
+      [true, false, false],
+    ],
+    [
+      'a remove after that answer lets it count again',
+      (latest) => {
+        const before = latest.ask('a');
+        latest.forget('a');
+        answer(latest, latest.ask('a'));
+        latest.forget('a');
+        return before.superseded;
+      },
+      false,
+    ],
+    [
+      'an add supersedes every request out, and its failure counts nothing',
+      (latest) => {
+        const out = [latest.ask('a'), latest.askOnce('a', 0)];
+        latest.added('a');
+        return [...out.map((asked) => asked?.superseded), latest.askOnce('a', 0) !== null];
+      },
+      [true, true, true],
+    ],
+    [
+      'a failure asked before the counted one, or an answer asked before it, leaves it counted',
+      (latest) => {
+        const [first, second] = [latest.ask('a'), latest.ask('a')];
+        const counted = [latest.failed(second), latest.failed(first)];
+        answer(latest, first);
+        return [...counted, latest.latestFailed('a'), latest.failedCount()];
+      },
+      [true, false, true, 1],
+    ],
+    [
+      'an answer asked after the failure clears it; another key keeps its own',
+      (latest) => {
+        const [a, b] = [latest.ask('a'), latest.ask('b')];
+        latest.failed(a);
+        latest.failed(b);
+        answer(latest, latest.ask('a'));
+        return [latest.latestFailed('a'), latest.latestFailed('b'), latest.failedCount()];
+      },
+      [false, true, 1],
+    ],
+  ])('%s', (_, run, expected) => {
+    expect(run(new Latest<string>())).toEqual(expected);
+  });
+
+  it('asks a key once while its request is out, and counts it waited for only after others answered', () => {
+    const latest = new Latest<string>();
+    const slow = latest.askOnce('slow', 0);
+    const fast = latest.askOnce('fast', 0);
+    expect(latest.askOnce('slow', 0)).toBeNull();
+    if (slow === null || fast === null) throw new Error('not asked');
+    expect([latest.waitingCount(WAITING_NOTICE_MS), latest.nextWaitingTime(0)]).toEqual([
+      0,
+      WAITING_NOTICE_MS,
+    ]);
+    answer(latest, fast);
+    expect([
+      latest.waitingCount(WAITING_NOTICE_MS - 1),
+      latest.waitingCount(WAITING_NOTICE_MS),
+    ]).toEqual([0, 1]);
+    expect(latest.landed(slow, WAITING_NOTICE_MS)).toBe(true);
+    expect([latest.waitingCount(WAITING_NOTICE_MS), latest.askOnce('slow', 0)?.number]).toEqual([
+      0, 2,
+    ]);
   });
 });
