@@ -106,8 +106,8 @@ export async function main(): Promise<void> {
   const state = new HomeScreenState(
     platform,
     {
-      openAddAccount: (accounts, added) => {
-        madeHome.then((home) => home.openAddAccount(accounts, added), platform.reportUnhandled);
+      openAddAccount: (_accounts, added) => {
+        madeHome.then((home) => home.openAddAccount(added), platform.reportUnhandled);
       },
     },
     chain,
@@ -118,10 +118,10 @@ export async function main(): Promise<void> {
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
   // and their answers travel while it runs (on a slow phone that takes a round trip or two).
   const { prepareRoot, renderRoot } = await import('./Norvane');
-  const home = prepareRoot(platform, chain, state);
+  const home = prepareRoot(platform, state);
   homeMade(home);
   await firstAnswers(state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
-  renderRoot(root, platform, home);
+  renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
 }
 

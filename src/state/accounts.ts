@@ -4,13 +4,18 @@ import type { AnswerState } from '../money/figures';
 import type { Platform } from '../platform/types';
 import { type Asked, Latest } from './latest';
 import type { Apply } from './rebuilds';
-import type { ListEdit } from './storedList';
+import type { ListEdit, StoredRead } from './storedList';
 
 /** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
 export interface AccountSource {
   getAccount(name: string): Promise<WaxAccount>;
   getPrice(): Promise<number>;
   getAccountGbmStats(name: string): Promise<GbmStats>;
+  /**
+   * The add page's lookup of a name, which goes out ahead of every request still queued; it
+   * fails with a `LookUpFailed` that says why. A source without it looks up with `getAccount`.
+   */
+  lookUp?(name: string): Promise<WaxAccount>;
 }
 
 /**
@@ -36,8 +41,8 @@ class Placeholder extends WaxAccount {}
  * The tracked accounts: the list in its order and its edits, a placeholder for each name no answer
  * has filled yet, and their requests, started in batches and applied in the order asked. Every
  * change goes through `apply`; `letGo` lets go of what else is kept for a name that leaves the list
- * or comes anew (its GBM figures, its tokens), and `carryOver` moves the GBM figures of a shown
- * record onto the record an answer brings.
+ * or comes anew (its GBM figures, its tokens), `carryOver` moves the GBM figures of a shown record
+ * onto the record an answer brings, and `askTokens` asks for the tokens of names placed anew.
  */
 export class Accounts {
   readonly list: WaxAccount[] = [];
@@ -51,6 +56,7 @@ export class Accounts {
     private readonly apply: Apply,
     private readonly letGo: (name: string) => void,
     private readonly carryOver: (shown: WaxAccount | undefined, record: WaxAccount) => void,
+    private readonly askTokens: (names: readonly string[]) => void,
   ) {}
 
   /** The record named `name`, or null; `near` is where it is likely to be. */
@@ -87,10 +93,39 @@ export class Accounts {
   }
 
   /**
+   * Places the stored names, read once. They come first, in their order; accounts added before
+   * the store answered follow them, and one that is stored already takes the stored name's place.
+   * With none stored and none added, `openAdd` opens the add page.
+   */
+  placeStored(read: StoredRead, openAdd: () => void): void {
+    if (read.kind === 'unreadable') {
+      // Nothing to place; the line for what can't be shown is new.
+      this.apply(() => {});
+      return;
+    }
+    if (read.kind === 'none') {
+      if (this.list.length === 0) openAdd();
+      return;
+    }
+    this.showAndAsk(read.names);
+    // The names before a stored value that is not one are shown; the rest is kept as it is.
+    if (read.damaged) this.platform.reportUnhandled(new Exception('Invalid account name'));
+    this.platform.log(`loaded ${read.stored} accounts`);
+  }
+
+  /** The list becomes `names`; the names it had no record for are asked, WAX first, then tokens. */
+  showAndAsk(names: readonly string[]): void {
+    const toFetch = this.show(names);
+    this.ask(toFetch, (failure) => this.platform.log(String(failure)))
+      .then(() => this.askTokens(toFetch))
+      .catch(this.platform.reportUnhandled);
+  }
+
+  /**
    * The list becomes `names`, in their order: a record it holds already stays, any other name
    * gets a placeholder; gives the names that got one, to be asked for.
    */
-  show(names: readonly string[]): string[] {
+  private show(names: readonly string[]): string[] {
     const toFetch: string[] = [];
     this.apply(() => {
       const known = new Map(this.list.map((account) => [account.name, account]));

@@ -1,4 +1,3 @@
-import { Exception } from '../exception';
 import type { WaxAccount } from '../models/account';
 import { type Amount, type AnswerState, knownWaxTotal, type Pricing } from '../money/figures';
 import type { MoneyFormat } from '../money/formats';
@@ -7,6 +6,8 @@ import type { LifecycleState, Platform } from '../platform/types';
 import { type AccountSource, Accounts } from './accounts';
 import type { HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbm';
+import { Snapshots } from './homeSnapshot';
+import type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 import {
   hiddenEntriesText,
   noticeLine,
@@ -17,12 +18,13 @@ import {
 import { WaxPrice } from './price';
 import { Rebuilds, RequestsOut } from './rebuilds';
 import { Start } from './start';
-import { type ListEdit, StoredList, type StoredRead } from './storedList';
+import { type ListEdit, StoredList } from './storedList';
 import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
 export type { AccountSource } from './accounts';
 export { REQUESTS_PER_TASK } from './accounts';
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 export { WAITING_NOTICE_MS } from './latest';
 export { REFRESH_PERIOD_MS } from './start';
 export type { TokenSource } from './tokenHoldings';
@@ -32,9 +34,10 @@ export type { TokenSource } from './tokenHoldings';
  * through `StoredList`), the price (`WaxPrice`), the GBM figures, the tokens, and the start with
  * its formats and refresh cycle. Each part is handed `_rebuild`, through which every change to what
  * is shown goes: it applies the change at once and then tells the subscribed screen to render
- * again. This class wires the parts together and is what the screens read.
+ * again. This class wires the parts together; the screens meet it as a `HomeStore`: snapshots to
+ * read, and the commands.
  */
-export class HomeScreenState {
+export class HomeScreenState implements HomeStore {
   /** Who hears of rebuild requests: the screen through the hooks, each row for its account. */
   readonly rebuilds = new Rebuilds();
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
@@ -51,6 +54,8 @@ export class HomeScreenState {
   private readonly startup: Start;
   /** Logs, once for each, a figure that is past a double and so shown as unknown. */
   private readonly _overflowed: (what: string) => void;
+  private readonly snapshots = new Snapshots(this);
+  private readonly storeListeners = new Set<(change: HomeChange) => void>();
 
   constructor(
     private readonly platform: Platform,
@@ -81,6 +86,7 @@ export class HomeScreenState {
         this.tokens.forget(name);
       },
       (shown, record) => this.gbm.carryOver(shown, record),
+      (names) => this.tokens.start(names, false),
     );
     this.waxPrice = new WaxPrice(platform, counted, apply);
     this._addAccount = this._addAccount.bind(this);
@@ -97,10 +103,17 @@ export class HomeScreenState {
       _reorderAccounts: this._reorderAccounts,
       refresh: this.refresh,
       fetchGbmStats: (account: WaxAccount) => this.fetchGbmStats(account),
+      // The user waits for a lookup: it goes ahead of every request still queued, and is not
+      // counted among the requests out, which are the start's and the refreshes'.
+      lookUp: (name: string) => (chain.lookUp ?? chain.getAccount).call(chain, name),
+      isTracked: (name: string) => this.accountNamed(name) !== null,
     });
     this.storedList = new StoredList(platform, {
-      storedValueRead: (read) => this._placeStoredNames(read),
-      storedElsewhere: (names) => this._showNames(names),
+      storedValueRead: (read) =>
+        this.list.placeStored(read, () =>
+          this.hooks.openAddAccount(this.accounts, this._addAccount),
+        ),
+      storedElsewhere: (names) => this.list.showAndAsk(names),
       namesToStore: () => this.accounts.map((account) => account.name),
       statusChanged: () => this._rebuild(() => {}),
     });
@@ -110,6 +123,34 @@ export class HomeScreenState {
       askPrice: () => this.waxPrice.ask(),
       refresh: () => this.refresh(),
     });
+    this.rebuilds.subscribe((change) => this._tell(change));
+    this.out.subscribe(() => this._tell('list'));
+    this.storedNamesRead.then(() => this._tell('list'), platform.reportUnhandled);
+  }
+
+  /** The state as it stands; the same object until the next change. */
+  getSnapshot(): HomeSnapshot {
+    return this.snapshots.snapshot();
+  }
+
+  /** Tells `listener` after every change, with its kind; kept bound. */
+  readonly subscribe = (listener: (change: HomeChange) => void): (() => void) => {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  };
+
+  /** Tells `listener` after each change to the account named `name` alone; kept bound. */
+  readonly subscribeAccount = (name: string, listener: () => void): (() => void) =>
+    this.rebuilds.subscribeAccount(name, listener);
+
+  /** The account named `name` as it stands, or null when it is not tracked. */
+  accountView(name: string, near = -1): AccountView | null {
+    return this.snapshots.accountView(name, near);
+  }
+
+  private _tell(change: HomeChange): void {
+    this.snapshots.changed(change);
+    for (const listener of this.storeListeners) listener(change);
   }
 
   /** The tracked accounts, in their order. */
@@ -174,35 +215,6 @@ export class HomeScreenState {
   /** A rebuild request, as `Rebuilds.request` takes it: only `answered`'s row hears of an answer. */
   private _rebuild(change: () => void, answered?: string): void {
     this.rebuilds.request(change, answered);
-  }
-
-  /**
-   * Places the stored names, read once. They come first, in their order; accounts added before
-   * the store answered follow them, and one that is stored already takes the stored name's place.
-   */
-  private _placeStoredNames(read: StoredRead): void {
-    if (read.kind === 'unreadable') {
-      // Nothing to place; the line for what can't be shown is new.
-      this._rebuild(() => {});
-      return;
-    }
-    if (read.kind === 'none') {
-      if (this.accounts.length === 0) this.hooks.openAddAccount(this.accounts, this._addAccount);
-      return;
-    }
-    this._showNames(read.names);
-    // The names before a stored value that is not one are shown; the rest is kept as it is.
-    if (read.damaged) this.platform.reportUnhandled(new Exception('Invalid account name'));
-    this.platform.log(`loaded ${read.stored} accounts`);
-  }
-
-  /** The list becomes `names`; the names it had no record for are asked, WAX first, then tokens. */
-  private _showNames(names: readonly string[]): void {
-    const toFetch = this.list.show(names);
-    this.list
-      .ask(toFetch, (failure) => this.platform.log(String(failure)))
-      .then(() => this.tokens.start(toFetch, false))
-      .catch(this.platform.reportUnhandled);
   }
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */

@@ -1,4 +1,5 @@
 import type { AccountSource } from './accounts';
+import type { HomeChange } from './homeStore';
 
 /**
  * A rebuild request, as the home state's parts are given it: applies `change` at once, then tells
@@ -19,10 +20,11 @@ export class Rebuilds {
    * hears through `subscribeAccount`, so a long list is not walked again for each one.
    */
   listVersion = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(change: HomeChange) => void>();
   private readonly accountListeners = new Map<string, Set<() => void>>();
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** Tells `listener` after every rebuild request, with its kind: an answer's, or the list's. */
+  subscribe = (listener: (change: HomeChange) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -51,7 +53,8 @@ export class Rebuilds {
     } finally {
       this.version += 1;
       if (answered === undefined) this.listVersion += 1;
-      for (const listener of this.listeners) listener();
+      const change = answered === undefined ? 'list' : 'account';
+      for (const listener of this.listeners) listener(change);
       if (answered !== undefined) {
         for (const listener of this.accountListeners.get(answered) ?? []) listener();
       }
