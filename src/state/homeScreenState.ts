@@ -32,9 +32,9 @@ export type { TokenSource } from './tokenHoldings';
 /**
  * The home screen's long-lived state, made of its parts: the tracked accounts (`Accounts`, stored
  * through `StoredList`), the price (`WaxPrice`), the GBM figures, the tokens, and the start with
- * its formats and refresh cycle. Each part is handed `_rebuild`, through which every change to what
- * is shown goes: it applies the change at once and then tells the subscribed screen to render
- * again. This class wires the parts together; the screens meet it as a `HomeStore`: snapshots to
+ * its formats and refresh cycle. Each part is handed the rebuild request (`apply`), through which
+ * every change to what is shown goes: it applies the change at once and then tells the subscribed
+ * screen to render again. This class wires the parts together; the screens meet it as a `HomeStore`: snapshots to
  * read, and the commands.
  */
 export class HomeScreenState implements HomeStore {
