@@ -26,6 +26,9 @@ export interface HomeCommands {
 }
 
 export interface HomeScreenHooks {
-  /** Pushes the add-account page over the home page. */
-  openAddAccount(accounts: WaxAccount[], addAccountCallback: AddAccountCallback): void;
+  /**
+   * Pushes the add-account page over the home page; the page asks the commands whether a name is
+   * tracked, and hands what it found to `addAccountCallback`.
+   */
+  openAddAccount(addAccountCallback: AddAccountCallback): void;
 }

@@ -98,11 +98,11 @@ export function firstAnswers(state: HomeScreenState, deadline: Promise<void>): P
     () =>
       new Promise<void>((done) => {
         // No names: the add page opens, and there is nothing to wait for.
-        if (state.accounts.length === 0) return done();
+        if (state.getSnapshot().names.length === 0) return done();
         const check = () => {
           if (state.everythingAnswered()) done();
         };
-        unsubscribe = state.rebuilds.subscribe(check);
+        unsubscribe = state.subscribe(check);
         check();
       }),
   );
