@@ -1,7 +1,7 @@
 import type { WaxAccount } from '../models/account';
 import type { Platform } from '../platform/types';
-import { type AccountSource, Accounts } from './accounts';
-import type { HomeCommands, HomeScreenHooks } from './commands';
+import { Accounts } from './accounts';
+import type { AccountSource, HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbm';
 import { Snapshots } from './homeSnapshot';
 import type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
@@ -11,9 +11,8 @@ import { Start } from './start';
 import { type ListEdit, StoredList } from './storedList';
 import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
-export type { AccountSource } from './accounts';
 export { REQUESTS_PER_TASK } from './accounts';
-export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export type { AccountSource, AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
 export type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 export { WAITING_NOTICE_MS } from './latest';
 export { REFRESH_PERIOD_MS } from './start';
