@@ -22,8 +22,8 @@ import {
   tokenSourceSettings,
 } from './services/tokenUrl';
 import { TIME_LIMIT_MS, WaxService } from './services/wax';
-import { firstAnswers } from './state/firstAnswers';
 import { HomeScreenState } from './state/homeScreenState';
+import { firstAnswers } from './state/start';
 import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
 
@@ -106,7 +106,7 @@ export async function main(): Promise<void> {
   const state = new HomeScreenState(
     platform,
     {
-      openAddAccount: (_accounts, added) => {
+      openAddAccount: (added) => {
         madeHome.then((home) => home.openAddAccount(added), platform.reportUnhandled);
       },
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WaxAccount } from '../models/account';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HomeScreenState } from './homeScreenState';
+import { hasFigures, records } from './scriptedHome';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 import {
   copyText,
@@ -116,7 +117,11 @@ describe('what the load takes of a stored value, and what a save writes back', (
     ],
   ])('%s: shows and keeps every stored entry', async (_, raw, names, line, logged, saved, copy) => {
     const { platform, state, requested, opened } = await start(raw);
-    expect([shown(state), requested, state.hiddenEntriesNotice()]).toEqual([names, names, line]);
+    expect([shown(state), requested, state.getSnapshot().hiddenEntriesNotice]).toEqual([
+      names,
+      names,
+      line,
+    ]);
     // The line stands instead of the add page.
     expect([opened(), platform.lines.slice(1)]).toEqual([0, logged]);
     expect(storedText(platform)).toBe(raw);
@@ -125,13 +130,13 @@ describe('what the load takes of a stored value, and what a save writes back', (
     state._addAccount(recordFor('carol'));
     state._reorderAccounts(0, 0);
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       saved,
       copy,
       '',
     ]);
     // A value that is no list is gone from the list once kept aside; a kept rest stays hidden.
-    expect(state.hiddenEntriesNotice()).toBe(copy === null ? line : '');
+    expect(state.getSnapshot().hiddenEntriesNotice).toBe(copy === null ? line : '');
     const after = platform.lines.slice(1 + logged.length);
     expect(after.filter((text) => text === KEPT)).toHaveLength(copy === null ? 0 : 1);
     expect(after.filter((text) => logged.includes(text))).toEqual([]);
@@ -141,14 +146,14 @@ describe('what the load takes of a stored value, and what a save writes back', (
     const { platform, state } = await start('["alice",5,"bob","carl"]');
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([shown(state), storedText(platform), state.hiddenEntriesNotice()]).toEqual([
+    expect([shown(state), storedText(platform), state.getSnapshot().hiddenEntriesNotice]).toEqual([
       ['alice', 'bob'],
       '["alice","bob",5,"carl"]',
       "2 stored entries can't be shown",
     ]);
     state._addAccount(recordFor('carl'));
     await settle();
-    expect([storedText(platform), state.hiddenEntriesNotice()]).toEqual([
+    expect([storedText(platform), state.getSnapshot().hiddenEntriesNotice]).toEqual([
       '["alice","bob","carl",5]',
       "1 stored entry can't be shown",
     ]);
@@ -169,7 +174,7 @@ describe('a save the store refuses', () => {
   it.each<[string, (state: HomeScreenState, platform: MemoryPlatform) => void, string[]]>([
     [
       'the next edit',
-      (state) => state._addAccount(recordFor(`n${state.accounts.length}`)),
+      (state) => state._addAccount(recordFor(`n${records(state).length}`)),
       ['alice', 'bob', 'n2', 'n3'],
     ],
     ['the next refresh', (state) => state.refresh(), ['alice', 'bob']],
@@ -189,7 +194,7 @@ describe('a save the store refuses', () => {
     const version = state.rebuilds.version;
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([shown(state), storedText(platform), state.saveNotice()]).toEqual([
+    expect([shown(state), storedText(platform), state.getSnapshot().saveNotice]).toEqual([
       ['alice', 'bob'],
       '["alice"]',
       NOTICE,
@@ -201,7 +206,7 @@ describe('a save the store refuses', () => {
     // Each of them tries again; while the store still refuses, the notice stays.
     retry(state, platform);
     await settle();
-    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+    expect([storedText(platform), state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
       '["alice"]',
       NOTICE,
       QUOTA,
@@ -210,7 +215,10 @@ describe('a save the store refuses', () => {
     platform.refuseWrite = null;
     retry(state, platform);
     await settle();
-    expect([JSON.parse(storedText(platform) ?? ''), state.saveNotice()]).toEqual([saved, '']);
+    expect([JSON.parse(storedText(platform) ?? ''), state.getSnapshot().saveNotice]).toEqual([
+      saved,
+      '',
+    ]);
   });
 
   it('a refresh with nothing failed writes nothing', async () => {
@@ -225,7 +233,10 @@ describe('a save the store refuses', () => {
     platform.storeFailure = new Error('store gone');
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([state.saveNotice(), platform.lines.at(-1)]).toEqual([NOTICE, 'Error: store gone']);
+    expect([state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
+      NOTICE,
+      'Error: store gone',
+    ]);
   });
 });
 
@@ -236,18 +247,18 @@ describe('a value that is no list', () => {
     });
     state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice(), shown(state)]).toEqual([
-      '{"a":1}',
-      null,
-      NOTICE,
-      ['carol'],
-    ]);
+    expect([
+      storedText(platform),
+      copyText(platform),
+      state.getSnapshot().saveNotice,
+      shown(state),
+    ]).toEqual(['{"a":1}', null, NOTICE, ['carol']]);
     expect(platform.lines).not.toContain(KEPT);
 
     platform.refuseWrite = null;
     state._addAccount(recordFor('dave'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       '["carol","dave"]',
       '{"a":1}',
       '',
@@ -267,7 +278,10 @@ describe('a value that is no list', () => {
     });
     next.state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(next.platform), next.state.saveNotice()]).toEqual(['["carol"]', '']);
+    expect([storedText(next.platform), next.state.getSnapshot().saveNotice]).toEqual([
+      '["carol"]',
+      '',
+    ]);
   });
 
   it('is never replaced over an earlier copy of another value', async () => {
@@ -276,7 +290,7 @@ describe('a value that is no list', () => {
     });
     state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       '"second"',
       '"first"',
       NOTICE,
@@ -287,17 +301,17 @@ describe('a value that is no list', () => {
 describe('another window of the app', () => {
   it('stores a list: this window shows it and asks for the new names, and writes nothing', async () => {
     const { platform, state, requested } = await start('["alice","bob"]');
-    const bob = state.accounts[1];
+    const bob = records(state)[1];
     requested.length = 0;
     platform.otherWindowWrite(ACCOUNTS_KEY, '["bob","carol",5]');
     await settle();
-    expect([shown(state), requested, state.hiddenEntriesNotice()]).toEqual([
+    expect([shown(state), requested, state.getSnapshot().hiddenEntriesNotice]).toEqual([
       ['bob', 'carol'],
       ['carol'],
       "1 stored entry can't be shown",
     ]);
-    expect(state.accounts[0]).toBe(bob);
-    expect(state.hasFigures(state.accounts[1] as WaxAccount)).toBe(true);
+    expect(records(state)[0]).toBe(bob);
+    expect(hasFigures(state, records(state)[1] as WaxAccount)).toBe(true);
     expect(platform.writes).toEqual([]);
     // Its other keys are none of the list's business.
     platform.otherWindowWrite('theme', 'dark');
@@ -339,11 +353,17 @@ describe('another window of the app', () => {
     await settle();
     platform.otherWindowWrite(ACCOUNTS_KEY, '["alice","carol"]');
     await settle();
-    expect([shown(state), state.saveNotice()]).toEqual([['alice', 'carol', 'bob'], NOTICE]);
+    expect([shown(state), state.getSnapshot().saveNotice]).toEqual([
+      ['alice', 'carol', 'bob'],
+      NOTICE,
+    ]);
     platform.refuseWrite = null;
     state.refresh();
     await settle();
-    expect([storedText(platform), state.saveNotice()]).toEqual(['["alice","carol","bob"]', '']);
+    expect([storedText(platform), state.getSnapshot().saveNotice]).toEqual([
+      '["alice","carol","bob"]',
+      '',
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
 import { createMemoryPlatform, type MemoryPlatform, type StoreStep } from '../platform/memory';
 import type { HomeScreenState } from './homeScreenState';
+import { records } from './scriptedHome';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 import {
   copyText,
@@ -103,7 +104,7 @@ describe('whatever is stored and however the store behaves', () => {
 
       state._addAccount(recordFor('carol'));
       await settle();
-      if (refusals > 0) expect(state.saveNotice()).toBe(NOTICE);
+      if (refusals > 0) expect(state.getSnapshot().saveNotice).toBe(NOTICE);
       if (second) {
         otherWindowAdds(platform, 'dave');
         keep.add('dave');
@@ -121,9 +122,9 @@ describe('whatever is stored and however the store behaves', () => {
       const names = stored.filter((entry) => typeof entry === 'string');
       expect(new Set(names).size, 'a name stored twice').toBe(names.length);
       expect(names).toEqual(expect.arrayContaining([...keep]));
-      expect(stored.slice(0, state.accounts.length)).toEqual(shown(state));
+      expect(stored.slice(0, records(state).length)).toEqual(shown(state));
       if (!Array.isArray(parsed)) expect(copyText(platform)).toBe(raw);
-      expect(state.saveNotice()).toBe('');
+      expect(state.getSnapshot().saveNotice).toBe('');
     },
   );
 });
@@ -158,7 +159,7 @@ describe('two windows saving at once', () => {
     await settle();
     expect(JSON.parse(storedText(one) ?? '')).toEqual(names);
     for (const { state, platform } of windows) {
-      expect([shown(state), state.saveNotice()]).toEqual([names, '']);
+      expect([shown(state), state.getSnapshot().saveNotice]).toEqual([names, '']);
       expect(platform.lines.filter((line) => line.startsWith('saved '))).toHaveLength(1);
     }
   });
@@ -183,7 +184,7 @@ describe('two windows saving at once', () => {
     await settle();
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+    expect([storedText(platform), state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
       '["alice","carol"]',
       NOTICE,
       'Exception: The list under "accounts" does not read back as written',
@@ -191,7 +192,7 @@ describe('two windows saving at once', () => {
     // Its news brings the other list, and the unsaved add is made on it.
     platform.deliverOtherWindowChanges();
     await settle();
-    expect([storedText(platform), shown(state), state.saveNotice()]).toEqual([
+    expect([storedText(platform), shown(state), state.getSnapshot().saveNotice]).toEqual([
       '["alice","carol","bob"]',
       ['alice', 'carol', 'bob'],
       '',

@@ -3,6 +3,7 @@
 import { WaxAccount } from '../models/account';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { type AccountSource, HomeScreenState } from './homeScreenState';
+import { records } from './scriptedHome';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -43,7 +44,7 @@ export function stateOver(platform: MemoryPlatform) {
   return { platform, state, requested, opened: () => opened };
 }
 
-export const shown = (state: HomeScreenState) => state.accounts.map((account) => account.name);
+export const shown = (state: HomeScreenState) => records(state).map((account) => account.name);
 export const storedText = (platform: MemoryPlatform) => platform.stored.get(ACCOUNTS_KEY) ?? null;
 export const copyText = (platform: MemoryPlatform) =>
   platform.stored.get(UNREADABLE_ACCOUNTS_KEY) ?? null;
