@@ -42,3 +42,16 @@ export async function openTwoAccounts({
   await openApp({ accounts: ['alice', 'bob'] });
   await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
 }
+
+/** Five names, alphabetical, for the reorder tests. */
+export const FIVE = ['alpha', 'bravo', 'charlie', 'delta', 'echo'];
+
+/** Each of `names` holding 100 WAX more than the one before it, at a median of 500. */
+export function scenarioFor(names: readonly string[]) {
+  return {
+    price: { median: 500 },
+    accounts: Object.fromEntries(
+      names.map((name, i) => [name, { account: accountBody(name, { liquid: 100 * (i + 1) }) }]),
+    ),
+  };
+}

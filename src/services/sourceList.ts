@@ -1,6 +1,6 @@
-import { Exception } from '../exception';
 import { type Answer, bodyExcerpt, readLimited } from './answerBody';
-import { NodeQueue, type ProtocolProbe, type Waiting, type Wire } from './nodeQueue';
+import { FailoverList } from './failover';
+import type { NodeQueue, ProtocolProbe, Waiting, Wire } from './nodeQueue';
 import { TokenFailure } from './tokenFailure';
 
 /**
@@ -33,8 +33,8 @@ export interface SourceReading<T> {
 }
 
 type Outcome<T> =
-  | { source: NodeQueue; value: T; behindSeconds: number | null; failure: null }
-  | { source: NodeQueue; value: T | null; behindSeconds: number | null; failure: TokenFailure };
+  | { node: NodeQueue; value: T; behindSeconds: number | null; failure: null }
+  | { node: NodeQueue; value: T | null; behindSeconds: number | null; failure: TokenFailure };
 
 const seconds = (count: number) => `${count} ${count === 1 ? 'second' : 'seconds'}`;
 
@@ -48,64 +48,48 @@ const seconds = (count: number) => `${count} ${count === 1 ? 'second' : 'seconds
  */
 export class SourceList {
   private readonly settings: SourceListSettings;
-  private readonly sources: NodeQueue[];
-  private current = 0;
+  private readonly sources: FailoverList;
   /** Whether the latest call taken from a source behind was logged, and not yet followed by one in sync. */
   private behindLogged = false;
 
   constructor(settings: SourceListSettings) {
-    if (settings.bases.length === 0) throw new Exception(`No ${settings.what} to ask`);
     this.settings = settings;
-    this.sources = settings.bases.map(
-      (url) => new NodeQueue(url, settings.timeLimitMs, settings.protocolOf),
-    );
+    this.sources = new FailoverList({
+      what: settings.what,
+      urls: settings.bases,
+      timeLimitMs: settings.timeLimitMs,
+      protocolOf: settings.protocolOf,
+      log: settings.log,
+      switchLine: (url, reason) => `Switched the ${settings.what} to ${url}: ${reason}`,
+    });
   }
 
   /** The address every call goes to first. */
   get currentSource(): string {
-    return (this.sources[this.current] as NodeQueue).url;
+    return this.sources.currentUrl;
   }
 
   /** One call: `path` at the current address, and on to the next while the call fails. */
-  async get<T>(path: string, read: (answer: Answer) => SourceReading<T>): Promise<T> {
-    const tried = new Set<NodeQueue>();
-    const behind: { value: T; behindSeconds: number; source: NodeQueue }[] = [];
-    let failure: TokenFailure | null = null;
-    while (tried.size < this.sources.length) {
-      const outcome = await this.attempt(path, tried, read);
-      if (outcome.failure === null) {
-        if (outcome.behindSeconds !== null) this.behindLogged = false;
-        return outcome.value;
-      }
-      failure = outcome.failure;
-      if (outcome.value !== null && outcome.behindSeconds !== null) {
-        behind.push({
-          value: outcome.value,
-          behindSeconds: outcome.behindSeconds,
-          source: outcome.source,
-        });
-      }
-    }
-    if (behind.length === this.sources.length) return this.takeBehind(behind);
-    throw failure;
-  }
-
-  /**
-   * Every address answered this call from further back than the allowance: the freshest answer
-   * is taken, that address becomes current, and one line says so until an answer in sync comes.
-   */
-  private takeBehind<T>(behind: { value: T; behindSeconds: number; source: NodeQueue }[]): T {
-    const freshest = behind.reduce((best, next) =>
-      next.behindSeconds < best.behindSeconds ? next : best,
+  get<T>(path: string, read: (answer: Answer) => SourceReading<T>): Promise<T> {
+    return this.sources.call<T, TokenFailure, Outcome<T>>(
+      (tried) => this.attempt(path, tried, read),
+      {
+        // Every failure of a source is its own.
+        endsCall: () => false,
+        lagOf: (outcome) => outcome.behindSeconds,
+        answered: (outcome) => {
+          if (outcome.behindSeconds !== null) this.behindLogged = false;
+        },
+        // One line says so until an answer in sync comes.
+        tookBehind: (_, behindSeconds) => {
+          if (this.behindLogged) return;
+          this.behindLogged = true;
+          this.settings.log(
+            `Every ${this.settings.what} is behind the chain, the nearest by ${seconds(behindSeconds)}: taking its answers`,
+          );
+        },
+      },
     );
-    if (!this.behindLogged) {
-      this.behindLogged = true;
-      this.settings.log(
-        `Every ${this.settings.what} is behind the chain, the nearest by ${seconds(freshest.behindSeconds)}: taking its answers`,
-      );
-    }
-    this.current = this.sources.indexOf(freshest.source);
-    return freshest.value;
   }
 
   /** One request of a call, to the first address it has not tried, from the current one on. */
@@ -113,7 +97,7 @@ export class SourceList {
     path: string,
     tried: Set<NodeQueue>,
     read: (answer: Answer) => SourceReading<T>,
-  ): Promise<Outcome<T>> {
+  ): Promise<Outcome<T>[]> {
     return new Promise((settled) => {
       const request: Waiting = {
         lane: 1,
@@ -127,7 +111,7 @@ export class SourceList {
             })
             .catch(
               (failure: unknown): Outcome<T> => ({
-                source,
+                node: source,
                 value: null,
                 behindSeconds: null,
                 failure:
@@ -137,17 +121,12 @@ export class SourceList {
               }),
             )
             .then((outcome) => {
-              // The switch comes before the freed place is handed on, so that what waits for a
-              // failed address goes to the next one instead of out to it.
-              if (outcome.failure !== null) this.passOver(source, outcome.failure);
-              if (answered) source.learnProtocol(wire, `${source.url}${path}`);
-              source.release(wire);
-              source.pump();
-              settled(outcome);
+              this.sources.settle(source, wire, path, answered, outcome.failure?.reason ?? null);
+              settled([outcome]);
             });
         },
       };
-      this.enqueue(request);
+      this.sources.enqueue(request);
     });
   }
 
@@ -173,39 +152,14 @@ export class SourceList {
     }
     const { value, behindSeconds } = reading;
     if (behindSeconds === null || behindSeconds <= INDEXER_BEHIND_SECONDS) {
-      return { source, value, behindSeconds, failure: null };
+      return { node: source, value, behindSeconds, failure: null };
     }
     const failure = new TokenFailure(
       'behind',
       `Exception: The ${what} is ${seconds(behindSeconds)} behind the chain`,
       { reason: `${seconds(behindSeconds)} behind` },
     );
-    return { source, value, behindSeconds, failure };
-  }
-
-  /** The first address the request has not tried, from the current one on in the list's order. */
-  private enqueue(waiting: Waiting): void {
-    for (let step = 0; step < this.sources.length; step += 1) {
-      const source = this.sources[(this.current + step) % this.sources.length] as NodeQueue;
-      if (!waiting.tried.has(source)) {
-        source.enqueue(waiting);
-        return;
-      }
-    }
-    throw new Exception(`No ${this.settings.what} left to ask`);
-  }
-
-  /**
-   * The current address failed a call: the next one becomes current, and what waited for the
-   * failed one goes there. A failure at an address passed over already changes nothing.
-   */
-  private passOver(source: NodeQueue, failure: TokenFailure): void {
-    if (this.sources.length === 1 || this.sources[this.current] !== source) return;
-    this.current = (this.current + 1) % this.sources.length;
-    this.settings.log(
-      `Switched the ${this.settings.what} to ${this.currentSource}: ${failure.reason}`,
-    );
-    for (const waiting of source.takeWaiting()) this.enqueue(waiting);
+    return { node: source, value, behindSeconds, failure };
   }
 
   /**

@@ -1,118 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type Fault,
   type FaultTarget,
   releaseHangs,
   requests,
-  resetRequests,
-  type Scenario,
   setBalances,
   setFault,
-  setScenario,
-  setTokenPrices,
   setTokenSync,
-  type TokenPriceEntry,
   type TokenRow,
 } from '../../tools/chain-node/control.mjs';
-import { type ChainNode, startChainNode } from '../../tools/chain-node/server.mjs';
-import { priceEntry } from '../../tools/chain-node/tokens.mjs';
-import { type TokenBalance, tokenAmountText, tokenUsdValue } from '../models/tokens';
+import { tokenAmountText, tokenUsdValue } from '../models/tokens';
+import { chainFailureKind } from './chainFailure';
 import { REQUESTS_HANDED_OUT } from './nodeQueue';
+import type { TokenFailureKind } from './tokenService';
 import {
-  PRICE_LIST_SIZE_LIMIT,
-  TokenFailure,
-  type TokenFailureKind,
-  TokenService,
-  type TokenServiceSettings,
-} from './tokenService';
-
-const TLM = { contract: 'alien.worlds', currency: 'TLM', amount: '15234.5678', decimals: 4 };
-const ROWS: TokenRow[] = [
+  ALICE,
+  BOB,
+  failure,
+  first,
+  logged,
+  paths,
+  second,
   TLM,
-  // Another contract's TLM is another token.
-  { contract: 'alienworldss', currency: 'TLM', amount: '50000.0000', decimals: 4 },
-  // The WAX the account answer counts already.
-  { contract: 'eosio.token', currency: 'WAX', amount: '1200.50000000', decimals: 8 },
-  { contract: 'gemsgametokn', currency: 'GEM', amount: '42', decimals: '0' },
-  // Held once, now at zero.
-  { contract: 'usdt.alcor', currency: 'USDT', amount: '0.0000', decimals: 4 },
-  // Past what a double holds exactly, and fewer places than the token's decimals.
-  { contract: 'whale.token', currency: 'BIG', amount: '123456789012345.67', decimals: 4 },
-  // The most decimals a token has, and the least it can hold.
-  { contract: 'tiny.token', currency: 'DUST', amount: '0.000000000000000001', decimals: 18 },
-];
+  tokens,
+  withTokenNodes,
+} from './tokenTestNodes';
 
-const PRICES: TokenPriceEntry[] = [
-  priceEntry('alien.worlds', 'TLM', 4, 0.010197),
-  priceEntry('eosio.token', 'WAX', 8, 0.0405),
-  priceEntry('gemsgametokn', 'GEM', 0, 0.1296),
-  priceEntry('usdt.alcor', 'USDT', 4, 1.0002),
-];
-
-const SCENARIO: Scenario = {
-  balances: { 'alice.wam': ROWS, 'bob.wam': [{ ...TLM, amount: '812.0000' }] },
-  tokenPrices: PRICES,
-};
-
-/** What alice.wam's answer reads as: exact units, the token's own decimals, in the answer's order. */
-const ALICE: TokenBalance[] = [
-  { contract: 'alien.worlds', symbol: 'TLM', units: 152345678n, decimals: 4 },
-  { contract: 'alienworldss', symbol: 'TLM', units: 500000000n, decimals: 4 },
-  { contract: 'gemsgametokn', symbol: 'GEM', units: 42n, decimals: 0 },
-  { contract: 'tiny.token', symbol: 'DUST', units: 1n, decimals: 18 },
-  { contract: 'whale.token', symbol: 'BIG', units: 1234567890123456700n, decimals: 4 },
-];
-
-const BOB: TokenBalance[] = [
-  { contract: 'alien.worlds', symbol: 'TLM', units: 8120000n, decimals: 4 },
-];
-
-let first: ChainNode;
-let second: ChainNode;
-let logged: string[] = [];
-
-beforeAll(async () => {
-  [first, second] = await Promise.all([startChainNode(), startChainNode()]);
-});
-
-afterAll(async () => {
-  await Promise.all([first.close(), second.close()]);
-});
-
-beforeEach(async () => {
-  logged = [];
-  for (const node of [first, second]) {
-    await setScenario(node.url, SCENARIO);
-    await resetRequests(node.url);
-  }
-});
-
-/** A service over the given loopback nodes for both sources, with a short time limit. */
-function tokens(
-  nodes: ChainNode[] = [first, second],
-  settings: Partial<TokenServiceSettings> = {},
-): TokenService {
-  const urls = nodes.map((node) => node.url);
-  return new TokenService({
-    balanceSources: urls,
-    priceSources: urls,
-    timeLimitMs: 500,
-    log: (line) => logged.push(line),
-    ...settings,
-  });
-}
-
-async function failure(operation: Promise<unknown>): Promise<TokenFailure> {
-  try {
-    await operation;
-  } catch (error) {
-    if (error instanceof TokenFailure) return error;
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
-
-const paths = async (node: ChainNode) => (await requests(node.url)).map((r) => r.path);
+withTokenNodes();
 
 describe('requests', () => {
   it('sends one GET per call, without credentials or cache, below the chain in priority', async () => {
@@ -318,6 +232,13 @@ describe('failover', () => {
     ]);
   });
 
+  it("fails a call every address failed with the last one's failure, never read as a chain node's", async () => {
+    await setFault(first.url, 'balances:alice.wam', { status: 503 });
+    await setFault(second.url, 'balances:alice.wam', { status: 404 });
+    const error = await failure(tokens().getBalances('alice.wam'));
+    expect([error.kind, error.status, chainFailureKind(error)]).toEqual(['unreadable', 404, null]);
+  });
+
   it('switches once for calls that failed together at one address', async () => {
     await setFault(first.url, 'node', { status: 503 });
     const service = tokens();
@@ -339,81 +260,5 @@ describe('failover', () => {
     expect(answers.map((answer) => answer.account)).toEqual(names);
     expect(await paths(first)).toHaveLength(REQUESTS_HANDED_OUT);
     expect(await paths(second)).toHaveLength(names.length);
-  });
-});
-
-describe('the price list', () => {
-  const entry = (usdPrice: unknown) => priceEntry('alien.worlds', 'TLM', 4, usdPrice);
-  const gem = { contract: 'gemsgametokn', symbol: 'GEM', units: 42n, decimals: 0 };
-
-  it('prices tokens by contract and symbol, and never WAX, which the oracle prices', async () => {
-    const prices = await tokens().getPrices();
-    expect(prices.priceOf('alien.worlds', 'TLM')).toBe(0.010197);
-    expect(prices.priceOf('alienworldss', 'TLM')).toBeNull();
-    expect(prices.priceOf('eosio.token', 'WAX')).toBeNull();
-    expect(prices.size).toBe(3);
-  });
-
-  it.each<[string, TokenPriceEntry[], Fault | null]>([
-    ['a usd_price "0.5"', [entry('0.5')], null],
-    ['a usd_price -1', [entry(-1)], null],
-    ['a usd_price 0', [entry(0)], null],
-    ['a usd_price null', [entry(null)], null],
-    ['no usd_price', [{ contract: 'alien.worlds', symbol: 'TLM', id: 'tlm-alien.worlds' }], null],
-    ['a usd_price 1e400', [entry(1)], { usdPriceText: { 'tlm-alien.worlds': '1e400' } }],
-    ['a duplicate id with two prices', [entry(0.01), entry(0.02)], null],
-    ['a duplicate whose second price is unusable', [entry(0.01), entry('0.02')], null],
-  ])('uses no price for an entry with %s, and the rest of the list', async (_, entries, fault) => {
-    await setTokenPrices(first.url, [...entries, priceEntry('gemsgametokn', 'GEM', 0, 0.1296)]);
-    if (fault) await setFault(first.url, 'tokenPrices', fault);
-    const prices = await tokens([first]).getPrices();
-    expect(prices.priceOf('alien.worlds', 'TLM')).toBeNull();
-    expect(tokenUsdValue(gem, prices)).toBeCloseTo(5.4432, 10);
-  });
-
-  it('says once per list which tokens it names twice', async () => {
-    await setTokenPrices(first.url, [entry(0.01), entry(0.02), ...PRICES]);
-    await tokens([first]).getPrices();
-    expect(logged).toEqual([
-      'The token price list names 1 token more than once: no price for them',
-    ]);
-  });
-
-  it('reads a list of 10,000 entries, far more than the exchange lists', async () => {
-    const many = Array.from({ length: 10_000 }, (_, index) =>
-      priceEntry(`token${index.toString(36)}.wax`, 'TOK', 4, Math.random() / 3),
-    );
-    const size = JSON.stringify(many).length;
-    expect(size).toBeGreaterThan(1024 * 1024);
-    expect(size).toBeLessThan(PRICE_LIST_SIZE_LIMIT / 2);
-    await setTokenPrices(first.url, many);
-    expect((await tokens([first]).getPrices()).size).toBe(10_000);
-  });
-
-  it.each<[string, Fault, TokenFailureKind]>([
-    ['an object', { emptyObject: true }, 'unreadable'],
-    [
-      'an entry usd_price NaN, which is no JSON',
-      { usdPriceText: { 'tlm-alien.worlds': 'NaN' } },
-      'unreadable',
-    ],
-    ['a 30 MB list', { oversizeBytes: 30_000_000 }, 'unreadable'],
-    ['an HTML 502', { html: true, status: 502 }, 'busy'],
-    ['a 404', { status: 404 }, 'unreadable'],
-  ])(
-    'passes over a list that is %s, and fails when every address sends it',
-    async (_, fault, kind) => {
-      await setFault(first.url, 'tokenPrices', fault);
-      const service = tokens();
-      expect((await service.getPrices()).priceOf('usdt.alcor', 'USDT')).toBe(1.0002);
-      expect(service.currentPriceSource).toBe(second.url);
-      await setFault(second.url, 'tokenPrices', fault);
-      expect((await failure(service.getPrices())).kind).toBe(kind);
-    },
-  );
-
-  it('refuses a list that holds something other than entries', async () => {
-    await setTokenPrices(first.url, [...PRICES, 'tlm-alien.worlds' as unknown as TokenPriceEntry]);
-    expect((await failure(tokens([first]).getPrices())).kind).toBe('unreadable');
   });
 });

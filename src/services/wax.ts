@@ -4,10 +4,11 @@ import { LookUpFailed } from '../models/lookUp';
 import { type Answer, bodyExcerpt, decodeBody, exchange } from './answerBody';
 import { isUnknownAccount, parseObject, priceFromJson, read, refusal } from './chainAnswers';
 import { ChainFailure, cutShort, gaveUp, isNodeFault, lookUpFailure } from './chainFailure';
+import { FailoverList } from './failover';
 import { type AsOf, LagCheck } from './lagCheck';
 import {
   type NodeProtocol,
-  NodeQueue,
+  type NodeQueue,
   type ProtocolProbe,
   resourceTimingProtocol,
   TIME_LIMIT_MS,
@@ -70,14 +71,6 @@ type Outcome<T> =
 /** How an answer becomes a call's value, with the time it shows the chain at, where it has one. */
 type Reader<T> = (answer: Answer) => { value: T; asOf: AsOf | null };
 
-/** An answer refused as behind, kept in case every node answers the call so. */
-interface Behind<T> {
-  value: T;
-  lagMs: number;
-  node: NodeQueue;
-  asOf: AsOf;
-}
-
 /**
  * The three chain queries, over a list of nodes. Every call goes to the current node; a call that
  * fails there for any reason but the chain's own word that the account does not exist (no answer,
@@ -89,29 +82,33 @@ interface Behind<T> {
  */
 export class WaxService {
   private readonly timeLimitMs: number;
-  private readonly nodes: NodeQueue[];
+  private readonly nodes: FailoverList;
   private readonly fetch: typeof fetch;
   private readonly log: (line: string) => void;
   private readonly clock: () => number;
   /** Whether an answer is behind, against the device clock and the leads learnt. */
   private readonly lag: LagCheck;
-  private current = 0;
 
   constructor(settings: WaxServiceSettings) {
-    if (settings.nodes.length === 0) throw new Exception('No chain node to ask');
     this.timeLimitMs = settings.timeLimitMs ?? TIME_LIMIT_MS;
-    const protocolOf = settings.protocolOf ?? resourceTimingProtocol;
-    this.nodes = settings.nodes.map((url) => new NodeQueue(url, this.timeLimitMs, protocolOf));
+    this.log = settings.log ?? console.log;
+    this.nodes = new FailoverList({
+      what: 'chain node',
+      urls: settings.nodes,
+      timeLimitMs: this.timeLimitMs,
+      protocolOf: settings.protocolOf ?? resourceTimingProtocol,
+      log: this.log,
+      switchLine: (url, reason) => `Switched to ${url}: ${reason}`,
+    });
     // The platform's fetch is looked up at each call, so a page that replaces it is heard.
     this.fetch = settings.fetch ?? ((input, init) => fetch(input, init));
-    this.log = settings.log ?? console.log;
     this.clock = settings.clock ?? Date.now;
     this.lag = new LagCheck(this.clock, this.log);
   }
 
   /** The node every call goes to first. */
   get currentNode(): string {
-    return (this.nodes[this.current] as NodeQueue).url;
+    return this.nodes.currentUrl;
   }
 
   getAccount(name: string, options: CallOptions = {}): Promise<WaxAccount> {
@@ -188,40 +185,19 @@ export class WaxService {
   }
 
   /** One call: to the current node, and on to the next one while the node is at fault. */
-  private async call<T>(
-    path: string,
-    body: string,
-    options: CallOptions,
-    reader: Reader<T>,
-  ): Promise<T> {
-    const tried = new Set<NodeQueue>();
-    const behind: Behind<T>[] = [];
-    let failure: ChainFailure | null = null;
-    while (tried.size < this.nodes.length) {
-      const outcomes = await this.attempt(path, body, options.first ? 0 : 1, tried, reader);
-      for (const outcome of outcomes) {
-        if (outcome.failure === null) return outcome.value;
-        failure = outcome.failure;
-        if (!isNodeFault(failure.kind)) throw failure;
-        const { value, lagMs, node, asOf } = outcome;
-        if (failure.kind === 'behind' && value !== null && lagMs !== null && asOf !== null) {
-          behind.push({ value, lagMs, node, asOf });
-        }
-      }
-    }
-    if (behind.length === this.nodes.length) return this.takeBehind(behind);
-    throw failure;
-  }
-
-  /**
-   * Every node answered this call from further back than the allowance: the freshest answer is
-   * taken, the nearest node is the one to ask first from now on, and the lead it shows is learnt.
-   */
-  private takeBehind<T>(behind: Behind<T>[]): T {
-    const freshest = behind.reduce((best, next) => (next.lagMs < best.lagMs ? next : best));
-    this.current = this.nodes.indexOf(freshest.node);
-    this.lag.learnLead(freshest.lagMs, freshest.asOf);
-    return freshest.value;
+  private call<T>(path: string, body: string, options: CallOptions, reader: Reader<T>): Promise<T> {
+    return this.nodes.call<T, ChainFailure, Outcome<T>>(
+      (tried) => this.attempt(path, body, options.first ? 0 : 1, tried, reader),
+      {
+        endsCall: (failure) => !isNodeFault(failure.kind),
+        lagOf: (outcome) =>
+          outcome.failure?.kind === 'behind' && outcome.asOf !== null ? outcome.lagMs : null,
+        // The nearest node is the one to ask first from now on, and the lead it shows is learnt.
+        tookBehind: (freshest, lagMs) => {
+          if (freshest.asOf !== null) this.lag.learnLead(lagMs, freshest.asOf);
+        },
+      },
+    );
   }
 
   /**
@@ -255,7 +231,7 @@ export class WaxService {
           // The next node answered what this one left unanswered, for the second time running
           // with no answer from it between: what waits for it goes to the next one.
           if (winner !== null && node !== winner && node.lostToHedge()) {
-            this.passOver(node, STALLED_REASON);
+            this.nodes.passOver(node, STALLED_REASON);
           }
           out.delete(wire);
           node.cancel(wire);
@@ -271,7 +247,7 @@ export class WaxService {
           withdrawn: false,
           hedge: (wire) => {
             const node = out.get(wire);
-            if (done || node === undefined || this.nodeFor(tried) === null) return false;
+            if (done || node === undefined || this.nodes.nodeFor(tried) === null) return false;
             hedged.set(wire, node);
             send();
             return true;
@@ -293,7 +269,7 @@ export class WaxService {
           },
         };
         open.add(request);
-        this.enqueue(request);
+        this.nodes.enqueue(request);
       };
       send();
     });
@@ -327,6 +303,7 @@ export class WaxService {
       };
     }
     if (wire.cancelled) return outcome;
+    let fault: string | null = null;
     if (wire.cut && outcome.failure !== null) {
       // Cut short for a lookup: this node has had the call's one request, and is not at fault.
       // The call goes on to a node it has not tried, or fails as unanswered.
@@ -335,13 +312,9 @@ export class WaxService {
       // Gave its connection up once hedged: the call goes on at the next node.
       outcome = { ...outcome, failure: gaveUp() };
     } else if (outcome.failure !== null && isNodeFault(outcome.failure.kind)) {
-      // The switch comes before the freed place is handed on, so that what waits for a node at
-      // fault goes to the next one instead of out to it.
-      this.passOver(node, outcome.failure.reason);
+      fault = outcome.failure.reason;
     }
-    if (answered) node.learnProtocol(wire, `${node.url}${path}`);
-    node.release(wire);
-    node.pump();
+    this.nodes.settle(node, wire, path, answered, fault);
     return outcome;
   }
 
@@ -352,35 +325,8 @@ export class WaxService {
     return { node, value, lagMs, asOf, failure };
   }
 
-  /** The first node the request has not tried, from the current one on in the list's order. */
-  private nodeFor(tried: ReadonlySet<NodeQueue>): NodeQueue | null {
-    for (let step = 0; step < this.nodes.length; step += 1) {
-      const node = this.nodes[(this.current + step) % this.nodes.length] as NodeQueue;
-      if (!tried.has(node)) return node;
-    }
-    return null;
-  }
-
-  private enqueue(waiting: Waiting): void {
-    const node = this.nodeFor(waiting.tried);
-    if (node === null) throw new Exception('No chain node left to ask');
-    node.enqueue(waiting);
-  }
-
-  /**
-   * The current node failed a call by its own fault (`reason` says how): the next one becomes
-   * current, and what waited for the failed one goes there. A failure at a node passed over
-   * already changes nothing.
-   */
-  private passOver(node: NodeQueue, reason: string): void {
-    if (this.nodes.length === 1 || this.nodes[this.current] !== node) return;
-    this.current = (this.current + 1) % this.nodes.length;
-    this.log(`Switched to ${this.currentNode}: ${reason}`);
-    for (const waiting of node.takeWaiting()) this.enqueue(waiting);
-  }
-
   /** What the service knows of a node's connection: for the debug console and the tests. */
   protocolOfNode(url: string): NodeProtocol | null {
-    return this.nodes.find((node) => node.url === url)?.protocol ?? null;
+    return this.nodes.find(url)?.protocol ?? null;
   }
 }

@@ -11,9 +11,9 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 import { followReducedMotion } from '../../platform/motion';
-import { BAND_MARGIN_PX, nextBand, type RowRange, rowsNear, runsOf } from './band';
+import { runsOf } from './band';
 import { ITEM_CLASS, SPACER_CLASS } from './classNames';
-import { findRow, itemAt, rowItemsOf } from './columnItems';
+import { findRow } from './columnItems';
 import { DragDriver } from './dragDriver';
 import {
   END_DROP_AREA_HEIGHT,
@@ -23,6 +23,9 @@ import {
 } from './dragLogic';
 import { ReorderRow } from './ReorderRow';
 import { holdBandDuringPress, type RowAction } from './rowActions';
+import { type FocusAfterAction, focusAfterCommit, indexOfKey, keptRows } from './rowFocus';
+import { useRowSize } from './useRowSize';
+import { useViewBand } from './useViewBand';
 import './waxReorderableList.css';
 
 export { findRow } from './columnItems';
@@ -71,17 +74,8 @@ interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-/** The row size taken until a row on the page has been laid out: 4.5rem at the default text size. */
-const FIRST_ROW_SIZE = 72;
-
 /** The height every row is taken to have, written on the column for its spacers. */
 const ROW_SIZE_PROPERTY = '--wax-rl-row-size';
-
-/** The position of the row with `key`, or -1. */
-function indexOfKey(rowCount: number, keyAt: (index: number) => string, key: string): number {
-  for (let index = 0; index < rowCount; index++) if (keyAt(index) === key) return index;
-  return -1;
-}
 
 /**
  * A vertical list whose rows are reordered by a long press and drag, or by the move actions each
@@ -110,7 +104,7 @@ export function WaxReorderableListView({
   const driverRef = useRef<DragDriver | null>(null);
   // null until the first layout tells whether an ion-content scrolls the list.
   const [ownScroll, setOwnScroll] = useState<boolean | null>(null);
-  const focusRef = useRef<{ key: string; label: string | null; index: number } | null>(null);
+  const focusRef = useRef<FocusAfterAction | null>(null);
 
   // The latest configuration, read at the moment a move is reported.
   const onReorderRef = useRef(onReorder);
@@ -120,53 +114,17 @@ export function WaxReorderableListView({
   onDragStartRef.current = onDragStart;
   rowsRef.current = { count, keyAt };
 
-  // Where the view stands over the rows, read on scroll and after each commit.
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  const view = useRef({ columnTop: 0, viewHeight: 0 });
-  const [rowSize, setRowSize] = useState(FIRST_ROW_SIZE);
-  const rowSizeRef = useRef(rowSize);
-  rowSizeRef.current = rowSize;
-  const [band, setBand] = useState<RowRange>(() =>
-    rowsNear(
-      { offset: 0, viewHeight: window.innerHeight, rowSize: FIRST_ROW_SIZE, count },
-      BAND_MARGIN_PX,
-    ),
+  const { rowSize, rowSizeRef, observeRows } = useRowSize();
+  const { shownBand, scrollerRef, followView, measureView, follow } = useViewBand(
+    columnRef,
+    rowsRef,
+    count,
+    rowSize,
+    rowSizeRef,
   );
-  const bandRef = useRef(band);
-  bandRef.current = band;
   // Rows that the list's user holds on the page (`holdRow`), by key, with how many hold each.
   const held = useRef(new Map<string, number>());
   const [, rerender] = useReducer((renders: number) => renders + 1, 0);
-
-  /** Moves the band to the view; `now` commits it before the frame paints. */
-  const followView = useCallback((now: boolean) => {
-    const scroller = scrollerRef.current;
-    // A page hidden under another has no view: its band stays as it was.
-    if (scroller === null || scroller.clientHeight === 0) return;
-    const next = nextBand(bandRef.current, {
-      offset: scroller.scrollTop - view.current.columnTop,
-      viewHeight: view.current.viewHeight,
-      rowSize: rowSizeRef.current,
-      count: rowsRef.current.count,
-    });
-    if (next === bandRef.current) return;
-    bandRef.current = next;
-    if (now) flushSync(() => setBand(next));
-    else setBand(next);
-  }, []);
-
-  /** The column's top in the scroller's content, and the view's height. */
-  const measureView = useCallback(() => {
-    const scroller = scrollerRef.current;
-    const column = columnRef.current;
-    if (scroller === null || column === null || scroller.clientHeight === 0) return;
-    const top =
-      column.getBoundingClientRect().top -
-      scroller.getBoundingClientRect().top -
-      scroller.clientTop +
-      scroller.scrollTop;
-    view.current = { columnTop: top, viewHeight: scroller.clientHeight };
-  }, []);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
@@ -199,41 +157,15 @@ export function WaxReorderableListView({
     );
 
     let stopFollowingScroll = () => {};
-    const follow = (scroller: HTMLElement) => {
-      scrollerRef.current = scroller;
-      // A page under another one is not displayed, and its scroll element forgets where it was
-      // scrolled to: the list puts it back as the page shows again.
-      let scrolledTo = scroller.scrollTop;
-      let hidden = false;
-      const onScroll = () => {
-        if (scroller.clientHeight > 0) scrolledTo = scroller.scrollTop;
-        followView(true);
-      };
-      const resized = new ResizeObserver(() => {
-        if (scroller.clientHeight === 0) {
-          hidden = true;
-          return;
-        }
-        if (hidden) {
-          hidden = false;
-          if (scroller.scrollTop !== scrolledTo) scroller.scrollTop = scrolledTo;
-        }
-        measureView();
-        followView(false);
-      });
-      scroller.addEventListener('scroll', onScroll, { passive: true });
-      resized.observe(scroller);
-      stopFollowingScroll = () => {
-        scroller.removeEventListener('scroll', onScroll);
-        resized.disconnect();
-      };
+    const followScroller = (scroller: HTMLElement) => {
+      stopFollowingScroll = follow(scroller);
       driver.setScrollElement(scroller);
       measureView();
       followView(false);
     };
     let disposed = false;
     if (ownScroll) {
-      follow(root);
+      followScroller(root);
     } else {
       const content = root.closest('ion-content') as IonContentLike | null;
       if (content !== null) {
@@ -241,7 +173,7 @@ export function WaxReorderableListView({
           .whenDefined('ion-content')
           .then(() => content.getScrollElement())
           .then((scroller) => {
-            if (!disposed) follow(scroller);
+            if (!disposed) followScroller(scroller);
           });
       }
     }
@@ -253,43 +185,7 @@ export function WaxReorderableListView({
       driver.dispose();
       driverRef.current = null;
     };
-  }, [logic, ownScroll, followView, measureView]);
-
-  // The row size is the most common height of the rows on the page: a focused row's band of
-  // actions makes that one taller.
-  const sizes = useRef<{ observer: ResizeObserver; heights: Map<Element, number> } | null>(null);
-  useEffect(() => {
-    const heights = new Map<Element, number>();
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const height = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
-        if (height > 0) heights.set(entry.target, height);
-      }
-      const tally = new Map<number, number>();
-      let common = 0;
-      let most = 0;
-      for (const [row, height] of heights) {
-        if (!row.isConnected) continue;
-        // In whole 64ths of a pixel, the browser's own layout unit, so spacers add up exactly.
-        const size = Math.round(height * 64) / 64;
-        const seen = (tally.get(size) ?? 0) + 1;
-        tally.set(size, seen);
-        if (seen > most) {
-          most = seen;
-          common = size;
-        }
-      }
-      if (most > 0 && Math.abs(common - rowSizeRef.current) >= 1 / 128) {
-        rowSizeRef.current = common;
-        setRowSize(common);
-      }
-    });
-    sizes.current = { observer, heights };
-    return () => {
-      observer.disconnect();
-      sizes.current = null;
-    };
-  }, []);
+  }, [logic, ownScroll, followView, measureView, follow, scrollerRef, rowSizeRef]);
 
   useImperativeHandle(
     ref,
@@ -345,54 +241,11 @@ export function WaxReorderableListView({
     driverRef.current?.afterCommit();
     const column = columnRef.current;
     if (column === null) return;
-    const observed = sizes.current;
-    if (observed !== null) {
-      for (const row of observed.heights.keys()) {
-        if (!row.isConnected) {
-          observed.observer.unobserve(row);
-          observed.heights.delete(row);
-        }
-      }
-      for (const wrapper of rowItemsOf(column)) {
-        const row = wrapper.lastElementChild;
-        if (row !== null && !observed.heights.has(row)) {
-          observed.heights.set(row, 0);
-          observed.observer.observe(row);
-        }
-      }
-    }
+    observeRows(column);
     measureView();
     followView(false);
-
     const focus = focusRef.current;
-    if (focus === null) return;
-    const wrapper = rowItemsOf(column).find((candidate) => candidate.dataset.key === focus.key);
-    if (wrapper === undefined) {
-      // The row went away (removed): focus stays in the list, on the row that took its place.
-      const active = document.activeElement;
-      if (active !== null && active !== document.body && active.isConnected) return;
-      const next = itemAt(
-        column,
-        Math.min(focus.index, rowsRef.current.count - 1),
-      )?.lastElementChild;
-      if (next instanceof HTMLElement) next.focus();
-      return;
-    }
-    const row = wrapper.lastElementChild;
-    // Moving a row moves its node, which drops its focus; the user expects to stay on it,
-    // on the same action when the row still offers it.
-    if (!(row instanceof HTMLElement)) return;
-    if (!row.contains(document.activeElement)) {
-      const button = [...row.querySelectorAll('button')].find((b) => b.textContent === focus.label);
-      (button ?? row).focus();
-    }
-    // The row may have moved far from the view, and a row that kept its node kept its focus
-    // without scrolling: it comes into view once the gaps the move closes have closed.
-    driverRef.current?.whenGapsSettle(() => {
-      if (row.isConnected && row.contains(document.activeElement)) {
-        row.scrollIntoView({ block: 'nearest' });
-      }
-    });
+    if (focus !== null) focusAfterCommit(column, focus, rowsRef.current.count, driverRef.current);
   });
 
   // The first commit after a move action is the user's rebuild; later ones leave focus alone.
@@ -400,28 +253,13 @@ export function WaxReorderableListView({
     focusRef.current = null;
   });
 
-  // The rows kept on the page beside the band: the focused row with the rows on either side, where
-  // Tab and Shift+Tab go next; the row a move action left focus on, or the one that took the place
-  // of a removed row; the dragged row; the rows the user holds.
-  const kept: number[] = [];
-  const indexOf = (key: string) => indexOfKey(count, keyAt, key);
-  const keepAround = (index: number) => {
-    if (index >= 0) kept.push(index - 1, index, index + 1);
-  };
-  const column = columnRef.current;
-  const active = document.activeElement?.closest<HTMLElement>(`.${ITEM_CLASS}`);
-  if (column !== null && active?.parentElement === column && active.dataset.key !== undefined) {
-    keepAround(indexOf(active.dataset.key));
-  }
-  const focus = focusRef.current;
-  if (focus !== null) {
-    const index = indexOf(focus.key);
-    keepAround(index >= 0 ? index : Math.min(focus.index, count - 1));
-  }
-  const draggedKey = logic.draggedKey;
-  if (draggedKey !== null) kept.push(indexOf(draggedKey), logic.dragOriginIndex);
-  for (const key of held.current.keys()) kept.push(indexOf(key));
-
+  const kept = keptRows(
+    columnRef.current,
+    { count, keyAt },
+    focusRef.current,
+    logic,
+    held.current.keys(),
+  );
   const items: ReactElement[] = [];
   let next = 0;
   const spacer = (rows: number, key: string) => (
@@ -432,11 +270,6 @@ export function WaxReorderableListView({
       style={{ '--wax-rl-spacer-rows': rows } as object}
     />
   );
-  // Until the scroll element is known (the first frames), the rows from the top.
-  const shownBand =
-    scrollerRef.current === null
-      ? rowsNear({ offset: 0, viewHeight: window.innerHeight, rowSize, count }, BAND_MARGIN_PX)
-      : band;
   for (const run of runsOf(count, shownBand, kept)) {
     if (run.first > next)
       items.push(spacer(run.first - next, `${END_DROP_AREA_KEY} ${items.length}`));
