@@ -6,7 +6,7 @@ import {
 } from './platform/browser';
 import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
-import type { Home } from './screens/home/HomeScreen';
+import type { Home } from './screens/home/createHome';
 import {
   checkNodeList,
   DEFAULT_CHAIN_API_URL,

@@ -9,33 +9,23 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import {
-  createRef,
-  memo,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import type { WaxAccount } from '../../models/account';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
 import { totalTokenFigure } from '../../money/tokenFigures';
-import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
-import type { AddAccountCallback, HomeCommands } from '../../state/commands';
-import {
-  type RowAction,
-  type WaxReorderableListHandle,
-  WaxReorderableListView,
+import type {
+  RowAction,
+  WaxReorderableListHandle,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { Figure, FigureBands } from '../Figure';
 import { announce, useAnnounceChanges } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useAnswersIn, useHome, useHomeCommands, useHomeReader } from '../useHome';
-import { AccountRow, type AccountRowProps, ROW_HINT, ROW_HINT_ID } from './AccountRow';
+import { AccountList } from './AccountList';
+import { ROW_HINT, ROW_HINT_ID } from './AccountRow';
+import type { Home } from './createHome';
+import { revealRow } from './revealRow';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
@@ -45,182 +35,6 @@ const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 /** Under "No accounts yet": what the app is for, to someone who has just opened it. */
 const EMPTY_LIST_ABOUT =
   'See what WAX accounts hold and what it is worth in US dollars, by name alone: no keys needed.';
-
-/**
- * The home page's long-lived parts. The root makes them before its first render, long before the
- * page stack shows the page; the state's start has sent for the stored names and the price even
- * before the page's code was in.
- */
-export interface Home {
-  readonly addButton: RefObject<HTMLIonButtonElement | null>;
-  openAddAccount(addAccountCallback: AddAccountCallback): void;
-  /** Called by the page once it is on the page stack. */
-  shown(): void;
-  /**
-   * Brings the row of a newly added account into view, once the home page shows again; set by
-   * the page while it is mounted.
-   */
-  reveal: (name: string) => void;
-}
-
-/**
- * The home page's parts around the home state's `commands`; the state was made and started before
- * the page's code arrived.
- */
-export function createHome(platform: Platform, commands: HomeCommands): Home {
-  const addButton = createRef<HTMLIonButtonElement>();
-  let shown = () => {};
-  const onStack = new Promise<void>((done) => {
-    shown = done;
-  });
-  let addPageOpen = false;
-  // Added while the add page is still over the home page: shown once that page has closed.
-  let addedUnseen: string | null = null;
-  const openAddAccount: Home['openAddAccount'] = (addAccountCallback) => {
-    const added: AddAccountCallback = (account) => {
-      addAccountCallback(account);
-      announce(`${account.name} added`);
-      if (addPageOpen) addedUnseen = account.name;
-      else home.reveal(account.name);
-    };
-    // A batch: the first of its rows is the one brought into view; the page says the rest.
-    const addedMany = (records: WaxAccount[]) => {
-      const [first] = records;
-      commands._addAccounts(records);
-      if (first === undefined) return;
-      if (addPageOpen) addedUnseen = first.name;
-      else {
-        announce(records.length === 1 ? '1 account added' : `${records.length} accounts added`);
-        home.reveal(first.name);
-      }
-    };
-    // The pushed pages load with their first push, so a start loads only what the home page shows.
-    // A first start asks when the store answers, which can be before the home page is on the
-    // stack; the add page goes over it, never under it.
-    Promise.all([import('../addAccount/AddAccountScreen'), onStack]).then(
-      ([{ AddAccountScreen }]) => {
-        pageStack().push(
-          () => (
-            <AddAccountScreen
-              addAccountCallback={added}
-              addAccountsCallback={addedMany}
-              log={platform.log}
-            />
-          ),
-          {
-            returnFocus: () => {
-              addPageOpen = false;
-              if (addedUnseen !== null) home.reveal(addedUnseen);
-              addedUnseen = null;
-              return addButton.current;
-            },
-          },
-        );
-        addPageOpen = true;
-      },
-      platform.reportUnhandled,
-    );
-  };
-  const home: Home = { addButton, openAddAccount, shown, reveal: () => {} };
-  return home;
-}
-
-/** How long a newly added row stays marked. */
-const NEW_ROW_MARK_MS = 1600;
-const NEW_ROW_CLASS = 'account-row--new';
-/** The longest a smooth scroll to a new row takes. */
-const SCROLL_END_WAIT_MS = 1000;
-
-/** Scrolls the row of `name` into view and marks it for a moment (not with reduced motion). */
-function revealRow(list: WaxReorderableListHandle, area: HTMLElement, name: string): void {
-  // The list puts far rows on the page only near the view: it holds this one there meanwhile.
-  const held = list.holdRow(name);
-  const row = held?.row;
-  const box = row?.querySelector<HTMLElement>('.account-row');
-  if (!held || !row || !box) {
-    held?.release();
-    return;
-  }
-  const reduced = prefersReducedMotion();
-  const content = area.closest('ion-content');
-  const view = (content ?? area).getBoundingClientRect();
-  const place = row.getBoundingClientRect();
-  const inView = place.top >= view.top && place.bottom <= view.bottom;
-  let marked = false;
-  // Once the row is where the user can see it: a mark made during the scroll would fade unseen.
-  const mark = () => {
-    held.release();
-    if (marked) return;
-    marked = true;
-    if (reduced) return;
-    box.classList.add(NEW_ROW_CLASS);
-    setTimeout(() => box.classList.remove(NEW_ROW_CLASS), NEW_ROW_MARK_MS);
-  };
-  if (inView) {
-    mark();
-    return;
-  }
-  void content?.getScrollElement().then((scroller) => {
-    scroller.addEventListener('scrollend', mark, { once: true });
-  });
-  // Should the scroll end unannounced.
-  setTimeout(mark, SCROLL_END_WAIT_MS);
-  row.scrollIntoView({ block: 'nearest', behavior: reduced ? 'instant' : 'smooth' });
-}
-
-interface AccountListProps {
-  list: RefObject<WaxReorderableListHandle | null>;
-  onReorder: (oldIndex: number, newIndex: number) => void;
-  onDragStart: () => void;
-  onActivate: (position: number) => void;
-  extraActions: (position: number) => RowAction[];
-  onOpen: AccountRowProps['onOpen'];
-  swipes: AccountRowProps['swipes'];
-}
-
-/**
- * The tracked accounts. Its props keep their identity, so it renders only when the names, the
- * price or the formats changed: during a refresh each answer re-renders just its own row, so the
- * work per answer does not grow with the number of accounts.
- */
-const AccountList = memo(function AccountList({
-  list,
-  onReorder,
-  onDragStart,
-  onActivate,
-  extraActions,
-  onOpen,
-  swipes,
-}: AccountListProps) {
-  const names = useHome((home) => home.names);
-  const pricing = useHome((home) => home.pricing);
-  const tokenPrices = useHome((home) => home.tokenPrices);
-  // The list asks for the elements of the rows on the page alone, however long the list.
-  const keyAt = (position: number) => names[position] as string;
-  const renderRow = (position: number) => (
-    <AccountRow
-      name={keyAt(position)}
-      position={position}
-      isFirst={position === 0}
-      pricing={pricing}
-      tokenPrices={tokenPrices}
-      onOpen={onOpen}
-      swipes={swipes}
-    />
-  );
-  return (
-    <WaxReorderableListView
-      ref={list}
-      rowCount={names.length}
-      keyAt={keyAt}
-      renderRow={renderRow}
-      onReorder={onReorder}
-      onDragStart={onDragStart}
-      onActivate={onActivate}
-      extraActions={extraActions}
-    />
-  );
-});
 
 export function HomeScreen({ platform, home }: { platform: Platform; home: Home }) {
   const { openAddAccount } = home;
