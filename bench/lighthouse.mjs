@@ -1,17 +1,23 @@
 // 8. Lighthouse's mobile performance score, the app against the empty Ionic page, three runs each.
-// Lighthouse is no dependency of the project (it brings some 190 packages): the benchmark runs when
-// it is installed beside it, `npm install --no-save lighthouse@12.8.2` (13 needs Node 22.19), and
-// otherwise says so in its row. It drives the same Chromium as everything else.
+// Lighthouse is no dependency of the app (it brings some 200 packages): it is pinned in
+// tools/lighthouse/ (12.8.2; 13 needs Node 22.19), and this benchmark installs it there from that
+// folder's lock on its first run (`npm ci --prefix tools/lighthouse`). Should the install fail,
+// its row says so. It drives the same Chromium as everything else.
 
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchNames, START_LIQUID } from './names.mjs';
 import { addRow, chainNode, median, notes, pageSettings } from './setup.mjs';
 
 const RUNS = 3;
 const ACCOUNTS = 5;
 const TARGET_POINTS = 3;
-const INSTALL = 'npm install --no-save lighthouse@12.8.2';
+const FOLDER = fileURLToPath(new URL('../tools/lighthouse/', import.meta.url));
+const INSTALL = ['ci', '--prefix', FOLDER, '--no-audit', '--no-fund', '--loglevel=error'];
 // Named through constants, so that the type check does not ask for modules that are only there
-// when installed by hand; the few members used are typed below.
+// once installed; the few members used are typed below.
 const LIGHTHOUSE = 'lighthouse';
 const PUPPETEER = 'puppeteer-core';
 
@@ -48,10 +54,19 @@ const PUPPETEER = 'puppeteer-core';
  * } | null>}
  */
 async function modules() {
+  if (!existsSync(`${FOLDER}node_modules/${LIGHTHOUSE}`)) {
+    process.stderr.write('installing Lighthouse into tools/lighthouse...\n');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const installed = spawnSync(npm, INSTALL, { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (installed.status !== 0) return null;
+  }
+  const from = createRequire(`${FOLDER}package.json`);
+  /** @param {string} name */
+  const load = (name) => import(pathToFileURL(from.resolve(name)).href);
   try {
     const [{ default: lighthouse }, { default: puppeteer }] = await Promise.all([
-      import(LIGHTHOUSE),
-      import(PUPPETEER),
+      load(LIGHTHOUSE),
+      load(PUPPETEER),
     ]);
     return { lighthouse, puppeteer };
   } catch {
@@ -96,7 +111,13 @@ export async function lighthouseScores(executablePath, args, pages) {
   const where = '8. Lighthouse, mobile';
   const loaded = await modules();
   if (loaded === null) {
-    addRow(where, 'performance: app vs empty Ionic page', `not installed (${INSTALL})`, '—', null);
+    addRow(
+      where,
+      'performance: app vs empty Ionic page',
+      `not installed (npm ${INSTALL.join(' ')} failed)`,
+      '—',
+      null,
+    );
     return;
   }
   const names = benchNames(ACCOUNTS);

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
-import { connectPageStack } from './screens/navigation';
+import { connectPageStack, preparePages } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
 import type { WaxService } from './services/wax';
 import type { HomeScreenState } from './state/homeScreenState';
@@ -42,10 +42,17 @@ export function prepareRoot(platform: Platform, chain: WaxService, state: HomeSc
   return createHome(platform, chain, state);
 }
 
+/** The pages the home page pushes, loaded once it has painted (`preparePages`). */
+const PUSHED_PAGES = [
+  () => import('./screens/addAccount/AddAccountScreen'),
+  () => import('./screens/viewAccount/ViewAccountScreen'),
+];
+
 /** The first render, into `root`. */
 export function renderRoot(root: HTMLElement, platform: Platform, home: Home): void {
   // Every page's boundary logs what it catches, once; React's own report would say it again.
   createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
+  preparePages(PUSHED_PAGES, platform);
 }
 
 /** The application root: one theme, one locale (English, United States), the page stack. */
