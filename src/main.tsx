@@ -28,11 +28,12 @@ import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
 
 /**
- * The longest the first render waits for the start's answers, once the store and the locale have
- * answered. On a quick network they come within it and are in the first frame, rather than arriving
- * during the first render and waiting behind it; on a slow one the page renders at the deadline,
- * while the requests are still out, and fills in as they come. (Of 0, 60, 100 and 150 ms, 60 gave
- * the quickest start both on a fast machine and on a slow phone on a slow network.)
+ * The longest the first render waits for the start's answers, counted from when they are asked for
+ * (the store and the locale have answered by then). On a quick network they come within it and are
+ * in the first frame, rather than arriving during the first render and waiting behind it; on a slow
+ * one the page renders as soon as its code is in, while the requests are still out, and fills in as
+ * they come. (Of 0, 60, 100 and 150 ms counted from the pages' code being in, 60 gave the quickest
+ * start both on a fast machine and on a slow phone on a slow network.)
  */
 const FIRST_ANSWERS_WAIT_MS = 60;
 
@@ -114,13 +115,16 @@ export async function main(): Promise<void> {
     tokens,
   );
   state.start();
+  // The wait runs from the requests' start: the answers travel while the pages' code runs, so on a
+  // slow phone, where that takes longer than the wait, the page renders as soon as it can.
+  const deadline = new Promise<void>((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS));
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
   // and their answers travel while it runs (on a slow phone that takes a round trip or two).
   const { prepareRoot, renderRoot } = await import('./Norvane');
   const home = prepareRoot(platform, chain, state);
   homeMade(home);
-  await firstAnswers(state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
+  await firstAnswers(state, deadline);
   renderRoot(root, platform, home);
   registerServiceWorker(platform.reportUnhandled);
 }
