@@ -107,6 +107,39 @@ export function toolkitTreeShaking(): Plugin {
   };
 }
 
+/** The toolkit's elements that the home page's first frame sets up: the page stack and pull to refresh. */
+const FIRST_FRAME_ELEMENTS = /\/node_modules\/@ionic\/core\/components\/ion-(nav|refresher)\.js$/;
+
+/**
+ * The helpers that the page stack and pull to refresh import lazily once they have loaded (the
+ * stack's swipe back, the refresher's gesture) are tiny, and their code is in the pages' chunk
+ * already: each lazy import was one more file fetched, a round trip on a slow network, before a
+ * pull could be heard. They are imported with the element instead.
+ */
+export function toolkitEagerHelpers(): Plugin {
+  return {
+    name: 'norvane-toolkit-eager-helpers',
+    apply: 'build',
+    enforce: 'pre',
+    transform: {
+      filter: { id: FIRST_FRAME_ELEMENTS },
+      handler(code, id) {
+        if (!FIRST_FRAME_ELEMENTS.test(id)) return null;
+        const helpers: string[] = [];
+        const eager = code.replace(/\bimport\("(\.\/[\w-]+\.js)"\)/g, (_call, path: string) => {
+          if (!helpers.includes(path)) helpers.push(path);
+          return `Promise.resolve(eagerHelper${helpers.indexOf(path)})`;
+        });
+        if (helpers.length === 0) return null;
+        const imports = helpers.map(
+          (path, index) => `import * as eagerHelper${index} from "${path}";`,
+        );
+        return { code: `${imports.join('\n')}\n${eager}`, map: null };
+      },
+    },
+  };
+}
+
 /** The dark theme's primary colour: status bar, splash and installed-app chrome. */
 const BRAND_COLOR = '#16202E';
 
@@ -328,6 +361,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       toolkitTreeShaking(),
+      toolkitEagerHelpers(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
       compileAtOnce(),

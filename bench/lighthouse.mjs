@@ -44,7 +44,10 @@ const PUPPETEER = 'puppeteer-core';
  *   flags: object,
  *   config: undefined,
  *   page: PuppeteerPage,
- * ) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>} Lighthouse
+ * ) => Promise<{ lhr: {
+ *   categories: { performance: { score: number | null } },
+ *   audits: Record<string, { numericValue?: number }>,
+ * } } | undefined>} Lighthouse
  */
 
 /**
@@ -74,6 +77,15 @@ async function modules() {
   }
 }
 
+/** The simulated figures the score is made of (ms), for the notes. */
+/** @type {[string, string][]} */
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+];
+
 /**
  * One mobile-preset run (Lighthouse's default: a phone, simulated 4x CPU and a slow 4G link).
  * @param {Lighthouse} lighthouse
@@ -96,7 +108,12 @@ async function score(lighthouse, browser, url, settings) {
       undefined,
       page,
     );
-    return Math.round((result?.lhr.categories.performance.score ?? 0) * 100);
+    const audits = result?.lhr.audits ?? {};
+    const metrics = METRICS.map(([id, label]) => {
+      const value = audits[id]?.numericValue;
+      return `${label} ${value === undefined ? '?' : Math.round(value)}`;
+    }).join(', ');
+    return { score: Math.round((result?.lhr.categories.performance.score ?? 0) * 100), metrics };
   } finally {
     await context.close();
   }
@@ -125,6 +142,8 @@ export async function lighthouseScores(executablePath, args, pages) {
   const settings = pageSettings(node.url, names);
   /** @type {Record<'app' | 'empty', number[]>} */
   const scores = { app: [], empty: [] };
+  /** @type {Record<'app' | 'empty', string[]>} */
+  const metrics = { app: [], empty: [] };
   // As Playwright launches it: without the sandbox, which a root user cannot have.
   const browser = await loaded.puppeteer
     .launch({ executablePath, args: [...args, '--no-sandbox'], headless: true })
@@ -137,7 +156,9 @@ export async function lighthouseScores(executablePath, args, pages) {
       /** @type {('app' | 'empty')[]} */
       const order = run % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
       for (const key of order) {
-        scores[key].push(await score(loaded.lighthouse, browser, pages[key], settings));
+        const run = await score(loaded.lighthouse, browser, pages[key], settings);
+        scores[key].push(run.score);
+        metrics[key].push(`${run.score} (${run.metrics})`);
       }
     }
   } finally {
@@ -154,6 +175,6 @@ export async function lighthouseScores(executablePath, args, pages) {
     empty - app <= TARGET_POINTS,
   );
   notes.push(
-    `Lighthouse runs: app ${scores.app.join(', ')}; empty Ionic page ${scores.empty.join(', ')}.`,
+    `Lighthouse runs, simulated ms: app ${metrics.app.join('; ')}; empty Ionic page ${metrics.empty.join('; ')}.`,
   );
 }
