@@ -412,12 +412,12 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
-      // The start chunk (about 540 kB before gzip: React DOM, the toolkit's runtime and the parts
-      // the home page shows, and the app) is one file on purpose: it is all needed for the first
+      // The pages' chunk (about 470 kB: React DOM, the toolkit's runtime and the parts the home
+      // page shows, and the app's screens) is one file on purpose: it is all needed for the first
       // frame, and the pushed pages are chunks of their own already. With React in a chunk of its
       // own the first load fetched 19 files instead of 9 and 3.5 KiB more gzip; the start was
       // quicker on a fast machine but a quarter slower on a slow phone with a 150 ms round trip,
-      // where every further file costs a round trip. So the warning's limit sits just above it.
+      // where every further file costs a round trip. So the warning's limit sits above it.
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
         treeshake: {

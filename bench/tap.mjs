@@ -1,4 +1,4 @@
-// 13. The first tap: from a finger lifted off a row, or off the add button, to the first frame of
+// 14. The first tap: from a finger lifted off a row, or off the add button, to the first frame of
 // the page it opens, at CPU 4x, in a fresh start each time.
 
 import { benchNames, START_LIQUID } from './names.mjs';
@@ -104,7 +104,7 @@ export async function firstTap(browser, appUrl) {
     }
   }
   await node.close();
-  const where = `13. First tap, CPU 4x, ${TAP_ACCOUNTS} accounts`;
+  const where = `14. First tap, CPU 4x, ${TAP_ACCOUNTS} accounts`;
   for (const { key, label } of TARGETS) {
     const value = median(times[key]);
     addRow(
