@@ -38,6 +38,13 @@ const DRAG_ACROSS = 20;
  * @returns {Promise<DragFrames>}
  */
 export async function dragAcross(page, cdp, scrollerSelector, rowName, { fromPress = false } = {}) {
+  // The list keeps only the rows near the view, and the open left it at the last row: the row
+  // is scrolled to (findRow does) and looked for until it is on the page.
+  await page.waitForFunction((name) => window.__bench.findRow(name) !== null, rowName, {
+    timeout: 10_000,
+    polling: 100,
+  });
+  await sleep(300);
   const geometry = await page.evaluate(
     async ({ selector, name }) => {
       const content = /** @type {ScrollHost | null} */ (document.querySelector(selector));

@@ -11,8 +11,8 @@ import { createHome, type Home, HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { connectPageStack, preparePages } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
-import type { WaxService } from './services/wax';
-import type { HomeScreenState } from './state/homeScreenState';
+import { HomeStoreContext } from './screens/useHome';
+import type { HomeStore } from './state/homeStore';
 import { applyTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 import './theme/theme.css';
@@ -35,11 +35,11 @@ function chooseTheme(platform: Platform): void {
 
 /**
  * The root's start, run once before its first render: the theme from the brightness, then the
- * home page's parts around its state, already started.
+ * home page's parts around the home state, already started.
  */
-export function prepareRoot(platform: Platform, chain: WaxService, state: HomeScreenState): Home {
+export function prepareRoot(platform: Platform, store: HomeStore): Home {
   chooseTheme(platform);
-  return createHome(platform, chain, state);
+  return createHome(platform, store.commands);
 }
 
 /** The pages the home page pushes, loaded once it has painted (`preparePages`). */
@@ -49,27 +49,42 @@ const PUSHED_PAGES = [
 ];
 
 /** The first render, into `root`. */
-export function renderRoot(root: HTMLElement, platform: Platform, home: Home): void {
+export function renderRoot(root: HTMLElement, platform: Platform, store: HomeStore, home: Home) {
   // Every page's boundary logs what it catches, once; React's own report would say it again.
-  createRoot(root, { onCaughtError: () => {} }).render(<Norvane platform={platform} home={home} />);
+  createRoot(root, { onCaughtError: () => {} }).render(
+    <Norvane platform={platform} store={store} home={home} />,
+  );
   preparePages(PUSHED_PAGES, platform);
 }
 
-/** The application root: one theme, one locale (English, United States), the page stack. */
-export function Norvane({ platform, home }: { platform: Platform; home: Home }) {
+/**
+ * The application root: one theme, one locale (English, United States), the page stack, and the
+ * home store that every page below it reads.
+ */
+export function Norvane({
+  platform,
+  store,
+  home,
+}: {
+  platform: Platform;
+  store: HomeStore;
+  home: Home;
+}) {
   return (
-    <IonApp>
-      <IonNav
-        ref={(nav) => {
-          if (nav) connectPageStack(nav, platform);
-        }}
-        root={() => (
-          <PageBoundary platform={platform} place="root" onLeave={() => location.reload()}>
-            <HomeScreen platform={platform} home={home} />
-          </PageBoundary>
-        )}
-      />
-      <LiveAnnouncer />
-    </IonApp>
+    <HomeStoreContext value={store}>
+      <IonApp>
+        <IonNav
+          ref={(nav) => {
+            if (nav) connectPageStack(nav, platform);
+          }}
+          root={() => (
+            <PageBoundary platform={platform} place="root" onLeave={() => location.reload()}>
+              <HomeScreen platform={platform} home={home} />
+            </PageBoundary>
+          )}
+        />
+        <LiveAnnouncer />
+      </IonApp>
+    </HomeStoreContext>
   );
 }

@@ -107,8 +107,8 @@ export async function main(): Promise<void> {
   const state = new HomeScreenState(
     platform,
     {
-      openAddAccount: (accounts, added) => {
-        madeHome.then((home) => home.openAddAccount(accounts, added), platform.reportUnhandled);
+      openAddAccount: (_accounts, added) => {
+        madeHome.then((home) => home.openAddAccount(added), platform.reportUnhandled);
       },
     },
     chain,
@@ -122,10 +122,10 @@ export async function main(): Promise<void> {
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
   // and their answers travel while it runs (on a slow phone that takes a round trip or two).
   const { prepareRoot, renderRoot } = await import('./Norvane');
-  const home = prepareRoot(platform, chain, state);
+  const home = prepareRoot(platform, state);
   homeMade(home);
   await firstAnswers(state, deadline);
-  renderRoot(root, platform, home);
+  renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
 }
 

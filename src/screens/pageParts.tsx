@@ -1,9 +1,8 @@
 import { IonButton, IonButtons, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import type { HomeScreenState } from '../state/homeScreenState';
 import { announce } from './LiveAnnouncer';
-import { useRequestsOut } from './useHomeState';
+import { useHome } from './useHome';
 
 /** How long requests may be out before the page says it is waiting for them. */
 export const UPDATING_DELAY_MS = 500;
@@ -82,15 +81,13 @@ export function PullToRefresh({
  * Should the bar's code fail to load, `reportFailure` hears it (see `loadBarCode`).
  */
 export function UpdatingBar({
-  state,
   announces,
   reportFailure,
 }: {
-  state: HomeScreenState;
   announces: boolean;
   reportFailure?: (failure: unknown) => void;
 }) {
-  const out = useRequestsOut(state);
+  const out = useHome((home) => home.requestsOut);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!out) {

@@ -1,3 +1,5 @@
+import type { LookUpFailure } from '../models/lookUp';
+
 /**
  * Why a call failed. An unknown account is the chain's own verdict about the account, which every
  * node gives alike; every other kind is a failure of the node that answered (no answer, a refusal,
@@ -41,6 +43,26 @@ export class ChainFailure extends Error {
 
   override toString(): string {
     return this.text;
+  }
+}
+
+/**
+ * Why a lookup failed, in the add page's terms: no answer in time is the connection's fault, an
+ * overloaded node is busy, a server error unavailable, and an answer behind or unusable unreadable.
+ */
+export function lookUpFailure(kind: ChainFailureKind): LookUpFailure {
+  switch (kind) {
+    case 'unreachable':
+    case 'timedOut':
+      return 'unreachable';
+    case 'unknownAccount':
+      return 'notFound';
+    case 'busy':
+    case 'unavailable':
+      return kind;
+    case 'behind':
+    case 'unreadable':
+      return 'unreadable';
   }
 }
 

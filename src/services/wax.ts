@@ -1,8 +1,9 @@
 import { Exception } from '../exception';
 import { type GbmStats, gbmStatsFromJson, headBlockTime, WaxAccount } from '../models/account';
+import { LookUpFailed } from '../models/lookUp';
 import { type Answer, bodyExcerpt, decodeBody, exchange } from './answerBody';
 import { isUnknownAccount, parseObject, priceFromJson, read, refusal } from './chainAnswers';
-import { ChainFailure, cutShort, gaveUp, isNodeFault } from './chainFailure';
+import { ChainFailure, cutShort, gaveUp, isNodeFault, lookUpFailure } from './chainFailure';
 import { type AsOf, LagCheck } from './lagCheck';
 import {
   type NodeProtocol,
@@ -135,6 +136,17 @@ export class WaxService {
         const headBlock = headBlockTime(json)?.getTime() ?? null;
         return { value: account, asOf: headBlock === null ? null : { headBlock } };
       });
+    });
+  }
+
+  /**
+   * The add page's lookup of `name`: `getAccount` ahead of every request still queued, whose
+   * chain failure comes as a `LookUpFailed` that says why in the page's terms.
+   */
+  lookUp(name: string): Promise<WaxAccount> {
+    return this.getAccount(name, { first: true }).catch((failure: unknown) => {
+      if (!(failure instanceof ChainFailure)) throw failure;
+      throw new LookUpFailed(lookUpFailure(failure.kind), failure);
     });
   }
 

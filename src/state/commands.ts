@@ -3,8 +3,8 @@ import type { WaxAccount } from '../models/account';
 export type AddAccountCallback = (account: WaxAccount) => void;
 
 /**
- * Every change a screen may ask of the home state, under the state's own names; screens read
- * the state through the hooks and change it only through these.
+ * Every change a screen may ask of the home state, under the state's own names, and the add
+ * page's two questions; screens read the state through the hooks and change it only through these.
  */
 export interface HomeCommands {
   _addAccount(account: WaxAccount): void;
@@ -16,6 +16,13 @@ export interface HomeCommands {
   _reorderAccounts(oldIndex: number, newIndex: number): void;
   refresh(): Promise<void>;
   fetchGbmStats(account: WaxAccount): void;
+  /**
+   * Asks the chain for the named account for the add page, ahead of every background request:
+   * the record to add, or a `LookUpFailed` that says why there is none.
+   */
+  lookUp(name: string): Promise<WaxAccount>;
+  /** Whether an account of this name is tracked. */
+  isTracked(name: string): boolean;
 }
 
 export interface HomeScreenHooks {

@@ -14,6 +14,8 @@ import { AccountRequests } from './accountRequests';
 import type { AccountSource } from './accountSource';
 import type { HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbmFigures';
+import { Snapshots } from './homeSnapshot';
+import type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 import { lifecycleStep } from './lifecycle';
 import {
   hiddenEntriesText,
@@ -35,6 +37,7 @@ export type { TokenSource } from './tokenHoldings';
 export const REFRESH_PERIOD_MS = 60_000;
 export { REQUESTS_PER_TASK } from './accountRequests';
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 export { WAITING_NOTICE_MS } from './notices';
 
 /**
@@ -46,9 +49,10 @@ class Placeholder extends WaxAccount {}
 /**
  * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
  * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
- * which applies it at once and then tells the subscribed screen to render again.
+ * which applies it at once and then tells the subscribed screen to render again. The screens meet
+ * it as a `HomeStore`: snapshots to read, and the commands.
  */
-export class HomeScreenState {
+export class HomeScreenState implements HomeStore {
   readonly accounts: WaxAccount[] = [];
   /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
   price: number | null = null;
@@ -77,6 +81,8 @@ export class HomeScreenState {
   private readonly accountRequests: AccountRequests;
   /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
   readonly tokens: TokenHoldings;
+  private readonly snapshots = new Snapshots(this);
+  private readonly storeListeners = new Set<(change: HomeChange) => void>();
 
   constructor(
     private readonly platform: Platform,
@@ -105,6 +111,10 @@ export class HomeScreenState {
       _reorderAccounts: this._reorderAccounts,
       refresh: this.refresh,
       fetchGbmStats: (account: WaxAccount) => this.fetchGbmStats(account),
+      // The user waits for a lookup: it goes ahead of every request still queued, and is not
+      // counted among the requests out, which are the start's and the refreshes'.
+      lookUp: (name: string) => (chain.lookUp ?? chain.getAccount).call(chain, name),
+      isTracked: (name: string) => this.accountNamed(name) !== null,
     });
     this.storedList = new StoredList(platform, {
       storedValueRead: (read) => this._placeStoredNames(read),
@@ -113,6 +123,34 @@ export class HomeScreenState {
       statusChanged: () => this._rebuild(() => {}),
     });
     this.storedNamesRead = this.storedList.storedNamesRead;
+    this.rebuilds.subscribe((change) => this._tell(change));
+    this.out.subscribe(() => this._tell('list'));
+    this.storedNamesRead.then(() => this._tell('list'), platform.reportUnhandled);
+  }
+
+  /** The state as it stands; the same object until the next change. */
+  getSnapshot(): HomeSnapshot {
+    return this.snapshots.snapshot();
+  }
+
+  /** Tells `listener` after every change, with its kind; kept bound. */
+  readonly subscribe = (listener: (change: HomeChange) => void): (() => void) => {
+    this.storeListeners.add(listener);
+    return () => this.storeListeners.delete(listener);
+  };
+
+  /** Tells `listener` after each change to the account named `name` alone; kept bound. */
+  readonly subscribeAccount = (name: string, listener: () => void): (() => void) =>
+    this.rebuilds.subscribeAccount(name, listener);
+
+  /** The account named `name` as it stands, or null when it is not tracked. */
+  accountView(name: string, near = -1): AccountView | null {
+    return this.snapshots.accountView(name, near);
+  }
+
+  private _tell(change: HomeChange): void {
+    this.snapshots.changed(change);
+    for (const listener of this.storeListeners) listener(change);
   }
 
   /** Whether the stored names have been read, as `storedNamesRead` tells once they are. */

@@ -1,3 +1,5 @@
+import type { HomeChange } from './homeStore';
+
 /**
  * Who hears of the home state's rebuild requests: the screen as a whole, and each row for the
  * answers of its own account.
@@ -10,10 +12,11 @@ export class Rebuilds {
    * hears through `subscribeAccount`, so a long list is not walked again for each one.
    */
   listVersion = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(change: HomeChange) => void>();
   private readonly accountListeners = new Map<string, Set<() => void>>();
 
-  subscribe = (listener: () => void): (() => void) => {
+  /** Tells `listener` after every rebuild request, with its kind: an answer's, or the list's. */
+  subscribe = (listener: (change: HomeChange) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
@@ -42,7 +45,8 @@ export class Rebuilds {
     } finally {
       this.version += 1;
       if (answered === undefined) this.listVersion += 1;
-      for (const listener of this.listeners) listener();
+      const change = answered === undefined ? 'list' : 'account';
+      for (const listener of this.listeners) listener(change);
       if (answered !== undefined) {
         for (const listener of this.accountListeners.get(answered) ?? []) listener();
       }

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
-import type { AddAccountCallback } from '../../state/homeScreenState';
+import type { AddAccountCallback } from '../../state/commands';
 import { pageStack } from '../navigation';
 import { PushedPageToolbar } from '../PushedPageToolbar';
 import { useFocusOnEnter } from '../useFocusOnEnter';
+import { useHomeCommands } from '../useHome';
 import { AddSeveral } from './AddSeveral';
 import { AddAccountScreenState } from './addAccountScreenState';
 import './ionInput';
@@ -13,25 +14,24 @@ import './addAccount.css';
 const INTRODUCTION =
   'Add a WAX account below to get started. Only enter your account name. No public or private keys are needed to track your accounts.';
 
+/**
+ * The add page: one name looked up and added, or many at once. It asks the home state whether a
+ * name is tracked, and looks names up through it.
+ */
 export interface AddAccountScreenProps {
-  /** The home state's own list, read for the duplicate test. */
-  accounts: readonly WaxAccount[];
   addAccountCallback: AddAccountCallback;
   /** Adds the records of a batch at the end, in their order, with one save. */
   addAccountsCallback: (accounts: WaxAccount[]) => void;
-  /** Asks the chain for the named account. */
-  lookUp: (name: string) => Promise<WaxAccount>;
   /** Where a failed lookup's full text goes; the field shows a plain sentence instead. */
   log?: (line: string) => void;
 }
 
 export function AddAccountScreen({
-  accounts,
   addAccountCallback,
   addAccountsCallback,
-  lookUp,
   log,
 }: AddAccountScreenProps) {
+  const { isTracked, lookUp } = useHomeCommands();
   const [error, setError] = useState<string | null>(null);
   /** The text the field of many names opened with, or null while the one-name field shows. */
   const [several, setSeveral] = useState<string | null>(null);
@@ -40,7 +40,7 @@ export function AddAccountScreen({
   const [state] = useState(
     () =>
       new AddAccountScreenState(
-        accounts,
+        isTracked,
         addAccountCallback,
         {
           showError: (text) => {
@@ -121,7 +121,7 @@ export function AddAccountScreen({
           <p className="add-account-introduction">{INTRODUCTION}</p>
           {several !== null && (
             <AddSeveral
-              accounts={accounts}
+              isTracked={isTracked}
               addAccountsCallback={addAccountsCallback}
               lookUp={lookUp}
               log={log}

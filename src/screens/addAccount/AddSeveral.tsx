@@ -8,8 +8,8 @@ import './ionTextarea';
 import '../progressBar';
 
 export interface AddSeveralProps {
-  /** The home state's own list, read for the duplicate test. */
-  accounts: readonly WaxAccount[];
+  /** Whether the home list tracks a name already. */
+  isTracked: (name: string) => boolean;
   /** Adds the found records at the end, in their order, with one save. */
   addAccountsCallback: (records: WaxAccount[]) => void;
   lookUp: (name: string) => Promise<WaxAccount>;
@@ -36,7 +36,7 @@ function focusOnceRendered(host: HTMLIonTextareaElement, frames = 10): void {
  * and the summary of the last batch.
  */
 export function AddSeveral({
-  accounts,
+  isTracked,
   addAccountsCallback,
   lookUp,
   log,
@@ -53,7 +53,7 @@ export function AddSeveral({
   const [state] = useState(
     () =>
       new AddSeveralState(
-        accounts,
+        isTracked,
         addAccountsCallback,
         {
           showProgress: (answered, total) => setProgress({ answered, total }),

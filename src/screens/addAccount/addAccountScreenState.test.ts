@@ -33,7 +33,7 @@ function setUp(tracked: string[] = ['alice']) {
     open = false;
   });
   const state = new AddAccountScreenState(
-    accounts,
+    (name) => accounts.some((account) => account.name === name),
     (account) => added.push(account),
     { showError: (text) => shown.push(text), close, isOpen: () => open },
     (name) => new Promise<WaxAccount>((resolve, reject) => lookups.push({ name, resolve, reject })),
@@ -73,7 +73,7 @@ describe('AddAccountScreenState', () => {
     const fieldTexts: string[] = [];
     const busy: boolean[] = [];
     const trimming = new AddAccountScreenState(
-      [],
+      () => false,
       () => {},
       {
         showError: () => {},
@@ -97,7 +97,7 @@ describe('AddAccountScreenState', () => {
     const opened: string[] = [];
     const shown: (string | null)[] = [];
     const state = new AddAccountScreenState(
-      [],
+      () => false,
       () => {},
       {
         showError: (text) => shown.push(text),
@@ -206,7 +206,7 @@ describe('AddAccountScreenState', () => {
   it('sends a failure raised while handing the account over to the field', async () => {
     const { shown, lookups } = setUp();
     const failing = new AddAccountScreenState(
-      [],
+      () => false,
       () => {
         throw new Exception('Store is full');
       },
@@ -346,10 +346,10 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       const shown: (string | null)[] = [];
       const lines: string[] = [];
       const state = new AddAccountScreenState(
-        [],
+        () => false,
         () => {},
         { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
-        (name) => chain.getAccount(name, { first: true }),
+        (name) => chain.lookUp(name),
         (line) => lines.push(line),
       );
       state.accountNameController.text = name;
@@ -399,10 +399,10 @@ describe('AddAccountScreenState against the loopback chain node', () => {
       });
       const shown: (string | null)[] = [];
       const state = new AddAccountScreenState(
-        [],
+        () => false,
         () => {},
         { showError: (text) => shown.push(text), close: () => {}, isOpen: () => true },
-        (name) => both.getAccount(name, { first: true }),
+        (name) => both.lookUp(name),
       );
       state.accountNameController.text = name;
       state._submitForm();

@@ -1,7 +1,7 @@
 import { Exception } from '../../exception';
 import { WaxAccount } from '../../models/account';
-import { ChainFailure } from '../../services/wax';
-import type { AddAccountCallback } from '../../state/homeScreenState';
+import { LookUpFailed } from '../../models/lookUp';
+import type { AddAccountCallback } from '../../state/commands';
 import { holdsSeveralNames } from './severalNames';
 
 export const NETWORK_FAILURE_TEXT =
@@ -62,27 +62,25 @@ export function takeInsertion(
 }
 
 /**
- * What the field says about a failed lookup, by the failure's kind alone (the last node's, once
+ * What the field says about a failed lookup, by why it failed alone (the last node's failure, once
  * every node has failed the call): nothing an answer carries (a member's value, an error body) is
  * ever shown as the app's own words. A node that says it is overloaded (429, 503) is busy; a
  * server error (500, 502, 504) or an error page is a node that is unavailable for now.
  */
 export function lookupFailureText(failure: unknown): string {
-  if (!(failure instanceof ChainFailure)) {
+  if (!(failure instanceof LookUpFailed)) {
     // The system's own words (a refused hand-over, say) stand; nothing else is shown.
     return failure instanceof Exception ? String(failure) : UNREADABLE_ANSWER_TEXT;
   }
-  switch (failure.kind) {
+  switch (failure.why) {
     case 'unreachable':
-    case 'timedOut':
       return NETWORK_FAILURE_TEXT;
-    case 'unknownAccount':
+    case 'notFound':
       return NOT_FOUND_TEXT;
     case 'busy':
       return BUSY_TEXT;
     case 'unavailable':
       return UNAVAILABLE_TEXT;
-    case 'behind':
     case 'unreadable':
       return UNREADABLE_ANSWER_TEXT;
   }
@@ -115,7 +113,8 @@ export class AddAccountScreenState {
   lookupError = '';
 
   constructor(
-    private readonly accounts: readonly WaxAccount[],
+    /** Whether the home list tracks a name already. */
+    private readonly isTracked: (name: string) => boolean,
     private readonly addAccountCallback: AddAccountCallback,
     private readonly view: AddAccountView,
     /** The lookup: the chain's answer for a name. */
@@ -152,10 +151,6 @@ export class AddAccountScreenState {
     this.accountNameController.text = edit.text;
     if (edit.note !== null) this.view.showError(edit.note);
     return edit;
-  }
-
-  private isTracked(name: string): boolean {
-    return this.accounts.some((account) => account.name === name);
   }
 
   /**

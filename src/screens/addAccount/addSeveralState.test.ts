@@ -3,7 +3,7 @@ import { releaseHangs, setScenario } from '../../../tools/chain-node/control.mjs
 import { accountBody } from '../../../tools/chain-node/fixtures.mjs';
 import { type ChainNode, startChainNode } from '../../../tools/chain-node/server.mjs';
 import { WaxAccount } from '../../models/account';
-import { ChainFailure } from '../../services/chainFailure';
+import { LookUpFailed } from '../../models/lookUp';
 import { WaxService } from '../../services/wax';
 import { AddSeveralState, BATCH_LOOKUPS_OUT } from './addSeveralState';
 
@@ -21,7 +21,7 @@ function setUp(getAccount: (name: string) => Promise<WaxAccount>, tracked: strin
   let out = 0;
   let mostOut = 0;
   const state = new AddSeveralState(
-    accounts,
+    (name) => accounts.some((account) => account.name === name),
     (records) => adds.push(records.map((record) => record.name)),
     {
       showProgress: (answered, total) => progress.push([answered, total]),
@@ -79,7 +79,7 @@ describe('a batch against the loopback chain node', () => {
       faults: Object.fromEntries(hung.map((name) => [`account:${name}`, { hang: true }])),
     });
     const tracked = [known[0] as string, known[1] as string];
-    const batch = setUp((name) => chain.getAccount(name, { first: true }), tracked);
+    const batch = setUp((name) => chain.lookUp(name), tracked);
     // Reversed, with repeats, an invalid entry and spreadsheet white space.
     const pasted = [...names].reverse();
     batch.state.submit(`${pasted.join('\t')}\r\nBad\u00a0${pasted.slice(0, 5).join(',')}`);
@@ -134,7 +134,7 @@ describe('a batch', () => {
     expect([...chain.pending.keys()]).toEqual(['ann', 'bob']);
     batch.leave();
     chain.answer('bob');
-    chain.pending.get('ann')?.reject(new ChainFailure('unknownAccount', 'Account not found.'));
+    chain.pending.get('ann')?.reject(new LookUpFailed('notFound', 'Account not found.'));
     await batch.done();
     expect([batch.adds, batch.results]).toEqual([[['bob']], []]);
   });

@@ -1,5 +1,5 @@
 import type { WaxAccount } from '../../models/account';
-import { ChainFailure } from '../../services/wax';
+import { LookUpFailed } from '../../models/lookUp';
 import {
   type BatchResult,
   batchSummary,
@@ -39,8 +39,8 @@ export class AddSeveralState {
   isSubmitting = false;
 
   constructor(
-    /** The home state's own list, read for the duplicate test. */
-    private readonly accounts: readonly WaxAccount[],
+    /** Whether the home list tracks a name already. */
+    private readonly isTracked: (name: string) => boolean,
     /** Adds the found records at the end, in their order, with one save. */
     private readonly addAccounts: (records: WaxAccount[]) => void,
     private readonly view: AddSeveralView,
@@ -62,10 +62,6 @@ export class AddSeveralState {
       });
   }
 
-  private isTracked(name: string): boolean {
-    return this.accounts.some((account) => account.name === name);
-  }
-
   private async run(names: PastedNames): Promise<void> {
     const toLookUp = names.valid.filter((name) => !this.isTracked(name));
     const outcomes = new Map<string, WaxAccount | 'notFound' | 'failed'>();
@@ -81,7 +77,7 @@ export class AddSeveralState {
           outcomes.set(name, await this.getAccount(name));
         } catch (failure) {
           this.log(String(failure));
-          const unknown = failure instanceof ChainFailure && failure.kind === 'unknownAccount';
+          const unknown = failure instanceof LookUpFailed && failure.why === 'notFound';
           outcomes.set(name, unknown ? 'notFound' : 'failed');
         }
         answered += 1;

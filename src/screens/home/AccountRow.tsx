@@ -3,13 +3,12 @@ import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type Pricing, rowFigures } from '../../money/figures';
 import { rowTokenFigure, type TokenPriceList } from '../../money/tokenFigures';
-import type { HomeScreenState } from '../../state/homeScreenState';
 import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
 } from '../../widgets/waxReorderableList/WaxReorderableListView';
 import { FigureText } from '../Figure';
-import { useAccount, useAccountTokens, useLatestRequestFailed } from '../useHomeState';
+import { useAccountView } from '../useHome';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
 
 /** Beside figures that the latest request could not update. */
@@ -21,13 +20,12 @@ export const ROW_HINT = 'Opens the account';
 export const ROW_HINT_ID = 'home-row-hint';
 
 export interface AccountRowProps {
-  state: HomeScreenState;
-  /** The account's name; its record comes from `state`, so an answer changes no prop. */
+  /** The account's name; its figures come from its view, so an answer changes no prop. */
   name: string;
   position: number;
   /** Only the first row draws a line along its top edge. */
   isFirst: boolean;
-  /** The state's `pricing`: a new one re-renders the row. */
+  /** The snapshot's `pricing`: a new one re-renders the row. */
   pricing: Pricing;
   /** The latest token price list, or why there is none; undefined when tokens are off. */
   tokenPrices: TokenPriceList | undefined;
@@ -43,7 +41,6 @@ export interface AccountRowProps {
  * answer for its account re-renders it alone.
  */
 export const AccountRow = memo(function AccountRow({
-  state,
   name,
   position,
   isFirst,
@@ -52,9 +49,7 @@ export const AccountRow = memo(function AccountRow({
   onOpen,
   swipes,
 }: AccountRowProps) {
-  const account = useAccount(state, name, position);
-  const failed = useLatestRequestFailed(state, name);
-  const tokens = useAccountTokens(state, name);
+  const view = useAccountView(name, position);
   const row = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   // What a swipe uncovers is drawn from the first swipe on.
@@ -67,13 +62,12 @@ export const AccountRow = memo(function AccountRow({
       uncover: () => setUncovered(true),
     });
   }, [swipes, name]);
-  const known = account !== null && state.hasFigures(account);
-  const answer = known ? 'answered' : failed ? 'failed' : 'awaited';
-  const figures = account === null ? null : rowFigures(account, answer, pricing);
+  const figures = view === null ? null : rowFigures(view.record, view.answer, pricing);
   // Its latest request failed: what it shows is older than the last refresh.
-  const old = known && failed;
+  const old = view?.notUpdated === true;
+  const tokens = view?.tokens ?? null;
   const tokenLine =
-    tokenPrices === undefined
+    tokenPrices === undefined || tokens === null
       ? null
       : rowTokenFigure(name, tokens.balances, tokenPrices, tokens.failed, pricing);
   const label =

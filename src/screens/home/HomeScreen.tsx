@@ -24,8 +24,7 @@ import { homeFigures } from '../../money/figures';
 import { totalTokenFigure } from '../../money/tokenFigures';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { Platform } from '../../platform/types';
-import type { WaxService } from '../../services/wax';
-import type { AddAccountCallback, HomeScreenState } from '../../state/homeScreenState';
+import type { AddAccountCallback, HomeCommands } from '../../state/commands';
 import {
   type RowAction,
   type WaxReorderableListHandle,
@@ -35,7 +34,7 @@ import { Figure, FigureBands } from '../Figure';
 import { announce, useAnnounceChanges } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
-import { useAccountList, useHomeCommands, useHomeState, useStoredNamesRead } from '../useHomeState';
+import { useAnswersIn, useHome, useHomeCommands, useHomeReader } from '../useHome';
 import { AccountRow, type AccountRowProps, ROW_HINT, ROW_HINT_ID } from './AccountRow';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
@@ -53,12 +52,8 @@ const EMPTY_LIST_ABOUT =
  * before the page's code was in.
  */
 export interface Home {
-  readonly state: HomeScreenState;
   readonly addButton: RefObject<HTMLIonButtonElement | null>;
-  openAddAccount(
-    accounts: HomeScreenState['accounts'],
-    addAccountCallback: AddAccountCallback,
-  ): void;
+  openAddAccount(addAccountCallback: AddAccountCallback): void;
   /** Called by the page once it is on the page stack. */
   shown(): void;
   /**
@@ -69,21 +64,19 @@ export interface Home {
 }
 
 /**
- * The home page's parts around `state`, which was made and started before the page's code
- * arrived; the add page's lookups ask `chain`, as the state does.
+ * The home page's parts around the home state's `commands`; the state was made and started before
+ * the page's code arrived.
  */
-export function createHome(platform: Platform, chain: WaxService, state: HomeScreenState): Home {
+export function createHome(platform: Platform, commands: HomeCommands): Home {
   const addButton = createRef<HTMLIonButtonElement>();
   let shown = () => {};
   const onStack = new Promise<void>((done) => {
     shown = done;
   });
-  // The user waits for a lookup: it goes out ahead of any refresh still queued.
-  const lookUp = (name: string) => chain.getAccount(name, { first: true });
   let addPageOpen = false;
   // Added while the add page is still over the home page: shown once that page has closed.
   let addedUnseen: string | null = null;
-  const openAddAccount: Home['openAddAccount'] = (accounts, addAccountCallback) => {
+  const openAddAccount: Home['openAddAccount'] = (addAccountCallback) => {
     const added: AddAccountCallback = (account) => {
       addAccountCallback(account);
       announce(`${account.name} added`);
@@ -93,7 +86,7 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
     // A batch: the first of its rows is the one brought into view; the page says the rest.
     const addedMany = (records: WaxAccount[]) => {
       const [first] = records;
-      state.commands._addAccounts(records);
+      commands._addAccounts(records);
       if (first === undefined) return;
       if (addPageOpen) addedUnseen = first.name;
       else {
@@ -109,10 +102,8 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
         pageStack().push(
           () => (
             <AddAccountScreen
-              accounts={accounts}
               addAccountCallback={added}
               addAccountsCallback={addedMany}
-              lookUp={lookUp}
               log={platform.log}
             />
           ),
@@ -130,7 +121,7 @@ export function createHome(platform: Platform, chain: WaxService, state: HomeScr
       platform.reportUnhandled,
     );
   };
-  const home: Home = { state, addButton, openAddAccount, shown, reveal: () => {} };
+  const home: Home = { addButton, openAddAccount, shown, reveal: () => {} };
   return home;
 }
 
@@ -178,7 +169,6 @@ function revealRow(list: WaxReorderableListHandle, area: HTMLElement, name: stri
 }
 
 interface AccountListProps {
-  state: HomeScreenState;
   list: RefObject<WaxReorderableListHandle | null>;
   onReorder: (oldIndex: number, newIndex: number) => void;
   onDragStart: () => void;
@@ -189,12 +179,11 @@ interface AccountListProps {
 }
 
 /**
- * The tracked accounts. Its props keep their identity, so it renders only when the list itself,
- * the price or the formats changed (`useAccountList`): during a refresh each answer re-renders
- * just its own row, so the work per answer does not grow with the number of accounts.
+ * The tracked accounts. Its props keep their identity, so it renders only when the names, the
+ * price or the formats changed: during a refresh each answer re-renders just its own row, so the
+ * work per answer does not grow with the number of accounts.
  */
 const AccountList = memo(function AccountList({
-  state,
   list,
   onReorder,
   onDragStart,
@@ -203,14 +192,13 @@ const AccountList = memo(function AccountList({
   onOpen,
   swipes,
 }: AccountListProps) {
-  const accounts = useAccountList(state);
-  const pricing = state.pricing;
-  const tokenPrices = state.tokens.on ? state.tokens.priceList : undefined;
+  const names = useHome((home) => home.names);
+  const pricing = useHome((home) => home.pricing);
+  const tokenPrices = useHome((home) => home.tokenPrices);
   // The list asks for the elements of the rows on the page alone, however long the list.
-  const keyAt = (position: number) => (accounts[position] as WaxAccount).name;
+  const keyAt = (position: number) => names[position] as string;
   const renderRow = (position: number) => (
     <AccountRow
-      state={state}
       name={keyAt(position)}
       position={position}
       isFirst={position === 0}
@@ -223,7 +211,7 @@ const AccountList = memo(function AccountList({
   return (
     <WaxReorderableListView
       ref={list}
-      rowCount={accounts.length}
+      rowCount={names.length}
       keyAt={keyAt}
       renderRow={renderRow}
       onReorder={onReorder}
@@ -235,23 +223,30 @@ const AccountList = memo(function AccountList({
 });
 
 export function HomeScreen({ platform, home }: { platform: Platform; home: Home }) {
-  const { state, openAddAccount } = home;
+  const { openAddAccount } = home;
   // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
   const focusAddButton = useRef(false);
   useEffect(() => home.shown(), [home]);
-  const version = useHomeState(state);
-  const commands = useHomeCommands(state);
+  // Every change re-renders the page: its totals and notices follow the answers.
+  const snapshot = useHome((home) => home);
+  const { names } = snapshot;
+  const commands = useHomeCommands();
+  // The handlers below are kept stable, and read the state as it is when they run.
+  const latest = useHomeReader();
+  const answersIn = useAnswersIn();
   const [undoToast] = useState(() => new UndoToast(platform.reportUnhandled));
   const bottomBar = useRef<HTMLDivElement>(null);
 
-  const notice = state.notice();
+  const {
+    notice,
+    waitingNotice: waiting,
+    saveNotice,
+    hiddenEntriesNotice: hiddenEntries,
+  } = snapshot;
   // Said again when its words change, not each time the count of accounts awaited goes down.
-  const waiting = state.waitingNotice();
   useAnnounceChanges(notice, { key: waiting === '' ? notice : notice.replace(waiting, 'waiting') });
   // Said after the words of the edit whose save failed, not instead of them.
-  const saveNotice = state.saveNotice();
   useAnnounceChanges(saveNotice, { after: true });
-  const hiddenEntries = state.hiddenEntriesNotice();
 
   useLayoutEffect(() => {
     if (!focusAddButton.current) return;
@@ -263,17 +258,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   const list = useRef<WaxReorderableListHandle>(null);
   const openDetail = useCallback(
     (name: string) => {
-      const position = state.accounts.findIndex((account) => account.name === name);
-      const tapped = state.accounts[position];
+      const tapped = latest.accountView(name);
       if (!tapped) return;
       import('../viewAccount/ViewAccountScreen').then(({ ViewAccountScreen }) => {
         pageStack().push(
           () => (
-            <ViewAccountScreen
-              platform={platform}
-              homeState={state}
-              account={state.accounts[position] ?? tapped}
-            />
+            <ViewAccountScreen platform={platform} opened={latest.accountView(name) ?? tapped} />
           ),
           {
             iosTransition: platform.isIOS(),
@@ -288,14 +278,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         );
       }, platform.reportUnhandled);
     },
-    [state, platform],
+    [latest, platform],
   );
 
   const remove = useCallback(
     (name: string) => {
-      const position = state.accounts.findIndex((account) => account.name === name);
-      const record = state.accounts[position];
-      if (record === undefined) return;
+      const position = latest.snapshot().names.indexOf(name);
+      const record = latest.accountView(name)?.record;
+      if (position < 0 || record === undefined) return;
       commands._removeAccountAtIndex(position);
       const text = `${name} removed`;
       announce(text);
@@ -305,7 +295,10 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         above: bottomBar.current,
         undo: (focused) => {
           // At its place, or at the end where the list has grown shorter meanwhile.
-          commands._insertAccountAtIndex(Math.min(position, state.accounts.length), record);
+          commands._insertAccountAtIndex(
+            Math.min(position, latest.snapshot().names.length),
+            record,
+          );
           if (!focused) return;
           requestAnimationFrame(() => {
             // Put on the page wherever the row stands; focus keeps it there.
@@ -316,14 +309,13 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         },
       });
     },
-    [state, commands, undoToast],
+    [latest, commands, undoToast],
   );
   // The offer goes once its name is tracked again, from the add page or another window.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` counts the state's rebuilds.
   useEffect(() => {
     const offered = undoToast.name;
-    if (offered !== null && state.accountNamed(offered) !== null) undoToast.close();
-  }, [state, undoToast, version]);
+    if (offered !== null && names.includes(offered)) undoToast.close();
+  }, [names, undoToast]);
   // Leaving the page keeps the remove: the offer does not follow onto the next page.
   useEffect(() => {
     const page = accountArea.current?.closest('.ion-page');
@@ -336,14 +328,14 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
 
   const reorder = useCallback(
     (oldIndex: number, newIndex: number) => {
-      const name = state.accounts[oldIndex]?.name;
+      const name = latest.snapshot().names[oldIndex];
       commands._reorderAccounts(oldIndex, newIndex);
-      const position = state.accounts.findIndex((account) => account.name === name);
+      const position = name === undefined ? -1 : latest.snapshot().names.indexOf(name);
       if (name !== undefined && position >= 0 && position !== oldIndex) {
-        announce(`${name} moved to position ${position + 1} of ${state.accounts.length}`);
+        announce(`${name} moved to position ${position + 1} of ${latest.snapshot().names.length}`);
       }
     },
-    [state, commands],
+    [latest, commands],
   );
 
   const refresh = useCallback(
@@ -354,28 +346,28 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   // Kept stable, so that a rebuild re-renders only the rows whose element props changed.
   const activate = useCallback(
     (position: number) => {
-      const account = state.accounts[position];
-      if (account) openDetail(account.name);
+      const name = latest.snapshot().names[position];
+      if (name !== undefined) openDetail(name);
     },
-    [state, openDetail],
+    [latest, openDetail],
   );
   const rowActions = useCallback(
     (position: number): RowAction[] => {
-      const account = state.accounts[position];
-      if (!account) return [];
+      const name = latest.snapshot().names[position];
+      if (name === undefined) return [];
       return [
         {
           label: 'Remove',
           key: 'Delete',
           danger: true,
           run: () => {
-            remove(account.name);
-            if (state.accounts.length === 0) focusAddButton.current = true;
+            remove(name);
+            if (latest.snapshot().names.length === 0) focusAddButton.current = true;
           },
         },
       ];
     },
-    [state, remove],
+    [latest, remove],
   );
 
   // Kept for as long as the page is mounted; an add arrives after its rows have rendered.
@@ -389,16 +381,16 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     };
   }, [home]);
 
-  const namesRead = useStoredNamesRead(state);
-  const figures = homeFigures(state);
-  const tokenTotal = state.tokens.on
-    ? totalTokenFigure(
-        state.accountTokens(),
-        state.tokens.priceList,
-        state.tokens.pricesFailed(),
-        state.pricing,
-      )
-    : null;
+  const figures = homeFigures(snapshot);
+  const tokenTotal =
+    snapshot.tokenPrices === undefined
+      ? null
+      : totalTokenFigure(
+          snapshot.accountTokens,
+          snapshot.tokenPrices,
+          snapshot.tokenPricesFailed,
+          snapshot.pricing,
+        );
 
   return (
     <>
@@ -418,12 +410,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           </IonTitle>
           <RefreshButton slot="start" refresh={refresh} />
           <IonButtons slot="end">
-            <ShareListButton state={state} log={platform.log} />
+            <ShareListButton log={platform.log} />
             <IonButton
               ref={home.addButton}
               className="norvane-top-bar-icon"
               aria-label="Add Account"
-              onClick={() => openAddAccount(state.accounts, commands._addAccount)}
+              onClick={() => openAddAccount(commands._addAccount)}
             >
               <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
@@ -439,21 +431,21 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             </div>
           )}
         </div>
-        <UpdatingBar state={state} announces reportFailure={platform.reportUnhandled} />
+        <UpdatingBar announces reportFailure={platform.reportUnhandled} />
       </IonHeader>
       <IonContent className="home-account-area">
         <PullToRefresh
           // The indicator stays until the refresh's answers are in (or have run out of time).
-          refresh={() => commands.refresh().then(() => state.answersIn())}
+          refresh={() => commands.refresh().then(answersIn)}
           reportFailure={platform.reportUnhandled}
         />
-        {namesRead && state.accounts.length === 0 && (
+        {snapshot.namesRead && names.length === 0 && (
           <div className="home-empty">
             <p className="home-empty-text">No accounts yet</p>
             <p className="home-empty-about">{EMPTY_LIST_ABOUT}</p>
             <IonButton
               className="norvane-raised-button home-empty-add"
-              onClick={() => openAddAccount(state.accounts, commands._addAccount)}
+              onClick={() => openAddAccount(commands._addAccount)}
             >
               Add Account
             </IonButton>
@@ -463,7 +455,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             move first, and lets go of a vertical pull before the refresher asks for it. */}
         <div ref={accountArea} className="home-swipe-area">
           <AccountList
-            state={state}
             list={list}
             onReorder={reorder}
             onDragStart={platform.haptic}
@@ -500,7 +491,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
               {/* A touch screen pulls; a mouse or a keyboard has the button, which a touch
                   screen shows only when it has focus. Accounts still awaited are asked already:
                   with nothing else on the line, there is nothing to try again. */}
-              {state.updateNotice() !== '' && (
+              {snapshot.updateNotice !== '' && (
                 <>
                   <span className="home-notice-pull">. Pull down to try again.</span>
                   <button type="button" className="home-notice-retry" onClick={refresh}>

@@ -2,8 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import type { HomeScreenState } from '../../state/homeScreenState';
 import { announce } from '../LiveAnnouncer';
+import { useHome } from '../useHome';
 import './shareList.css';
 
 /** How long "Copied 312 names" stays under the bar. */
@@ -34,13 +34,8 @@ export function copiedText(count: number): string {
  * to the share sheet, or to the clipboard where there is none. A cancelled share says nothing;
  * a copy says how many names it holds; a refusal says the list was not shared.
  */
-export function ShareListButton({
-  state,
-  log,
-}: {
-  state: HomeScreenState;
-  log: (line: string) => void;
-}) {
+export function ShareListButton({ log }: { log: (line: string) => void }) {
+  const names = useHome((home) => home.names);
   const [said, setSaid] = useState('');
   const mounted = useRef(true);
   useEffect(() => {
@@ -63,7 +58,6 @@ export function ShareListButton({
   }, [said]);
 
   const share = () => {
-    const names = state.accounts.map((account) => account.name);
     setSaid('');
     void loadShare()
       .then(({ shareText }) => shareText(names.join('\n'), log))
@@ -88,7 +82,7 @@ export function ShareListButton({
       <IonButton
         className="norvane-top-bar-icon"
         aria-label="Share list"
-        disabled={state.accounts.length === 0}
+        disabled={names.length === 0}
         onClick={share}
       >
         <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />

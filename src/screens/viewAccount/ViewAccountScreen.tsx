@@ -1,18 +1,17 @@
 import { IonContent, IonHeader } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import type { WaxAccount } from '../../models/account';
 import { accountBreakdown } from '../../money/figures';
 import { accountResources } from '../../money/resources';
 import { tokenSection } from '../../money/tokenFigures';
 import { deviceClipboard } from '../../platform/clipboard';
 import type { Platform } from '../../platform/types';
-import type { HomeScreenState } from '../../state/homeScreenState';
+import type { AccountView } from '../../state/homeStore';
 import { FigureBands, FigureText } from '../Figure';
 import { useAnnounceChanges } from '../LiveAnnouncer';
 import { PushedPageToolbar } from '../PushedPageToolbar';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
 import { useFocusOnEnter } from '../useFocusOnEnter';
-import { useAccount, useAccountTokens, useHomeCommands, useHomeState } from '../useHomeState';
+import { useAccountView, useAnswersIn, useHome, useHomeCommands } from '../useHome';
 import { CopyNameButton, useCopyName } from './CopyName';
 import {
   answerSourceText,
@@ -26,21 +25,24 @@ import './viewAccount.css';
 
 export interface ViewAccountScreenProps {
   platform: Platform;
-  homeState: HomeScreenState;
-  /** The home list's entry when the page opened; the page shows the account's record as tracked. */
-  account: WaxAccount;
+  /** The account as the home list showed it when the page opened; the page follows it from there. */
+  opened: AccountView;
 }
 
-export function ViewAccountScreen({
-  platform,
-  homeState,
-  account: opened,
-}: ViewAccountScreenProps) {
-  useHomeState(homeState);
-  // Each answer for the account gives the list a new record: the page shows the latest one, and
-  // the one it opened with should the account no longer be tracked.
-  const account = useAccount(homeState, opened.name, -1) ?? opened;
-  const commands = useHomeCommands(homeState);
+export function ViewAccountScreen({ platform, opened }: ViewAccountScreenProps) {
+  // Each answer for the account gives it a new view: the page shows the latest one, and the last
+  // one it showed should the account no longer be tracked.
+  const tracked = useAccountView(opened.name);
+  const shown = useRef(opened);
+  if (tracked !== null) shown.current = tracked;
+  const view = shown.current;
+  const account = view.record;
+  const pricing = useHome((home) => home.pricing);
+  const tokenPrices = useHome((home) => home.tokenPrices);
+  // Taken with every change, so that the answer's age reads as of the latest one.
+  const now = useHome((home) => home.now)();
+  const commands = useHomeCommands();
+  const answersIn = useAnswersIn();
   const fetchedOnOpen = useRef(false);
 
   const _refresh = (): Promise<void> => {
@@ -48,7 +50,7 @@ export function ViewAccountScreen({
     return commands.refresh();
   };
   // The pull's indicator stays until the refresh's answers are in.
-  const pull = (): Promise<void> => _refresh().then(() => homeState.answersIn());
+  const pull = (): Promise<void> => _refresh().then(answersIn);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the fetch runs once, when the page opens.
   useEffect(() => {
@@ -61,36 +63,20 @@ export function ViewAccountScreen({
   const heading = useRef<HTMLHeadingElement>(null);
   useFocusOnEnter(heading);
 
-  const figures = accountBreakdown(
-    account,
-    homeState.answerOf(account),
-    homeState.gbmAnswerOf(account),
-    homeState.pricing,
-  );
+  const figures = accountBreakdown(account, view.answer, view.gbm, pricing);
 
   // Said once each time it appears, as the home page's notice is.
-  const notice = homeState.gbmNotice(account.name);
+  const notice = view.gbmNotice;
   useAnnounceChanges(notice);
 
-  const now = homeState.now();
-  const { meters, refund } = accountResources(
-    account,
-    homeState.answerOf(account),
-    homeState.pricing,
-    now,
-  );
+  const { meters, refund } = accountResources(account, view.answer, pricing, now);
   const source = answerSourceText(account, now);
   const copyName = useCopyName(account.name, deviceClipboard, platform.log);
-  const tokens = useAccountTokens(homeState, account.name);
-  const tokenFigures = homeState.tokens.on
-    ? tokenSection(
-        account.name,
-        tokens.balances,
-        homeState.tokens.priceList,
-        tokens.failed,
-        homeState.pricing,
-      )
-    : null;
+  const tokens = view.tokens;
+  const tokenFigures =
+    tokenPrices === undefined || tokens === null
+      ? null
+      : tokenSection(account.name, tokens.balances, tokenPrices, tokens.failed, pricing);
 
   return (
     <>
@@ -110,7 +96,7 @@ export function ViewAccountScreen({
           </h1>
         </PushedPageToolbar>
         <FigureBands figures={figures} className={['view-account-value', 'view-account-wax']} />
-        <UpdatingBar state={homeState} announces={false} />
+        <UpdatingBar announces={false} />
       </IonHeader>
       <IonContent className="view-account-content">
         <PullToRefresh refresh={pull} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameBatch } from './useHomeState';
+import { FrameBatch } from './useHome';
 
 /** A frame clock run by hand: `next()` runs the callback of the one frame asked for. */
 function frames() {
