@@ -21,7 +21,7 @@ import {
   TOKEN_PRICE_SETTING,
   tokenSourceSettings,
 } from './services/tokenUrl';
-import { TIME_LIMIT_MS, WaxService } from './services/wax';
+import { REQUESTS_HANDED_OUT, TIME_LIMIT_MS, WaxService } from './services/wax';
 import { firstAnswers } from './state/firstAnswers';
 import { HomeScreenState } from './state/homeScreenState';
 import { ACCOUNTS_KEY } from './state/storageKeys';
@@ -32,8 +32,9 @@ import { AppTheme } from './theme/style';
  * (the store and the locale have answered by then). On a quick network they come within it and are
  * in the first frame, rather than arriving during the first render and waiting behind it; on a slow
  * one the page renders as soon as its code is in, while the requests are still out, and fills in as
- * they come. (Of 0, 60, 100 and 150 ms counted from the pages' code being in, 60 gave the quickest
- * start both on a fast machine and on a slow phone on a slow network.)
+ * they come. A list longer than the requests out at once does not wait. (Of 0, 60, 100 and 150 ms
+ * counted from the pages' code being in, 60 gave the quickest start both on a fast machine and on a
+ * slow phone on a slow network.)
  */
 const FIRST_ANSWERS_WAIT_MS = 60;
 
@@ -115,8 +116,7 @@ export async function main(): Promise<void> {
     tokens,
   );
   state.start();
-  // The wait runs from the requests' start: the answers travel while the pages' code runs, so on a
-  // slow phone, where that takes longer than the wait, the page renders as soon as it can.
+  // The wait runs from the requests' start: the answers travel while the pages' code runs.
   const deadline = new Promise<void>((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS));
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
@@ -124,7 +124,10 @@ export async function main(): Promise<void> {
   const { prepareRoot, renderRoot } = await import('./Norvane');
   const home = prepareRoot(platform, state);
   homeMade(home);
-  await firstAnswers(state, deadline);
+  // A list of more accounts than the service hands the browser at once cannot be answered in full
+  // by the first frame, so waiting would only hold its rows back.
+  const answerable = state.accounts.length < REQUESTS_HANDED_OUT;
+  await firstAnswers(state, answerable ? deadline : Promise.resolve());
   renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
 }
