@@ -22,8 +22,8 @@ import {
   tokenSourceSettings,
 } from './services/tokenUrl';
 import { REQUESTS_HANDED_OUT, TIME_LIMIT_MS, WaxService } from './services/wax';
-import { firstAnswers } from './state/firstAnswers';
 import { HomeScreenState } from './state/homeScreenState';
+import { firstAnswers } from './state/start';
 import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
 

@@ -1,22 +1,13 @@
-import { Exception } from '../exception';
-import { WaxAccount } from '../models/account';
-import {
-  type Amount,
-  type AnswerState,
-  knownWaxTotal,
-  type Pricing,
-  samePricingOr,
-} from '../money/figures';
-import { createFormats, type MoneyFormat } from '../money/formats';
+import type { WaxAccount } from '../models/account';
+import { type Amount, type AnswerState, knownWaxTotal, type Pricing } from '../money/figures';
+import type { MoneyFormat } from '../money/formats';
 import type { AccountTokens } from '../money/tokenFigures';
 import type { LifecycleState, Platform } from '../platform/types';
-import { AccountRequests } from './accountRequests';
-import type { AccountSource } from './accountSource';
+import { type AccountSource, Accounts } from './accounts';
 import type { HomeCommands, HomeScreenHooks } from './commands';
-import { GbmFigures } from './gbmFigures';
+import { GbmFigures } from './gbm';
 import { Snapshots } from './homeSnapshot';
 import type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
-import { lifecycleStep } from './lifecycle';
 import {
   hiddenEntriesText,
   noticeLine,
@@ -24,63 +15,45 @@ import {
   updateNotice,
   waitingNotice,
 } from './notices';
-import { Rebuilds } from './rebuilds';
-import { RequestBook } from './requestBook';
-import { RequestsOut } from './requestsOut';
-import { takeNames } from './shownNames';
-import { type ListEdit, StoredList, type StoredRead } from './storedList';
+import { WaxPrice } from './price';
+import { Rebuilds, RequestsOut } from './rebuilds';
+import { Start } from './start';
+import { type ListEdit, StoredList } from './storedList';
 import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
-export type { AccountSource } from './accountSource';
-export type { TokenSource } from './tokenHoldings';
-
-export const REFRESH_PERIOD_MS = 60_000;
-export { REQUESTS_PER_TASK } from './accountRequests';
+export type { AccountSource } from './accounts';
+export { REQUESTS_PER_TASK } from './accounts';
 export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
 export type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
-export { WAITING_NOTICE_MS } from './notices';
+export { WAITING_NOTICE_MS } from './latest';
+export { REFRESH_PERIOD_MS } from './start';
+export type { TokenSource } from './tokenHoldings';
 
 /**
- * A record made from a stored name alone, whose figures no answer has given yet. Its class marks
- * it, at no cost per record, however many names a start restores.
- */
-class Placeholder extends WaxAccount {}
-
-/**
- * The home screen's long-lived state: the tracked accounts (stored through `StoredList`), the
- * price, the money formats and the refresh cycle. Every change to what is shown goes through `_rebuild`,
- * which applies it at once and then tells the subscribed screen to render again. The screens meet
- * it as a `HomeStore`: snapshots to read, and the commands.
+ * The home screen's long-lived state, made of its parts: the tracked accounts (`Accounts`, stored
+ * through `StoredList`), the price (`WaxPrice`), the GBM figures, the tokens, and the start with
+ * its formats and refresh cycle. Each part is handed the rebuild request (`apply`), through which
+ * every change to what is shown goes: it applies the change at once and then tells the subscribed
+ * screen to render again. This class wires the parts together; the screens meet it as a `HomeStore`: snapshots to
+ * read, and the commands.
  */
 export class HomeScreenState implements HomeStore {
-  readonly accounts: WaxAccount[] = [];
-  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
-  price: number | null = null;
-  lastUpdated: Date | null = null;
-  numberFormatUsd!: MoneyFormat;
-  numberFormatUsdPrecise!: MoneyFormat;
-  numberFormatWax!: MoneyFormat;
-  numberFormatWaxPrecise!: MoneyFormat;
-  lastLifecycleState: LifecycleState | null = null;
-
   /** Who hears of rebuild requests: the screen through the hooks, each row for its account. */
   readonly rebuilds = new Rebuilds();
-  private readonly storedList: StoredList;
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
-  private pricingNow: Pricing | null = null;
-  /** The numbering of requests, and which answer or failure of each item counts. */
-  private readonly requests = new RequestBook();
-  private readonly out = new RequestsOut();
-
   readonly commands: HomeCommands;
-  private readonly chain: AccountSource;
-  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
-  private readonly _overflowed: (what: string) => void;
-  private readonly gbm: GbmFigures;
-  private readonly accountRequests: AccountRequests;
   /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
   readonly tokens: TokenHoldings;
+
+  private readonly out = new RequestsOut();
+  private readonly list: Accounts;
+  private readonly waxPrice: WaxPrice;
+  private readonly gbm: GbmFigures;
+  private readonly storedList: StoredList;
+  private readonly startup: Start;
+  /** Logs, once for each, a figure that is past a double and so shown as unknown. */
+  private readonly _overflowed: (what: string) => void;
   private readonly snapshots = new Snapshots(this);
   private readonly storeListeners = new Set<(change: HomeChange) => void>();
 
@@ -90,13 +63,32 @@ export class HomeScreenState implements HomeStore {
     chain: AccountSource,
     tokens: TokenSource | null = null,
   ) {
-    this.chain = this.out.counting(chain);
+    const counted = this.out.counting(chain);
+    const apply = (change: () => void, answered?: string) => this._rebuild(change, answered);
+    const tracked = (name: string) => this.list.named(name);
     this._overflowed = onceEach((what) =>
       platform.log(`${what} is past what a double holds: shown as unknown`),
     );
-    this.gbm = new GbmFigures(platform, this.chain, this.requests, this);
-    this.accountRequests = new AccountRequests(platform, this.chain, this.requests, this.gbm, this);
-    this.tokens = new TokenHoldings(platform, tokens, this, this.out);
+    this.gbm = new GbmFigures(platform, chain, tracked, apply);
+    this.tokens = new TokenHoldings(
+      platform,
+      tokens,
+      (name) => tracked(name) !== null,
+      apply,
+      this.out,
+    );
+    this.list = new Accounts(
+      platform,
+      counted,
+      apply,
+      (name) => {
+        this.gbm.forget(name);
+        this.tokens.forget(name);
+      },
+      (shown, record) => this.gbm.carryOver(shown, record),
+      (names) => this.tokens.start(names, false),
+    );
+    this.waxPrice = new WaxPrice(platform, counted, apply);
     this._addAccount = this._addAccount.bind(this);
     this._addAccounts = this._addAccounts.bind(this);
     this._removeAccountAtIndex = this._removeAccountAtIndex.bind(this);
@@ -117,12 +109,20 @@ export class HomeScreenState implements HomeStore {
       isTracked: (name: string) => this.accountNamed(name) !== null,
     });
     this.storedList = new StoredList(platform, {
-      storedValueRead: (read) => this._placeStoredNames(read),
-      storedElsewhere: (names) => this._showNames(names),
+      storedValueRead: (read) =>
+        this.list.placeStored(read, () =>
+          this.hooks.openAddAccount(this.accounts, this._addAccount),
+        ),
+      storedElsewhere: (names) => this.list.showAndAsk(names),
       namesToStore: () => this.accounts.map((account) => account.name),
       statusChanged: () => this._rebuild(() => {}),
     });
     this.storedNamesRead = this.storedList.storedNamesRead;
+    this.startup = new Start(platform, apply, {
+      loadAccounts: () => this.storedList.load(),
+      askPrice: () => this.waxPrice.ask(),
+      refresh: () => this.refresh(),
+    });
     this.rebuilds.subscribe((change) => this._tell(change));
     this.out.subscribe(() => this._tell('list'));
     this.storedNamesRead.then(() => this._tell('list'), platform.reportUnhandled);
@@ -153,6 +153,40 @@ export class HomeScreenState implements HomeStore {
     for (const listener of this.storeListeners) listener(change);
   }
 
+  /** The tracked accounts, in their order. */
+  get accounts(): WaxAccount[] {
+    return this.list.list;
+  }
+
+  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
+  get price(): number | null {
+    return this.waxPrice.price;
+  }
+
+  get lastUpdated(): Date | null {
+    return this.waxPrice.lastUpdated;
+  }
+
+  get numberFormatUsd(): MoneyFormat {
+    return this.startup.numberFormatUsd;
+  }
+
+  get numberFormatUsdPrecise(): MoneyFormat {
+    return this.startup.numberFormatUsdPrecise;
+  }
+
+  get numberFormatWax(): MoneyFormat {
+    return this.startup.numberFormatWax;
+  }
+
+  get numberFormatWaxPrecise(): MoneyFormat {
+    return this.startup.numberFormatWaxPrecise;
+  }
+
+  get lastLifecycleState(): LifecycleState | null {
+    return this.startup.lastLifecycleState;
+  }
+
   /** Whether the stored names have been read, as `storedNamesRead` tells once they are. */
   get namesRead(): boolean {
     return this.storedList.namesRead;
@@ -160,46 +194,17 @@ export class HomeScreenState implements HomeStore {
 
   /** The start-up step: runs once, before the home page is first shown. */
   start(): void {
-    this.platform.lifecycle.observe((state) => this._onLifecycleChange(state));
-    this._setLocale('en_US');
-    this.platform
-      .deviceLocale()
-      .then((tag) => {
-        const locale = tag.replaceAll('-', '_');
-        if (locale !== 'en_US') this._setLocale(locale);
-      })
-      .catch((failure) => this.platform.reportUnhandled(failure));
-    this._loadAccounts().catch((failure) => this.platform.reportUnhandled(failure));
-    this._getPrice();
-    // Only a rebuild: it advances "Last updated" and shows changes made without one.
-    this.platform.timer.every(REFRESH_PERIOD_MS, () => this._rebuild(() => {}));
+    this.startup.start();
   }
 
-  /**
-   * The record of the account named `name`, or null once it is no longer tracked. `near` is where
-   * it is likely to be (a row's position), so a row finds its record without walking the list.
-   */
+  /** The record named `name`, or null; `near` is a row's position, where it nearly always is. */
   accountNamed(name: string, near = -1): WaxAccount | null {
-    const at = this.accounts[near];
-    if (at !== undefined && at.name === name) return at;
-    return this.accounts.find((account) => account.name === name) ?? null;
+    return this.list.named(name, near);
   }
 
-  /**
-   * The price and the formats as one value, which is a new object only when one of them changed:
-   * a row takes it as a prop, so a new price re-renders every row and an answer none but its own.
-   */
+  /** The price and the formats as one value, a new object only when one of them changed. */
   get pricing(): Pricing {
-    this.pricingNow = samePricingOr(this.pricingNow, {
-      price: this.price,
-      priceAwaited: this.price === null && !this.requests.priceFailed(),
-      numberFormatUsd: this.numberFormatUsd,
-      numberFormatUsdPrecise: this.numberFormatUsdPrecise,
-      numberFormatWax: this.numberFormatWax,
-      numberFormatWaxPrecise: this.numberFormatWaxPrecise,
-      overflowed: this._overflowed,
-    });
-    return this.pricingNow;
+    return this.waxPrice.pricing(this.startup, this._overflowed);
   }
 
   /** The current time on the platform clock, for the "Last updated" text. */
@@ -207,64 +212,9 @@ export class HomeScreenState implements HomeStore {
     return this.platform.clock.now();
   }
 
-  /**
-   * A rebuild request: applies `change` at once, then marks the screen for rebuilding. `answered`
-   * names the one account whose record or figures an answer changed, when that is the whole
-   * change: the list is then not rebuilt, only that account's row hears of it.
-   */
-  _rebuild(change: () => void, answered?: string): void {
+  /** A rebuild request, as `Rebuilds.request` takes it: only `answered`'s row hears of an answer. */
+  private _rebuild(change: () => void, answered?: string): void {
     this.rebuilds.request(change, answered);
-  }
-
-  _loadAccounts(): Promise<void> {
-    return this.storedList.load();
-  }
-
-  /**
-   * Places the stored names, read once. They come first, in their order; accounts added before
-   * the store answered follow them, and one that is stored already takes the stored name's place.
-   */
-  private _placeStoredNames(read: StoredRead): void {
-    if (read.kind === 'unreadable') {
-      // Nothing to place; the line for what can't be shown is new.
-      this._rebuild(() => {});
-      return;
-    }
-    if (read.kind === 'none') {
-      if (this.accounts.length === 0) this.hooks.openAddAccount(this.accounts, this._addAccount);
-      return;
-    }
-    this._showNames(read.names);
-    // The names before a stored value that is not one are shown; the rest is kept as it is.
-    if (read.damaged) this.platform.reportUnhandled(new Exception('Invalid account name'));
-    this.platform.log(`loaded ${read.stored} accounts`);
-  }
-
-  /**
-   * The list becomes `names`, in their order: a record it holds already stays, any other name
-   * gets a placeholder and a request.
-   */
-  private _showNames(names: readonly string[]): void {
-    let toFetch: string[] = [];
-    this._rebuild(() => {
-      const taken = takeNames(this.accounts, names, (name) => {
-        return new Placeholder(name);
-      });
-      for (const name of taken.gone) {
-        this.requests.forget(name);
-        this.tokens.forget(name);
-      }
-      toFetch = taken.toFetch;
-    });
-    // The WAX requests go first; the tokens' follow once every one of them is on its way.
-    this.accountRequests
-      .start(toFetch, (failure) => this.platform.log(String(failure)))
-      .then(() => this.tokens.start(toFetch, false))
-      .catch(this.platform.reportUnhandled);
-  }
-
-  _saveAccounts(...edits: ListEdit[]): void {
-    this.storedList.save(...edits);
   }
 
   /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
@@ -277,89 +227,40 @@ export class HomeScreenState implements HomeStore {
     return hiddenEntriesText(this.storedList.hiddenCount());
   }
 
-  /**
-   * Adds a record the add page fetched; a name tracked already is never added twice. Its answer is
-   * the account's newest: one still on its way from before a remove is dropped when it comes.
-   */
+  /** Adds a record the add page fetched; a name tracked already is never added twice. */
   _addAccount(account: WaxAccount): void {
-    const { name } = account;
-    if (this.accountNamed(name) !== null) {
-      this.platform.log(`ignored adding ${name}: already tracked`);
-      return;
-    }
-    this.requests.added(name);
-    this.tokens.forget(name);
-    this._rebuild(() => this.accounts.push(account));
-    this._saveAccounts({ kind: 'add', name });
+    const edit = this.list.add(account);
+    if (edit === null) return;
+    this.storedList.save(edit);
     // The add needed the account's answer alone; its tokens follow.
-    this.tokens.start([name], false);
+    this.tokens.start([account.name], false);
   }
 
-  /**
-   * Adds the records a batch of the add page fetched, at the end in their order, with one save; a
-   * name tracked already, or given twice, is added once.
-   */
+  /** Adds the records of a batch at the end in their order, each name once, with one save. */
   _addAccounts(accounts: readonly WaxAccount[]): void {
-    const adding: WaxAccount[] = [];
-    const names = new Set<string>();
-    const tracked = new Set(this.accounts.map((account) => account.name));
-    for (const account of accounts) {
-      const { name } = account;
-      if (names.has(name) || tracked.has(name)) {
-        this.platform.log(`ignored adding ${name}: already tracked`);
-        continue;
-      }
-      names.add(name);
-      adding.push(account);
-    }
-    if (adding.length === 0) return;
-    for (const name of names) {
-      this.requests.added(name);
-      this.tokens.forget(name);
-    }
-    this._rebuild(() => {
-      for (const account of adding) this.accounts.push(account);
-    });
-    this._saveAccounts(...adding.map(({ name }): ListEdit => ({ kind: 'add', name })));
-    this.tokens.start([...names], false);
+    const names = this.list.addMany(accounts);
+    if (names === null) return;
+    this.storedList.save(...names.map((name): ListEdit => ({ kind: 'add', name })));
+    this.tokens.start(names, false);
   }
 
   _removeAccountAtIndex(index: number): void {
-    if (!isPosition(index, this.accounts.length - 1)) {
-      this.platform.log(`ignored removal at ${index}: ${this.accounts.length} accounts tracked`);
-      return;
-    }
-    const name = this.accounts[index]?.name ?? '';
-    this._rebuild(() => {
-      const [removed] = this.accounts.splice(index, 1);
-      if (removed) {
-        this.requests.forget(removed.name);
-        this.tokens.forget(removed.name);
-      }
-    });
-    this._saveAccounts({ kind: 'remove', name });
+    const edit = this.list.removeAt(index);
+    if (edit !== null) this.storedList.save(edit);
   }
 
   /**
    * Puts `account`, a record a remove took out, back at `index` as it was: its figures show at
-   * once, and only a record that had none yet is asked for again. A name tracked again meanwhile
-   * (added anew, or stored by another window) is not added twice. The save puts the name back
+   * once, and only a record that had none yet is asked for again. The save puts the name back
    * after the one it now follows, so a list another window stores meanwhile gets it at its place.
    */
   _insertAccountAtIndex(index: number, account: WaxAccount): void {
+    const edit = this.list.insertAt(index, account);
+    if (edit === null) return;
+    this.storedList.save(edit);
     const { name } = account;
-    if (this.accountNamed(name) !== null) {
-      this.platform.log(`ignored adding ${name}: already tracked`);
-      return;
-    }
-    if (!isPosition(index, this.accounts.length)) {
-      this.platform.log(`ignored insert at ${index}: ${this.accounts.length} accounts tracked`);
-      return;
-    }
-    this._rebuild(() => this.accounts.splice(index, 0, account));
-    this._saveAccounts({ kind: 'add', name, after: this.accounts[index - 1]?.name ?? null });
     if (!this.hasFigures(account)) {
-      void this.accountRequests.start([name], (failure) => this.platform.reportUnhandled(failure));
+      void this.list.ask([name], (failure) => this.platform.reportUnhandled(failure));
     }
     // The remove let its tokens go: they are asked again.
     this.tokens.start([name], false);
@@ -367,40 +268,8 @@ export class HomeScreenState implements HomeStore {
 
   /** `newIndex` counts positions before the move, as the reorderable list reports them. */
   _reorderAccounts(oldIndex: number, newIndex: number): void {
-    const count = this.accounts.length;
-    if (!isPosition(oldIndex, count - 1) || !isPosition(newIndex, count)) {
-      this.platform.log(`ignored reorder (${oldIndex}, ${newIndex}): ${count} accounts tracked`);
-      return;
-    }
-    const target = oldIndex < newIndex ? newIndex - 1 : newIndex;
-    const name = this.accounts[oldIndex]?.name ?? '';
-    this._rebuild(() => {
-      const [moved] = this.accounts.splice(oldIndex, 1);
-      if (moved) this.accounts.splice(target, 0, moved);
-    });
-    this._saveAccounts({ kind: 'move', name, after: this.accounts[target - 1]?.name ?? null });
-  }
-
-  _getPrice(): void {
-    const number = this.requests.next();
-    this.chain.getPrice().then(
-      (price) => {
-        if (this.requests.priceSuperseded(number)) {
-          this.platform.log('Dropped a price answer: superseded by a later one');
-          return;
-        }
-        this._rebuild(() => {
-          this.price = price;
-          this.lastUpdated = this.platform.clock.now();
-          this.requests.priceAnswered(number);
-        });
-      },
-      (failure) => {
-        // The last known price stays: a failure is no reason to show a different figure.
-        this.platform.log(String(failure));
-        if (this.requests.priceFailure(number)) this._rebuild(() => {});
-      },
-    );
+    const edit = this.list.reorder(oldIndex, newIndex);
+    if (edit !== null) this.storedList.save(edit);
   }
 
   /**
@@ -410,36 +279,17 @@ export class HomeScreenState implements HomeStore {
   refresh(): Promise<void> {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
-    this._getPrice();
+    this.waxPrice.ask();
     const names = this.accounts.map((account) => account.name);
-    const started = this.accountRequests.start(names, (failure) =>
-      this.platform.reportUnhandled(failure),
-    );
+    const started = this.list.ask(names, (failure) => this.platform.reportUnhandled(failure));
     // The token requests fill what the WAX requests leave: they start once those are on their way.
     started.then(() => this.tokens.start(names, true)).catch(this.platform.reportUnhandled);
     return started;
   }
 
-  /**
-   * Takes the formats of `locale` through a rebuild, as every change shown does: the device's
-   * locale may answer after the first render, and the screen then follows it at once.
-   */
+  /** Takes the formats of `locale`, through a rebuild. */
   _setLocale(locale: string): void {
-    this.platform.log(`Setting locale to ${locale}`);
-    const formats = createFormats(locale);
-    this._rebuild(() => {
-      this.numberFormatUsd = formats.numberFormatUsd;
-      this.numberFormatUsdPrecise = formats.numberFormatUsdPrecise;
-      this.numberFormatWax = formats.numberFormatWax;
-      this.numberFormatWaxPrecise = formats.numberFormatWaxPrecise;
-    });
-  }
-
-  _onLifecycleChange(state: LifecycleState): void {
-    const step = lifecycleStep(this.lastLifecycleState, state);
-    if (step.log !== null) this.platform.log(step.log);
-    if (step.refresh) this.refresh();
-    this.lastLifecycleState = state;
+    this.startup.setLocale(locale);
   }
 
   /** Whether the price and every tracked account have had an answer. */
@@ -449,22 +299,17 @@ export class HomeScreenState implements HomeStore {
 
   /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
   hasFigures(account: WaxAccount): boolean {
-    return !(account instanceof Placeholder);
+    return this.list.hasFigures(account);
   }
 
-  /**
-   * Where the figures of `account` come from: an answer, or none yet; then `failed` once its
-   * latest request failed, which a later request leaves so until it answers.
-   */
+  /** Where the figures of `account` come from: an answer, none yet, or a failed request. */
   answerOf(account: WaxAccount): AnswerState {
-    if (this.hasFigures(account)) return 'answered';
-    return this.latestRequestFailed(account.name) ? 'failed' : 'awaited';
+    return this.list.answerOf(account);
   }
 
   /**
-   * The WAX of the accounts with figures. With accounts and none with figures yet, it is loading
-   * while any is awaited, and unknown once every one has failed; unknown too when the sum is past
-   * what a double holds.
+   * The WAX of the accounts with figures; loading while none has figures and any is awaited,
+   * unknown once every one has failed or when the sum is past what a double holds.
    */
   totalWax(): Amount {
     return knownWaxTotal(this.accounts, (account) => this.answerOf(account), this._overflowed);
@@ -477,14 +322,10 @@ export class HomeScreenState implements HomeStore {
 
   /** Where the GBM figures of `account` come from, as `answerOf` says for its own. */
   gbmAnswerOf(account: WaxAccount): AnswerState {
-    if (this.gbm.has(account)) return 'answered';
-    return this.gbm.failed(account.name) ? 'failed' : 'awaited';
+    return this.gbm.answerOf(account);
   }
 
-  /**
-   * Asks for the GBM figures of `account`; the answer goes into the account's record as tracked
-   * when it comes, and a failure shows in `gbmNotice`.
-   */
+  /** Asks for the GBM figures of `account`; a failure shows in `gbmNotice`. */
   fetchGbmStats(account: WaxAccount): void {
     this.gbm.fetch(account);
   }
@@ -496,10 +337,7 @@ export class HomeScreenState implements HomeStore {
 
   /** Each tracked account's tokens, as the home total counts them. */
   accountTokens(): AccountTokens[] {
-    return this.accounts.map(({ name }) => ({
-      balances: this.tokens.balancesOf(name),
-      failed: this.tokens.latestFailed(name),
-    }));
+    return this.accounts.map(({ name }) => this.tokens.of(name));
   }
 
   /**
@@ -512,39 +350,27 @@ export class HomeScreenState implements HomeStore {
 
   /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
   updateNotice(): string {
-    return updateNotice(
-      this.requests.failedAccountCount(),
-      this.requests.priceFailed(),
-      this.numberFormatWax,
-      {
-        pricesFailed: this.tokens.pricesFailed(),
-        failedAccounts: this.tokens.failedAccountCount(),
-      },
-    );
+    return updateNotice(this.list.failedCount(), this.waxPrice.failed(), this.numberFormatWax, {
+      pricesFailed: this.tokens.pricesFailed(),
+      failedAccounts: this.tokens.failedAccountCount(),
+    });
   }
 
   /**
    * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
-   * with answers for others applied since they were asked; empty otherwise. The count goes down
-   * as they answer or fail.
+   * with answers for others applied since they were asked; empty otherwise.
    */
   waitingNotice(): string {
     const now = this.platform.clock.now().getTime();
-    return waitingNotice(this.requests.waitingCount(now), this.numberFormatWax);
+    return waitingNotice(this.list.waitingCount(now), this.numberFormatWax);
   }
 
-  /**
-   * Whether the latest request for the account named `name` failed, so that what its row shows,
-   * if anything, is older than the last refresh. Its row hears of both changes.
-   */
+  /** Whether the latest request for `name` failed: what its row shows is older than a refresh. */
   latestRequestFailed(name: string): boolean {
-    return this.requests.accountLatestFailed(name);
+    return this.list.latestFailed(name);
   }
 
-  /**
-   * Whether price or account requests are out (sent, or queued by the service) with no answer
-   * yet: the start's, a refresh's, or both. `subscribeRequests` tells when that changes.
-   */
+  /** Whether the start's or a refresh's price or account requests are out with no answer yet. */
   requestsOut(): boolean {
     return this.out.any();
   }
@@ -554,17 +380,10 @@ export class HomeScreenState implements HomeStore {
     return this.out.subscribe;
   }
 
-  /**
-   * Completes once no price or account request is out: every answer of the refreshes started
-   * so far is in, has failed or has run out of time (the service's time limit bounds the wait).
-   */
+  /** Completes once no price or account request is out (the service's time limit bounds it). */
   answersIn(): Promise<void> {
     return this.out.allIn();
   }
-}
-
-function isPosition(index: number, last: number): boolean {
-  return Number.isInteger(index) && index >= 0 && index <= last;
 }
 
 /** `tell`, called at most once for each text. */

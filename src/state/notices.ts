@@ -12,15 +12,6 @@ export interface TokenNoticeParts {
   failedAccounts: number;
 }
 
-/**
- * How long an account's request may be out, while answers come for others, before the notice
- * line says that the app is still waiting for it. A healthy node answers within a second, and a
- * request stalled on one node is sent to the next well within this; five seconds on, a row still
- * reading "—" among rows that fill is stalled on every node or far back in a long list's queue,
- * and the person is told how many are still to come rather than left to guess.
- */
-export const WAITING_NOTICE_MS = 5_000;
-
 /** "1 account", or the count grouped as the locale groups figures and "accounts". */
 function accountsText(count: number, wax: MoneyFormat): string {
   // The WAX format's symbol is empty, so what stood around it is trimmed.

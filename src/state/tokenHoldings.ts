@@ -1,7 +1,9 @@
 import { type TokenBalances, TokenPrices } from '../models/tokens';
+import type { AccountTokens } from '../money/tokenFigures';
 import type { Platform } from '../platform/types';
-import { REQUESTS_PER_TASK } from './accountRequests';
-import { RequestBook } from './requestBook';
+import { REQUESTS_PER_TASK } from './accounts';
+import { Latest } from './latest';
+import type { Apply } from './rebuilds';
 
 /**
  * Token requests out at once while account requests are. The browser lets one page have ten
@@ -28,12 +30,6 @@ export interface TokenSource {
   getPrices(): Promise<TokenPrices>;
 }
 
-/** What the token requests need of the home state. */
-export interface TokenHoldingsHost {
-  accountNamed(name: string): unknown;
-  _rebuild(change: () => void, answered?: string): void;
-}
-
 /** What a price source that is off gives: a list in which no token has a price. */
 const NO_PRICES = new TokenPrices(new Map());
 
@@ -42,13 +38,14 @@ const NO_PRICES = new TokenPrices(new Map());
  * the accounts' own figures, never in them: the requests have their own numbering, so a balances
  * answer or failure counts by the rules of the accounts' answers (the latest asked wins, a failure
  * older than the shown answer adds nothing) without touching the accounts' own bookkeeping.
+ * `tracked` says whether a name is still tracked; every change goes through `apply`.
  */
 export class TokenHoldings {
   private readonly balances = new Map<string, TokenBalances>();
   /** The latest price list; null until its first answer. A failed request keeps the last one. */
   private pricesNow: TokenPrices | null;
-  /** Balances per account, and the price list as the book's price. */
-  private readonly requests = new RequestBook();
+  private readonly balancesLatest = new Latest<string>();
+  private readonly pricesLatest = new Latest<'prices'>();
   private pricesAsked = false;
   /** Names whose balances wait for room beside the account requests, in the order asked. */
   private readonly waiting = new Set<string>();
@@ -59,7 +56,8 @@ export class TokenHoldings {
   constructor(
     private readonly platform: Platform,
     private readonly source: TokenSource | null,
-    private readonly host: TokenHoldingsHost,
+    private readonly tracked: (name: string) => boolean,
+    private readonly apply: Apply,
     private readonly wax: WaxRequestsOut,
   ) {
     this.pricesNow = source?.pricesOn ? null : NO_PRICES;
@@ -78,7 +76,7 @@ export class TokenHoldings {
 
   /** The latest price list, or why there is none: its first answer is out, or it failed. */
   get priceList(): TokenPrices | 'loading' | 'unknown' {
-    return this.pricesNow ?? (this.requests.priceFailed() ? 'unknown' : 'loading');
+    return this.pricesNow ?? (this.pricesFailed() ? 'unknown' : 'loading');
   }
 
   /**
@@ -117,7 +115,7 @@ export class TokenHoldings {
         return;
       }
       this.waiting.delete(name);
-      if (this.host.accountNamed(name) === null) continue;
+      if (!this.tracked(name)) continue;
       if (this.askBalances(source, name)) started += 1;
     }
   }
@@ -138,74 +136,84 @@ export class TokenHoldings {
     return this.balances.get(name) ?? null;
   }
 
+  /** The tokens of `name` as the home total counts them: its balances, and whether they failed. */
+  of(name: string): AccountTokens {
+    return { balances: this.balancesOf(name), failed: this.latestFailed(name) };
+  }
+
   /** Whether the latest counted balances request of `name` failed. */
   latestFailed(name: string): boolean {
-    return this.requests.accountLatestFailed(name);
+    return this.balancesLatest.latestFailed(name);
   }
 
   /** How many tracked accounts' tokens the notice counts. */
   failedAccountCount(): number {
-    return this.requests.failedAccountCount();
+    return this.balancesLatest.failedCount();
   }
 
   /** Whether the latest counted price list request failed. */
   pricesFailed(): boolean {
-    return this.requests.priceFailed();
+    return this.pricesLatest.latestFailed('prices');
   }
 
   /** An account that is removed, or added anew: nothing asked for it before counts any more. */
   forget(name: string): void {
     this.waiting.delete(name);
     this.balances.delete(name);
-    this.requests.forget(name);
+    this.balancesLatest.forget(name);
   }
 
   private askPrices(source: TokenSource): void {
     this.pricesAsked = true;
-    const number = this.requests.next();
+    const asked = this.pricesLatest.ask('prices');
     this.counted(source.getPrices()).then(
       (prices) => {
-        if (this.requests.priceSuperseded(number)) {
+        this.pricesLatest.landed(asked);
+        if (asked.superseded) {
           this.platform.log('Dropped a token price list: superseded by a later one');
           return;
         }
-        this.host._rebuild(() => {
+        this.apply(() => {
           this.pricesNow = prices;
-          this.requests.priceAnswered(number);
+          this.pricesLatest.answered(asked);
         });
       },
       (failure) => {
+        this.pricesLatest.landed(asked);
         this.platform.log(String(failure));
-        if (this.requests.priceFailure(number)) this.host._rebuild(() => {});
+        if (this.pricesLatest.failed(asked)) this.apply(() => {});
       },
     );
   }
 
   /** Starts the balances of `name`, unless a request for them is still out; true when started. */
   private askBalances(source: TokenSource, name: string): boolean {
-    const number = this.requests.startAccount(name, this.platform.clock.now().getTime());
-    if (number === null) return false;
+    const latest = this.balancesLatest;
+    const asked = latest.askOnce(name, this.platform.clock.now().getTime());
+    if (asked === null) return false;
     this.counted(source.getBalances(name)).then(
       (balances) => {
-        this.requests.landed(name, number, this.platform.clock.now().getTime());
-        if (this.host.accountNamed(name) === null) {
+        latest.landed(asked);
+        if (!this.tracked(name)) {
           this.platform.log(`Dropped the tokens of ${name}: no longer tracked`);
           return;
         }
-        if (this.requests.accountSuperseded(name, number)) {
+        if (asked.superseded) {
           this.platform.log(`Dropped the tokens of ${name}: superseded by a later answer`);
           return;
         }
-        this.host._rebuild(() => {
+        this.apply(() => {
           this.balances.set(name, balances);
-          this.requests.accountAnswered(name, number);
+          latest.answered(asked);
         }, name);
       },
       (failure) => {
-        this.requests.landed(name, number, this.platform.clock.now().getTime());
+        latest.landed(asked);
         this.platform.log(String(failure));
-        if (this.host.accountNamed(name) === null) return;
-        if (this.requests.accountFailed(name, number)) this.host._rebuild(() => {}, name);
+        if (!this.tracked(name)) return;
+        // Counted anew, it changes the row's mark and the notice; counted again, neither.
+        const first = !latest.latestFailed(name);
+        if (latest.failed(asked) && first) this.apply(() => {}, name);
       },
     );
     return true;

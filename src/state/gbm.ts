@@ -1,28 +1,26 @@
 import type { GbmStats, WaxAccount } from '../models/account';
+import type { AnswerState } from '../money/figures';
 import type { Platform } from '../platform/types';
-import type { AccountSource } from './accountSource';
+import type { AccountSource } from './accounts';
+import { Latest } from './latest';
 import { GBM_FAILED_TEXT } from './notices';
-import type { RequestBook } from './requestBook';
-
-/** What the GBM figures need of the home state. */
-export interface GbmHost {
-  accountNamed(name: string): WaxAccount | null;
-  _rebuild(change: () => void, answered?: string): void;
-}
+import type { Apply } from './rebuilds';
 
 /**
  * The accounts' GBM figures, which only the detail page asks for: which records a GBM answer has
- * written, the fetch, and what a failed fetch says.
+ * written, the fetch, the order its answers count in, and what a failed fetch says. `tracked`
+ * finds the record now tracked under a name; every change goes through `apply`.
  */
 export class GbmFigures {
   /** Records whose GBM figures a GBM answer has written. */
   private readonly answered = new WeakSet<WaxAccount>();
+  private readonly latest = new Latest<string>();
 
   constructor(
     private readonly platform: Platform,
     private readonly chain: AccountSource,
-    private readonly requests: RequestBook,
-    private readonly host: GbmHost,
+    private readonly tracked: (name: string) => WaxAccount | null,
+    private readonly apply: Apply,
   ) {}
 
   /** Whether a GBM answer has written the GBM figures of `account`. */
@@ -52,34 +50,47 @@ export class GbmFigures {
    */
   fetch(account: WaxAccount): void {
     const { name } = account;
-    const number = this.requests.next();
+    const asked = this.latest.ask(name);
     this.chain.getAccountGbmStats(name).then(
       (gbm) => {
-        const tracked = this.host.accountNamed(name);
+        this.latest.landed(asked);
+        const tracked = this.tracked(name);
         if (tracked === null) {
           this.platform.log(`Dropped the GBM answer for ${name}: no longer tracked`);
           return;
         }
-        if (this.requests.gbmSuperseded(name, number)) {
+        if (asked.superseded) {
           this.platform.log(`Dropped the GBM answer for ${name}: superseded by a later one`);
           return;
         }
-        this.host._rebuild(() => {
+        this.apply(() => {
           this.write(gbm, tracked);
-          this.requests.gbmAnswered(name, number);
+          this.latest.answered(asked);
         }, name);
       },
       (failure) => {
+        this.latest.landed(asked);
         this.platform.reportUnhandled(failure);
-        if (this.host.accountNamed(name) === null) return;
-        if (this.requests.gbmFailure(name, number)) this.host._rebuild(() => {}, name);
+        if (this.tracked(name) === null) return;
+        if (this.latest.failed(asked)) this.apply(() => {}, name);
       },
     );
   }
 
+  /** Where the GBM figures of `account` come from: an answer, none yet, or a failed fetch. */
+  answerOf(account: WaxAccount): AnswerState {
+    if (this.has(account)) return 'answered';
+    return this.failed(account.name) ? 'failed' : 'awaited';
+  }
+
   /** Whether the latest GBM fetch for `name` failed, with no later answer. */
   failed(name: string): boolean {
-    return this.requests.gbmFailed(name);
+    return this.latest.latestFailed(name);
+  }
+
+  /** An account removed or added anew: no GBM fetch asked for it before counts any more. */
+  forget(name: string): void {
+    this.latest.forget(name);
   }
 
   /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */

@@ -1,0 +1,97 @@
+// A home state on a chain whose answers the unit tests give by hand, one by one, in any order.
+
+import { WaxAccount } from '../models/account';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { type AccountSource, HomeScreenState } from './homeScreenState';
+
+/** A chain whose answers the test releases one by one, in any order. */
+export function scriptedChain() {
+  type Call = {
+    kind: 'account' | 'price' | 'gbm';
+    name: string;
+    resolve: (value: never) => void;
+    reject: (failure: unknown) => void;
+  };
+  const calls: Call[] = [];
+  const chain: AccountSource & { calls: Call[] } = {
+    calls,
+    getAccount: (name) =>
+      new Promise((resolve, reject) =>
+        calls.push({ kind: 'account', name, resolve: resolve as Call['resolve'], reject }),
+      ),
+    getPrice: () =>
+      new Promise((resolve, reject) =>
+        calls.push({ kind: 'price', name: '', resolve: resolve as Call['resolve'], reject }),
+      ),
+    getAccountGbmStats: (name) =>
+      new Promise((resolve, reject) =>
+        calls.push({ kind: 'gbm', name, resolve: resolve as Call['resolve'], reject }),
+      ),
+  };
+  return chain;
+}
+
+export type Chain = ReturnType<typeof scriptedChain>;
+
+export function recordFor(name: string, liquid: number): WaxAccount {
+  const record = new WaxAccount(name);
+  record.setWaxFromJson({ account_name: name, core_liquid_balance: `${liquid}.00000000 WAX` });
+  return record;
+}
+
+export function answerAccount(chain: Chain, name: string, liquid: number): void {
+  const index = chain.calls.findIndex((call) => call.kind === 'account' && call.name === name);
+  const [call] = chain.calls.splice(index, 1);
+  call?.resolve(recordFor(name, liquid) as never);
+}
+
+export function answerPrice(chain: Chain, price: number | Error): void {
+  const index = chain.calls.findIndex((call) => call.kind === 'price');
+  const [call] = chain.calls.splice(index, 1);
+  if (price instanceof Error) call?.reject(price);
+  else call?.resolve(price as never);
+}
+
+export const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Answers every account request still out with `liquid` WAX each. */
+export async function answerEveryAccount(chain: Chain, liquid = 1): Promise<void> {
+  for (const call of chain.calls.filter((each) => each.kind === 'account')) {
+    answerAccount(chain, call.name, liquid);
+  }
+  await settle();
+}
+
+export function answerGbm(chain: Chain, name: string, answer: number | Error): void {
+  const index = chain.calls.findIndex((call) => call.kind === 'gbm' && call.name === name);
+  const [call] = chain.calls.splice(index, 1);
+  if (answer instanceof Error) {
+    call?.reject(answer);
+    return;
+  }
+  call?.resolve({ balance: answer, unclaimed: answer / 10 } as never);
+}
+
+export function setup(
+  stored?: readonly string[],
+  adjust: (platform: MemoryPlatform) => void = () => {},
+) {
+  const platform = createMemoryPlatform(stored ? { accounts: stored } : {});
+  adjust(platform);
+  const chain = scriptedChain();
+  const opened: Array<{ accounts: WaxAccount[]; callback: (account: WaxAccount) => void }> = [];
+  const state = new HomeScreenState(
+    platform,
+    { openAddAccount: (accounts, callback) => opened.push({ accounts, callback }) },
+    chain,
+  );
+  return { platform, chain, state, opened };
+}
+
+/** `count` distinct names that pass the name rule. */
+export const validNames = (count: number) =>
+  Array.from({ length: count }, (_, i) => `a${i.toString(5).replaceAll('0', '.')}`);
+
+export const names = (state: HomeScreenState) => state.accounts.map((account) => account.name);
+export const storedNames = (platform: MemoryPlatform) =>
+  JSON.parse(platform.stored.get('accounts') ?? 'null');
