@@ -108,7 +108,7 @@ export async function main(): Promise<void> {
   const state = new HomeScreenState(
     platform,
     {
-      openAddAccount: (_accounts, added) => {
+      openAddAccount: (added) => {
         madeHome.then((home) => home.openAddAccount(added), platform.reportUnhandled);
       },
     },

@@ -3,10 +3,13 @@ import { Exception } from '../exception';
 import type { WaxAccount } from '../models/account';
 import { type HomeScreenState, REQUESTS_PER_TASK } from './homeScreenState';
 import {
+  accountNamed,
   answerAccount,
   answerEveryAccount,
+  hasFigures,
   names,
   recordFor,
+  records,
   settle,
   setup,
   storedNames,
@@ -24,7 +27,7 @@ describe('loading failures', () => {
     answerAccount(chain, 'bob', 5);
     await settle();
     expect(platform.lines).toContain('Exception: Account not found.');
-    expect(state.accounts.map((a) => a.waxTotal)).toEqual([0, 5]);
+    expect(records(state).map((a) => a.waxTotal)).toEqual([0, 5]);
   });
 
   it('leaves the list empty when the store cannot be obtained, and a save writes nothing', async () => {
@@ -191,7 +194,7 @@ describe('editing', () => {
       platform.releaseStore();
       await settle();
       // The stored j takes the record fetched for it, in its stored place, and is not asked again.
-      expect(state.accounts.map((account) => [account.name, account.waxTotal])).toEqual([
+      expect(records(state).map((account) => [account.name, account.waxTotal])).toEqual([
         ['i', 0],
         ['j', 2],
         ['a', 1],
@@ -236,12 +239,12 @@ describe('editing', () => {
       async (at) => {
         const { platform, chain, state } = await loaded(['a', 'b', 'c']);
         await answerEveryAccount(chain, 7);
-        const record = state.accounts[at] as WaxAccount;
+        const record = records(state)[at] as WaxAccount;
         state._removeAccountAtIndex(at);
         state._insertAccountAtIndex(at, record);
         await settle();
-        expect(state.accounts[at]).toBe(record);
-        expect(state.hasFigures(record)).toBe(true);
+        expect(records(state)[at]).toBe(record);
+        expect(hasFigures(state, record)).toBe(true);
         expect([names(state), storedNames(platform)]).toEqual([
           ['a', 'b', 'c'],
           ['a', 'b', 'c'],
@@ -257,7 +260,7 @@ describe('editing', () => {
       ['after it was added anew', (s: HomeScreenState) => s._addAccount(recordFor('b', 3))],
     ])('does not track the name twice when it comes back %s', async (_, before) => {
       const { platform, state } = await loaded(['a', 'b', 'c']);
-      const b = state.accounts[1] as WaxAccount;
+      const b = records(state)[1] as WaxAccount;
       state._removeAccountAtIndex(1);
       before(state, b);
       await settle();
@@ -284,7 +287,7 @@ describe('editing', () => {
 
     it('a record whose answer had not come is asked for again', async () => {
       const { platform, chain, state } = await loaded(['a', 'b']);
-      const placeholder = state.accounts[1] as WaxAccount;
+      const placeholder = records(state)[1] as WaxAccount;
       state._removeAccountAtIndex(1);
       // Its request is dropped with it: the answer finds no account to land on.
       answerAccount(chain, 'b', 9);
@@ -294,13 +297,13 @@ describe('editing', () => {
       await settle();
       answerAccount(chain, 'b', 4);
       await settle();
-      expect(state.accounts[1]?.waxTotal).toBe(4);
+      expect(records(state)[1]?.waxTotal).toBe(4);
     });
 
     it('goes back after the same name when another window stored a list before the save', async () => {
       const { platform, state } = await loaded(['a', 'b', 'c', 'd']);
       platform.holdStore = true;
-      const b = state.accounts[1] as WaxAccount;
+      const b = records(state)[1] as WaxAccount;
       state._removeAccountAtIndex(1);
       state._insertAccountAtIndex(1, b);
       // Meanwhile another window moved d first; this window's save reads that list first.
@@ -331,11 +334,11 @@ describe('what the rows and the detail page read', () => {
     const { state } = setup(['alice', 'bob', 'carol']);
     state.start();
     await settle();
-    const bob = state.accounts[1];
-    expect([state.accountNamed('bob', 1), state.accountNamed('bob', 0)]).toEqual([bob, bob]);
+    const bob = records(state)[1];
+    expect([accountNamed(state, 'bob', 1), accountNamed(state, 'bob', 0)]).toEqual([bob, bob]);
     state._reorderAccounts(1, 3);
-    expect(state.accountNamed('bob', 1)).toBe(bob);
+    expect(accountNamed(state, 'bob', 1)).toBe(bob);
     state._removeAccountAtIndex(2);
-    expect(state.accountNamed('bob', 2)).toBeNull();
+    expect(accountNamed(state, 'bob', 2)).toBeNull();
   });
 });

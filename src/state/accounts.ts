@@ -1,22 +1,11 @@
 import { Exception } from '../exception';
-import { type GbmStats, WaxAccount } from '../models/account';
+import { WaxAccount } from '../models/account';
 import type { AnswerState } from '../money/figures';
 import type { Platform } from '../platform/types';
+import type { AccountSource } from './commands';
 import { type Asked, Latest } from './latest';
 import type { Apply } from './rebuilds';
 import type { ListEdit, StoredRead } from './storedList';
-
-/** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
-export interface AccountSource {
-  getAccount(name: string): Promise<WaxAccount>;
-  getPrice(): Promise<number>;
-  getAccountGbmStats(name: string): Promise<GbmStats>;
-  /**
-   * The add page's lookup of a name, which goes out ahead of every request still queued; it
-   * fails with a `LookUpFailed` that says why. A source without it looks up with `getAccount`.
-   */
-  lookUp?(name: string): Promise<WaxAccount>;
-}
 
 /**
  * Account requests started in one task. Starting a request costs the page about a third of a

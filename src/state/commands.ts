@@ -1,4 +1,4 @@
-import type { WaxAccount } from '../models/account';
+import type { GbmStats, WaxAccount } from '../models/account';
 
 export type AddAccountCallback = (account: WaxAccount) => void;
 
@@ -26,6 +26,21 @@ export interface HomeCommands {
 }
 
 export interface HomeScreenHooks {
-  /** Pushes the add-account page over the home page. */
-  openAddAccount(accounts: WaxAccount[], addAccountCallback: AddAccountCallback): void;
+  /**
+   * Pushes the add-account page over the home page; the page asks the commands whether a name is
+   * tracked, and hands what it found to `addAccountCallback`.
+   */
+  openAddAccount(addAccountCallback: AddAccountCallback): void;
+}
+
+/** The chain calls the home state makes; a `WaxService` in the app, a scripted stand-in in tests. */
+export interface AccountSource {
+  getAccount(name: string): Promise<WaxAccount>;
+  getPrice(): Promise<number>;
+  getAccountGbmStats(name: string): Promise<GbmStats>;
+  /**
+   * The add page's lookup of a name, which goes out ahead of every request still queued; it
+   * fails with a `LookUpFailed` that says why. A source without it looks up with `getAccount`.
+   */
+  lookUp?(name: string): Promise<WaxAccount>;
 }

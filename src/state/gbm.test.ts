@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Exception } from '../exception';
 import type { WaxAccount } from '../models/account';
-import { answerEveryAccount, answerGbm, settle, setup } from './scriptedHome';
+import {
+  accountNamed,
+  answerEveryAccount,
+  answerGbm,
+  gbmAnswerOf,
+  hasGbmFigures,
+  records,
+  settle,
+  setup,
+} from './scriptedHome';
 
 describe('what the rows and the detail page read', () => {
   it("a GBM answer fills the account's record as tracked, only its row hears of it, and later answers keep it", async () => {
     const { chain, state } = setup(['alice', 'bob']);
     state.start();
     await settle();
-    const opened = state.accounts[0] as WaxAccount;
+    const opened = records(state)[0] as WaxAccount;
     state.fetchGbmStats(opened);
     // A refresh gives the list a new record meanwhile: the GBM answer goes to that one.
     await answerEveryAccount(chain, 7);
@@ -18,15 +27,15 @@ describe('what the rows and the detail page read', () => {
     const { listVersion } = state.rebuilds;
     answerGbm(chain, 'alice', 12.5);
     await settle();
-    const tracked = () => state.accountNamed('alice') as WaxAccount;
+    const tracked = () => accountNamed(state, 'alice') as WaxAccount;
     expect(tracked()).not.toBe(opened);
     expect([tracked().waxGbmBalance, tracked().waxGbmUnclaimed]).toEqual([12.5, 1.25]);
-    expect(state.hasGbmFigures(tracked())).toBe(true);
+    expect(hasGbmFigures(state, tracked())).toBe(true);
     expect([heard, state.rebuilds.listVersion]).toEqual([['alice'], listVersion]);
 
     state.refresh();
     await answerEveryAccount(chain, 8);
-    expect([tracked().waxTotal, tracked().waxGbmBalance, state.hasGbmFigures(tracked())]).toEqual([
+    expect([tracked().waxTotal, tracked().waxGbmBalance, hasGbmFigures(state, tracked())]).toEqual([
       8,
       12.5,
       true,
@@ -37,14 +46,14 @@ describe('what the rows and the detail page read', () => {
     const { platform, chain, state } = setup(['alice']);
     state.start();
     await settle();
-    const alice = () => state.accountNamed('alice') as WaxAccount;
+    const alice = () => accountNamed(state, 'alice') as WaxAccount;
     state.fetchGbmStats(alice());
-    expect(state.gbmAnswerOf(alice())).toBe('awaited');
+    expect(gbmAnswerOf(state, alice())).toBe('awaited');
     answerGbm(chain, 'alice', new Exception('GBM stats fetch failed!'));
     await settle();
     expect(platform.unhandled.map(String)).toEqual(['Exception: GBM stats fetch failed!']);
-    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance]).toEqual(['failed', 0]);
-    expect(state.gbmNotice('alice')).toBe("Couldn't update the GBM balance");
+    expect([gbmAnswerOf(state, alice()), alice().waxGbmBalance]).toEqual(['failed', 0]);
+    expect(state.accountView('alice')?.gbmNotice).toBe("Couldn't update the GBM balance");
 
     // Two fetches out; the later answers first, so the earlier one's failure changes nothing.
     state.fetchGbmStats(alice());
@@ -57,16 +66,16 @@ describe('what the rows and the detail page read', () => {
     await settle();
     first?.reject(new TypeError('Failed to fetch'));
     await settle();
-    expect([state.gbmAnswerOf(alice()), alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual([
-      'answered',
-      3,
-      '',
-    ]);
+    expect([
+      gbmAnswerOf(state, alice()),
+      alice().waxGbmBalance,
+      state.accountView('alice')?.gbmNotice,
+    ]).toEqual(['answered', 3, '']);
     // A later failure keeps the figures shown, and says so.
     state.fetchGbmStats(alice());
     answerGbm(chain, 'alice', new TypeError('Failed to fetch'));
     await settle();
-    expect([alice().waxGbmBalance, state.gbmNotice('alice')]).toEqual([
+    expect([alice().waxGbmBalance, state.accountView('alice')?.gbmNotice]).toEqual([
       3,
       "Couldn't update the GBM balance",
     ]);

@@ -1,7 +1,7 @@
 import type { GbmStats, WaxAccount } from '../models/account';
 import type { AnswerState } from '../money/figures';
 import type { Platform } from '../platform/types';
-import type { AccountSource } from './accounts';
+import type { AccountSource } from './commands';
 import { Latest } from './latest';
 import { GBM_FAILED_TEXT } from './notices';
 import type { Apply } from './rebuilds';

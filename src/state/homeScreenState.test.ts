@@ -8,7 +8,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { listElementSpans } from '../platform/stringList';
 import { WaxService } from '../services/wax';
 import { HomeScreenState } from './homeScreenState';
-import { names, recordFor, settle, setup } from './scriptedHome';
+import { names, recordFor, records, settle, setup } from './scriptedHome';
 
 /**
  * Runs of each property; CI keeps the default small, and `NORVANE_PROPERTY_RUNS=20000 npm run
@@ -180,8 +180,8 @@ describe('whatever the store holds, however it behaves and whenever it answers',
               storeRead = true;
             });
             const check = () => {
-              expect(new Set(names(state)).size, 'a name shows twice').toBe(state.accounts.length);
-              for (const account of state.accounts) {
+              expect(new Set(names(state)).size, 'a name shows twice').toBe(records(state).length);
+              for (const account of records(state)) {
                 const answeredFor = figures.get(account);
                 if (answeredFor !== undefined) expect(answeredFor).toBe(account.name);
                 else expect(account.waxTotal).toBe(0);
@@ -236,15 +236,15 @@ describe('whatever the store holds, however it behaves and whenever it answers',
                 if (!names(state).includes(s.name)) keep.add(s.name);
                 state._addAccount(record);
               }
-              if (s.kind === 'remove' && s.at < state.accounts.length) {
+              if (s.kind === 'remove' && s.at < records(state).length) {
                 keep.delete(names(state)[s.at] ?? '');
-                removed = { at: s.at, record: state.accounts[s.at] as WaxAccount };
+                removed = { at: s.at, record: records(state)[s.at] as WaxAccount };
                 state._removeAccountAtIndex(s.at);
               }
               if (s.kind === 'undo' && removed !== null) {
                 const { at, record } = removed;
                 if (!names(state).includes(record.name)) keep.add(record.name);
-                state._insertAccountAtIndex(Math.min(at, state.accounts.length), record);
+                state._insertAccountAtIndex(Math.min(at, records(state).length), record);
                 removed = null;
               }
               if (s.kind === 'reorder') state._reorderAccounts(s.from, s.to);
@@ -286,7 +286,7 @@ describe('whatever the store holds, however it behaves and whenever it answers',
             platform.runSoon();
             await settle();
             check();
-            expect(state.saveNotice()).toBe('');
+            expect(state.getSnapshot().saveNotice).toBe('');
             const stored = platform.stored.get('accounts') ?? null;
             const read = readable(stored);
             if (stored === raw) return;
@@ -333,8 +333,8 @@ describe('against the loopback chain node', () => {
     const platform = createMemoryPlatform({ accounts: ['alice', 'ghost', 'bob'] });
     const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
     state.start();
-    await expect.poll(() => state.accounts.map((a) => a.waxTotal)).toEqual([1200, 0, 34]);
-    await expect.poll(() => state.price).toBe(0.05);
+    await expect.poll(() => records(state).map((a) => a.waxTotal)).toEqual([1200, 0, 34]);
+    await expect.poll(() => state.getSnapshot().pricing.price).toBe(0.05);
     expect(platform.lines).toContain('Exception: Account not found.');
     await state.refresh();
     await expect
@@ -351,17 +351,21 @@ describe('against the loopback chain node', () => {
     const platform = createMemoryPlatform({ accounts: ['alice', 'bob'] });
     const state = new HomeScreenState(platform, { openAddAccount: () => {} }, chain);
     state.start();
-    await expect.poll(() => state.accounts[1]?.waxTotal).toBe(34);
+    await expect.poll(() => records(state)[1]?.waxTotal).toBe(34);
     // The price and alice move on the chain; a refresh asks again while alice's first is out.
     node.state.scenario.price = { median: 900 };
     await state.refresh();
-    await expect.poll(() => state.price).toBe(0.09);
-    const updated = state.lastUpdated;
-    await expect.poll(() => state.accounts[0]?.waxTotal).toBe(1200);
+    await expect.poll(() => state.getSnapshot().pricing.price).toBe(0.09);
+    const updated = state.getSnapshot().lastUpdated;
+    await expect.poll(() => records(state)[0]?.waxTotal).toBe(1200);
     await expect
       .poll(() => platform.lines)
       .toContain('Dropped a price answer: superseded by a later one');
-    expect([state.price, state.lastUpdated, state.notice()]).toEqual([0.09, updated, '']);
+    expect([
+      state.getSnapshot().pricing.price,
+      state.getSnapshot().lastUpdated,
+      state.getSnapshot().notice,
+    ]).toEqual([0.09, updated, '']);
     const asked = node.state.requests.map((request) => request.body);
     expect(asked.filter((body) => body.includes('"alice"'))).toHaveLength(1);
     expect(asked.filter((body) => body.includes('"bob"'))).toHaveLength(2);

@@ -1,29 +1,18 @@
 import type { WaxAccount } from '../models/account';
-import { type Amount, type AnswerState, knownWaxTotal, type Pricing } from '../money/figures';
-import type { MoneyFormat } from '../money/formats';
-import type { AccountTokens } from '../money/tokenFigures';
-import type { LifecycleState, Platform } from '../platform/types';
-import { type AccountSource, Accounts } from './accounts';
-import type { HomeCommands, HomeScreenHooks } from './commands';
+import type { Platform } from '../platform/types';
+import { Accounts } from './accounts';
+import type { AccountSource, HomeCommands, HomeScreenHooks } from './commands';
 import { GbmFigures } from './gbm';
 import { Snapshots } from './homeSnapshot';
 import type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
-import {
-  hiddenEntriesText,
-  noticeLine,
-  SAVE_FAILED_TEXT,
-  updateNotice,
-  waitingNotice,
-} from './notices';
 import { WaxPrice } from './price';
 import { Rebuilds, RequestsOut } from './rebuilds';
 import { Start } from './start';
 import { type ListEdit, StoredList } from './storedList';
 import { TokenHoldings, type TokenSource } from './tokenHoldings';
 
-export type { AccountSource } from './accounts';
 export { REQUESTS_PER_TASK } from './accounts';
-export type { AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
+export type { AccountSource, AddAccountCallback, HomeCommands, HomeScreenHooks } from './commands';
 export type { AccountView, HomeChange, HomeSnapshot, HomeStore } from './homeStore';
 export { WAITING_NOTICE_MS } from './latest';
 export { REFRESH_PERIOD_MS } from './start';
@@ -34,17 +23,20 @@ export type { TokenSource } from './tokenHoldings';
  * through `StoredList`), the price (`WaxPrice`), the GBM figures, the tokens, and the start with
  * its formats and refresh cycle. Each part is handed the rebuild request (`apply`), through which
  * every change to what is shown goes: it applies the change at once and then tells the subscribed
- * screen to render again. This class wires the parts together; the screens meet it as a `HomeStore`: snapshots to
- * read, and the commands.
+ * screen to render again. This class wires the parts together and keeps them to itself: the
+ * screens meet it as a `HomeStore` (snapshots and account views to read, the commands to change
+ * it), the root starts it, and the start waits on `everythingAnswered`. The Part's fields (`price`,
+ * `lastUpdated`, the four formats, `lastLifecycleState`) live in the parts that set them.
  */
 export class HomeScreenState implements HomeStore {
-  /** Who hears of rebuild requests: the screen through the hooks, each row for its account. */
+  /**
+   * Who hears of rebuild requests: the store's listeners, each row for its account. Tests count
+   * its versions; everything else listens through `subscribe` and `subscribeAccount`.
+   */
   readonly rebuilds = new Rebuilds();
   /** Resolves once the stored value has been read, by the load or by a save that came first. */
   readonly storedNamesRead: Promise<void>;
   readonly commands: HomeCommands;
-  /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
-  readonly tokens: TokenHoldings;
 
   private readonly out = new RequestsOut();
   private readonly list: Accounts;
@@ -52,9 +44,11 @@ export class HomeScreenState implements HomeStore {
   private readonly gbm: GbmFigures;
   private readonly storedList: StoredList;
   private readonly startup: Start;
+  /** The tokens the accounts hold besides WAX, and their prices; asked after the WAX requests. */
+  private readonly tokens: TokenHoldings;
   /** Logs, once for each, a figure that is past a double and so shown as unknown. */
   private readonly _overflowed: (what: string) => void;
-  private readonly snapshots = new Snapshots(this);
+  private readonly snapshots: Snapshots;
   private readonly storeListeners = new Set<(change: HomeChange) => void>();
 
   constructor(
@@ -106,15 +100,13 @@ export class HomeScreenState implements HomeStore {
       // The user waits for a lookup: it goes ahead of every request still queued, and is not
       // counted among the requests out, which are the start's and the refreshes'.
       lookUp: (name: string) => (chain.lookUp ?? chain.getAccount).call(chain, name),
-      isTracked: (name: string) => this.accountNamed(name) !== null,
+      isTracked: (name: string) => this.list.named(name) !== null,
     });
     this.storedList = new StoredList(platform, {
       storedValueRead: (read) =>
-        this.list.placeStored(read, () =>
-          this.hooks.openAddAccount(this.accounts, this._addAccount),
-        ),
+        this.list.placeStored(read, () => this.hooks.openAddAccount(this._addAccount)),
       storedElsewhere: (names) => this.list.showAndAsk(names),
-      namesToStore: () => this.accounts.map((account) => account.name),
+      namesToStore: () => this.list.list.map((account) => account.name),
       statusChanged: () => this._rebuild(() => {}),
     });
     this.storedNamesRead = this.storedList.storedNamesRead;
@@ -122,6 +114,26 @@ export class HomeScreenState implements HomeStore {
       loadAccounts: () => this.storedList.load(),
       askPrice: () => this.waxPrice.ask(),
       refresh: () => this.refresh(),
+    });
+    this.snapshots = new Snapshots({
+      now: () => platform.clock.now(),
+      accounts: () => this.list.list,
+      named: (name, near) => this.list.named(name, near),
+      namesRead: () => this.storedList.namesRead,
+      pricing: () => this.waxPrice.pricing(this.startup, this._overflowed),
+      lastUpdated: () => this.waxPrice.lastUpdated,
+      overflowed: this._overflowed,
+      answerOf: (account) => this.list.answerOf(account),
+      latestFailed: (name) => this.list.latestFailed(name),
+      failedCount: () => this.list.failedCount(),
+      priceFailed: () => this.waxPrice.failed(),
+      waitingCount: (now) => this.list.waitingCount(now),
+      gbmAnswerOf: (account) => this.gbm.answerOf(account),
+      gbmNotice: (name) => this.gbm.notice(name),
+      tokens: this.tokens,
+      saveFailed: () => this.storedList.saveFailed,
+      hiddenCount: () => this.storedList.hiddenCount(),
+      requestsOut: () => this.out.any(),
     });
     this.rebuilds.subscribe((change) => this._tell(change));
     this.out.subscribe(() => this._tell('list'));
@@ -153,78 +165,14 @@ export class HomeScreenState implements HomeStore {
     for (const listener of this.storeListeners) listener(change);
   }
 
-  /** The tracked accounts, in their order. */
-  get accounts(): WaxAccount[] {
-    return this.list.list;
-  }
-
-  /** US dollars per WAX; null until the first price answer. A failed fetch keeps the last one. */
-  get price(): number | null {
-    return this.waxPrice.price;
-  }
-
-  get lastUpdated(): Date | null {
-    return this.waxPrice.lastUpdated;
-  }
-
-  get numberFormatUsd(): MoneyFormat {
-    return this.startup.numberFormatUsd;
-  }
-
-  get numberFormatUsdPrecise(): MoneyFormat {
-    return this.startup.numberFormatUsdPrecise;
-  }
-
-  get numberFormatWax(): MoneyFormat {
-    return this.startup.numberFormatWax;
-  }
-
-  get numberFormatWaxPrecise(): MoneyFormat {
-    return this.startup.numberFormatWaxPrecise;
-  }
-
-  get lastLifecycleState(): LifecycleState | null {
-    return this.startup.lastLifecycleState;
-  }
-
-  /** Whether the stored names have been read, as `storedNamesRead` tells once they are. */
-  get namesRead(): boolean {
-    return this.storedList.namesRead;
-  }
-
   /** The start-up step: runs once, before the home page is first shown. */
   start(): void {
     this.startup.start();
   }
 
-  /** The record named `name`, or null; `near` is a row's position, where it nearly always is. */
-  accountNamed(name: string, near = -1): WaxAccount | null {
-    return this.list.named(name, near);
-  }
-
-  /** The price and the formats as one value, a new object only when one of them changed. */
-  get pricing(): Pricing {
-    return this.waxPrice.pricing(this.startup, this._overflowed);
-  }
-
-  /** The current time on the platform clock, for the "Last updated" text. */
-  now(): Date {
-    return this.platform.clock.now();
-  }
-
   /** A rebuild request, as `Rebuilds.request` takes it: only `answered`'s row hears of an answer. */
   private _rebuild(change: () => void, answered?: string): void {
     this.rebuilds.request(change, answered);
-  }
-
-  /** "Couldn't save the list" while the latest save has failed; empty otherwise. */
-  saveNotice(): string {
-    return this.storedList.saveFailed ? SAVE_FAILED_TEXT : '';
-  }
-
-  /** The line at the end of the list for stored entries that can't be shown; empty when none. */
-  hiddenEntriesNotice(): string {
-    return hiddenEntriesText(this.storedList.hiddenCount());
   }
 
   /** Adds a record the add page fetched; a name tracked already is never added twice. */
@@ -259,7 +207,7 @@ export class HomeScreenState implements HomeStore {
     if (edit === null) return;
     this.storedList.save(edit);
     const { name } = account;
-    if (!this.hasFigures(account)) {
+    if (!this.list.hasFigures(account)) {
       void this.list.ask([name], (failure) => this.platform.reportUnhandled(failure));
     }
     // The remove let its tokens go: they are asked again.
@@ -280,7 +228,7 @@ export class HomeScreenState implements HomeStore {
     this.platform.log('refreshing price and accounts');
     this.storedList.retry();
     this.waxPrice.ask();
-    const names = this.accounts.map((account) => account.name);
+    const names = this.list.list.map((account) => account.name);
     const started = this.list.ask(names, (failure) => this.platform.reportUnhandled(failure));
     // The token requests fill what the WAX requests leave: they start once those are on their way.
     started.then(() => this.tokens.start(names, true)).catch(this.platform.reportUnhandled);
@@ -292,92 +240,17 @@ export class HomeScreenState implements HomeStore {
     this.startup.setLocale(locale);
   }
 
-  /** Whether the price and every tracked account have had an answer. */
+  /** Whether the price and every tracked account have had an answer: the start's wait. */
   everythingAnswered(): boolean {
-    return this.lastUpdated !== null && !this.accounts.some((account) => !this.hasFigures(account));
+    return (
+      this.waxPrice.lastUpdated !== null &&
+      !this.list.list.some((account) => !this.list.hasFigures(account))
+    );
   }
 
-  /** Whether `account` shows figures from an answer, rather than being a stored name alone. */
-  hasFigures(account: WaxAccount): boolean {
-    return this.list.hasFigures(account);
-  }
-
-  /** Where the figures of `account` come from: an answer, none yet, or a failed request. */
-  answerOf(account: WaxAccount): AnswerState {
-    return this.list.answerOf(account);
-  }
-
-  /**
-   * The WAX of the accounts with figures; loading while none has figures and any is awaited,
-   * unknown once every one has failed or when the sum is past what a double holds.
-   */
-  totalWax(): Amount {
-    return knownWaxTotal(this.accounts, (account) => this.answerOf(account), this._overflowed);
-  }
-
-  /** Whether a GBM answer has written the GBM figures of `account`. */
-  hasGbmFigures(account: WaxAccount): boolean {
-    return this.gbm.has(account);
-  }
-
-  /** Where the GBM figures of `account` come from, as `answerOf` says for its own. */
-  gbmAnswerOf(account: WaxAccount): AnswerState {
-    return this.gbm.answerOf(account);
-  }
-
-  /** Asks for the GBM figures of `account`; a failure shows in `gbmNotice`. */
+  /** Asks for the GBM figures of `account`; a failure shows in its view's `gbmNotice`. */
   fetchGbmStats(account: WaxAccount): void {
     this.gbm.fetch(account);
-  }
-
-  /** What the detail page says under its figures when its latest GBM fetch failed; else empty. */
-  gbmNotice(name: string): string {
-    return this.gbm.notice(name);
-  }
-
-  /** Each tracked account's tokens, as the home total counts them. */
-  accountTokens(): AccountTokens[] {
-    return this.accounts.map(({ name }) => this.tokens.of(name));
-  }
-
-  /**
-   * The bottom bar's notice line: what the latest requests could not update, then how many
-   * accounts are still awaited (`waitingNotice`); empty when neither.
-   */
-  notice(): string {
-    return noticeLine(this.updateNotice(), this.waitingNotice());
-  }
-
-  /** What the latest requests could not update, which a refresh asks again; empty when nothing. */
-  updateNotice(): string {
-    return updateNotice(this.list.failedCount(), this.waxPrice.failed(), this.numberFormatWax, {
-      pricesFailed: this.tokens.pricesFailed(),
-      failedAccounts: this.tokens.failedAccountCount(),
-    });
-  }
-
-  /**
-   * "Waiting for N accounts" while N accounts have had a request out for `WAITING_NOTICE_MS`,
-   * with answers for others applied since they were asked; empty otherwise.
-   */
-  waitingNotice(): string {
-    const now = this.platform.clock.now().getTime();
-    return waitingNotice(this.list.waitingCount(now), this.numberFormatWax);
-  }
-
-  /** Whether the latest request for `name` failed: what its row shows is older than a refresh. */
-  latestRequestFailed(name: string): boolean {
-    return this.list.latestFailed(name);
-  }
-
-  /** Whether the start's or a refresh's price or account requests are out with no answer yet. */
-  requestsOut(): boolean {
-    return this.out.any();
-  }
-
-  /** Tells `listener` each time `requestsOut()` changes; kept bound. */
-  get subscribeRequests(): (listener: () => void) => () => void {
-    return this.out.subscribe;
   }
 
   /** Completes once no price or account request is out (the service's time limit bounds it). */

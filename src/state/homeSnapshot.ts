@@ -1,41 +1,47 @@
 import type { WaxAccount } from '../models/account';
-import type { TokenBalances } from '../models/tokens';
-import type { Amount, AnswerState, Pricing } from '../money/figures';
+import { type AnswerState, knownWaxTotal, type Pricing } from '../money/figures';
 import type { AccountTokens, TokenPriceList } from '../money/tokenFigures';
 import type { AccountView, HomeChange, HomeSnapshot } from './homeStore';
+import {
+  hiddenEntriesText,
+  noticeLine,
+  SAVE_FAILED_TEXT,
+  updateNotice,
+  waitingNotice,
+} from './notices';
 
-/** What the snapshots are taken from: the home state's reads, as they stand at the moment. */
+/** What the snapshots are taken from: the home state's parts, read as they stand at the moment. */
 export interface SnapshotSource {
-  readonly accounts: readonly WaxAccount[];
-  readonly namesRead: boolean;
-  readonly pricing: Pricing;
-  readonly lastUpdated: Date | null;
   now(): Date;
-  totalWax(): Amount;
-  accountNamed(name: string, near?: number): WaxAccount | null;
+  accounts(): readonly WaxAccount[];
+  named(name: string, near?: number): WaxAccount | null;
+  namesRead(): boolean;
+  pricing(): Pricing;
+  lastUpdated(): Date | null;
+  /** Told once for each figure past what a double holds, and so shown as unknown. */
+  overflowed(what: string): void;
   answerOf(account: WaxAccount): AnswerState;
-  hasFigures(account: WaxAccount): boolean;
-  latestRequestFailed(name: string): boolean;
+  latestFailed(name: string): boolean;
+  failedCount(): number;
+  priceFailed(): boolean;
+  waitingCount(now: number): number;
   gbmAnswerOf(account: WaxAccount): AnswerState;
   gbmNotice(name: string): string;
   readonly tokens: {
     readonly on: boolean;
     readonly priceList: TokenPriceList;
     pricesFailed(): boolean;
-    balancesOf(name: string): TokenBalances | null;
-    latestFailed(name: string): boolean;
+    failedAccountCount(): number;
+    of(name: string): AccountTokens;
   };
-  accountTokens(): AccountTokens[];
-  notice(): string;
-  updateNotice(): string;
-  waitingNotice(): string;
-  saveNotice(): string;
-  hiddenEntriesNotice(): string;
+  saveFailed(): boolean;
+  hiddenCount(): number;
   requestsOut(): boolean;
 }
 
 /**
- * Takes the home state's snapshots and account views, each anew only after a change it can see:
+ * Takes the home state's snapshots and account views, each anew only after a change it can see,
+ * and words what they say (the notices, the totals) from the parts' own counts:
  * one snapshot serves every screen until the next change, and a view stays the same object while
  * its account's figures do. The names are copied only after a change to the list, never for an
  * answer, so a refresh of a long list copies nothing per answer.
@@ -60,25 +66,37 @@ export class Snapshots {
   snapshot(): HomeSnapshot {
     if (this.taken !== null) return this.taken;
     const source = this.source;
-    this.names ??= Object.freeze(source.accounts.map((account) => account.name));
+    const accounts = source.accounts();
+    this.names ??= Object.freeze(accounts.map((account) => account.name));
     const now = source.now();
-    const totalWax = source.totalWax();
-    const tokensOn = source.tokens.on;
+    const pricing = source.pricing();
+    const wax = pricing.numberFormatWax;
+    const totalWax = knownWaxTotal(
+      accounts,
+      (account) => source.answerOf(account),
+      (what) => source.overflowed(what),
+    );
+    const { tokens } = source;
+    const update = updateNotice(source.failedCount(), source.priceFailed(), wax, {
+      pricesFailed: tokens.pricesFailed(),
+      failedAccounts: tokens.failedAccountCount(),
+    });
+    const waiting = waitingNotice(source.waitingCount(now.getTime()), wax);
     this.taken = Object.freeze({
       names: this.names,
-      namesRead: source.namesRead,
-      pricing: source.pricing,
-      lastUpdated: source.lastUpdated,
+      namesRead: source.namesRead(),
+      pricing,
+      lastUpdated: source.lastUpdated(),
       now: () => now,
       totalWax: () => totalWax,
-      tokenPrices: tokensOn ? source.tokens.priceList : undefined,
-      tokenPricesFailed: tokensOn && source.tokens.pricesFailed(),
-      accountTokens: tokensOn ? Object.freeze(source.accountTokens()) : [],
-      notice: source.notice(),
-      updateNotice: source.updateNotice(),
-      waitingNotice: source.waitingNotice(),
-      saveNotice: source.saveNotice(),
-      hiddenEntriesNotice: source.hiddenEntriesNotice(),
+      tokenPrices: tokens.on ? tokens.priceList : undefined,
+      tokenPricesFailed: tokens.on && tokens.pricesFailed(),
+      accountTokens: tokens.on ? Object.freeze(accounts.map(({ name }) => tokens.of(name))) : [],
+      notice: noticeLine(update, waiting),
+      updateNotice: update,
+      waitingNotice: waiting,
+      saveNotice: source.saveFailed() ? SAVE_FAILED_TEXT : '',
+      hiddenEntriesNotice: hiddenEntriesText(source.hiddenCount()),
       requestsOut: source.requestsOut(),
     });
     return this.taken;
@@ -86,19 +104,17 @@ export class Snapshots {
 
   accountView(name: string, near = -1): AccountView | null {
     const source = this.source;
-    const record = source.accountNamed(name, near);
+    const record = source.named(name, near);
     if (record === null) return null;
-    const failed = source.latestRequestFailed(name);
+    const answer = source.answerOf(record);
     const next: AccountView = {
       name,
       record,
-      answer: source.answerOf(record),
-      notUpdated: source.hasFigures(record) && failed,
+      answer,
+      notUpdated: answer === 'answered' && source.latestFailed(name),
       gbm: source.gbmAnswerOf(record),
       gbmNotice: source.gbmNotice(name),
-      tokens: source.tokens.on
-        ? { balances: source.tokens.balancesOf(name), failed: source.tokens.latestFailed(name) }
-        : null,
+      tokens: source.tokens.on ? source.tokens.of(name) : null,
     };
     const gbm = `${record.waxGbmBalance} ${record.waxGbmUnclaimed}`;
     const shown = this.views.get(record);

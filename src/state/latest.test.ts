@@ -3,11 +3,15 @@ import { Exception } from '../exception';
 import { WAITING_NOTICE_MS } from './homeScreenState';
 import { type Asked, Latest } from './latest';
 import {
+  accountNamed,
   answerAccount,
   answerEveryAccount,
+  answerOf,
   answerPrice,
   type Chain,
+  hasFigures,
   recordFor,
+  records,
   settle,
   setup,
   validNames,
@@ -54,18 +58,17 @@ describe('unknown figures and the notice', () => {
         b: outcomes[1] ?? 'ok',
         c: outcomes[2] ?? 'ok',
       });
-      expect(state.notice()).toBe(text);
+      expect(state.getSnapshot().notice).toBe(text);
       // A failure is unknown, not loading: no price, no figures for a failed account, totals of
       // the rest.
-      expect([state.price, state.pricing.priceAwaited]).toEqual([
-        price === 'ok' ? 0.05 : null,
-        false,
-      ]);
-      expect(state.accounts.map((account) => state.answerOf(account))).toEqual(
+      expect([state.getSnapshot().pricing.price, state.getSnapshot().pricing.priceAwaited]).toEqual(
+        [price === 'ok' ? 0.05 : null, false],
+      );
+      expect(records(state).map((account) => answerOf(state, account))).toEqual(
         outcomes.map((outcome) => (outcome === 'ok' ? 'answered' : 'failed')),
       );
       const answered = outcomes.filter((outcome) => outcome === 'ok').length;
-      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
+      expect(state.getSnapshot().totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
       // Each failure logged once, and nothing stored changed.
       expect(platform.lines.filter((line) => line === 'TypeError: Failed to fetch')).toHaveLength(
         outcomes.filter((outcome) => outcome === 'fails').length + (price === 'fails' ? 1 : 0),
@@ -74,11 +77,13 @@ describe('unknown figures and the notice', () => {
 
       state.refresh();
       // While the next requests are out, what failed stays unknown.
-      expect(state.totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
-      expect(state.pricing.priceAwaited).toBe(false);
+      expect(state.getSnapshot().totalWax()).toBe(answered === 0 ? 'unknown' : 10 * answered);
+      expect(state.getSnapshot().pricing.priceAwaited).toBe(false);
       await round(chain, 'ok', { a: 'ok', b: 'ok', c: 'ok' }, 20);
-      expect(state.notice()).toBe('');
-      expect([state.price, state.totalWax()]).toEqual([0.05, 60]);
+      expect(state.getSnapshot().notice).toBe('');
+      expect([state.getSnapshot().pricing.price, state.getSnapshot().totalWax()]).toEqual([
+        0.05, 60,
+      ]);
     },
   );
 
@@ -87,22 +92,24 @@ describe('unknown figures and the notice', () => {
     state.start();
     await settle();
     await round(chain, 'fails', { a: 'ok', b: 'fails' });
-    expect(state.notice()).toBe("Couldn't update the price and 1 account");
+    expect(state.getSnapshot().notice).toBe("Couldn't update the price and 1 account");
 
     state.refresh();
     await round(chain, 'ok', { a: 'fails', b: 'fails' });
-    expect(state.notice()).toBe("Couldn't update 2 accounts");
-    expect(state.accounts.map((account) => [state.hasFigures(account), account.waxTotal])).toEqual([
-      [true, 10],
-      [false, 0],
-    ]);
+    expect(state.getSnapshot().notice).toBe("Couldn't update 2 accounts");
+    expect(records(state).map((account) => [hasFigures(state, account), account.waxTotal])).toEqual(
+      [
+        [true, 10],
+        [false, 0],
+      ],
+    );
 
     state.refresh();
     await round(chain, 'fails', { a: 'ok', b: 'fails' });
-    expect(state.notice()).toBe("Couldn't update the price and 1 account");
+    expect(state.getSnapshot().notice).toBe("Couldn't update the price and 1 account");
     // Removing the account takes its part with it.
     state._removeAccountAtIndex(1);
-    expect(state.notice()).toBe("Couldn't update the price");
+    expect(state.getSnapshot().notice).toBe("Couldn't update the price");
   });
 
   it('a request that fails after a later one was applied brings nothing back', async () => {
@@ -118,7 +125,11 @@ describe('unknown figures and the notice', () => {
     for (const call of stalled)
       call.reject(new Exception('The chain node did not answer within 15 seconds'));
     await settle();
-    expect([state.notice(), state.price, state.accounts[0]?.waxTotal]).toEqual(['', 0.05, 10]);
+    expect([
+      state.getSnapshot().notice,
+      state.getSnapshot().pricing.price,
+      records(state)[0]?.waxTotal,
+    ]).toEqual(['', 0.05, 10]);
     expect(platform.lines.filter((line) => line.includes('did not answer'))).toHaveLength(2);
   });
 });
@@ -140,12 +151,12 @@ describe('accounts still awaited', () => {
     answerAccount(chain, 'a', 1);
     await settle();
     platform.advance(WAITING_NOTICE_MS - 1_001);
-    expect(state.notice()).toBe('');
+    expect(state.getSnapshot().notice).toBe('');
     // Nothing lands at 5 s: the state rebuilds the screen itself, and the line shows.
     const before = rebuilds.length;
     platform.advance(1);
     expect(rebuilds.length).toBe(before + 1);
-    expect([state.notice(), state.waitingNotice()]).toEqual([
+    expect([state.getSnapshot().notice, state.getSnapshot().waitingNotice]).toEqual([
       'Waiting for 4 accounts',
       'Waiting for 4 accounts',
     ]);
@@ -153,16 +164,16 @@ describe('accounts still awaited', () => {
     answerAccount(chain, 'b', 2);
     failAccount(chain, 'c');
     await settle();
-    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 2 accounts");
-    state._removeAccountAtIndex(state.accounts.findIndex((account) => account.name === 'd'));
-    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1 account");
+    expect(state.getSnapshot().notice).toBe("Couldn't update 1 account. Waiting for 2 accounts");
+    state._removeAccountAtIndex(records(state).findIndex((account) => account.name === 'd'));
+    expect(state.getSnapshot().notice).toBe("Couldn't update 1 account. Waiting for 1 account");
     // A refresh asks nothing new for e: its wait goes on from its first request.
     state.refresh();
     await settle();
-    expect(state.waitingNotice()).toBe('Waiting for 1 account');
+    expect(state.getSnapshot().waitingNotice).toBe('Waiting for 1 account');
     failAccount(chain, 'e');
     await settle();
-    expect(state.notice()).toBe("Couldn't update 2 accounts");
+    expect(state.getSnapshot().notice).toBe("Couldn't update 2 accounts");
   });
 
   it('says nothing while no other account has answered, and counts in the grouping of the locale', async () => {
@@ -173,11 +184,13 @@ describe('accounts still awaited', () => {
     platform.runSoon();
     platform.advance(2 * WAITING_NOTICE_MS);
     // Every row still waits alike: the thin bar says so, not the notice.
-    expect(state.notice()).toBe('');
+    expect(state.getSnapshot().notice).toBe('');
     answerAccount(chain, stored[0] ?? '', 1);
     failAccount(chain, stored[1] ?? '');
     await settle();
-    expect(state.notice()).toBe("Couldn't update 1 account. Waiting for 1,498 accounts");
+    expect(state.getSnapshot().notice).toBe(
+      "Couldn't update 1 account. Waiting for 1,498 accounts",
+    );
   });
 });
 
@@ -191,12 +204,15 @@ describe('answers in the order asked', () => {
     state.refresh();
     answerPrice(chain, 0.09);
     await settle();
-    const updated = state.lastUpdated;
+    const updated = state.getSnapshot().lastUpdated;
     platform.advance(4_000);
     platform.lines.length = 0;
     startUp?.resolve(0.05 as never);
     await settle();
-    expect([state.price, state.lastUpdated]).toEqual([0.09, updated]);
+    expect([state.getSnapshot().pricing.price, state.getSnapshot().lastUpdated]).toEqual([
+      0.09,
+      updated,
+    ]);
     expect(platform.lines).toEqual(['Dropped a price answer: superseded by a later one']);
   });
 
@@ -211,7 +227,7 @@ describe('answers in the order asked', () => {
     const asked = chain.calls.filter((call) => call.kind === 'account').map((call) => call.name);
     expect(asked).toEqual(['a', 'b']);
     await answerEveryAccount(chain, 5);
-    expect(state.accounts.map((account) => account.waxTotal)).toEqual([5, 5]);
+    expect(records(state).map((account) => account.waxTotal)).toEqual([5, 5]);
     // Once it has come, the next refresh asks again.
     state.refresh();
     expect(chain.calls.filter((call) => call.kind === 'account')).toHaveLength(2);
@@ -228,13 +244,13 @@ describe('answers in the order asked', () => {
     const [before, after] = chain.calls.filter((call) => call.name === 'a');
     before?.resolve(recordFor('a', 1) as never);
     await settle();
-    expect(state.accountNamed('a')?.waxTotal).toBe(20);
+    expect(accountNamed(state, 'a')?.waxTotal).toBe(20);
     expect(platform.lines).toContain(
       'Exception: Dropped the answer for a: superseded by a later one',
     );
     after?.resolve(recordFor('a', 30) as never);
     await settle();
-    expect(state.accountNamed('a')?.waxTotal).toBe(30);
+    expect(accountNamed(state, 'a')?.waxTotal).toBe(30);
   });
 });
 

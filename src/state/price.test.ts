@@ -9,6 +9,7 @@ import {
   answerPrice,
   names,
   recordFor,
+  records,
   settle,
   setup,
   validNames,
@@ -18,19 +19,19 @@ describe('what the rows and the detail page read', () => {
   it('pricing keeps its identity until the price or the formats change', async () => {
     const { chain, state } = setup(['alice']);
     state.start();
-    const first = state.pricing;
-    expect(state.pricing).toBe(first);
+    const first = state.getSnapshot().pricing;
+    expect(state.getSnapshot().pricing).toBe(first);
     answerPrice(chain, 0.05);
     await settle();
-    const priced = state.pricing;
+    const priced = state.getSnapshot().pricing;
     expect([priced === first, priced.price]).toEqual([false, 0.05]);
     state.refresh();
     answerPrice(chain, 0.05);
     await settle();
-    expect(state.pricing).toBe(priced);
+    expect(state.getSnapshot().pricing).toBe(priced);
     state._setLocale('de');
-    expect(state.pricing).not.toBe(priced);
-    expect(state.pricing.numberFormatUsd.format(1)).toBe('1,00\u00A0$');
+    expect(state.getSnapshot().pricing).not.toBe(priced);
+    expect(state.getSnapshot().pricing.numberFormatUsd.format(1)).toBe('1,00\u00A0$');
   });
 });
 
@@ -42,7 +43,10 @@ describe('price and refresh', () => {
     const updatedAt = platform.clock.now();
     answerPrice(chain, 0.05);
     await settle();
-    expect([state.price, state.lastUpdated]).toEqual([0.05, updatedAt]);
+    expect([state.getSnapshot().pricing.price, state.getSnapshot().lastUpdated]).toEqual([
+      0.05,
+      updatedAt,
+    ]);
 
     platform.advance(90_000);
     state.refresh();
@@ -50,8 +54,12 @@ describe('price and refresh', () => {
     answerPrice(chain, new Exception('Failed to get price'));
     await settle();
     platform.tick();
-    const row = rowFigures(recordFor('a', 2), 'answered', state.pricing);
-    expect([state.price, state.lastUpdated, row.usd.text]).toEqual([0.05, updatedAt, '$0.10']);
+    const row = rowFigures(recordFor('a', 2), 'answered', state.getSnapshot().pricing);
+    expect([
+      state.getSnapshot().pricing.price,
+      state.getSnapshot().lastUpdated,
+      row.usd.text,
+    ]).toEqual([0.05, updatedAt, '$0.10']);
     expect(platform.lines).toEqual(['Exception: Failed to get price']);
   });
 
@@ -81,7 +89,7 @@ describe('price and refresh', () => {
     answerAccount(chain, 'b', 7);
     await settle();
     expect(platform.unhandled).toEqual([new TypeError('Failed to fetch')]);
-    expect(state.accounts.map((account) => account.waxTotal)).toEqual([1, 7]);
+    expect(records(state).map((account) => account.waxTotal)).toEqual([1, 7]);
   });
 
   it('a refresh of a long list completes once its last request has started, and an edit meanwhile changes nothing it asks', async () => {
@@ -151,13 +159,17 @@ describe('figures past a double', () => {
     }
     answerPrice(chain, 0.05);
     await settle();
-    expect([state.totalWax(), state.totalWax(), state.notice()]).toEqual([
-      'unknown',
-      'unknown',
-      '',
-    ]);
+    expect([
+      state.getSnapshot().totalWax(),
+      state.getSnapshot().totalWax(),
+      state.getSnapshot().notice,
+    ]).toEqual(['unknown', 'unknown', '']);
     // Each row is a figure a double holds, and so is its value.
-    const row = rowFigures(state.accounts[0] as WaxAccount, 'answered', state.pricing);
+    const row = rowFigures(
+      records(state)[0] as WaxAccount,
+      'answered',
+      state.getSnapshot().pricing,
+    );
     expect(row.usd.text).toMatch(/^\$7,500,000/);
     expect(platform.lines.filter((line) => line.includes('past what a double holds'))).toEqual([
       'The total in WAX is past what a double holds: shown as unknown',

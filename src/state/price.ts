@@ -1,7 +1,7 @@
 import { type Pricing, samePricingOr } from '../money/figures';
 import type { MoneyFormats } from '../money/formats';
 import type { Platform } from '../platform/types';
-import type { AccountSource } from './accounts';
+import type { AccountSource } from './commands';
 import { Latest } from './latest';
 import type { Apply } from './rebuilds';
 

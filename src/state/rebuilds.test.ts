@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { WaxAccount } from '../models/account';
-import { answerAccount, answerPrice, type Chain, settle, setup, validNames } from './scriptedHome';
+import {
+  answerAccount,
+  answerPrice,
+  type Chain,
+  latestRequestFailed,
+  records,
+  settle,
+  setup,
+  validNames,
+} from './scriptedHome';
 
 describe('who hears a rebuild', () => {
   it("an answer tells the screen and that account's row, and leaves the list as it was", async () => {
@@ -48,10 +57,16 @@ describe('requests out, for the signs of work', () => {
   it('counts the start and every refresh until the last answer, failure or not, is in', async () => {
     const { chain, state } = setup(['a', 'b']);
     const changes: boolean[] = [];
-    state.subscribeRequests(() => changes.push(state.requestsOut()));
+    // Each time whether requests are out changes.
+    let out = state.getSnapshot().requestsOut;
+    state.subscribe(() => {
+      if (state.getSnapshot().requestsOut === out) return;
+      out = !out;
+      changes.push(out);
+    });
     state.start();
     await settle();
-    expect(state.requestsOut()).toBe(true);
+    expect(state.getSnapshot().requestsOut).toBe(true);
     let answered = false;
     void state.answersIn().then(() => {
       answered = true;
@@ -64,13 +79,17 @@ describe('requests out, for the signs of work', () => {
     answerPrice(chain, 0.05);
     answerAccount(chain, 'a', 1);
     await settle();
-    expect([answered, state.requestsOut()]).toEqual([false, true]);
+    expect([answered, state.getSnapshot().requestsOut]).toEqual([false, true]);
     fail(chain, 'b');
     await settle();
-    expect([answered, state.requestsOut(), changes]).toEqual([true, false, [true, false]]);
+    expect([answered, state.getSnapshot().requestsOut, changes]).toEqual([
+      true,
+      false,
+      [true, false],
+    ]);
     // With nothing out, it has nothing to wait for; a GBM request is the detail page's own.
-    state.fetchGbmStats(state.accounts[0] as WaxAccount);
-    expect(state.requestsOut()).toBe(false);
+    state.fetchGbmStats(records(state)[0] as WaxAccount);
+    expect(state.getSnapshot().requestsOut).toBe(false);
     await expect(state.answersIn()).resolves.toBeUndefined();
   });
 
@@ -82,12 +101,15 @@ describe('requests out, for the signs of work', () => {
     answerAccount(chain, 'b', 2);
     await settle();
     const heard: string[] = [];
-    state.rebuilds.subscribeAccount('a', () => heard.push(`a ${state.latestRequestFailed('a')}`));
+    state.rebuilds.subscribeAccount('a', () => heard.push(`a ${latestRequestFailed(state, 'a')}`));
     state.refresh();
     fail(chain, 'a');
     answerAccount(chain, 'b', 3);
     await settle();
-    expect([state.latestRequestFailed('a'), state.latestRequestFailed('b')]).toEqual([true, false]);
+    expect([latestRequestFailed(state, 'a'), latestRequestFailed(state, 'b')]).toEqual([
+      true,
+      false,
+    ]);
     state.refresh();
     answerAccount(chain, 'a', 4);
     await settle();
@@ -110,6 +132,6 @@ describe('requests out, for the signs of work', () => {
       else call.resolve(0.05 as never);
     }
     await settle();
-    expect(state.notice()).toBe(text);
+    expect(state.getSnapshot().notice).toBe(text);
   });
 });

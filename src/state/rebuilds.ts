@@ -1,4 +1,4 @@
-import type { AccountSource } from './accounts';
+import type { AccountSource } from './commands';
 import type { HomeChange } from './homeStore';
 
 /**

@@ -79,10 +79,10 @@ export function setup(
   const platform = createMemoryPlatform(stored ? { accounts: stored } : {});
   adjust(platform);
   const chain = scriptedChain();
-  const opened: Array<{ accounts: WaxAccount[]; callback: (account: WaxAccount) => void }> = [];
+  const opened: Array<{ callback: (account: WaxAccount) => void }> = [];
   const state = new HomeScreenState(
     platform,
-    { openAddAccount: (accounts, callback) => opened.push({ accounts, callback }) },
+    { openAddAccount: (callback) => opened.push({ callback }) },
     chain,
   );
   return { platform, chain, state, opened };
@@ -92,6 +92,27 @@ export function setup(
 export const validNames = (count: number) =>
   Array.from({ length: count }, (_, i) => `a${i.toString(5).replaceAll('0', '.')}`);
 
-export const names = (state: HomeScreenState) => state.accounts.map((account) => account.name);
+export const names = (state: HomeScreenState) => state.getSnapshot().names;
+
+// What a test reads of the state, through the views the screens read.
+
+/** The tracked records, in their order. */
+export const records = (state: HomeScreenState): WaxAccount[] =>
+  state.getSnapshot().names.map((name) => state.accountView(name)?.record as WaxAccount);
+export const accountNamed = (state: HomeScreenState, name: string, near?: number) =>
+  state.accountView(name, near)?.record ?? null;
+export const answerOf = (state: HomeScreenState, account: WaxAccount) =>
+  state.accountView(account.name)?.answer;
+export const hasFigures = (state: HomeScreenState, account: WaxAccount) =>
+  answerOf(state, account) === 'answered';
+export const gbmAnswerOf = (state: HomeScreenState, account: WaxAccount) =>
+  state.accountView(account.name)?.gbm;
+export const hasGbmFigures = (state: HomeScreenState, account: WaxAccount) =>
+  gbmAnswerOf(state, account) === 'answered';
+/** Whether the latest request for `name` failed, whether or not it has figures. */
+export const latestRequestFailed = (state: HomeScreenState, name: string) => {
+  const view = state.accountView(name);
+  return view?.answer === 'failed' || view?.notUpdated === true;
+};
 export const storedNames = (platform: MemoryPlatform) =>
   JSON.parse(platform.stored.get('accounts') ?? 'null');

@@ -1,6 +1,5 @@
 import { createFormats, type MoneyFormat } from '../money/formats';
 import type { LifecycleState, Platform } from '../platform/types';
-import type { HomeScreenState } from './homeScreenState';
 import type { Apply } from './rebuilds';
 
 export const REFRESH_PERIOD_MS = 60_000;
@@ -92,17 +91,25 @@ export function lifecycleStep(
  * after this: answers that come within the deadline are in its first frame, instead of arriving
  * while that first render holds the page and waiting behind it.
  */
-export function firstAnswers(state: HomeScreenState, deadline: Promise<void>): Promise<void> {
+/** What the first render's wait reads of the home state. */
+export interface FirstAnswersSource {
+  readonly storedNamesRead: Promise<void>;
+  getSnapshot(): { readonly names: readonly string[] };
+  everythingAnswered(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function firstAnswers(state: FirstAnswersSource, deadline: Promise<void>): Promise<void> {
   let unsubscribe = () => {};
   const answered = state.storedNamesRead.then(
     () =>
       new Promise<void>((done) => {
         // No names: the add page opens, and there is nothing to wait for.
-        if (state.accounts.length === 0) return done();
+        if (state.getSnapshot().names.length === 0) return done();
         const check = () => {
           if (state.everythingAnswered()) done();
         };
-        unsubscribe = state.rebuilds.subscribe(check);
+        unsubscribe = state.subscribe(check);
         check();
       }),
   );

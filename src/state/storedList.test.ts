@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { WaxAccount } from '../models/account';
 import { createMemoryPlatform, type MemoryPlatform, type StoreStep } from '../platform/memory';
 import { type AccountSource, HomeScreenState } from './homeScreenState';
+import { hasFigures, records } from './scriptedHome';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -40,7 +41,7 @@ function stateOver(platform: MemoryPlatform) {
   return { platform, state, requested, opened: () => opened };
 }
 
-const shown = (state: HomeScreenState) => state.accounts.map((account) => account.name);
+const shown = (state: HomeScreenState) => records(state).map((account) => account.name);
 const storedText = (platform: MemoryPlatform) => platform.stored.get(ACCOUNTS_KEY) ?? null;
 const copyText = (platform: MemoryPlatform) => platform.stored.get(UNREADABLE_ACCOUNTS_KEY) ?? null;
 const refuse = (key?: string) => (written: string) => key === undefined || written === key;
@@ -150,7 +151,11 @@ describe('what the load takes of a stored value, and what a save writes back', (
     ],
   ])('%s: shows and keeps every stored entry', async (_, raw, names, line, logged, saved, copy) => {
     const { platform, state, requested, opened } = await start(raw);
-    expect([shown(state), requested, state.hiddenEntriesNotice()]).toEqual([names, names, line]);
+    expect([shown(state), requested, state.getSnapshot().hiddenEntriesNotice]).toEqual([
+      names,
+      names,
+      line,
+    ]);
     // The line stands instead of the add page.
     expect([opened(), platform.lines.slice(1)]).toEqual([0, logged]);
     expect(storedText(platform)).toBe(raw);
@@ -159,13 +164,13 @@ describe('what the load takes of a stored value, and what a save writes back', (
     state._addAccount(recordFor('carol'));
     state._reorderAccounts(0, 0);
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       saved,
       copy,
       '',
     ]);
     // A value that is no list is gone from the list once kept aside; a kept rest stays hidden.
-    expect(state.hiddenEntriesNotice()).toBe(copy === null ? line : '');
+    expect(state.getSnapshot().hiddenEntriesNotice).toBe(copy === null ? line : '');
     const after = platform.lines.slice(1 + logged.length);
     expect(after.filter((text) => text === KEPT)).toHaveLength(copy === null ? 0 : 1);
     expect(after.filter((text) => logged.includes(text))).toEqual([]);
@@ -175,14 +180,14 @@ describe('what the load takes of a stored value, and what a save writes back', (
     const { platform, state } = await start('["alice",5,"bob","carl"]');
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([shown(state), storedText(platform), state.hiddenEntriesNotice()]).toEqual([
+    expect([shown(state), storedText(platform), state.getSnapshot().hiddenEntriesNotice]).toEqual([
       ['alice', 'bob'],
       '["alice","bob",5,"carl"]',
       "2 stored entries can't be shown",
     ]);
     state._addAccount(recordFor('carl'));
     await settle();
-    expect([storedText(platform), state.hiddenEntriesNotice()]).toEqual([
+    expect([storedText(platform), state.getSnapshot().hiddenEntriesNotice]).toEqual([
       '["alice","bob","carl",5]',
       "1 stored entry can't be shown",
     ]);
@@ -203,7 +208,7 @@ describe('a save the store refuses', () => {
   it.each<[string, (state: HomeScreenState, platform: MemoryPlatform) => void, string[]]>([
     [
       'the next edit',
-      (state) => state._addAccount(recordFor(`n${state.accounts.length}`)),
+      (state) => state._addAccount(recordFor(`n${records(state).length}`)),
       ['alice', 'bob', 'n2', 'n3'],
     ],
     ['the next refresh', (state) => state.refresh(), ['alice', 'bob']],
@@ -223,7 +228,7 @@ describe('a save the store refuses', () => {
     const version = state.rebuilds.version;
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([shown(state), storedText(platform), state.saveNotice()]).toEqual([
+    expect([shown(state), storedText(platform), state.getSnapshot().saveNotice]).toEqual([
       ['alice', 'bob'],
       '["alice"]',
       NOTICE,
@@ -235,7 +240,7 @@ describe('a save the store refuses', () => {
     // Each of them tries again; while the store still refuses, the notice stays.
     retry(state, platform);
     await settle();
-    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+    expect([storedText(platform), state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
       '["alice"]',
       NOTICE,
       QUOTA,
@@ -244,7 +249,10 @@ describe('a save the store refuses', () => {
     platform.refuseWrite = null;
     retry(state, platform);
     await settle();
-    expect([JSON.parse(storedText(platform) ?? ''), state.saveNotice()]).toEqual([saved, '']);
+    expect([JSON.parse(storedText(platform) ?? ''), state.getSnapshot().saveNotice]).toEqual([
+      saved,
+      '',
+    ]);
   });
 
   it('a refresh with nothing failed writes nothing', async () => {
@@ -259,7 +267,10 @@ describe('a save the store refuses', () => {
     platform.storeFailure = new Error('store gone');
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([state.saveNotice(), platform.lines.at(-1)]).toEqual([NOTICE, 'Error: store gone']);
+    expect([state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
+      NOTICE,
+      'Error: store gone',
+    ]);
   });
 });
 
@@ -270,18 +281,18 @@ describe('a value that is no list', () => {
     });
     state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice(), shown(state)]).toEqual([
-      '{"a":1}',
-      null,
-      NOTICE,
-      ['carol'],
-    ]);
+    expect([
+      storedText(platform),
+      copyText(platform),
+      state.getSnapshot().saveNotice,
+      shown(state),
+    ]).toEqual(['{"a":1}', null, NOTICE, ['carol']]);
     expect(platform.lines).not.toContain(KEPT);
 
     platform.refuseWrite = null;
     state._addAccount(recordFor('dave'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       '["carol","dave"]',
       '{"a":1}',
       '',
@@ -301,7 +312,10 @@ describe('a value that is no list', () => {
     });
     next.state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(next.platform), next.state.saveNotice()]).toEqual(['["carol"]', '']);
+    expect([storedText(next.platform), next.state.getSnapshot().saveNotice]).toEqual([
+      '["carol"]',
+      '',
+    ]);
   });
 
   it('is never replaced over an earlier copy of another value', async () => {
@@ -310,7 +324,7 @@ describe('a value that is no list', () => {
     });
     state._addAccount(recordFor('carol'));
     await settle();
-    expect([storedText(platform), copyText(platform), state.saveNotice()]).toEqual([
+    expect([storedText(platform), copyText(platform), state.getSnapshot().saveNotice]).toEqual([
       '"second"',
       '"first"',
       NOTICE,
@@ -321,17 +335,17 @@ describe('a value that is no list', () => {
 describe('another window of the app', () => {
   it('stores a list: this window shows it and asks for the new names, and writes nothing', async () => {
     const { platform, state, requested } = await start('["alice","bob"]');
-    const bob = state.accounts[1];
+    const bob = records(state)[1];
     requested.length = 0;
     platform.otherWindowWrite(ACCOUNTS_KEY, '["bob","carol",5]');
     await settle();
-    expect([shown(state), requested, state.hiddenEntriesNotice()]).toEqual([
+    expect([shown(state), requested, state.getSnapshot().hiddenEntriesNotice]).toEqual([
       ['bob', 'carol'],
       ['carol'],
       "1 stored entry can't be shown",
     ]);
-    expect(state.accounts[0]).toBe(bob);
-    expect(state.hasFigures(state.accounts[1] as WaxAccount)).toBe(true);
+    expect(records(state)[0]).toBe(bob);
+    expect(hasFigures(state, records(state)[1] as WaxAccount)).toBe(true);
     expect(platform.writes).toEqual([]);
     // Its other keys are none of the list's business.
     platform.otherWindowWrite('theme', 'dark');
@@ -373,11 +387,17 @@ describe('another window of the app', () => {
     await settle();
     platform.otherWindowWrite(ACCOUNTS_KEY, '["alice","carol"]');
     await settle();
-    expect([shown(state), state.saveNotice()]).toEqual([['alice', 'carol', 'bob'], NOTICE]);
+    expect([shown(state), state.getSnapshot().saveNotice]).toEqual([
+      ['alice', 'carol', 'bob'],
+      NOTICE,
+    ]);
     platform.refuseWrite = null;
     state.refresh();
     await settle();
-    expect([storedText(platform), state.saveNotice()]).toEqual(['["alice","carol","bob"]', '']);
+    expect([storedText(platform), state.getSnapshot().saveNotice]).toEqual([
+      '["alice","carol","bob"]',
+      '',
+    ]);
   });
 });
 
@@ -484,7 +504,7 @@ describe('whatever is stored and however the store behaves', () => {
 
       state._addAccount(recordFor('carol'));
       await settle();
-      if (refusals > 0) expect(state.saveNotice()).toBe(NOTICE);
+      if (refusals > 0) expect(state.getSnapshot().saveNotice).toBe(NOTICE);
       if (second) {
         otherWindowAdds(platform, 'dave');
         keep.add('dave');
@@ -502,9 +522,9 @@ describe('whatever is stored and however the store behaves', () => {
       const names = stored.filter((entry) => typeof entry === 'string');
       expect(new Set(names).size, 'a name stored twice').toBe(names.length);
       expect(names).toEqual(expect.arrayContaining([...keep]));
-      expect(stored.slice(0, state.accounts.length)).toEqual(shown(state));
+      expect(stored.slice(0, records(state).length)).toEqual(shown(state));
       if (!Array.isArray(parsed)) expect(copyText(platform)).toBe(raw);
-      expect(state.saveNotice()).toBe('');
+      expect(state.getSnapshot().saveNotice).toBe('');
     },
   );
 });
@@ -539,7 +559,7 @@ describe('two windows saving at once', () => {
     await settle();
     expect(JSON.parse(storedText(one) ?? '')).toEqual(names);
     for (const { state, platform } of windows) {
-      expect([shown(state), state.saveNotice()]).toEqual([names, '']);
+      expect([shown(state), state.getSnapshot().saveNotice]).toEqual([names, '']);
       expect(platform.lines.filter((line) => line.startsWith('saved '))).toHaveLength(1);
     }
   });
@@ -564,7 +584,7 @@ describe('two windows saving at once', () => {
     await settle();
     state._addAccount(recordFor('bob'));
     await settle();
-    expect([storedText(platform), state.saveNotice(), platform.lines.at(-1)]).toEqual([
+    expect([storedText(platform), state.getSnapshot().saveNotice, platform.lines.at(-1)]).toEqual([
       '["alice","carol"]',
       NOTICE,
       'Exception: The list under "accounts" does not read back as written',
@@ -572,7 +592,7 @@ describe('two windows saving at once', () => {
     // Its news brings the other list, and the unsaved add is made on it.
     platform.deliverOtherWindowChanges();
     await settle();
-    expect([storedText(platform), shown(state), state.saveNotice()]).toEqual([
+    expect([storedText(platform), shown(state), state.getSnapshot().saveNotice]).toEqual([
       '["alice","carol","bob"]',
       ['alice', 'carol', 'bob'],
       '',

@@ -4,6 +4,7 @@ import { type TokenBalances, TokenPrices } from '../models/tokens';
 import { createMemoryPlatform } from '../platform/memory';
 import { TokenFailure } from '../services/tokenFailure';
 import { type AccountSource, HomeScreenState, type TokenSource } from './homeScreenState';
+import { records } from './scriptedHome';
 import { TOKEN_REQUESTS_BESIDE_WAX } from './tokenHoldings';
 
 /** Every call of both services, in the order made, answered by the test one by one. */
@@ -101,7 +102,7 @@ describe('token requests beside the WAX ones', () => {
     // An answer frees room for the next while account requests are still out.
     sources.answer('token prices', PRICES);
     await settle();
-    expect(state.tokens.prices).toBe(PRICES);
+    expect(state.getSnapshot().tokenPrices).toBe(PRICES);
     expect(tokenKinds()).toEqual([...first, `tokens ${names[3]}`]);
     // Once every account request is in, the rest go, a task's share at a time.
     await answerWax(sources, names);
@@ -122,7 +123,10 @@ describe('token requests beside the WAX ones', () => {
     const { sources, state } = await started(['alice'], options);
     expect(sources.kinds().filter((kind) => kind.startsWith('token'))).toEqual(asked);
     // A price source that is off is a list without prices, not one still to come.
-    expect(state.tokens.prices?.size ?? null).toBe(options.pricesOn === false ? 0 : null);
+    const prices = state.getSnapshot().tokenPrices;
+    expect(typeof prices === 'object' ? prices.size : null).toBe(
+      options.pricesOn === false ? 0 : null,
+    );
   });
 
   it('an add, an add of several and an undone remove need only account answers; tokens follow', async () => {
@@ -132,7 +136,7 @@ describe('token requests beside the WAX ones', () => {
     await settle();
     state._addAccount(record('bob'));
     state._addAccounts([record('carol'), record('dave')]);
-    expect(state.accounts.map((account) => account.name)).toEqual([
+    expect(records(state).map((account) => account.name)).toEqual([
       'alice',
       'bob',
       'carol',
@@ -143,7 +147,7 @@ describe('token requests beside the WAX ones', () => {
       'tokens carol',
       'tokens dave',
     ]);
-    const alice = state.accounts[0] as WaxAccount;
+    const alice = records(state)[0] as WaxAccount;
     state._removeAccountAtIndex(0);
     state._insertAccountAtIndex(0, alice);
     expect(sources.kinds()).toContain('tokens alice');
@@ -167,9 +171,9 @@ describe('which token answer counts', () => {
     sources.answer('tokens alice', held('alice', 7n));
     sources.fail('tokens bob');
     await settle();
-    expect(state.tokens.balancesOf('alice')?.tokens[0]?.units).toBe(7n);
-    expect(state.notice()).toBe("Couldn't update the tokens of 1 account");
-    expect(state.tokens.latestFailed('bob')).toBe(true);
+    expect((state.accountView('alice')?.tokens?.balances ?? null)?.tokens[0]?.units).toBe(7n);
+    expect(state.getSnapshot().notice).toBe("Couldn't update the tokens of 1 account");
+    expect(state.accountView('bob')?.tokens?.failed).toBe(true);
 
     void state.refresh();
     await drain(platform);
@@ -178,8 +182,8 @@ describe('which token answer counts', () => {
     sources.answer('tokens bob', held('bob', 3n));
     sources.fail('token prices');
     await settle();
-    expect(state.tokens.latestFailed('bob')).toBe(false);
-    expect(state.notice()).toBe("Couldn't update the token prices");
+    expect(state.accountView('bob')?.tokens?.failed).toBe(false);
+    expect(state.getSnapshot().notice).toBe("Couldn't update the token prices");
   });
 
   it('keeps the last known tokens when a later request fails; a removal takes its part', async () => {
@@ -193,16 +197,16 @@ describe('which token answer counts', () => {
     sources.fail('tokens alice');
     sources.fail('tokens bob');
     await settle();
-    expect(state.tokens.balancesOf('alice')?.tokens[0]?.units).toBe(2n);
-    expect([state.tokens.latestFailed('alice'), state.tokens.failedAccountCount()]).toEqual([
-      true,
-      2,
-    ]);
+    expect((state.accountView('alice')?.tokens?.balances ?? null)?.tokens[0]?.units).toBe(2n);
+    expect([
+      state.accountView('alice')?.tokens?.failed,
+      state.getSnapshot().accountTokens.filter((held) => held.failed).length,
+    ]).toEqual([true, 2]);
     state._removeAccountAtIndex(0);
-    expect(state.tokens.balancesOf('alice')).toBeNull();
-    expect(state.notice()).toBe("Couldn't update the tokens of 1 account");
+    expect(state.accountView('alice')?.tokens?.balances ?? null).toBeNull();
+    expect(state.getSnapshot().notice).toBe("Couldn't update the tokens of 1 account");
     state._removeAccountAtIndex(0);
-    expect(state.notice()).toBe('');
+    expect(state.getSnapshot().notice).toBe('');
   });
 
   it('drops the tokens of an account removed while they were out', async () => {
@@ -210,7 +214,7 @@ describe('which token answer counts', () => {
     state._removeAccountAtIndex(0);
     sources.answer('tokens alice', held('alice', 1n));
     await settle();
-    expect(state.tokens.balancesOf('alice')).toBeNull();
+    expect(state.accountView('alice')?.tokens?.balances ?? null).toBeNull();
     expect(platform.lines).toContain('Dropped the tokens of alice: no longer tracked');
   });
 
@@ -222,7 +226,7 @@ describe('which token answer counts', () => {
     sources.fail('tokens alice');
     sources.fail('tokens bob');
     await settle();
-    expect(state.notice()).toBe(
+    expect(state.getSnapshot().notice).toBe(
       "Couldn't update the price, 1 account, the token prices and the tokens of 2 accounts",
     );
   });
