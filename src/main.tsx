@@ -126,7 +126,7 @@ export async function main(): Promise<void> {
   homeMade(home);
   // A list of more accounts than the service hands the browser at once cannot be answered in full
   // by the first frame, so waiting would only hold its rows back.
-  const answerable = state.accounts.length < REQUESTS_HANDED_OUT;
+  const answerable = state.getSnapshot().names.length < REQUESTS_HANDED_OUT;
   await firstAnswers(state, answerable ? deadline : Promise.resolve());
   renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
