@@ -23,7 +23,10 @@ import {
 
 const COLD_RUNS = 9;
 const COLD_ACCOUNTS = 5;
-const TARGET = 1.2;
+/** The app at most this much slower than the fair anchor. */
+const TIME_TARGET = 1.1;
+/** The app's first-load JavaScript at most this much more than the empty Ionic page's. */
+const SIZE_TARGET = 1.2;
 
 /**
  * A fast machine on a fast network, and a slow phone on a mobile network: the CPU slowed down 4x
@@ -60,33 +63,62 @@ async function coldLoad(browser, url, options, { profile = FAST, measureSize = f
       uploadThroughput: -1,
     });
   }
-  /** @type {Promise<{ type: string, raw: number, gzip: number }>[]} */
+  /** @type {Promise<{ url: string, type: string, raw: number, gzip: number }>[]} */
   const bodies = [];
   if (measureSize) {
     page.on('response', (response) => {
       const type = response.request().resourceType();
+      const url = response.url();
       if (type === 'script' || type === 'stylesheet') {
         bodies.push(
           response
             .body()
-            .then((body) => ({ type, raw: body.length, gzip: gzipSync(body).length }))
-            .catch(() => ({ type, raw: 0, gzip: 0 })),
+            .then((body) => ({ url, type, raw: body.length, gzip: gzipSync(body).length }))
+            .catch(() => ({ url, type, raw: 0, gzip: 0 })),
         );
       }
     });
   }
+  if (measureSize) {
+    // Every layout shift from the document's start, as the page's own observer reports them.
+    await page.addInitScript(() => {
+      window.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const shift =
+            /** @type {PerformanceEntry & { value: number, hadRecentInput: boolean }} */ (entry);
+          if (!shift.hadRecentInput) window.__shifts = (window.__shifts ?? 0) + shift.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+  }
   await page.goto(`${url}/`);
   const painted = await paintedAt(page, { timeout: 30_000 });
-  let size = { js: 0, css: 0, jsRaw: 0, files: 0 };
+  const size = { js: 0, css: 0, jsRaw: 0, files: 0, jsAfter: 0, filesAfter: 0, shifts: 0 };
   if (measureSize) {
+    // What had arrived by the frame the rows painted in: what the first screen needed.
+    const before = new Set(
+      await page.evaluate((at) => {
+        const entries = /** @type {PerformanceResourceTiming[]} */ (
+          performance.getEntriesByType('resource')
+        );
+        return entries.filter((entry) => entry.responseEnd <= at).map((entry) => entry.name);
+      }, painted),
+    );
     await sleep(500);
-    const all = await Promise.all(bodies);
-    size = { js: 0, css: 0, jsRaw: 0, files: all.length };
-    for (const body of all) {
-      if (body.type === 'script') {
+    size.shifts = await page.evaluate(() => window.__shifts ?? 0);
+    for (const body of await Promise.all(bodies)) {
+      if (!before.has(body.url)) {
+        if (body.type === 'script') size.jsAfter += body.gzip;
+        size.filesAfter += 1;
+      } else if (body.type === 'script') {
         size.js += body.gzip;
         size.jsRaw += body.raw;
-      } else size.css += body.gzip;
+        size.files += 1;
+      } else {
+        size.css += body.gzip;
+        size.files += 1;
+      }
     }
   }
   await context.close();
@@ -133,7 +165,13 @@ export async function coldStart(browser, pages) {
       '—',
       null,
     );
-    addRow(at, 'app / fair anchor', ratio(app / fair), `≤ ${TARGET}x`, app <= TARGET * fair);
+    addRow(
+      at,
+      'app / fair anchor',
+      ratio(app / fair),
+      `≤ ${TIME_TARGET}x`,
+      app <= TIME_TARGET * fair,
+    );
     addRow(at, 'app / limit', ratio(app / limit), '—', null);
     addRow(at, 'fair anchor / limit', ratio(fair / limit), '—', null);
     notes.push(
@@ -146,8 +184,15 @@ export async function coldStart(browser, pages) {
   await node.close();
   addRow(
     where,
-    'JS gzip (first load)',
+    'JS gzip (first load: in by the 5th row painted)',
     `${kib(appSize.js)} (empty Ionic page ${kib(emptySize.js)}, fair anchor ${kib(fairSize.js)}; ${appSize.files} vs ${emptySize.files} files)`,
+    '—',
+    null,
+  );
+  addRow(
+    where,
+    'JS gzip loaded in the half second after',
+    `${kib(appSize.jsAfter)} (empty Ionic page ${kib(emptySize.jsAfter)}; ${appSize.filesAfter} vs ${emptySize.filesAfter} files)`,
     '—',
     null,
   );
@@ -155,8 +200,15 @@ export async function coldStart(browser, pages) {
     where,
     'JS gzip / empty Ionic page',
     ratio(appSize.js / emptySize.js),
-    `≤ ${TARGET}x`,
-    appSize.js <= TARGET * emptySize.js,
+    `≤ ${SIZE_TARGET}x`,
+    appSize.js <= SIZE_TARGET * emptySize.js,
+  );
+  addRow(
+    where,
+    'layout shift (CLS) until half a second after the rows painted',
+    `${appSize.shifts.toFixed(3)} (empty Ionic page ${emptySize.shifts.toFixed(3)})`,
+    '0',
+    appSize.shifts === 0,
   );
   addRow(
     where,

@@ -1,17 +1,23 @@
 // 8. Lighthouse's mobile performance score, the app against the empty Ionic page, three runs each.
-// Lighthouse is no dependency of the project (it brings some 190 packages): the benchmark runs when
-// it is installed beside it, `npm install --no-save lighthouse@12.8.2` (13 needs Node 22.19), and
-// otherwise says so in its row. It drives the same Chromium as everything else.
+// Lighthouse is no dependency of the app (it brings some 200 packages): it is pinned in
+// tools/lighthouse/ (12.8.2; 13 needs Node 22.19), and this benchmark installs it there from that
+// folder's lock on its first run (`npm ci --prefix tools/lighthouse`). Should the install fail,
+// its row says so. It drives the same Chromium as everything else.
 
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchNames, START_LIQUID } from './names.mjs';
 import { addRow, chainNode, median, notes, pageSettings } from './setup.mjs';
 
 const RUNS = 3;
 const ACCOUNTS = 5;
 const TARGET_POINTS = 3;
-const INSTALL = 'npm install --no-save lighthouse@12.8.2';
+const FOLDER = fileURLToPath(new URL('../tools/lighthouse/', import.meta.url));
+const INSTALL = ['ci', '--prefix', FOLDER, '--no-audit', '--no-fund', '--loglevel=error'];
 // Named through constants, so that the type check does not ask for modules that are only there
-// when installed by hand; the few members used are typed below.
+// once installed; the few members used are typed below.
 const LIGHTHOUSE = 'lighthouse';
 const PUPPETEER = 'puppeteer-core';
 
@@ -38,7 +44,10 @@ const PUPPETEER = 'puppeteer-core';
  *   flags: object,
  *   config: undefined,
  *   page: PuppeteerPage,
- * ) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>} Lighthouse
+ * ) => Promise<{ lhr: {
+ *   categories: { performance: { score: number | null } },
+ *   audits: Record<string, { numericValue?: number }>,
+ * } } | undefined>} Lighthouse
  */
 
 /**
@@ -48,16 +57,34 @@ const PUPPETEER = 'puppeteer-core';
  * } | null>}
  */
 async function modules() {
+  if (!existsSync(`${FOLDER}node_modules/${LIGHTHOUSE}`)) {
+    process.stderr.write('installing Lighthouse into tools/lighthouse...\n');
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+    const installed = spawnSync(npm, INSTALL, { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (installed.status !== 0) return null;
+  }
+  const from = createRequire(`${FOLDER}package.json`);
+  /** @param {string} name */
+  const load = (name) => import(pathToFileURL(from.resolve(name)).href);
   try {
     const [{ default: lighthouse }, { default: puppeteer }] = await Promise.all([
-      import(LIGHTHOUSE),
-      import(PUPPETEER),
+      load(LIGHTHOUSE),
+      load(PUPPETEER),
     ]);
     return { lighthouse, puppeteer };
   } catch {
     return null;
   }
 }
+
+/** The simulated figures the score is made of (ms), for the notes. */
+/** @type {[string, string][]} */
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+];
 
 /**
  * One mobile-preset run (Lighthouse's default: a phone, simulated 4x CPU and a slow 4G link).
@@ -81,7 +108,12 @@ async function score(lighthouse, browser, url, settings) {
       undefined,
       page,
     );
-    return Math.round((result?.lhr.categories.performance.score ?? 0) * 100);
+    const audits = result?.lhr.audits ?? {};
+    const metrics = METRICS.map(([id, label]) => {
+      const value = audits[id]?.numericValue;
+      return `${label} ${value === undefined ? '?' : Math.round(value)}`;
+    }).join(', ');
+    return { score: Math.round((result?.lhr.categories.performance.score ?? 0) * 100), metrics };
   } finally {
     await context.close();
   }
@@ -96,7 +128,13 @@ export async function lighthouseScores(executablePath, args, pages) {
   const where = '8. Lighthouse, mobile';
   const loaded = await modules();
   if (loaded === null) {
-    addRow(where, 'performance: app vs empty Ionic page', `not installed (${INSTALL})`, '—', null);
+    addRow(
+      where,
+      'performance: app vs empty Ionic page',
+      `not installed (npm ${INSTALL.join(' ')} failed)`,
+      '—',
+      null,
+    );
     return;
   }
   const names = benchNames(ACCOUNTS);
@@ -104,6 +142,8 @@ export async function lighthouseScores(executablePath, args, pages) {
   const settings = pageSettings(node.url, names);
   /** @type {Record<'app' | 'empty', number[]>} */
   const scores = { app: [], empty: [] };
+  /** @type {Record<'app' | 'empty', string[]>} */
+  const metrics = { app: [], empty: [] };
   // As Playwright launches it: without the sandbox, which a root user cannot have.
   const browser = await loaded.puppeteer
     .launch({ executablePath, args: [...args, '--no-sandbox'], headless: true })
@@ -116,7 +156,9 @@ export async function lighthouseScores(executablePath, args, pages) {
       /** @type {('app' | 'empty')[]} */
       const order = run % 2 === 0 ? ['app', 'empty'] : ['empty', 'app'];
       for (const key of order) {
-        scores[key].push(await score(loaded.lighthouse, browser, pages[key], settings));
+        const run = await score(loaded.lighthouse, browser, pages[key], settings);
+        scores[key].push(run.score);
+        metrics[key].push(`${run.score} (${run.metrics})`);
       }
     }
   } finally {
@@ -133,6 +175,6 @@ export async function lighthouseScores(executablePath, args, pages) {
     empty - app <= TARGET_POINTS,
   );
   notes.push(
-    `Lighthouse runs: app ${scores.app.join(', ')}; empty Ionic page ${scores.empty.join(', ')}.`,
+    `Lighthouse runs, simulated ms: app ${metrics.app.join('; ')}; empty Ionic page ${metrics.empty.join('; ')}.`,
   );
 }

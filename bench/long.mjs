@@ -112,13 +112,23 @@ export async function longListVersus(browser, pages) {
   ];
   /** @type {Map<string, number[]>} */
   const filled = new Map(builds.map(([label]) => [label, []]));
+  /** @type {Map<string, number[]>} */
+  const shown = new Map(builds.map(([label]) => [label, []]));
   /** @param {string} label */
   const runsOf = (label) => filled.get(label) ?? [];
+  /** @param {string} label */
+  const shownRunsOf = (label) => shown.get(label) ?? [];
   for (let run = 0; run < VERSUS_RUNS; run += 1) {
     for (const [label, url] of run % 2 === 0 ? builds : [...builds].reverse()) {
-      const { context, page, cdp } = await newPage(browser, { chainUrl: node.url, names });
+      const { context, page, cdp } = await newPage(browser, {
+        chainUrl: node.url,
+        names,
+        // The last row on the page, with its placeholder figures: no answer is in by then.
+        probe: { names: [last], texts: [' WAX'] },
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${url}/`);
+      shownRunsOf(label).push(await paintedAt(page, { polling: 50 }));
       runsOf(label).push(
         await page.evaluate(({ name, texts }) => window.__bench.whenRowShows(name, texts), {
           name: last,
@@ -142,8 +152,24 @@ export async function longListVersus(browser, pages) {
   );
   addRow(where, `the same, pre-queue build (9ddb7fc^)`, ms(before), '—', null);
   addRow(where, 'today / pre-queue build', ratio(today / before), '≤ 1.00x', today <= before);
+  const todayShown = median(shownRunsOf('today'));
+  const beforeShown = median(shownRunsOf('pre-queue build'));
+  addRow(
+    where,
+    `navigation → last row shown, today (median of ${VERSUS_RUNS})`,
+    `${ms(todayShown)} (pre-queue build ${ms(beforeShown)})`,
+    '—',
+    null,
+  );
+  addRow(
+    where,
+    'last row shown, today / pre-queue build',
+    ratio(todayShown / beforeShown),
+    '≤ 1.00x',
+    todayShown <= beforeShown,
+  );
   notes.push(
-    `Long list against the pre-queue build (ms, in turns): today ${runsMs(runsOf('today'))}; pre-queue ${runsMs(runsOf('pre-queue build'))}.`,
+    `Long list against the pre-queue build (ms, in turns): last row's first answer today ${runsMs(runsOf('today'))}, pre-queue ${runsMs(runsOf('pre-queue build'))}; last row shown today ${runsMs(shownRunsOf('today'))}, pre-queue ${runsMs(shownRunsOf('pre-queue build'))}.`,
   );
 }
 

@@ -18,6 +18,10 @@ interface Window {
   __frames: { stop(): BenchFrames };
   /** The performance.now() of each `ionRefresh` event. */
   __refreshStarts: number[];
+  /** The first tap's finger lifted and the next page's first frame (performance.now()). */
+  __tap?: { lifted?: number; shown?: number };
+  /** The page's layout shifts summed from its start (the cold start's first load). */
+  __shifts?: number;
   /** Set once every probed row shows its texts. */
   __painted?: number;
 }

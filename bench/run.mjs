@@ -1,11 +1,11 @@
 // The benchmarks: builds the app and the comparison pages, drives them in Chromium against the
 // loopback chain node, and prints one table of figures against their targets. Every comparison is
 // measured in this same run, as a ratio, because absolute times on shared machines drift. Each
-// benchmark lives in its own file (refresh, drag, cold, memory, long and answers, failover, scroll and
-// huge, lighthouse, loading, stalls, paste, tokens); setup.mjs holds what they share.
+// benchmark lives in its own file (refresh, drag, cold, trace, visit, tap, memory, long and answers,
+// failover, scroll and huge, lighthouse, loading, stalls, paste, tokens); setup.mjs holds what they share.
 //
-//   node bench/run.mjs [--only refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,
-//     loading,stalls,paste,tokens] [--no-build]
+//   node bench/run.mjs [--only refresh,drag,cold,trace,visit,tap,memory,long,answers,failover,scroll,
+//     huge,lighthouse,loading,stalls,paste,tokens] [--no-build]
 //     [--uncompressed]
 
 import { spawnSync } from 'node:child_process';
@@ -27,7 +27,10 @@ import { refreshAtScale, refreshOverHttp2 } from './refresh.mjs';
 import { hugeList, scrollBenchmark } from './scroll.mjs';
 import { notes, table } from './setup.mjs';
 import { stalledAccounts } from './stalls.mjs';
+import { firstTap } from './tap.mjs';
 import { tokenRefresh } from './tokens.mjs';
+import { coldTrace } from './trace.mjs';
+import { secondVisits } from './visit.mjs';
 
 /** @import { Pages } from './setup.mjs' */
 
@@ -43,7 +46,7 @@ const { values: args } = parseArgs({
     only: {
       type: 'string',
       default:
-        'refresh,drag,cold,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste,tokens',
+        'refresh,drag,cold,visit,tap,memory,long,answers,failover,scroll,huge,lighthouse,loading,stalls,paste,tokens',
     },
     'no-build': { type: 'boolean', default: false },
     // Every page served as it was before the server compressed and allowed caching, to compare.
@@ -113,6 +116,9 @@ async function main() {
     if (only.has('refresh') || only.has('http2')) await refreshOverHttp2(browser, pages.app);
     if (only.has('drag')) await dragBenchmark(browser, pages.app, pages.reorder);
     if (only.has('cold')) await coldStart(browser, pages);
+    if (only.has('trace')) await coldTrace(browser, pages);
+    if (only.has('visit')) await secondVisits(browser, pages);
+    if (only.has('tap')) await firstTap(browser, pages.app);
     if (only.has('memory')) await memory(browser, pages.app);
     if (only.has('long')) await longList(browser, pages.app);
     if (only.has('answers')) await firstAnswers(browser, pages.app);

@@ -5,6 +5,7 @@
 
 import {
   CHAIN_URL_KEY,
+  SERVICE_WORKER_KEY,
   STORED_ACCOUNTS_KEY,
   TIME_LIMIT_KEY,
   TOKEN_API_URL_KEY,
@@ -101,6 +102,8 @@ export function pageSettings(chainUrl, names, tokenUrl = '') {
  * @property {string[] | null} [names] The stored names; none stored when null.
  * @property {Probe | null} [probe] The rows whose painting sets `window.__painted`.
  * @property {boolean} [ignoreHTTPSErrors]
+ * @property {boolean} [serviceWorkers] The page may install its service worker (the app's e2e
+ *   build, only when told to).
  */
 
 /** @typedef {{ context: BrowserContext, page: Page, cdp: CDPSession }} OpenPage */
@@ -112,10 +115,38 @@ export function pageSettings(chainUrl, names, tokenUrl = '') {
  */
 export async function newPage(
   browser,
-  { chainUrl = null, tokenUrl = '', names = null, probe = null, ignoreHTTPSErrors = false } = {},
+  {
+    chainUrl = null,
+    tokenUrl = '',
+    names = null,
+    probe = null,
+    ignoreHTTPSErrors = false,
+    serviceWorkers = false,
+  } = {},
 ) {
   // The HTTP/2 loopback node's certificate is made at its start, and signed by itself.
-  const context = await browser.newContext({ ...CONTEXT, ignoreHTTPSErrors });
+  const context = await browser.newContext({
+    ...CONTEXT,
+    ignoreHTTPSErrors,
+    ...(serviceWorkers ? { serviceWorkers: 'allow' } : {}),
+  });
+  if (serviceWorkers) {
+    await context.addInitScript((key) => localStorage.setItem(key, ''), SERVICE_WORKER_KEY);
+  }
+  return newPageIn(context, { chainUrl, tokenUrl, names, probe });
+}
+
+/**
+ * A page of its own in `context` (a second visit in the same browser profile), with the settings
+ * and helpers `newPage` installs.
+ * @param {BrowserContext} context
+ * @param {PageOptions} [options]
+ * @returns {Promise<OpenPage>}
+ */
+export async function newPageIn(
+  context,
+  { chainUrl = null, tokenUrl = '', names = null, probe = null } = {},
+) {
   const page = await context.newPage();
   page.on('pageerror', (error) => notes.push(`page error: ${error.message}`));
   if (chainUrl !== null) {

@@ -10,7 +10,7 @@ import type { Platform } from './platform/types';
 import { createHome, type Home } from './screens/home/createHome';
 import { HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
-import { connectPageStack } from './screens/navigation';
+import { connectPageStack, preparePages } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
 import { HomeStoreContext } from './screens/useHome';
 import type { HomeStore } from './state/homeStore';
@@ -43,12 +43,19 @@ export function prepareRoot(platform: Platform, store: HomeStore): Home {
   return createHome(platform, store.commands);
 }
 
+/** The pages the home page pushes, loaded once it has painted (`preparePages`). */
+const PUSHED_PAGES = [
+  () => import('./screens/addAccount/AddAccountScreen'),
+  () => import('./screens/viewAccount/ViewAccountScreen'),
+];
+
 /** The first render, into `root`. */
 export function renderRoot(root: HTMLElement, platform: Platform, store: HomeStore, home: Home) {
   // Every page's boundary logs what it catches, once; React's own report would say it again.
   createRoot(root, { onCaughtError: () => {} }).render(
     <Norvane platform={platform} store={store} home={home} />,
   );
+  preparePages(PUSHED_PAGES, platform);
 }
 
 /**

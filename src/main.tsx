@@ -21,18 +21,20 @@ import {
   TOKEN_PRICE_SETTING,
   tokenSourceSettings,
 } from './services/tokenUrl';
-import { TIME_LIMIT_MS, WaxService } from './services/wax';
+import { REQUESTS_HANDED_OUT, TIME_LIMIT_MS, WaxService } from './services/wax';
 import { HomeScreenState } from './state/homeScreenState';
 import { firstAnswers } from './state/start';
 import { ACCOUNTS_KEY } from './state/storageKeys';
 import { AppTheme } from './theme/style';
 
 /**
- * The longest the first render waits for the start's answers, once the store and the locale have
- * answered. On a quick network they come within it and are in the first frame, rather than arriving
- * during the first render and waiting behind it; on a slow one the page renders at the deadline,
- * while the requests are still out, and fills in as they come. (Of 0, 60, 100 and 150 ms, 60 gave
- * the quickest start both on a fast machine and on a slow phone on a slow network.)
+ * The longest the first render waits for the start's answers, counted from when they are asked for
+ * (the store and the locale have answered by then). On a quick network they come within it and are
+ * in the first frame, rather than arriving during the first render and waiting behind it; on a slow
+ * one the page renders as soon as its code is in, while the requests are still out, and fills in as
+ * they come. A list longer than the requests out at once does not wait. (Of 0, 60, 100 and 150 ms
+ * counted from the pages' code being in, 60 gave the quickest start both on a fast machine and on a
+ * slow phone on a slow network.)
  */
 const FIRST_ANSWERS_WAIT_MS = 60;
 
@@ -114,13 +116,18 @@ export async function main(): Promise<void> {
     tokens,
   );
   state.start();
+  // The wait runs from the requests' start: the answers travel while the pages' code runs.
+  const deadline = new Promise<void>((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS));
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
   // and their answers travel while it runs (on a slow phone that takes a round trip or two).
   const { prepareRoot, renderRoot } = await import('./Norvane');
   const home = prepareRoot(platform, state);
   homeMade(home);
-  await firstAnswers(state, new Promise((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS)));
+  // A list of more accounts than the service hands the browser at once cannot be answered in full
+  // by the first frame, so waiting would only hold its rows back.
+  const answerable = state.getSnapshot().names.length < REQUESTS_HANDED_OUT;
+  await firstAnswers(state, answerable ? deadline : Promise.resolve());
   renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
 }

@@ -42,3 +42,5 @@ export const TOKEN_API_URL_KEY = tokenUrl.E2E_TOKEN_API_URL_KEY;
 export const TOKEN_PRICE_URL_KEY = tokenUrl.E2E_TOKEN_PRICE_URL_KEY;
 /** Where the app keeps its stored list on the web. */
 export const STORED_ACCOUNTS_KEY = `${webStorage.WEB_PREFERENCES_PREFIX}${storageKeys.ACCOUNTS_KEY}`;
+/** What lets the e2e build install its service worker (it does not otherwise). */
+export const SERVICE_WORKER_KEY = webStorage.E2E_SERVICE_WORKER_KEY;

@@ -1,6 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 
-import { registerSW } from 'virtual:pwa-register';
 import { Capacitor } from '@capacitor/core';
 import { E2E_SERVICE_WORKER_KEY } from './webStorage';
 
@@ -14,9 +13,13 @@ function wanted(): boolean {
 
 /**
  * Installs the worker that keeps the app's own files for offline starts. A new version waits until every
- * window of the app has closed and runs from the next start, without a prompt.
+ * window of the app has closed and runs from the next start, without a prompt. Its registration code
+ * is fetched only now, after the first render, so the start's own chunk does not carry it.
  */
 export function registerServiceWorker(reportFailure: (failure: unknown) => void): void {
   if (!wanted()) return;
-  registerSW({ onRegisterError: reportFailure });
+  import('virtual:pwa-register').then(
+    ({ registerSW }) => registerSW({ onRegisterError: reportFailure }),
+    reportFailure,
+  );
 }

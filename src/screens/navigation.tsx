@@ -135,6 +135,32 @@ function leaveOnBackKeys(nav: HTMLIonNavElement, platform: Platform): void {
   forwardAndroidBackKey(platform.reportUnhandled);
 }
 
+/** How long a page that is never idle waits before it loads the pages anyway. */
+const PREPARE_PAGES_TIMEOUT_MS = 2000;
+
+/**
+ * Loads the code of the pages that `loaders` load, and the page slide a push plays, once the
+ * page has painted and is idle: the start's first load carries none of it, and the first tap
+ * finds it in. A push imports the same modules, so one that comes first waits only for what is
+ * on its way. A load that fails is reported, and the push tries again.
+ */
+export function preparePages(
+  loaders: readonly (() => Promise<unknown>)[],
+  platform: Platform,
+): void {
+  const load = () => {
+    for (const loader of loaders) loader().catch(platform.reportUnhandled);
+    (platform.isIOS() ? import('./iosTransition') : import('./mdTransition')).catch(
+      platform.reportUnhandled,
+    );
+  };
+  requestAnimationFrame(() => {
+    if ('requestIdleCallback' in window) {
+      requestIdleCallback(load, { timeout: PREPARE_PAGES_TIMEOUT_MS });
+    } else setTimeout(load);
+  });
+}
+
 const connected = new WeakSet<HTMLIonNavElement>();
 
 /**

@@ -1,15 +1,6 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { announce } from './LiveAnnouncer';
 import { useHome } from './useHome';
 
@@ -117,26 +108,5 @@ export function UpdatingBar({
     <div className="norvane-updating">
       {shown && <ion-progress-bar type="indeterminate" aria-label="Updating" />}
     </div>
-  );
-}
-
-/** A pushed page's top bar: the back control, the page's heading centred, and what `end` holds. */
-export function PushedPageToolbar({
-  titleClassName,
-  children,
-  end,
-}: {
-  titleClassName: string;
-  children: ReactNode;
-  end?: ReactNode;
-}) {
-  return (
-    <IonToolbar>
-      <IonButtons slot="start">
-        <IonBackButton aria-label="Back" />
-      </IonButtons>
-      <IonTitle className={`norvane-centred-title ${titleClassName}`}>{children}</IonTitle>
-      {end}
-    </IonToolbar>
   );
 }

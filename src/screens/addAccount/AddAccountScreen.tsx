@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../../state/commands';
 import { pageStack } from '../navigation';
-import { PushedPageToolbar } from '../pageParts';
+import { PushedPageToolbar } from '../PushedPageToolbar';
 import { useFocusOnEnter } from '../useFocusOnEnter';
 import { useHomeCommands } from '../useHome';
 import { AddSeveral } from './AddSeveral';
