@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { toolkitTreeShaking } from '../vite.config';
+import { toolkitTreeShaking } from './toolkitBuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ENTRY_FOLDER = `${ROOT}node_modules/.toolkit-tree-shaking/`;
