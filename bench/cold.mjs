@@ -15,6 +15,7 @@ import {
   ratio,
   runsMs,
   sleep,
+  throttle,
 } from './setup.mjs';
 
 /** @import { Browser } from '@playwright/test' */
@@ -53,16 +54,7 @@ const TIMED = [
  */
 async function coldLoad(browser, url, options, { profile = FAST, measureSize = false }) {
   const { context, page, cdp } = await newPage(browser, options);
-  if (profile.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.latencyMs > 0) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
+  await throttle(cdp, profile);
   /** @type {Promise<{ url: string, type: string, raw: number, gzip: number }>[]} */
   const bodies = [];
   if (measureSize) {

@@ -178,6 +178,24 @@ export async function scriptSeconds(cdp) {
   return metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0;
 }
 
+/**
+ * Slows the page as `profile` says: its CPU by a factor, and every request by a round trip.
+ * @param {CDPSession} cdp
+ * @param {{ cpu: number, latencyMs: number }} profile
+ */
+export async function throttle(cdp, profile) {
+  if (profile.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  if (profile.latencyMs > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+}
+
 /** @param {CDPSession} cdp */
 export async function heapUsed(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

@@ -15,10 +15,11 @@ import {
   ratio,
   runsMs,
   sleep,
+  throttle,
 } from './setup.mjs';
 
 /** @import { Browser } from '@playwright/test' */
-/** @import { OpenPage, PageOptions, Pages } from './setup.mjs' */
+/** @import { PageOptions, Pages } from './setup.mjs' */
 
 const VISIT_RUNS = 7;
 const VISIT_ACCOUNTS = 5;
@@ -26,23 +27,6 @@ const PROFILES = [
   { name: '1x', cpu: 1, latencyMs: 0 },
   { name: 'CPU 4x, 150 ms RTT', cpu: 4, latencyMs: 150 },
 ];
-
-/**
- * @param {OpenPage} opened
- * @param {{ cpu: number, latencyMs: number }} profile
- */
-async function throttle({ cdp }, profile) {
-  if (profile.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-  if (profile.latencyMs > 0) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: profile.latencyMs,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
-}
 
 /**
  * A first visit at full speed, then the timed one in a new page of the same profile. For the app,
@@ -65,7 +49,7 @@ async function secondVisit(browser, url, options, profile, serviceWorker) {
   await sleep(1000);
   await first.page.close();
   const second = await newPageIn(first.context, options);
-  await throttle(second, profile);
+  await throttle(second.cdp, profile);
   await second.page.goto(`${url}/`);
   const painted = await paintedAt(second.page, { timeout: 30_000 });
   const controlled = await second.page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
