@@ -175,6 +175,47 @@ describe('setWaxFromJson', () => {
   });
 });
 
+describe('the figures a record keeps aside', () => {
+  it('keeps the refund and GBM figures of each record its own', () => {
+    const [a, b] = [new WaxAccount('alice'), new WaxAccount('bob')];
+    a.waxGbmBalance = 12.5;
+    a.refundRequestTime = new Date('2025-07-15T08:12:44Z');
+    b.waxRefunding = 3;
+    const aside = (x: WaxAccount) => [
+      x.waxRefunding,
+      x.waxGbmBalance,
+      x.waxGbmUnclaimed,
+      x.refundRequested,
+      x.refundRequestTime?.toISOString() ?? null,
+    ];
+    expect([aside(a), aside(b), aside(new WaxAccount('carol'))]).toEqual([
+      [0, 12.5, 0, false, '2025-07-15T08:12:44.000Z'],
+      [3, 0, 0, false, null],
+      [0, 0, 0, false, null],
+    ]);
+  });
+
+  it('gives back every answer time to the millisecond, however far apart', () => {
+    const times = [
+      '2025-07-15T08:12:44.123Z',
+      '1970-01-01T00:00:00.001Z',
+      '2090-02-28T23:59:59.999Z',
+    ];
+    const records = times.map((time) => {
+      const record = new WaxAccount('alice');
+      record.answeredAt = new Date(time);
+      return record;
+    });
+    const cleared = new WaxAccount('alice');
+    cleared.answeredAt = new Date();
+    cleared.answeredAt = null;
+    expect([
+      ...records.map((record) => record.answeredAt?.toISOString()),
+      cleared.answeredAt,
+    ]).toEqual([...times, null]);
+  });
+});
+
 describe('gbmStatsFromJson', () => {
   const row = { balance: '12.00000000 WAX', unclaimed_balance: '0.50000000 WAX' };
 

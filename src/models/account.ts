@@ -64,17 +64,40 @@ function asObject(value: unknown, member: string): JsonObject {
   return value;
 }
 
+/**
+ * The figures that few accounts have: a refund on its way, GBM figures. A record holds them only
+ * once one of them is set, so a long list of accounts without them carries none.
+ */
+interface RareFigures {
+  waxRefunding: number;
+  waxGbmBalance: number;
+  waxGbmUnclaimed: number;
+  refundRequested: boolean;
+  refundRequestTime: Date | null;
+}
+
+/**
+ * The time the answered-at times count from, set by the first one. A time a few days from it is
+ * a small integer, which V8 keeps in the record itself, where milliseconds since 1970 would take a
+ * number object of their own on every record.
+ */
+let answeredEpochMs: number | null = null;
+
+/** The rare figures of a record that has none. */
+const REST: Readonly<RareFigures> = {
+  waxRefunding: 0,
+  waxGbmBalance: 0,
+  waxGbmUnclaimed: 0,
+  refundRequested: false,
+  refundRequestTime: null,
+};
+
 /** One tracked account: its name and its balances in WAX, all 0 until an answer fills them. */
 export class WaxAccount {
   readonly name: string;
-  waxTotal = 0;
   waxLiquid = 0;
-  waxStaked = 0;
-  waxRefunding = 0;
   waxStakedCpu = 0;
   waxStakedNet = 0;
-  waxGbmBalance = 0;
-  waxGbmUnclaimed = 0;
 
   // The account's resources, from the same answer as its balances. A figure the answer does not
   // give readably is null: unknown, never a zero.
@@ -89,30 +112,97 @@ export class WaxAccount {
   /** RAM in bytes, from "ram_usage" and "ram_quota"; `ramQuota` is `UNLIMITED` without one. */
   ramUsage: number | null = null;
   ramQuota: number | null = null;
-  /** Whether the answer has a "refund_request": unstaked tokens on their way back. */
-  refundRequested = false;
-  /** When that refund was requested; null without a request, or with an unreadable time. */
-  refundRequestTime: Date | null = null;
 
   /**
    * The base address of the node whose answer gave these figures, and when it came; null on a
    * record no account answer has filled.
    */
   answeredBy: string | null = null;
-  // Kept as milliseconds: a Date on every record weighs as much again as the figures of a long list.
-  private answeredAtMs: number | null = null;
+  // Milliseconds from `answeredEpochMs`: a Date, or milliseconds since 1970, on every record
+  // weighs as much again as the figures of a long list.
+  private answeredAfterEpochMs: number | null = null;
+  /** Null while every rare figure is at rest (0, false, null). */
+  private rare: RareFigures | null = null;
 
   constructor(name: string) {
     if (!WaxAccount.isValidName(name)) throw new Exception('Invalid account name');
     this.name = name;
   }
 
+  /** `waxStakedCpu` plus `waxStakedNet`. */
+  get waxStaked(): number {
+    return this.waxStakedCpu + this.waxStakedNet;
+  }
+
+  /** `waxStaked` plus `waxLiquid`: neither the refund nor the GBM figures are in it. */
+  get waxTotal(): number {
+    return this.waxStaked + this.waxLiquid;
+  }
+
+  /** Tokens being unstaked: the CPU refund plus the NET refund. */
+  get waxRefunding(): number {
+    return this.rare?.waxRefunding ?? 0;
+  }
+
+  set waxRefunding(amount: number) {
+    this.setRare('waxRefunding', amount);
+  }
+
+  get waxGbmBalance(): number {
+    return this.rare?.waxGbmBalance ?? 0;
+  }
+
+  set waxGbmBalance(amount: number) {
+    this.setRare('waxGbmBalance', amount);
+  }
+
+  get waxGbmUnclaimed(): number {
+    return this.rare?.waxGbmUnclaimed ?? 0;
+  }
+
+  set waxGbmUnclaimed(amount: number) {
+    this.setRare('waxGbmUnclaimed', amount);
+  }
+
+  /** Whether the answer has a "refund_request": unstaked tokens on their way back. */
+  get refundRequested(): boolean {
+    return this.rare?.refundRequested ?? false;
+  }
+
+  set refundRequested(requested: boolean) {
+    this.setRare('refundRequested', requested);
+  }
+
+  /** When that refund was requested; null without a request, or with an unreadable time. */
+  get refundRequestTime(): Date | null {
+    return this.rare?.refundRequestTime ?? null;
+  }
+
+  set refundRequestTime(time: Date | null) {
+    this.setRare('refundRequestTime', time);
+  }
+
+  private setRare<K extends keyof RareFigures>(figure: K, value: RareFigures[K]): void {
+    if (this.rare === null) {
+      if (value === REST[figure]) return;
+      this.rare = { ...REST };
+    }
+    this.rare[figure] = value;
+  }
+
   get answeredAt(): Date | null {
-    return this.answeredAtMs === null ? null : new Date(this.answeredAtMs);
+    const after = this.answeredAfterEpochMs;
+    return after === null ? null : new Date((answeredEpochMs ?? 0) + after);
   }
 
   set answeredAt(at: Date | null) {
-    this.answeredAtMs = at === null ? null : at.getTime();
+    if (at === null) {
+      this.answeredAfterEpochMs = null;
+      return;
+    }
+    const ms = at.getTime();
+    if (answeredEpochMs === null && Number.isFinite(ms)) answeredEpochMs = ms;
+    this.answeredAfterEpochMs = ms - (answeredEpochMs ?? 0);
   }
 
   static isValidName(name: string): boolean {
@@ -151,14 +241,10 @@ export class WaxAccount {
     const refunding = refund
       ? figure(refund, 'cpu_amount', 0) + figure(refund, 'net_amount', 0)
       : this.waxRefunding;
-    const staked = cpu + net;
-    const total = staked + liquid;
     this.waxLiquid = liquid;
     this.waxStakedCpu = cpu;
     this.waxStakedNet = net;
-    this.waxStaked = staked;
     this.waxRefunding = refunding;
-    this.waxTotal = total;
   }
 
   /**

@@ -245,7 +245,6 @@ describe('dollar values past a double', () => {
     // Past what the chain holds, so no answer gives it: written here, for the renderer's guard.
     const record = new WaxAccount('whale');
     record.waxLiquid = 1e308;
-    record.waxTotal = 1e308;
     return record;
   };
   const told = (price: number) => {

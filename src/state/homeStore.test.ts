@@ -33,7 +33,6 @@ async function started(stored: readonly string[], lookUp?: AccountSource['lookUp
   const answer = async (name: string, liquid = 1) => {
     const record = new WaxAccount(name);
     record.waxLiquid = liquid;
-    record.waxTotal = liquid;
     answers.get(name)?.(record);
     await settle();
   };

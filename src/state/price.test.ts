@@ -150,7 +150,6 @@ describe('figures past a double', () => {
       // Past what the chain holds, so no answer gives it: written here, for the totals' guard.
       const record = new WaxAccount(name);
       record.waxLiquid = 1.5e308;
-      record.waxTotal = 1.5e308;
       return record;
     };
     for (const name of ['a', 'b']) {
