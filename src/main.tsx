@@ -124,10 +124,9 @@ export async function main(): Promise<void> {
   const { prepareRoot, renderRoot } = await import('./Norvane');
   const home = prepareRoot(platform, state);
   homeMade(home);
-  // A list of more accounts than the service hands the browser at once cannot be answered in full
-  // by the first frame, so waiting would only hold its rows back.
-  const answerable = state.getSnapshot().names.length < REQUESTS_HANDED_OUT;
-  await firstAnswers(state, answerable ? deadline : Promise.resolve());
+  // A list of as many accounts as the service hands the browser at once, or more, cannot be
+  // answered in full by the first frame: the wait ends as soon as its names are read.
+  await firstAnswers(state, deadline, REQUESTS_HANDED_OUT);
   renderRoot(root, platform, state, home);
   registerServiceWorker(platform.reportUnhandled);
 }

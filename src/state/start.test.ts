@@ -15,7 +15,7 @@ import {
 import { firstAnswers, Start } from './start';
 
 /** A home state on a chain whose answers the test gives by hand, and whether the wait is over. */
-function start(stored: readonly string[] | null) {
+function start(stored: readonly string[] | null, answerable?: number) {
   const platform = createMemoryPlatform(stored ? { accounts: stored } : {});
   const accounts = new Map<string, (record: WaxAccount) => void>();
   const failures = new Map<string, (failure: Error) => void>();
@@ -39,7 +39,7 @@ function start(stored: readonly string[] | null) {
   });
   state.start();
   let over = false;
-  void firstAnswers(state, deadline).then(() => {
+  void firstAnswers(state, deadline, answerable).then(() => {
     over = true;
   });
   return {
@@ -87,6 +87,11 @@ describe('the first render waits for the first answers', () => {
     ['an empty list', []],
   ])('not at all with %s stored, so the add page opens at once', async (_, stored) => {
     expect(await start(stored).isOver()).toBe(true);
+  });
+
+  it('not at all with more names than the first frame could have answers for', async () => {
+    expect(await start(['alice', 'bob'], 2).isOver()).toBe(true);
+    expect(await start(['alice', 'bob'], 3).isOver()).toBe(false);
   });
 });
 

@@ -84,13 +84,6 @@ export function lifecycleStep(
   return { log: null, refresh: false };
 }
 
-/**
- * Resolves once the start's first answers are in (the price and every stored account), or when
- * `deadline` resolves, whichever comes first; with no names stored, as soon as the store says so.
- * A failed request never answers, so it waits for the deadline. The root renders the home page
- * after this: answers that come within the deadline are in its first frame, instead of arriving
- * while that first render holds the page and waiting behind it.
- */
 /** What the first render's wait reads of the home state. */
 export interface FirstAnswersSource {
   readonly storedNamesRead: Promise<void>;
@@ -99,13 +92,27 @@ export interface FirstAnswersSource {
   subscribe(listener: () => void): () => void;
 }
 
-export function firstAnswers(state: FirstAnswersSource, deadline: Promise<void>): Promise<void> {
+/**
+ * Resolves once the start's first answers are in (the price and every stored account), or when
+ * `deadline` resolves, whichever comes first; with no names stored, or with `answerable` names or
+ * more (more than the first frame could hold answers for: the connections take them in turns),
+ * as soon as the store says so. A failed request never answers, so it waits for the deadline.
+ * The root renders the home page after this: answers that come within the deadline are in its
+ * first frame, instead of arriving while that first render holds the page and waiting behind it.
+ */
+export function firstAnswers(
+  state: FirstAnswersSource,
+  deadline: Promise<void>,
+  answerable = Number.POSITIVE_INFINITY,
+): Promise<void> {
   let unsubscribe = () => {};
   const answered = state.storedNamesRead.then(
     () =>
       new Promise<void>((done) => {
-        // No names: the add page opens, and there is nothing to wait for.
-        if (state.getSnapshot().names.length === 0) return done();
+        // No names: the add page opens, and there is nothing to wait for; too many, and waiting
+        // would only hold their rows back.
+        const count = state.getSnapshot().names.length;
+        if (count === 0 || count >= answerable) return done();
         const check = () => {
           if (state.everythingAnswered()) done();
         };
