@@ -53,7 +53,10 @@ export class Snapshots {
    * The latest view of each record, with the GBM figures it was taken with (a GBM answer writes
    * them into the record it finds); a record an answer replaced goes with its view.
    */
-  private readonly views = new WeakMap<WaxAccount, { view: AccountView; gbm: string }>();
+  private readonly views = new WeakMap<
+    WaxAccount,
+    { view: AccountView; gbmBalance: number; gbmUnclaimed: number }
+  >();
 
   constructor(private readonly source: SnapshotSource) {}
 
@@ -116,11 +119,18 @@ export class Snapshots {
       gbmNotice: source.gbmNotice(name),
       tokens: source.tokens.on ? source.tokens.of(name) : null,
     };
-    const gbm = `${record.waxGbmBalance} ${record.waxGbmUnclaimed}`;
+    const { waxGbmBalance: gbmBalance, waxGbmUnclaimed: gbmUnclaimed } = record;
     const shown = this.views.get(record);
-    if (shown !== undefined && shown.gbm === gbm && sameView(shown.view, next)) return shown.view;
+    if (
+      shown !== undefined &&
+      shown.gbmBalance === gbmBalance &&
+      shown.gbmUnclaimed === gbmUnclaimed &&
+      sameView(shown.view, next)
+    ) {
+      return shown.view;
+    }
     const view = Object.freeze(next);
-    this.views.set(record, { view, gbm });
+    this.views.set(record, { view, gbmBalance, gbmUnclaimed });
     return view;
   }
 }
