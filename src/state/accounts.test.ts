@@ -6,6 +6,7 @@ import {
   accountNamed,
   answerAccount,
   answerEveryAccount,
+  countRebuilds,
   hasFigures,
   names,
   recordFor,
@@ -129,14 +130,10 @@ describe('editing', () => {
     ['reorder (-1, 0)', (s: HomeScreenState) => s._reorderAccounts(-1, 0)],
   ])('%s out of range changes neither list nor store and logs one line', async (_, edit) => {
     const { platform, state } = await loaded(['a', 'b', 'c']);
-    const version = state.rebuilds.version;
+    const rebuilt = countRebuilds(state);
     edit(state);
     await settle();
-    expect([names(state), platform.writes, state.rebuilds.version]).toEqual([
-      ['a', 'b', 'c'],
-      [],
-      version,
-    ]);
+    expect([names(state), platform.writes, rebuilt.all]).toEqual([['a', 'b', 'c'], [], 0]);
     expect(platform.lines).toHaveLength(1);
   });
 
@@ -153,14 +150,14 @@ describe('editing', () => {
 
   it('adds a batch at the end in its order, each name once, with one rebuild and one save', async () => {
     const { platform, state } = await loaded(['a', 'b']);
-    const version = state.rebuilds.version;
+    const rebuilt = countRebuilds(state);
     state._addAccounts(['c', 'b', 'd', 'c', 'e'].map((name) => recordFor(name, 1)));
     await settle();
     expect([names(state), storedNames(platform)]).toEqual([
       ['a', 'b', 'c', 'd', 'e'],
       ['a', 'b', 'c', 'd', 'e'],
     ]);
-    expect([platform.writes.length, state.rebuilds.version]).toEqual([1, version + 1]);
+    expect([platform.writes.length, rebuilt.all]).toEqual([1, 1]);
     expect(platform.lines).toEqual([
       'ignored adding b: already tracked',
       'ignored adding c: already tracked',
@@ -274,14 +271,10 @@ describe('editing', () => {
 
     it('past the end of the list changes nothing and logs one line', async () => {
       const { platform, state } = await loaded(['a', 'b']);
-      const version = state.rebuilds.version;
+      const rebuilt = countRebuilds(state);
       state._insertAccountAtIndex(3, recordFor('c', 1));
       await settle();
-      expect([names(state), platform.writes, state.rebuilds.version]).toEqual([
-        ['a', 'b'],
-        [],
-        version,
-      ]);
+      expect([names(state), platform.writes, rebuilt.all]).toEqual([['a', 'b'], [], 0]);
       expect(platform.lines).toEqual(['ignored insert at 3: 2 accounts tracked']);
     });
 

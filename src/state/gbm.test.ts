@@ -5,6 +5,7 @@ import {
   accountNamed,
   answerEveryAccount,
   answerGbm,
+  countRebuilds,
   gbmAnswerOf,
   hasGbmFigures,
   records,
@@ -24,14 +25,14 @@ describe('what the rows and the detail page read', () => {
     const heard: string[] = [];
     state.rebuilds.subscribeAccount('alice', () => heard.push('alice'));
     state.rebuilds.subscribeAccount('bob', () => heard.push('bob'));
-    const { listVersion } = state.rebuilds;
+    const rebuilt = countRebuilds(state);
     answerGbm(chain, 'alice', 12.5);
     await settle();
     const tracked = () => accountNamed(state, 'alice') as WaxAccount;
     expect(tracked()).not.toBe(opened);
     expect([tracked().waxGbmBalance, tracked().waxGbmUnclaimed]).toEqual([12.5, 1.25]);
     expect(hasGbmFigures(state, tracked())).toBe(true);
-    expect([heard, state.rebuilds.listVersion]).toEqual([['alice'], listVersion]);
+    expect([heard, rebuilt.list]).toEqual([['alice'], 0]);
 
     state.refresh();
     await answerEveryAccount(chain, 8);

@@ -31,7 +31,7 @@ export type { TokenSource } from './tokenHoldings';
 export class HomeScreenState implements HomeStore {
   /**
    * Who hears of rebuild requests: the store's listeners, each row for its account. Tests count
-   * its versions; everything else listens through `subscribe` and `subscribeAccount`.
+   * its requests through it; everything else listens through `subscribe` and `subscribeAccount`.
    */
   readonly rebuilds = new Rebuilds();
   /** Resolves once the stored value has been read, by the load or by a save that came first. */

@@ -143,7 +143,7 @@ describe('accounts still awaited', () => {
   it('says how many once they have been out 5 s while others answered, fewer as they land or fail, none once removed', async () => {
     const { platform, chain, state } = setup(['a', 'b', 'c', 'd', 'e']);
     const rebuilds: number[] = [];
-    state.rebuilds.subscribe(() => rebuilds.push(state.rebuilds.version));
+    state.rebuilds.subscribe(() => rebuilds.push(rebuilds.length + 1));
     state.start();
     await settle();
     answerPrice(chain, 0.05);

@@ -7,6 +7,7 @@ import {
   answerAccount,
   answerEveryAccount,
   answerPrice,
+  countRebuilds,
   names,
   recordFor,
   records,
@@ -129,15 +130,15 @@ describe('price and refresh', () => {
     const before = {
       lines: [...platform.lines],
       calls: chain.calls.length,
-      version: state.rebuilds.version,
     };
+    const rebuilt = countRebuilds(state);
     platform.tick();
     expect([platform.lines, chain.calls.length, platform.writes]).toEqual([
       before.lines,
       before.calls,
       [],
     ]);
-    expect(state.rebuilds.version).toBe(before.version + 1);
+    expect(rebuilt.all).toBe(1);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   answerAccount,
   answerPrice,
   type Chain,
+  countRebuilds,
   latestRequestFailed,
   records,
   settle,
@@ -20,15 +21,12 @@ describe('who hears a rebuild', () => {
     state.rebuilds.subscribe(() => heard.push('screen'));
     const stopAlice = state.rebuilds.subscribeAccount('alice', () => heard.push('alice'));
     state.rebuilds.subscribeAccount('bob', () => heard.push('bob'));
-    const { version, listVersion } = state.rebuilds;
+    const rebuilt = countRebuilds(state);
 
     answerAccount(chain, 'alice', 7);
     await settle();
     expect(heard).toEqual(['screen', 'alice']);
-    expect([state.rebuilds.version, state.rebuilds.listVersion]).toEqual([
-      version + 1,
-      listVersion,
-    ]);
+    expect([rebuilt.all, rebuilt.list]).toEqual([1, 0]);
 
     // Every other rebuild changes the list (or what every row shows): the screen alone hears it.
     heard.length = 0;
@@ -36,7 +34,7 @@ describe('who hears a rebuild', () => {
     answerPrice(chain, 0.05);
     await settle();
     expect(heard).toEqual(['screen', 'screen']);
-    expect(state.rebuilds.listVersion).toBe(listVersion + 2);
+    expect(rebuilt.list).toBe(2);
 
     stopAlice();
     heard.length = 0;

@@ -13,13 +13,6 @@ export type Apply = (change: () => void, answered?: string) => void;
  * answers of its own account. The signs of work hear of the requests out (`RequestsOut`).
  */
 export class Rebuilds {
-  /** Bumped by every rebuild request; the screen's snapshot. */
-  version = 0;
-  /**
-   * Bumped by every rebuild request but an answer's: an answer changes one record, which its row
-   * hears through `subscribeAccount`, so a long list is not walked again for each one.
-   */
-  listVersion = 0;
   private readonly listeners = new Set<(change: HomeChange) => void>();
   private readonly accountListeners = new Map<string, Set<() => void>>();
 
@@ -51,10 +44,8 @@ export class Rebuilds {
     try {
       change();
     } finally {
-      this.version += 1;
-      if (answered === undefined) this.listVersion += 1;
-      const change = answered === undefined ? 'list' : 'account';
-      for (const listener of this.listeners) listener(change);
+      const kind = answered === undefined ? 'list' : 'account';
+      for (const listener of this.listeners) listener(kind);
       if (answered !== undefined) {
         for (const listener of this.accountListeners.get(answered) ?? []) listener();
       }

@@ -94,6 +94,16 @@ export const validNames = (count: number) =>
 
 export const names = (state: HomeScreenState) => state.getSnapshot().names;
 
+/** How many rebuild requests the state makes from now on: all of them, and the list's. */
+export function countRebuilds(state: HomeScreenState): { all: number; list: number } {
+  const count = { all: 0, list: 0 };
+  state.rebuilds.subscribe((change) => {
+    count.all += 1;
+    if (change === 'list') count.list += 1;
+  });
+  return count;
+}
+
 // What a test reads of the state, through the views the screens read.
 
 /** The tracked records, in their order. */

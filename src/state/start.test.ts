@@ -5,6 +5,7 @@ import { type AccountSource, HomeScreenState } from './homeScreenState';
 import {
   answerAccount,
   answerOf,
+  countRebuilds,
   hasFigures,
   names,
   recordFor,
@@ -184,13 +185,14 @@ describe('start-up', () => {
     platform.deviceLocale = () => new Promise((resolve) => (answerLocale = resolve));
     state.start();
     await settle();
-    const before = { list: state.rebuilds.listVersion, pricing: state.getSnapshot().pricing };
+    const before = { pricing: state.getSnapshot().pricing };
+    const rebuilt = countRebuilds(state);
     let heard = 0;
     state.rebuilds.subscribe(() => (heard += 1));
     answerLocale('de-DE');
     await settle();
     expect(heard).toBeGreaterThan(0);
-    expect(state.rebuilds.listVersion).toBeGreaterThan(before.list);
+    expect(rebuilt.list).toBeGreaterThan(0);
     expect(state.getSnapshot().pricing).not.toBe(before.pricing);
     expect(state.getSnapshot().pricing.numberFormatUsd.format(1234.5)).toBe('1.234,50\u00A0$');
   });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WaxAccount } from '../models/account';
 import type { MemoryPlatform } from '../platform/memory';
 import type { HomeScreenState } from './homeScreenState';
-import { hasFigures, records } from './scriptedHome';
+import { countRebuilds, hasFigures, records } from './scriptedHome';
 import { ACCOUNTS_KEY, UNREADABLE_ACCOUNTS_KEY } from './storageKeys';
 import {
   copyText,
@@ -191,7 +191,7 @@ describe('a save the store refuses', () => {
       p.refuseWrite = refuse();
       p.emitLifecycle('resumed');
     });
-    const version = state.rebuilds.version;
+    const rebuilt = countRebuilds(state);
     state._addAccount(recordFor('bob'));
     await settle();
     expect([shown(state), storedText(platform), state.getSnapshot().saveNotice]).toEqual([
@@ -200,7 +200,7 @@ describe('a save the store refuses', () => {
       NOTICE,
     ]);
     // The add and the notice, each a rebuild of its own.
-    expect(state.rebuilds.version).toBe(version + 2);
+    expect(rebuilt.all).toBe(2);
     expect(platform.lines.slice(-2)).toEqual(['saved 2 accounts', QUOTA]);
 
     // Each of them tries again; while the store still refuses, the notice stays.
