@@ -12,6 +12,7 @@ import { HomeScreen } from './screens/home/HomeScreen';
 import { LiveAnnouncer } from './screens/LiveAnnouncer';
 import { connectPageStack, preparePages } from './screens/navigation';
 import { PageBoundary } from './screens/PageBoundary';
+import { PUSHED_PAGES } from './screens/pages';
 import { HomeStoreContext } from './screens/useHome';
 import type { HomeStore } from './state/homeStore';
 import { applyTheme } from './theme/apply';
@@ -42,12 +43,6 @@ export function prepareRoot(platform: Platform, store: HomeStore): Home {
   chooseTheme(platform);
   return createHome(platform, store.commands);
 }
-
-/** The pages the home page pushes, loaded once it has painted (`preparePages`). */
-const PUSHED_PAGES = [
-  () => import('./screens/addAccount/AddAccountScreen'),
-  () => import('./screens/viewAccount/ViewAccountScreen'),
-];
 
 /** The first render, into `root`. */
 export function renderRoot(root: HTMLElement, platform: Platform, store: HomeStore, home: Home) {

@@ -21,6 +21,7 @@ import { Figure, FigureBands } from '../Figure';
 import { announce, useAnnounceChanges } from '../LiveAnnouncer';
 import { focusControl, pageStack } from '../navigation';
 import { PullToRefresh, RefreshButton, UpdatingBar } from '../pageParts';
+import { loadDetailPage } from '../pages';
 import { useAnswersIn, useHome, useHomeCommands, useHomeReader } from '../useHome';
 import { AccountList } from './AccountList';
 import { ROW_HINT, ROW_HINT_ID } from './AccountRow';
@@ -74,7 +75,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     (name: string) => {
       const tapped = latest.accountView(name);
       if (!tapped) return;
-      import('../viewAccount/ViewAccountScreen').then(({ ViewAccountScreen }) => {
+      loadDetailPage().then(({ ViewAccountScreen }) => {
         pageStack().push(
           () => (
             <ViewAccountScreen platform={platform} opened={latest.accountView(name) ?? tapped} />

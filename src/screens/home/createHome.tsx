@@ -4,6 +4,7 @@ import type { Platform } from '../../platform/types';
 import type { AddAccountCallback, HomeCommands } from '../../state/commands';
 import { announce } from '../LiveAnnouncer';
 import { pageStack } from '../navigation';
+import { loadAddPage } from '../pages';
 
 /**
  * The home page's long-lived parts. The root makes them before its first render, long before the
@@ -53,32 +54,29 @@ export function createHome(platform: Platform, commands: HomeCommands): Home {
         home.reveal(first.name);
       }
     };
-    // The pushed pages load with their first push, so a start loads only what the home page shows.
+    // The page loads at idle once the home page has painted, or with this push if that is first.
     // A first start asks when the store answers, which can be before the home page is on the
     // stack; the add page goes over it, never under it.
-    Promise.all([import('../addAccount/AddAccountScreen'), onStack]).then(
-      ([{ AddAccountScreen }]) => {
-        pageStack().push(
-          () => (
-            <AddAccountScreen
-              addAccountCallback={added}
-              addAccountsCallback={addedMany}
-              log={platform.log}
-            />
-          ),
-          {
-            returnFocus: () => {
-              addPageOpen = false;
-              if (addedUnseen !== null) home.reveal(addedUnseen);
-              addedUnseen = null;
-              return addButton.current;
-            },
+    Promise.all([loadAddPage(), onStack]).then(([{ AddAccountScreen }]) => {
+      pageStack().push(
+        () => (
+          <AddAccountScreen
+            addAccountCallback={added}
+            addAccountsCallback={addedMany}
+            log={platform.log}
+          />
+        ),
+        {
+          returnFocus: () => {
+            addPageOpen = false;
+            if (addedUnseen !== null) home.reveal(addedUnseen);
+            addedUnseen = null;
+            return addButton.current;
           },
-        );
-        addPageOpen = true;
-      },
-      platform.reportUnhandled,
-    );
+        },
+      );
+      addPageOpen = true;
+    }, platform.reportUnhandled);
   };
   const home: Home = { addButton, openAddAccount, shown, reveal: () => {} };
   return home;
