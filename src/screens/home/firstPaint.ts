@@ -120,14 +120,15 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       if (tokenTotal.old) band.append(element('span', 'home-token-old-mark', text(OLD_MARK)));
       header.append(band);
     }
-    const rows = element('div', 'first-paint-rows');
+    // In the list's own parts, whose rules (its width, a mouse's room in each row) the rows follow.
+    const column = element('div', 'wax-rl__column');
     const fit = Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX);
     snapshot.names.slice(0, fit).forEach((name, position) => {
       const view = store.accountView(name, position);
       if (view === null) return;
       const row = rowFigures(view.record, view.answer, pricing);
       const old = view.notUpdated;
-      const column = element(
+      const figures = element(
         'div',
         old ? 'account-row-figures account-row-figures--old' : 'account-row-figures',
         element('div', 'account-row-usd', ...figure(row.usd)),
@@ -144,7 +145,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
                 view.tokens.failed,
                 pricing,
               );
-        column.append(
+        figures.append(
           tokens === null
             ? element('div', 'account-row-tokens-room', text('\u00a0'))
             : element(
@@ -163,12 +164,26 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       const box = element(
         'div',
         'account-row-box',
-        element('div', 'account-row-main', nameColumn, element('div', 'account-row-room'), column),
+        element('div', 'account-row-main', nameColumn, element('div', 'account-row-room'), figures),
         element('div', 'norvane-line-bottom account-row-line'),
       );
       if (position === 0) box.prepend(element('div', 'norvane-line-top account-row-line'));
-      rows.append(box);
+      column.append(
+        element(
+          'div',
+          'wax-rl__item',
+          element(
+            'div',
+            'wax-rl__row',
+            element('div', 'wax-rl__content', element('div', 'account-row', box)),
+          ),
+        ),
+      );
     });
+    const rows = element('div', 'first-paint-rows', element('div', 'wax-rl', column));
+    if (snapshot.hiddenEntriesNotice !== '') {
+      rows.append(element('p', 'home-hidden-line', text(snapshot.hiddenEntriesNotice)));
+    }
     const { notice, saveNotice } = snapshot;
     const bottom = element(
       'div',
