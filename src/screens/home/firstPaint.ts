@@ -67,8 +67,14 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   const layer = element('div', 'first-paint');
   layer.setAttribute('aria-hidden', 'true');
   layer.inert = true;
+  // The tree the drawing moves into once the page has rendered, where it is out of reach of the
+  // page's queries: the page's stylesheets, loaded into it meanwhile, and until then a slot that
+  // shows the drawing where it is.
+  const tree = layer.attachShadow({ mode: 'closed' });
+  const sheets = pageStylesheets();
+  tree.append(...sheets, document.createElement('slot'));
   document.body.append(layer);
-  // Where the drawing goes: the layer, then, once the page has rendered, a tree of its own.
+  // Where the drawing goes: the layer, then, once the page has rendered, the tree.
   let holder: HTMLElement | ShadowRoot = layer;
   const text = (shown: string) => document.createTextNode(shown);
   let loading = 0;
@@ -230,12 +236,26 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   return {
     handOver() {
       if (holder !== layer || removed) return;
-      // A closed tree of its own, drawn with copies of the page's rules: the same pixels, and no
-      // second set of the page's texts and classes beside the page's own.
-      const tree = layer.attachShadow({ mode: 'closed' });
-      tree.adoptedStyleSheets = [pageRules()];
-      tree.append(...layer.childNodes);
-      holder = tree;
+      // Into the tree, drawn with the page's own stylesheets: the same pixels, and no second set
+      // of the page's texts and classes in the document beside the page's own.
+      const moveIn = () => {
+        if (removed) return;
+        tree.replaceChildren(...sheets, ...layer.childNodes);
+        holder = tree;
+      };
+      const loading = sheets.filter((sheet) => sheet.sheet === null);
+      if (loading.length === 0) moveIn();
+      else {
+        let left = loading.length;
+        const loaded = () => {
+          left -= 1;
+          if (left === 0) moveIn();
+        };
+        for (const sheet of loading) {
+          sheet.addEventListener('load', loaded, { once: true });
+          sheet.addEventListener('error', loaded, { once: true });
+        }
+      }
       const limit = performance.now() + HAND_OVER_LIMIT_MS;
       const check = () => {
         if (removed) return;
@@ -249,19 +269,15 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   };
 }
 
-/** The document's style rules, as one sheet. */
-function pageRules(): CSSStyleSheet {
-  const rules: string[] = [];
-  for (const sheet of document.styleSheets) {
-    try {
-      for (const rule of sheet.cssRules) rules.push(rule.cssText);
-    } catch {
-      // A sheet whose rules can't be read draws nothing of the page's.
-    }
-  }
-  const copy = new CSSStyleSheet();
-  copy.replaceSync(rules.join('\n'));
-  return copy;
+/** The page's stylesheets, linked anew (from the cache: the page's head has loaded them). */
+function pageStylesheets(): HTMLLinkElement[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((page) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    if (page.crossOrigin !== null) link.crossOrigin = page.crossOrigin;
+    link.href = page.href;
+    return link;
+  });
 }
 
 /** A toolbar icon as the toolkit draws it. */
