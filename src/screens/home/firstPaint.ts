@@ -29,15 +29,16 @@ export interface FirstPaint {
 }
 
 /**
- * Which look the toolkit will give the page: its mode from the address (`ionic:mode`), else the
- * iOS look on iOS devices and the Material look elsewhere.
+ * Which look the toolkit will give the page, decided as it decides: its mode from the address
+ * (`ionic:mode`), else the iOS look on an iPhone, an iPod or an iPad (which may say it is a Mac, with
+ * a coarse pointer), and the Material look elsewhere.
  */
-export function toolkitMode(location: Location, userAgent: string, touchPoints: number): string {
-  const asked = new URLSearchParams(location.search).get('ionic:mode');
+export function toolkitMode(search: string, userAgent: string, coarsePointer: boolean): string {
+  const asked = new URLSearchParams(search).get('ionic:mode');
   if (asked === 'ios' || asked === 'md') return asked;
-  const appleTouch =
-    /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1);
-  return appleTouch ? 'ios' : 'md';
+  const apple =
+    /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && coarsePointer);
+  return apple ? 'ios' : 'md';
 }
 
 /** An icon's SVG text out of its data address. */
