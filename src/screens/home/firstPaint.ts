@@ -89,6 +89,20 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     completed = done;
   });
 
+  // Drawn once: each draw puts the same bar back, so the logo is never an image loading anew.
+  const bar = element(
+    'div',
+    'first-paint-bar',
+    Object.assign(document.createElement('img'), {
+      className: 'home-logo first-paint-logo',
+      src: HOME_LOGO,
+      alt: '',
+      width: 190,
+      height: 40,
+    }),
+    icon(shareOutline),
+    icon(add),
+  );
   const draw = () => {
     loading = 0;
     const snapshot = store.getSnapshot();
@@ -97,19 +111,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     const header = element(
       'div',
       'first-paint-header',
-      element(
-        'div',
-        'first-paint-bar',
-        Object.assign(document.createElement('img'), {
-          className: 'home-logo first-paint-logo',
-          src: HOME_LOGO,
-          alt: '',
-          width: 190,
-          height: 40,
-        }),
-        icon(shareOutline),
-        icon(add),
-      ),
+      bar,
       element('div', 'norvane-value-band home-value-band', ...figure(figures.usd)),
       element('div', 'norvane-wax-band home-wax-band', ...figure(figures.wax)),
     );
