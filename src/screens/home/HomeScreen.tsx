@@ -11,7 +11,7 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
-import { totalTokenFigure } from '../../money/tokenFigures';
+import { homeTokenTotal } from '../../money/tokenFigures';
 import type { Platform } from '../../platform/types';
 import type {
   RowAction,
@@ -199,15 +199,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   }, [home]);
 
   const figures = homeFigures(snapshot);
-  const tokenTotal =
-    snapshot.tokenPrices === undefined
-      ? null
-      : totalTokenFigure(
-          snapshot.accountTokens,
-          snapshot.tokenPrices,
-          snapshot.tokenPricesFailed,
-          snapshot.pricing,
-        );
+  const tokenTotal = homeTokenTotal(snapshot);
 
   return (
     <>

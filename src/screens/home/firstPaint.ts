@@ -1,6 +1,6 @@
 import { add, shareOutline } from 'ionicons/icons';
 import { type FigureTexts, homeFigures, rowFigures } from '../../money/figures';
-import { rowTokenFigure, totalTokenFigure } from '../../money/tokenFigures';
+import { homeTokenTotal, rowTokenFigure } from '../../money/tokenFigures';
 import type { HomeStore } from '../../state/homeStore';
 import { HOME_LOGO } from './logo';
 
@@ -115,15 +115,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       element('div', 'norvane-value-band home-value-band', ...figure(figures.usd)),
       element('div', 'norvane-wax-band home-wax-band', ...figure(figures.wax)),
     );
-    const tokenTotal =
-      snapshot.tokenPrices === undefined
-        ? null
-        : totalTokenFigure(
-            snapshot.accountTokens,
-            snapshot.tokenPrices,
-            snapshot.tokenPricesFailed,
-            pricing,
-          );
+    const tokenTotal = homeTokenTotal(snapshot);
     if (tokenTotal !== null) {
       const band = element('div', 'norvane-wax-band home-token-band', ...figure(tokenTotal));
       if (tokenTotal.old) band.append(element('span', 'home-token-old-mark', text(OLD_MARK)));
