@@ -284,11 +284,15 @@ function icon(dataUrl: string): HTMLElement {
 
 /**
  * Whether the home page shows all that the first paint drew: its page visible, the toolkit's
- * parts set up, the top bar's icons and logo drawn and the rows on the page.
+ * parts set up, the top bar's icons and logo drawn and the rows on the page; or its message.
  */
 function pageShows(): boolean {
   const page = document.querySelector('ion-nav > .ion-page');
   if (page === null || page.classList.contains('ion-page-invisible')) return false;
+  // The page's message in its place, should its render have failed.
+  if (page.closest('.norvane-page-failure') ?? page.querySelector('.norvane-page-failure')) {
+    return true;
+  }
   for (const part of page.querySelectorAll(
     'ion-header, ion-toolbar, ion-title, ion-buttons, ion-button, ion-content, ion-footer',
   )) {
