@@ -75,8 +75,13 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   const sheets = pageStylesheets();
   tree.append(...sheets, document.createElement('slot'));
   document.body.append(layer);
-  // Where the drawing goes: the layer, then, once the page has rendered, the tree.
-  let holder: HTMLElement | ShadowRoot = layer;
+  // Where the drawing goes: the layer, then, once the page has rendered, the tree (after its
+  // stylesheets, which stay).
+  let inTree = false;
+  const put = (...drawing: Node[]) => {
+    if (inTree) tree.replaceChildren(...sheets, ...drawing);
+    else layer.replaceChildren(...drawing);
+  };
   const text = (shown: string) => document.createTextNode(shown);
   let loading = 0;
   const figure = (shown: FigureTexts) => {
@@ -206,7 +211,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       }
       bottom.append(line);
     }
-    holder.replaceChildren(header, rows, element('div', 'first-paint-footer', bottom));
+    put(header, rows, element('div', 'first-paint-footer', bottom));
     if (loading === 0) completed();
   };
 
@@ -221,6 +226,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   draw();
   const stopListening = store.subscribe(drawSoon);
   let removed = false;
+  let handedOver = false;
   const remove = () => {
     if (removed) return;
     removed = true;
@@ -230,13 +236,15 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   };
   return {
     handOver() {
-      if (holder !== layer || removed) return;
+      if (handedOver || removed) return;
+      handedOver = true;
       // Into the tree, drawn with the page's own stylesheets: the same pixels, and no second set
       // of the page's texts and classes in the document beside the page's own.
       const moveIn = () => {
         if (removed) return;
-        tree.replaceChildren(...sheets, ...layer.childNodes);
-        holder = tree;
+        const drawing = [...layer.childNodes];
+        inTree = true;
+        put(...drawing);
       };
       const loading = sheets.filter((sheet) => sheet.sheet === null);
       if (loading.length === 0) moveIn();
