@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { afterPaint } from '../platform/afterPaint';
 import { announce } from './LiveAnnouncer';
 import { useHome } from './useHome';
 
@@ -15,6 +16,17 @@ export const UPDATING_DELAY_MS = 500;
 const BAR_CODE_DELAY_MS = 100;
 
 let barCode: Promise<void> | null = null;
+let refresherCode: Promise<unknown> | null = null;
+
+/** Pull to refresh's code, once; a failed load is tried again by the next page that shows one. */
+function loadRefresher(reportFailure?: (failure: unknown) => void): void {
+  if (refresherCode) return;
+  refresherCode = import('./refresher').catch((failure: unknown) => {
+    refresherCode = null;
+    if (!reportFailure) throw failure;
+    reportFailure(failure);
+  });
+}
 
 /** A failure goes to `reportFailure`, or without one to the application-wide handler. */
 function loadBarCode(reportFailure?: (failure: unknown) => void): void {
@@ -60,16 +72,18 @@ export function PullToRefresh({
   refresh: () => Promise<void>;
   reportFailure?: (failure: unknown) => void;
 }) {
+  // Fetched once the page's first frame has painted: a pull needs a finger on a page already shown.
+  useEffect(() => afterPaint(() => loadRefresher(reportFailure)), [reportFailure]);
   return (
-    <IonRefresher
+    <ion-refresher
       slot="fixed"
-      onIonRefresh={(event) => {
+      onionRefresh={(event) => {
         const done = refresh().finally(() => event.detail.complete());
         if (reportFailure) done.catch(reportFailure);
       }}
     >
-      <IonRefresherContent />
-    </IonRefresher>
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }
 
