@@ -12,6 +12,7 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
 import { totalTokenFigure } from '../../money/tokenFigures';
+import { afterPaint } from '../../platform/afterPaint';
 import type { Platform } from '../../platform/types';
 import type {
   RowAction,
@@ -26,11 +27,20 @@ import { useAnswersIn, useHome, useHomeCommands, useHomeReader } from '../useHom
 import { AccountList } from './AccountList';
 import { ROW_HINT, ROW_HINT_ID } from './AccountRow';
 import type { Home } from './createHome';
-import { revealRow } from './revealRow';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
 import './home.css';
+
+let revealCode: Promise<typeof import('./revealRow')> | null = null;
+/** A failed load is tried again by the next add. */
+function loadReveal(): Promise<typeof import('./revealRow')> {
+  revealCode ??= import('./revealRow').catch((failure: unknown) => {
+    revealCode = null;
+    throw failure;
+  });
+  return revealCode;
+}
 
 const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 /** Under "No accounts yet": what the app is for, to someone who has just opened it. */
@@ -185,16 +195,25 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     [latest, remove],
   );
 
-  // Kept for as long as the page is mounted; an add arrives after its rows have rendered.
+  // Kept for as long as the page is mounted; an add arrives after its rows have rendered. The
+  // scroll to the new row is fetched once the page has painted, long before an add can end.
   useEffect(() => {
+    let shown = true;
+    const reveal = loadReveal;
+    afterPaint(() => void reveal().catch(platform.reportUnhandled));
     home.reveal = (name) =>
-      requestAnimationFrame(() => {
-        if (accountArea.current && list.current) revealRow(list.current, accountArea.current, name);
-      });
+      reveal().then(({ revealRow }) => {
+        requestAnimationFrame(() => {
+          if (shown && accountArea.current && list.current) {
+            revealRow(list.current, accountArea.current, name);
+          }
+        });
+      }, platform.reportUnhandled);
     return () => {
+      shown = false;
       home.reveal = () => {};
     };
-  }, [home]);
+  }, [home, platform]);
 
   const figures = homeFigures(snapshot);
   const tokenTotal =
