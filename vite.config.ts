@@ -4,7 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { Exception } from './src/exception.ts';
 import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
 import { tokenSourceSettings } from './src/services/tokenUrl.ts';
-import { toolkitEagerHelpers, toolkitTreeShaking } from './tools/toolkitBuild.ts';
+import {
+  nativeCoreTreeShaking,
+  toolkitEagerHelpers,
+  toolkitTreeShaking,
+} from './tools/toolkitBuild.ts';
 
 // Ionic's packages declare no side effects, so without this every component is bundled.
 const IONIC_PACKAGE = /node_modules\/@ionic\/(core|react)\//;
@@ -231,6 +235,7 @@ export default defineConfig(({ mode }) => {
       react(),
       toolkitTreeShaking(),
       toolkitEagerHelpers(),
+      nativeCoreTreeShaking(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
       compileAtOnce(),

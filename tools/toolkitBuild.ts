@@ -133,3 +133,36 @@ export function toolkitEagerHelpers(): Plugin {
     },
   };
 }
+
+/** The native runtime's web package: its core, which every plugin imports. */
+const NATIVE_CORE = /\/node_modules\/@capacitor\/core\/dist\/index\.js$/;
+
+/**
+ * The native runtime's core registers three plugins of its own at load (`CapacitorCookies`,
+ * `CapacitorHttp`, `SystemBars`), each with its web implementation: about 8 kB before gzip in the
+ * start's chunk, which the app never calls. A registration only makes the plugin's proxy, so each
+ * top-level `const X = registerPlugin(...)` is marked pure, as the package marks its own
+ * `WebView`'s: what nothing uses is left out, and a plugin the app imports stays as it was.
+ */
+export function nativeCoreTreeShaking(): Plugin {
+  return {
+    name: 'norvane-native-core-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: NATIVE_CORE },
+      handler(code, id) {
+        if (!NATIVE_CORE.test(id)) return null;
+        let found = 0;
+        const marked = code.replace(
+          /^(const \w+ = )registerPlugin\(/gm,
+          (_whole, declaration: string) => {
+            found += 1;
+            return `${declaration}/*#__PURE__*/ registerPlugin(`;
+          },
+        );
+        if (found === 0) this.warn('found no registration to mark pure: the package has changed');
+        return { code: marked, map: null };
+      },
+    },
+  };
+}
