@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonTitle,
@@ -304,7 +303,8 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           {ROW_HINT}
         </p>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      {/* Where the toolkit's footer stands, without its code: this bar holds no toolbar. */}
+      <footer className="home-footer">
         <div
           ref={bottomBar}
           className={
@@ -336,7 +336,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             </div>
           )}
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }
