@@ -107,8 +107,11 @@ function earlyHintsPlugin(chainApiUrls: readonly string[], mode: string): Plugin
   };
 }
 
-/** The plugins the start asks at once: the store (stored names) and the device (locale). */
-const START_PLUGIN_WEB_CODE = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
+/**
+ * The plugin the start asks at once: the store (stored names). (The locale is the browser's own on
+ * the web, read without the device plugin: src/platform/browser.ts.)
+ */
+const START_PLUGIN_WEB_CODE = /@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /** The pages' code, which the start imports once it has sent its requests (see src/main.tsx). */
 const PAGES_CODE = /\/src\/Norvane\.tsx$/;
