@@ -10,7 +10,6 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
-import { totalTokenFigure } from '../../money/tokenFigures';
 import { afterPaint } from '../../platform/afterPaint';
 import type { Platform } from '../../platform/types';
 import type {
@@ -29,6 +28,7 @@ import type { Home } from './createHome';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
+import { useTokenFigures } from './useTokenFigures';
 import './home.css';
 
 let revealCode: Promise<typeof import('./revealRow')> | null = null;
@@ -214,11 +214,15 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     };
   }, [home, platform]);
 
+  const tokenFigures = useTokenFigures(
+    snapshot.tokenPrices !== undefined,
+    platform.reportUnhandled,
+  );
   const figures = homeFigures(snapshot);
   const tokenTotal =
-    snapshot.tokenPrices === undefined
+    snapshot.tokenPrices === undefined || tokenFigures === null
       ? null
-      : totalTokenFigure(
+      : tokenFigures.totalTokenFigure(
           snapshot.accountTokens,
           snapshot.tokenPrices,
           snapshot.tokenPricesFailed,
@@ -257,6 +261,12 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; these are figures. */}
         <div role="group" aria-label="Total" className="home-totals">
           <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
+          {tokenTotal === null && snapshot.tokenPrices !== undefined && (
+            // Its room, until the token figures' code is in.
+            <div className="norvane-wax-band home-token-band" aria-hidden="true">
+              <span className="norvane-loading" />
+            </div>
+          )}
           {tokenTotal && (
             <div className="norvane-wax-band home-token-band">
               <Figure figure={tokenTotal} />
