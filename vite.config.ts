@@ -289,6 +289,10 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // The head's preloads are plain `modulepreload` links, which every engine of the es2022
+      // target but Safari before 17 follows; there the pages' chunk is fetched when the start
+      // imports it instead, and every start elsewhere is spared the polyfill's code.
+      modulePreload: { polyfill: false },
       // The pages' chunk (about 470 kB: React DOM, the toolkit's runtime and the parts the home
       // page shows, and the app's screens) is one file on purpose: it is all needed for the first
       // frame, and the pushed pages are chunks of their own already. With React in a chunk of its
