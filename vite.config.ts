@@ -6,6 +6,7 @@ import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts
 import { tokenSourceSettings } from './src/services/tokenUrl.ts';
 import {
   nativeCoreTreeShaking,
+  startPluginsInline,
   toolkitEagerHelpers,
   toolkitTreeShaking,
 } from './tools/toolkitBuild.ts';
@@ -239,6 +240,7 @@ export default defineConfig(({ mode }) => {
       toolkitTreeShaking(),
       toolkitEagerHelpers(),
       nativeCoreTreeShaking(),
+      startPluginsInline(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
       compileAtOnce(),

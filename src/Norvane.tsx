@@ -5,6 +5,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import { createHome, type Home } from './screens/home/createHome';
@@ -15,40 +16,31 @@ import { PageBoundary } from './screens/PageBoundary';
 import { PUSHED_PAGES } from './screens/pages';
 import { HomeStoreContext } from './screens/useHome';
 import type { HomeStore } from './state/homeStore';
-import { applyTheme } from './theme/apply';
-import { AppTheme } from './theme/style';
+// The start's first paint draws with the page's stylesheets, which the page's head links: its own
+// rules travel with them rather than in a file of their own.
+import './screens/home/firstPaint.css';
+// The themes' blocks come after the toolkit's palette, which they override.
+import './theme/themes.css';
 import './theme/theme.css';
 
 setupIonicReact({ hardwareBackButton: true });
 
-/** Reads the platform brightness once; a later change of the colour scheme waits for a restart. */
-function chooseTheme(platform: Platform): void {
-  if (platform.brightness() === 'light') {
-    platform.log('Setting light theme');
-    AppTheme.darkMode = false;
-  } else {
-    platform.log('Setting dark theme');
-    AppTheme.darkMode = true;
-  }
-  applyTheme(AppTheme.get());
-  document.documentElement.lang = 'en';
-  document.title = 'Norvane';
-}
-
 /**
- * The root's start, run once before its first render: the theme from the brightness, then the
- * home page's parts around the home state, already started.
+ * The root's start, run once before its first render: the home page's parts around the home
+ * state, already started; `rendered` is told as the home page's first render goes in.
  */
-export function prepareRoot(platform: Platform, store: HomeStore): Home {
-  chooseTheme(platform);
-  return createHome(platform, store.commands);
+export function prepareRoot(platform: Platform, store: HomeStore, rendered: () => void): Home {
+  return createHome(platform, store.commands, rendered);
 }
 
 /** The first render, into `root`. */
 export function renderRoot(root: HTMLElement, platform: Platform, store: HomeStore, home: Home) {
   // Every page's boundary logs what it catches, once; React's own report would say it again.
-  createRoot(root, { onCaughtError: () => {} }).render(
-    <Norvane platform={platform} store={store} home={home} />,
+  const reactRoot = createRoot(root, { onCaughtError: () => {} });
+  // In slices that let the browser breathe between them: what the user sees meanwhile is the
+  // first paint, or the page's own first frame once it is in.
+  startTransition(() =>
+    reactRoot.render(<Norvane platform={platform} store={store} home={home} />),
   );
   preparePages(PUSHED_PAGES, platform);
 }

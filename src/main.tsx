@@ -7,6 +7,7 @@ import {
 import { readHandOver } from './platform/handOver';
 import { registerServiceWorker } from './platform/serviceWorker';
 import type { Home } from './screens/home/createHome';
+import { type FirstPaint, paintFirstFrame, toolkitMode } from './screens/home/firstPaint';
 import {
   checkNodeList,
   DEFAULT_CHAIN_API_URL,
@@ -25,6 +26,7 @@ import { REQUESTS_HANDED_OUT, TIME_LIMIT_MS, WaxService } from './services/wax';
 import { HomeScreenState } from './state/homeScreenState';
 import { firstAnswers } from './state/start';
 import { ACCOUNTS_KEY } from './state/storageKeys';
+import { chooseTheme } from './theme/apply';
 import { AppTheme } from './theme/style';
 
 /**
@@ -37,6 +39,29 @@ import { AppTheme } from './theme/style';
  * slow phone on a slow network.)
  */
 const FIRST_ANSWERS_WAIT_MS = 60;
+
+/**
+ * How long after the page's first render the first paint is handed over at the latest, should the
+ * home page not have rendered by then (its render failed): from then on the page is what shows.
+ */
+const FIRST_PAINT_LIMIT_MS = 3000;
+
+/**
+ * The longest the pages' code waits, once the first paint shows, for the figures that paint still
+ * lacks, counted from when they are asked for. Evaluating that code holds the thread for a while
+ * (on a slow phone a tenth of a second or more), and answers that arrive meanwhile wait behind it;
+ * on a network that answers within this, they are on the screen first.
+ */
+const FIRST_PAINT_WAIT_MS = 300;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, Math.max(0, ms)));
+}
+
+/** Resolves once a frame has been drawn: what was put on the page before it is on the screen. */
+function drawn(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
 function chainNodeSetting(): string {
@@ -116,19 +141,44 @@ export async function main(): Promise<void> {
     tokens,
   );
   state.start();
+  const asked = performance.now();
   // The wait runs from the requests' start: the answers travel while the pages' code runs.
   const deadline = new Promise<void>((done) => setTimeout(done, FIRST_ANSWERS_WAIT_MS));
+  chooseTheme(platform);
+  // The stored names are the first frame: drawn by this chunk, with the page's own classes, and
+  // on the screen before the pages' code is evaluated, then kept up with the answers.
+  const mode = toolkitMode(location, navigator.userAgent, navigator.maxTouchPoints);
+  await state.storedNamesRead;
+  const firstPaint = import.meta.env.DEV ? null : paintFirstFrame(state, mode);
+  shownFirstPaint = firstPaint;
+  if (firstPaint !== null) {
+    await drawn();
+    await Promise.race([
+      firstPaint.complete,
+      sleep(FIRST_PAINT_WAIT_MS - (performance.now() - asked)),
+    ]);
+    await drawn();
+  }
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
   // and their answers travel while it runs (on a slow phone that takes a round trip or two).
   const { prepareRoot, renderRoot } = await import('./Norvane');
-  const home = prepareRoot(platform, state);
+  const home = prepareRoot(platform, state, () => firstPaint?.handOver());
   homeMade(home);
   // A list of as many accounts as the service hands the browser at once, or more, cannot be
   // answered in full by the first frame: the wait ends as soon as its names are read.
   await firstAnswers(state, deadline, REQUESTS_HANDED_OUT);
+  // Answers that came while the pages' code ran are drawn before the first render starts.
+  if (firstPaint !== null) await drawn();
   renderRoot(root, platform, state, home);
+  if (firstPaint !== null) setTimeout(() => firstPaint.handOver(), FIRST_PAINT_LIMIT_MS);
   registerServiceWorker(platform.reportUnhandled);
 }
 
-main().catch((failure) => browserPlatform.reportUnhandled(failure));
+/** The first paint while it shows; a start that fails takes it away, so that the failure shows. */
+let shownFirstPaint: FirstPaint | null = null;
+
+main().catch((failure) => {
+  shownFirstPaint?.remove();
+  browserPlatform.reportUnhandled(failure);
+});

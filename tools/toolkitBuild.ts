@@ -105,25 +105,32 @@ export function toolkitTreeShaking(): Plugin {
 const FIRST_FRAME_ELEMENTS = /\/node_modules\/@ionic\/core\/components\/ion-(nav|refresher)\.js$/;
 
 /**
- * The helpers that the page stack and pull to refresh import lazily once they have loaded (the
- * stack's swipe back, the refresher's gesture) are tiny, and their code is in the pages' chunk
- * already: each lazy import was one more file fetched, a round trip on a slow network, before a
- * pull could be heard. They are imported with the element instead.
+ * The plugin the start asks before its first request: the store (stored names). (The device's
+ * locale is the browser's own language on the web, read without the plugin's web code.)
  */
-export function toolkitEagerHelpers(): Plugin {
+const START_PLUGINS = /\/node_modules\/@capacitor\/preferences\/dist\/esm\/index\.js$/;
+
+/**
+ * Each lazy import of a sibling module in the modules `ids` made a static one: the module comes
+ * in the same chunk as its importer, and the lazy import resolves at once.
+ */
+function eagerImports(name: string, ids: RegExp): Plugin {
   return {
-    name: 'norvane-toolkit-eager-helpers',
+    name,
     apply: 'build',
     enforce: 'pre',
     transform: {
-      filter: { id: FIRST_FRAME_ELEMENTS },
+      filter: { id: ids },
       handler(code, id) {
-        if (!FIRST_FRAME_ELEMENTS.test(id)) return null;
+        if (!ids.test(id)) return null;
         const helpers: string[] = [];
-        const eager = code.replace(/\bimport\("(\.\/[\w-]+\.js)"\)/g, (_call, path: string) => {
-          if (!helpers.includes(path)) helpers.push(path);
-          return `Promise.resolve(eagerHelper${helpers.indexOf(path)})`;
-        });
+        const eager = code.replace(
+          /\bimport\((["'])(\.\/[\w.-]+)\1\)/g,
+          (_call, _quote, path: string) => {
+            if (!helpers.includes(path)) helpers.push(path);
+            return `Promise.resolve(eagerHelper${helpers.indexOf(path)})`;
+          },
+        );
         if (helpers.length === 0) return null;
         const imports = helpers.map(
           (path, index) => `import * as eagerHelper${index} from "${path}";`,
@@ -165,4 +172,24 @@ export function nativeCoreTreeShaking(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The helpers that the page stack and pull to refresh import lazily once they have loaded (the
+ * stack's swipe back, the refresher's gesture) are tiny: each lazy import was one more file
+ * fetched, a round trip on a slow network, after the element's own before a pull could be heard.
+ * They are imported with the element instead.
+ */
+export function toolkitEagerHelpers(): Plugin {
+  return eagerImports('norvane-toolkit-eager-helpers', FIRST_FRAME_ELEMENTS);
+}
+
+/**
+ * In a browser the store plugin answers through web code that it imports on first use: a file,
+ * fetched once the start's bundle runs and asks it, which on a slow network queued behind the
+ * page's other files for a round trip before the first request could go out. It comes in the
+ * start's bundle instead (a few kilobytes; a native app never runs it).
+ */
+export function startPluginsInline(): Plugin {
+  return eagerImports('norvane-start-plugins-inline', START_PLUGINS);
 }

@@ -34,6 +34,8 @@ export interface OpenAppOptions {
    * absent: `tokenNode` for both, or both off when E2E_TOKENS=off runs the suite.
    */
   tokens?: { balances?: readonly ChainNode[]; prices?: readonly ChainNode[] } | 'on' | 'off';
+  /** False: back as soon as the address is opened, not once the app's root is on the page. */
+  waitForApp?: boolean;
 }
 
 /** E2E_TOKENS=off runs every test with both token sources turned off, as an empty setting does. */
@@ -131,7 +133,7 @@ export const test = base.extend<Fixtures>({
         },
       );
       await page.goto(`/${options.query ?? ''}`);
-      await expect(page.locator('ion-app')).toBeAttached();
+      if (options.waitForApp !== false) await expect(page.locator('ion-app')).toBeAttached();
     });
   },
 });

@@ -25,6 +25,7 @@ import { useAnswersIn, useHome, useHomeCommands, useHomeReader } from '../useHom
 import { AccountList } from './AccountList';
 import { ROW_HINT, ROW_HINT_ID } from './AccountRow';
 import type { Home } from './createHome';
+import { HOME_LOGO } from './logo';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
@@ -41,7 +42,6 @@ function loadReveal(): Promise<typeof import('./revealRow')> {
   return revealCode;
 }
 
-const LOGO = `${import.meta.env.BASE_URL}assets/NavBarLogo.png`;
 /** Under "No accounts yet": what the app is for, to someone who has just opened it. */
 const EMPTY_LIST_ABOUT =
   'See what WAX accounts hold and what it is worth in US dollars, by name alone: no keys needed.';
@@ -51,6 +51,8 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   // Set when the keyboard removed the last row, whose focus then has nowhere in the list to go.
   const focusAddButton = useRef(false);
   useEffect(() => home.shown(), [home]);
+  // In the commit that puts the page in the document: the first paint leaves the texts to it.
+  useLayoutEffect(() => home.rendered(), [home]);
   // Every change re-renders the page: its totals and notices follow the answers.
   const snapshot = useHome((home) => home);
   const { names } = snapshot;
@@ -237,7 +239,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             <h1 className="norvane-heading">
               <img
                 className="home-logo"
-                src={LOGO}
+                src={HOME_LOGO}
                 alt="Norvane"
                 width={190}
                 height={40}

@@ -16,6 +16,8 @@ export interface Home {
   openAddAccount(addAccountCallback: AddAccountCallback): void;
   /** Called by the page once it is on the page stack. */
   shown(): void;
+  /** Called by the page as its first render is put in the document. */
+  rendered(): void;
   /**
    * Brings the row of a newly added account into view, once the home page shows again; set by
    * the page while it is mounted.
@@ -27,7 +29,11 @@ export interface Home {
  * The home page's parts around the home state's `commands`; the state was made and started before
  * the page's code arrived.
  */
-export function createHome(platform: Platform, commands: HomeCommands): Home {
+export function createHome(
+  platform: Platform,
+  commands: HomeCommands,
+  rendered: () => void = () => {},
+): Home {
   const addButton = createRef<HTMLIonButtonElement>();
   let shown = () => {};
   const onStack = new Promise<void>((done) => {
@@ -78,6 +84,6 @@ export function createHome(platform: Platform, commands: HomeCommands): Home {
       addPageOpen = true;
     }, platform.reportUnhandled);
   };
-  const home: Home = { addButton, openAddAccount, shown, reveal: () => {} };
+  const home: Home = { addButton, openAddAccount, shown, rendered, reveal: () => {} };
   return home;
 }
