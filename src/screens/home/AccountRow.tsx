@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { type Pricing, rowFigures } from '../../money/figures';
-import type { TokenPriceList } from '../../money/tokenFigures';
+import { rowTokenFigure, type TokenPriceList } from '../../money/tokenFigures';
 import {
   ROW_ROOM_ATTRIBUTE,
   useRowLabel,
@@ -10,7 +10,6 @@ import {
 import { FigureText } from '../Figure';
 import { useAccountView } from '../useHome';
 import { ACCOUNT_ROW_CLASS, type SwipeArea } from './swipeToRemove';
-import { useTokenFigures } from './useTokenFigures';
 
 /** Beside figures that the latest request could not update. */
 const OLD_MARK = 'not updated';
@@ -67,11 +66,10 @@ export const AccountRow = memo(function AccountRow({
   // Its latest request failed: what it shows is older than the last refresh.
   const old = view?.notUpdated === true;
   const tokens = view?.tokens ?? null;
-  const tokenFigures = useTokenFigures(tokenPrices !== undefined);
   const tokenLine =
-    tokenPrices === undefined || tokens === null || tokenFigures === null
+    tokenPrices === undefined || tokens === null
       ? null
-      : tokenFigures.rowTokenFigure(name, tokens.balances, tokenPrices, tokens.failed, pricing);
+      : rowTokenFigure(name, tokens.balances, tokenPrices, tokens.failed, pricing);
   const label =
     figures === null
       ? name

@@ -10,6 +10,7 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
+import { totalTokenFigure } from '../../money/tokenFigures';
 import { afterPaint } from '../../platform/afterPaint';
 import type { Platform } from '../../platform/types';
 import type {
@@ -29,7 +30,6 @@ import { HOME_LOGO } from './logo';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
-import { useTokenFigures } from './useTokenFigures';
 import './home.css';
 
 let revealCode: Promise<typeof import('./revealRow')> | null = null;
@@ -216,15 +216,11 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     };
   }, [home, platform]);
 
-  const tokenFigures = useTokenFigures(
-    snapshot.tokenPrices !== undefined,
-    platform.reportUnhandled,
-  );
   const figures = homeFigures(snapshot);
   const tokenTotal =
-    snapshot.tokenPrices === undefined || tokenFigures === null
+    snapshot.tokenPrices === undefined
       ? null
-      : tokenFigures.totalTokenFigure(
+      : totalTokenFigure(
           snapshot.accountTokens,
           snapshot.tokenPrices,
           snapshot.tokenPricesFailed,
@@ -263,12 +259,6 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
         {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; these are figures. */}
         <div role="group" aria-label="Total" className="home-totals">
           <FigureBands figures={figures} className={['home-value-band', 'home-wax-band']} />
-          {tokenTotal === null && snapshot.tokenPrices !== undefined && (
-            // Its room, until the token figures' code is in.
-            <div className="norvane-wax-band home-token-band" aria-hidden="true">
-              <span className="norvane-loading" />
-            </div>
-          )}
           {tokenTotal && (
             <div className="norvane-wax-band home-token-band">
               <Figure figure={tokenTotal} />
