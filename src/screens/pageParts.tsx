@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { afterPaint } from '../platform/afterPaint';
 import { announce } from './LiveAnnouncer';
 import { useHome } from './useHome';
 
@@ -18,7 +17,10 @@ const BAR_CODE_DELAY_MS = 100;
 let barCode: Promise<void> | null = null;
 let refresherCode: Promise<unknown> | null = null;
 
-/** Pull to refresh's code, once; a failed load is tried again by the next page that shows one. */
+/**
+ * Pull to refresh's code, once; a failed load goes to `reportFailure`, or without one to the
+ * application-wide handler, and is tried again by the next page that shows a refresher.
+ */
 function loadRefresher(reportFailure?: (failure: unknown) => void): void {
   if (refresherCode) return;
   refresherCode = import('./refresher').catch((failure: unknown) => {
@@ -27,6 +29,11 @@ function loadRefresher(reportFailure?: (failure: unknown) => void): void {
     reportFailure(failure);
   });
 }
+
+// Fetched as the pages' code starts, beside the home page's first render: not in the first load,
+// which the start has painted already, and defined by the time a finger can pull on the page the
+// render shows (a pull begun before then is not heard; the next one is).
+loadRefresher();
 
 /** A failure goes to `reportFailure`, or without one to the application-wide handler. */
 function loadBarCode(reportFailure?: (failure: unknown) => void): void {
@@ -72,8 +79,7 @@ export function PullToRefresh({
   refresh: () => Promise<void>;
   reportFailure?: (failure: unknown) => void;
 }) {
-  // Fetched once the page's first frame has painted: a pull needs a finger on a page already shown.
-  useEffect(() => afterPaint(() => loadRefresher(reportFailure)), [reportFailure]);
+  useEffect(() => loadRefresher(reportFailure), [reportFailure]);
   return (
     <ion-refresher
       slot="fixed"
