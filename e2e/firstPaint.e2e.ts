@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/app';
+import { expect, type OpenAppOptions, test } from './support/app';
 import { differentPixels } from './support/pixels';
 import { TWO_ACCOUNTS } from './support/scenarios';
 import { accountRow } from './support/screens';
@@ -38,39 +38,72 @@ async function recordFrames(page: Page): Promise<void> {
   });
 }
 
+/** The first paint, held, then the page: the same pixels, and one of the two in every frame. */
+async function paintsAsThePage(
+  page: Page,
+  openApp: (options: OpenAppOptions) => Promise<void>,
+  { tokens = 'off', shows = '$60.00' }: { tokens?: OpenAppOptions['tokens']; shows?: string } = {},
+) {
+  const pages = await holdPages(page);
+  await recordFrames(page);
+  await openApp({ accounts: ['alice', 'bob'], tokens, waitForApp: false });
+  const first = page.locator('.first-paint');
+  await expect(first).toContainText('alice');
+  await expect(first).toContainText(shows);
+  // Not yet interactive, and nothing in it is read out.
+  await expect(page.locator('ion-app')).toHaveCount(0);
+  await expect(first).toHaveAttribute('aria-hidden', 'true');
+  const before = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+
+  pages.release();
+  await expect(first).toHaveCount(0);
+  await expect(accountRow(page, 'alice')).toContainText(shows);
+  const after = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  expect(await differentPixels(page, before, after)).toBe(0);
+  // Every frame from the first paint on drew one or the other, and never both in the tree.
+  const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  const from = frames.indexOf('first');
+  expect(from).toBeGreaterThanOrEqual(0);
+  expect(frames.slice(from)).not.toContain('none');
+  expect(frames).not.toContain('twice');
+}
+
 test.describe('the first paint', () => {
-  for (const scheme of ['dark', 'light'] as const) {
-    test(`draws the stored rows with their first answers before the pages' code, as the page draws them (${scheme})`, async ({
+  for (const [scheme, tokens] of [
+    ['dark', 'off'],
+    ['light', 'off'],
+    ['dark', 'on'],
+  ] as const) {
+    test(`draws the stored rows with their first answers before the pages' code, as the page draws them (${scheme}, tokens ${tokens})`, async ({
       page,
       chain,
       openApp,
     }) => {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       chain.use(TWO_ACCOUNTS);
-      const pages = await holdPages(page);
-      await recordFrames(page);
-      await openApp({ accounts: ['alice', 'bob'], tokens: 'off', waitForApp: false });
-      const first = page.locator('.first-paint');
-      await expect(first).toContainText('$60.00');
-      await expect(first).toContainText('1 WAX = $0.0500');
-      // Not yet interactive, and nothing in it is read out twice once the page is there.
-      await expect(page.locator('ion-app')).toHaveCount(0);
-      await expect(first).toHaveAttribute('aria-hidden', 'true');
-      const before = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-
-      pages.release();
-      await expect(first).toHaveCount(0);
-      await expect(accountRow(page, 'alice')).toContainText('$60.00');
-      const after = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-      expect(await differentPixels(page, before, after)).toBe(0);
-      // Every frame from the first paint on drew one or the other.
-      const frames = await page.evaluate(
-        () => (window as unknown as { __frames: string[] }).__frames,
-      );
-      const from = frames.indexOf('first');
-      expect(from).toBeGreaterThanOrEqual(0);
-      expect(frames.slice(from)).not.toContain('none');
-      expect(frames).not.toContain('twice');
+      await paintsAsThePage(page, openApp, { tokens });
     });
   }
+
+  test('draws the placeholders of figures still to come as the page draws them', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    // Slower than the page's code and its first render: the page takes over while they are out.
+    chain.use({ ...TWO_ACCOUNTS, latencyMs: 4000 });
+    await paintsAsThePage(page, openApp, { shows: 'WAX' });
+    await expect(accountRow(page, 'alice')).toContainText('1,200 WAX');
+  });
+
+  test.describe('on a wide screen with a mouse', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+    test('draws the page as the page draws it', async ({ page, chain, openApp }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      chain.use(TWO_ACCOUNTS);
+      await paintsAsThePage(page, openApp);
+    });
+  });
 });

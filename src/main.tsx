@@ -147,7 +147,11 @@ export async function main(): Promise<void> {
   chooseTheme(platform);
   // The stored names are the first frame: drawn by this chunk, with the page's own classes, and
   // on the screen before the pages' code is evaluated, then kept up with the answers.
-  const mode = toolkitMode(location, navigator.userAgent, navigator.maxTouchPoints);
+  const mode = toolkitMode(
+    location.search,
+    navigator.userAgent,
+    matchMedia('(any-pointer: coarse)').matches,
+  );
   await state.storedNamesRead;
   const firstPaint = import.meta.env.DEV ? null : paintFirstFrame(state, mode);
   shownFirstPaint = firstPaint;

@@ -29,15 +29,16 @@ export interface FirstPaint {
 }
 
 /**
- * Which look the toolkit will give the page: its mode from the address (`ionic:mode`), else the
- * iOS look on iOS devices and the Material look elsewhere.
+ * Which look the toolkit will give the page, decided as it decides: its mode from the address
+ * (`ionic:mode`), else the iOS look on an iPhone, an iPod or an iPad (which may say it is a Mac, with
+ * a coarse pointer), and the Material look elsewhere.
  */
-export function toolkitMode(location: Location, userAgent: string, touchPoints: number): string {
-  const asked = new URLSearchParams(location.search).get('ionic:mode');
+export function toolkitMode(search: string, userAgent: string, coarsePointer: boolean): string {
+  const asked = new URLSearchParams(search).get('ionic:mode');
   if (asked === 'ios' || asked === 'md') return asked;
-  const appleTouch =
-    /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && touchPoints > 1);
-  return appleTouch ? 'ios' : 'md';
+  const apple =
+    /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && coarsePointer);
+  return apple ? 'ios' : 'md';
 }
 
 /** An icon's SVG text out of its data address. */
@@ -67,8 +68,14 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   const layer = element('div', 'first-paint');
   layer.setAttribute('aria-hidden', 'true');
   layer.inert = true;
+  // The tree the drawing moves into once the page has rendered, where it is out of reach of the
+  // page's queries: the page's stylesheets, loaded into it meanwhile, and until then a slot that
+  // shows the drawing where it is.
+  const tree = layer.attachShadow({ mode: 'closed' });
+  const sheets = pageStylesheets();
+  tree.append(...sheets, document.createElement('slot'));
   document.body.append(layer);
-  // Where the drawing goes: the layer, then, once the page has rendered, a tree of its own.
+  // Where the drawing goes: the layer, then, once the page has rendered, the tree.
   let holder: HTMLElement | ShadowRoot = layer;
   const text = (shown: string) => document.createTextNode(shown);
   let loading = 0;
@@ -82,6 +89,20 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     completed = done;
   });
 
+  // Drawn once: each draw puts the same bar back, so the logo is never an image loading anew.
+  const bar = element(
+    'div',
+    'first-paint-bar',
+    Object.assign(document.createElement('img'), {
+      className: 'home-logo first-paint-logo',
+      src: HOME_LOGO,
+      alt: '',
+      width: 190,
+      height: 40,
+    }),
+    icon(shareOutline),
+    icon(add),
+  );
   const draw = () => {
     loading = 0;
     const snapshot = store.getSnapshot();
@@ -90,19 +111,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     const header = element(
       'div',
       'first-paint-header',
-      element(
-        'div',
-        'first-paint-bar',
-        Object.assign(document.createElement('img'), {
-          className: 'home-logo first-paint-logo',
-          src: HOME_LOGO,
-          alt: '',
-          width: 190,
-          height: 40,
-        }),
-        icon(shareOutline),
-        icon(add),
-      ),
+      bar,
       element('div', 'norvane-value-band home-value-band', ...figure(figures.usd)),
       element('div', 'norvane-wax-band home-wax-band', ...figure(figures.wax)),
     );
@@ -120,14 +129,15 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       if (tokenTotal.old) band.append(element('span', 'home-token-old-mark', text(OLD_MARK)));
       header.append(band);
     }
-    const rows = element('div', 'first-paint-rows');
+    // In the list's own parts, whose rules (its width, a mouse's room in each row) the rows follow.
+    const column = element('div', 'wax-rl__column');
     const fit = Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX);
     snapshot.names.slice(0, fit).forEach((name, position) => {
       const view = store.accountView(name, position);
       if (view === null) return;
       const row = rowFigures(view.record, view.answer, pricing);
       const old = view.notUpdated;
-      const column = element(
+      const figures = element(
         'div',
         old ? 'account-row-figures account-row-figures--old' : 'account-row-figures',
         element('div', 'account-row-usd', ...figure(row.usd)),
@@ -144,7 +154,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
                 view.tokens.failed,
                 pricing,
               );
-        column.append(
+        figures.append(
           tokens === null
             ? element('div', 'account-row-tokens-room', text('\u00a0'))
             : element(
@@ -163,12 +173,26 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       const box = element(
         'div',
         'account-row-box',
-        element('div', 'account-row-main', nameColumn, element('div', 'account-row-room'), column),
+        element('div', 'account-row-main', nameColumn, element('div', 'account-row-room'), figures),
         element('div', 'norvane-line-bottom account-row-line'),
       );
       if (position === 0) box.prepend(element('div', 'norvane-line-top account-row-line'));
-      rows.append(box);
+      column.append(
+        element(
+          'div',
+          'wax-rl__item',
+          element(
+            'div',
+            'wax-rl__row',
+            element('div', 'wax-rl__content', element('div', 'account-row', box)),
+          ),
+        ),
+      );
     });
+    const rows = element('div', 'first-paint-rows', element('div', 'wax-rl', column));
+    if (snapshot.hiddenEntriesNotice !== '') {
+      rows.append(element('p', 'home-hidden-line', text(snapshot.hiddenEntriesNotice)));
+    }
     const { notice, saveNotice } = snapshot;
     const bottom = element(
       'div',
@@ -215,12 +239,26 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   return {
     handOver() {
       if (holder !== layer || removed) return;
-      // A closed tree of its own, drawn with copies of the page's rules: the same pixels, and no
-      // second set of the page's texts and classes beside the page's own.
-      const tree = layer.attachShadow({ mode: 'closed' });
-      tree.adoptedStyleSheets = [pageRules()];
-      tree.append(...layer.childNodes);
-      holder = tree;
+      // Into the tree, drawn with the page's own stylesheets: the same pixels, and no second set
+      // of the page's texts and classes in the document beside the page's own.
+      const moveIn = () => {
+        if (removed) return;
+        tree.replaceChildren(...sheets, ...layer.childNodes);
+        holder = tree;
+      };
+      const loading = sheets.filter((sheet) => sheet.sheet === null);
+      if (loading.length === 0) moveIn();
+      else {
+        let left = loading.length;
+        const loaded = () => {
+          left -= 1;
+          if (left === 0) moveIn();
+        };
+        for (const sheet of loading) {
+          sheet.addEventListener('load', loaded, { once: true });
+          sheet.addEventListener('error', loaded, { once: true });
+        }
+      }
       const limit = performance.now() + HAND_OVER_LIMIT_MS;
       const check = () => {
         if (removed) return;
@@ -234,19 +272,15 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
   };
 }
 
-/** The document's style rules, as one sheet. */
-function pageRules(): CSSStyleSheet {
-  const rules: string[] = [];
-  for (const sheet of document.styleSheets) {
-    try {
-      for (const rule of sheet.cssRules) rules.push(rule.cssText);
-    } catch {
-      // A sheet whose rules can't be read draws nothing of the page's.
-    }
-  }
-  const copy = new CSSStyleSheet();
-  copy.replaceSync(rules.join('\n'));
-  return copy;
+/** The page's stylesheets, linked anew (from the cache: the page's head has loaded them). */
+function pageStylesheets(): HTMLLinkElement[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((page) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    if (page.crossOrigin !== null) link.crossOrigin = page.crossOrigin;
+    link.href = page.href;
+    return link;
+  });
 }
 
 /** A toolbar icon as the toolkit draws it. */
