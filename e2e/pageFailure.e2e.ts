@@ -55,6 +55,8 @@ test.describe('a page that fails to render', () => {
     }, E2E_FAIL_PAGE_KEY);
     await openApp({ accounts: ['alice'] });
     await expect(failure(page)).toBeVisible();
+    // Nothing of the start's first paint stands over the message.
+    await expect(page.locator('.first-paint')).toHaveCount(0, { timeout: 2000 });
     expect(logs).toContain('Error: Rendering the root page failed on request');
     // Once, by the boundary: nothing else reports the same failure.
     expect(logs.filter((line) => line.includes('failed on request'))).toHaveLength(1);

@@ -66,7 +66,13 @@ export function Norvane({
             if (nav) connectPageStack(nav, platform);
           }}
           root={() => (
-            <PageBoundary platform={platform} place="root" onLeave={() => location.reload()}>
+            <PageBoundary
+              platform={platform}
+              place="root"
+              onLeave={() => location.reload()}
+              // What shows is the message: the first paint gives way to it.
+              onFailed={() => home.rendered()}
+            >
               <HomeScreen platform={platform} home={home} />
             </PageBoundary>
           )}

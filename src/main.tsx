@@ -58,9 +58,17 @@ function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, Math.max(0, ms)));
 }
 
-/** Resolves once a frame has been drawn: what was put on the page before it is on the screen. */
+/**
+ * Resolves once a frame has been drawn: what was put on the page before it is on the screen. The
+ * start goes on ahead of the answers waiting to be read, where the browser lets it say so.
+ */
 function drawn(): Promise<void> {
-  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const { scheduler } = globalThis as {
+    scheduler?: { postTask(task: () => void, options: { priority: 'user-blocking' }): unknown };
+  };
+  const after = (go: () => void) =>
+    scheduler ? scheduler.postTask(go, { priority: 'user-blocking' }) : setTimeout(go, 0);
+  return new Promise((done) => requestAnimationFrame(() => after(done)));
 }
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
@@ -157,11 +165,15 @@ export async function main(): Promise<void> {
   shownFirstPaint = firstPaint;
   if (firstPaint !== null) {
     await drawn();
-    await Promise.race([
-      firstPaint.complete,
-      sleep(FIRST_PAINT_WAIT_MS - (performance.now() - asked)),
-    ]);
-    await drawn();
+    // A list longer than the requests out at once has more rows than answers to wait for: its
+    // page comes as soon as it can, as its first render does not wait either.
+    if (state.getSnapshot().names.length < REQUESTS_HANDED_OUT) {
+      await Promise.race([
+        firstPaint.complete,
+        sleep(FIRST_PAINT_WAIT_MS - (performance.now() - asked)),
+      ]);
+      await drawn();
+    }
   }
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first

@@ -92,6 +92,27 @@ export interface AccountTokens {
   failed: boolean;
 }
 
+/** What the home page's token total is worked out from: the home snapshot's token parts. */
+export interface HomeTokenSource {
+  readonly accountTokens: readonly AccountTokens[];
+  /** Undefined with tokens off. */
+  readonly tokenPrices: TokenPriceList | undefined;
+  readonly tokenPricesFailed: boolean;
+  readonly pricing: Pricing;
+}
+
+/** The home page's token total, as `totalTokenFigure` gives it; null with tokens off too. */
+export function homeTokenTotal(source: HomeTokenSource): TokenLineFigure | null {
+  return source.tokenPrices === undefined
+    ? null
+    : totalTokenFigure(
+        source.accountTokens,
+        source.tokenPrices,
+        source.tokenPricesFailed,
+        source.pricing,
+      );
+}
+
 /**
  * The line under the home total: the priced tokens of every account whose balances are known.
  * No figure (the loading placeholder while a first answer it needs is out, else the dash) while

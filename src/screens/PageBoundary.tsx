@@ -11,6 +11,8 @@ interface PageBoundaryProps {
   place: 'root' | 'pushed';
   /** Leads back to a working home screen. */
   onLeave: () => void;
+  /** Told once the page's message stands in the page's place. */
+  onFailed?: () => void;
   children: ReactNode;
 }
 
@@ -35,6 +37,7 @@ export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean
 
   override componentDidCatch(failure: unknown): void {
     this.props.platform.reportUnhandled(failure);
+    this.props.onFailed?.();
   }
 
   override render(): ReactNode {

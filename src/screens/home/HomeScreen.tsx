@@ -10,7 +10,7 @@ import {
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
-import { totalTokenFigure } from '../../money/tokenFigures';
+import { homeTokenTotal } from '../../money/tokenFigures';
 import { afterPaint } from '../../platform/afterPaint';
 import type { Platform } from '../../platform/types';
 import type {
@@ -217,15 +217,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
   }, [home, platform]);
 
   const figures = homeFigures(snapshot);
-  const tokenTotal =
-    snapshot.tokenPrices === undefined
-      ? null
-      : totalTokenFigure(
-          snapshot.accountTokens,
-          snapshot.tokenPrices,
-          snapshot.tokenPricesFailed,
-          snapshot.pricing,
-        );
+  const tokenTotal = homeTokenTotal(snapshot);
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { add, shareOutline } from 'ionicons/icons';
 import { type FigureTexts, homeFigures, rowFigures } from '../../money/figures';
-import { rowTokenFigure, totalTokenFigure } from '../../money/tokenFigures';
+import { homeTokenTotal, rowTokenFigure } from '../../money/tokenFigures';
 import type { HomeStore } from '../../state/homeStore';
 import { HOME_LOGO } from './logo';
 
@@ -115,15 +115,7 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       element('div', 'norvane-value-band home-value-band', ...figure(figures.usd)),
       element('div', 'norvane-wax-band home-wax-band', ...figure(figures.wax)),
     );
-    const tokenTotal =
-      snapshot.tokenPrices === undefined
-        ? null
-        : totalTokenFigure(
-            snapshot.accountTokens,
-            snapshot.tokenPrices,
-            snapshot.tokenPricesFailed,
-            pricing,
-          );
+    const tokenTotal = homeTokenTotal(snapshot);
     if (tokenTotal !== null) {
       const band = element('div', 'norvane-wax-band home-token-band', ...figure(tokenTotal));
       if (tokenTotal.old) band.append(element('span', 'home-token-old-mark', text(OLD_MARK)));
@@ -292,11 +284,15 @@ function icon(dataUrl: string): HTMLElement {
 
 /**
  * Whether the home page shows all that the first paint drew: its page visible, the toolkit's
- * parts set up, the top bar's icons and logo drawn and the rows on the page.
+ * parts set up, the top bar's icons and logo drawn and the rows on the page; or its message.
  */
 function pageShows(): boolean {
   const page = document.querySelector('ion-nav > .ion-page');
   if (page === null || page.classList.contains('ion-page-invisible')) return false;
+  // The page's message in its place, should its render have failed.
+  if (page.closest('.norvane-page-failure') ?? page.querySelector('.norvane-page-failure')) {
+    return true;
+  }
   for (const part of page.querySelectorAll(
     'ion-header, ion-toolbar, ion-title, ion-buttons, ion-button, ion-content, ion-footer',
   )) {
