@@ -5,6 +5,7 @@ import { Exception } from './src/exception.ts';
 import { checkNodeList, DEFAULT_CHAIN_API_URL } from './src/services/chainUrl.ts';
 import { tokenSourceSettings } from './src/services/tokenUrl.ts';
 import {
+  nativeCoreTreeShaking,
   startPluginsInline,
   toolkitEagerHelpers,
   toolkitTreeShaking,
@@ -107,8 +108,11 @@ function earlyHintsPlugin(chainApiUrls: readonly string[], mode: string): Plugin
   };
 }
 
-/** The plugins the start asks at once: the store (stored names) and the device (locale). */
-const START_PLUGIN_WEB_CODE = /@capacitor\/(preferences|device)\/dist\/esm\/web\.js$/;
+/**
+ * The plugin the start asks at once: the store (stored names). (The locale is the browser's own on
+ * the web, read without the device plugin: src/platform/browser.ts.)
+ */
+const START_PLUGIN_WEB_CODE = /@capacitor\/preferences\/dist\/esm\/web\.js$/;
 
 /** The pages' code, which the start imports once it has sent its requests (see src/main.tsx). */
 const PAGES_CODE = /\/src\/Norvane\.tsx$/;
@@ -235,6 +239,7 @@ export default defineConfig(({ mode }) => {
       react(),
       toolkitTreeShaking(),
       toolkitEagerHelpers(),
+      nativeCoreTreeShaking(),
       startPluginsInline(),
       securityPolicyMeta(contentSecurityPolicy(chainNodes, mode, tokenSources)),
       preloadStartChunks(),
@@ -286,6 +291,10 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       target: 'es2022',
+      // The head's preloads are plain `modulepreload` links, which every engine of the es2022
+      // target but Safari before 17 follows; there the pages' chunk is fetched when the start
+      // imports it instead, and every start elsewhere is spared the polyfill's code.
+      modulePreload: { polyfill: false },
       // The pages' chunk (about 470 kB: React DOM, the toolkit's runtime and the parts the home
       // page shows, and the app's screens) is one file on purpose: it is all needed for the first
       // frame, and the pushed pages are chunks of their own already. With React in a chunk of its

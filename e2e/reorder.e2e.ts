@@ -182,6 +182,44 @@ test.describe('dragging a row', () => {
   });
 });
 
+test.describe("before the drag's code is in", () => {
+  test('a row held lifts once the code comes, and its drop lands', async ({
+    page,
+    chain,
+    openApp,
+  }) => {
+    chain.use(scenarioFor(FIVE));
+    let letIn = () => {};
+    const heldBack = new Promise<void>((done) => {
+      letIn = done;
+    });
+    // The list fetches the drag's code once it has painted; here it stays out until let in.
+    await page.route(/\/assets\/dragDriver-[\w-]+\.js$/, async (route) => {
+      await heldBack;
+      await route.continue();
+    });
+    await openApp({ accounts: FIVE });
+    await expect(page.getByText('500 WAX', { exact: true })).toBeVisible();
+    const from = await centre(page, 'charlie');
+    const to = await centre(page, 'echo');
+    await touch(page, 'touchStart', from);
+    await page.waitForTimeout(700);
+    const floating = page.locator('.wax-rl__row--floating');
+    await expect(floating).toHaveCount(0);
+    letIn();
+    await expect(floating).toHaveCount(1);
+    for (let step = 1; step <= 8; step++) {
+      await touch(page, 'touchMove', { x: from.x, y: from.y + ((to.y - from.y) * step) / 8 });
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(600);
+    await touch(page, 'touchEnd');
+    await expect
+      .poll(() => shownOrder(page))
+      .toEqual(['alpha', 'bravo', 'delta', 'charlie', 'echo']);
+  });
+});
+
 test.describe('automatic scrolling', () => {
   test.use({ viewport: { width: 390, height: 560 } });
   const THIRTY = Array.from(

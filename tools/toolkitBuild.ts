@@ -104,8 +104,11 @@ export function toolkitTreeShaking(): Plugin {
 /** The toolkit's elements that the home page's first frame sets up: the page stack and pull to refresh. */
 const FIRST_FRAME_ELEMENTS = /\/node_modules\/@ionic\/core\/components\/ion-(nav|refresher)\.js$/;
 
-/** The plugins the start asks before its first request: the store (stored names), the device (locale). */
-const START_PLUGINS = /\/node_modules\/@capacitor\/(preferences|device)\/dist\/esm\/index\.js$/;
+/**
+ * The plugin the start asks before its first request: the store (stored names). (The device's
+ * locale is the browser's own language on the web, read without the plugin's web code.)
+ */
+const START_PLUGINS = /\/node_modules\/@capacitor\/preferences\/dist\/esm\/index\.js$/;
 
 /**
  * Each lazy import of a sibling module in the modules `ids` made a static one: the module comes
@@ -138,21 +141,54 @@ function eagerImports(name: string, ids: RegExp): Plugin {
   };
 }
 
+/** The native runtime's web package: its core, which every plugin imports. */
+const NATIVE_CORE = /\/node_modules\/@capacitor\/core\/dist\/index\.js$/;
+
+/**
+ * The native runtime's core registers three plugins of its own at load (`CapacitorCookies`,
+ * `CapacitorHttp`, `SystemBars`), each with its web implementation: about 8 kB before gzip in the
+ * start's chunk, which the app never calls. A registration only makes the plugin's proxy, so each
+ * top-level `const X = registerPlugin(...)` is marked pure, as the package marks its own
+ * `WebView`'s: what nothing uses is left out, and a plugin the app imports stays as it was.
+ */
+export function nativeCoreTreeShaking(): Plugin {
+  return {
+    name: 'norvane-native-core-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: NATIVE_CORE },
+      handler(code, id) {
+        if (!NATIVE_CORE.test(id)) return null;
+        let found = 0;
+        const marked = code.replace(
+          /^(const \w+ = )registerPlugin\(/gm,
+          (_whole, declaration: string) => {
+            found += 1;
+            return `${declaration}/*#__PURE__*/ registerPlugin(`;
+          },
+        );
+        if (found === 0) this.warn('found no registration to mark pure: the package has changed');
+        return { code: marked, map: null };
+      },
+    },
+  };
+}
+
 /**
  * The helpers that the page stack and pull to refresh import lazily once they have loaded (the
- * stack's swipe back, the refresher's gesture) are tiny, and their code is in the pages' chunk
- * already: each lazy import was one more file fetched, a round trip on a slow network, before a
- * pull could be heard. They are imported with the element instead.
+ * stack's swipe back, the refresher's gesture) are tiny: each lazy import was one more file
+ * fetched, a round trip on a slow network, after the element's own before a pull could be heard.
+ * They are imported with the element instead.
  */
 export function toolkitEagerHelpers(): Plugin {
   return eagerImports('norvane-toolkit-eager-helpers', FIRST_FRAME_ELEMENTS);
 }
 
 /**
- * In a browser the store and the device plugins answer through web code that they import on first
- * use: a file each, fetched once the start's bundle runs and asks them, which on a slow network
- * queued behind the page's other files for a round trip before the first request could go out. It
- * comes in the start's bundle instead (a few kilobytes; a native app never runs it).
+ * In a browser the store plugin answers through web code that it imports on first use: a file,
+ * fetched once the start's bundle runs and asks it, which on a slow network queued behind the
+ * page's other files for a round trip before the first request could go out. It comes in the
+ * start's bundle instead (a few kilobytes; a native app never runs it).
  */
 export function startPluginsInline(): Plugin {
   return eagerImports('norvane-start-plugins-inline', START_PLUGINS);

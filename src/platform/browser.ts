@@ -4,10 +4,8 @@ import { Device } from '@capacitor/device';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { StatusBar } from '@capacitor/status-bar';
-import { createMutex, createStoreLock } from './storeLock';
 import { encodeList } from './stringList';
 import type { LifecycleState, Platform, PreferencesStore } from './types';
-import { indexedDbNote, webLock } from './webLock';
 import { WEB_PREFERENCES_PREFIX } from './webStorage';
 
 /**
@@ -61,15 +59,21 @@ if (typeof window !== 'undefined' && !Capacitor.isNativePlatform()) {
 }
 
 let store: Promise<PreferencesStore> | null = null;
-let storeLock: ReturnType<typeof createStoreLock> | null = null;
+type StoreLock = ReturnType<typeof import('./storeLock').createStoreLock>;
+let storeLock: Promise<StoreLock> | null = null;
 let deviceLocale: Promise<string> | null = null;
 
 /**
  * On the web, the Web Lock that every page of the app takes, with the holders' note that brings a
  * page's copy of localStorage up to the last holder's write first. A phone shell has one window,
  * and so has a browser without Web Locks as far as the lock knows: there it is this page's alone.
+ * Its code comes with the first write: a start only reads.
  */
-function makeStoreLock(): ReturnType<typeof createStoreLock> {
+async function makeStoreLock(): Promise<StoreLock> {
+  const [{ createMutex, createStoreLock }, { indexedDbNote, webLock }] = await Promise.all([
+    import('./storeLock'),
+    import('./webLock'),
+  ]);
   const obtain = () => browserPlatform.preferences.obtain();
   const shared = Capacitor.isNativePlatform() ? null : webLock();
   const note = shared === null ? null : indexedDbNote();
@@ -153,13 +157,21 @@ export const browserPlatform: Platform = {
       otherWindowListeners.push(listener);
     },
     exclusive(task) {
-      storeLock ??= makeStoreLock();
-      return storeLock(task);
+      // Writes wait for the lock's code in the order they were asked for.
+      storeLock ??= makeStoreLock().catch((failure: unknown) => {
+        storeLock = null;
+        throw failure;
+      });
+      return storeLock.then((lock) => lock(task));
     },
   },
   lifecycle: { observe: observeLifecycle },
   deviceLocale() {
-    deviceLocale ??= Device.getLanguageTag().then(({ value }) => value);
+    // The plugin's web code answers the browser's language, which a browser gives at once: read
+    // here, the start fetches no file for it.
+    deviceLocale ??= Capacitor.isNativePlatform()
+      ? Device.getLanguageTag().then(({ value }) => value)
+      : Promise.resolve(navigator.language);
     return deviceLocale;
   },
   timer: {

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { refresh as refreshIcon } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { announce } from './LiveAnnouncer';
@@ -15,6 +15,25 @@ export const UPDATING_DELAY_MS = 500;
 const BAR_CODE_DELAY_MS = 100;
 
 let barCode: Promise<void> | null = null;
+let refresherCode: Promise<unknown> | null = null;
+
+/**
+ * Pull to refresh's code, once; a failed load goes to `reportFailure`, or without one to the
+ * application-wide handler, and is tried again by the next page that shows a refresher.
+ */
+function loadRefresher(reportFailure?: (failure: unknown) => void): void {
+  if (refresherCode) return;
+  refresherCode = import('./refresher').catch((failure: unknown) => {
+    refresherCode = null;
+    if (!reportFailure) throw failure;
+    reportFailure(failure);
+  });
+}
+
+// Fetched as the pages' code starts, beside the home page's first render: not in the first load,
+// which the start has painted already, and defined by the time a finger can pull on the page the
+// render shows (a pull begun before then is not heard; the next one is).
+loadRefresher();
 
 /** A failure goes to `reportFailure`, or without one to the application-wide handler. */
 function loadBarCode(reportFailure?: (failure: unknown) => void): void {
@@ -60,16 +79,17 @@ export function PullToRefresh({
   refresh: () => Promise<void>;
   reportFailure?: (failure: unknown) => void;
 }) {
+  useEffect(() => loadRefresher(reportFailure), [reportFailure]);
   return (
-    <IonRefresher
+    <ion-refresher
       slot="fixed"
-      onIonRefresh={(event) => {
+      onionRefresh={(event) => {
         const done = refresh().finally(() => event.detail.complete());
         if (reportFailure) done.catch(reportFailure);
       }}
     >
-      <IonRefresherContent />
-    </IonRefresher>
+      <ion-refresher-content />
+    </ion-refresher>
   );
 }
 

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
   IonIcon,
   IonTitle,
@@ -12,6 +11,7 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { homeFigures } from '../../money/figures';
 import { homeTokenTotal } from '../../money/tokenFigures';
+import { afterPaint } from '../../platform/afterPaint';
 import type { Platform } from '../../platform/types';
 import type {
   RowAction,
@@ -27,11 +27,20 @@ import { AccountList } from './AccountList';
 import { ROW_HINT, ROW_HINT_ID } from './AccountRow';
 import type { Home } from './createHome';
 import { HOME_LOGO } from './logo';
-import { revealRow } from './revealRow';
 import { ShareListButton } from './ShareList';
 import { useSwipeToRemove } from './swipeToRemove';
 import { UndoToast } from './undoToast';
 import './home.css';
+
+let revealCode: Promise<typeof import('./revealRow')> | null = null;
+/** A failed load is tried again by the next add. */
+function loadReveal(): Promise<typeof import('./revealRow')> {
+  revealCode ??= import('./revealRow').catch((failure: unknown) => {
+    revealCode = null;
+    throw failure;
+  });
+  return revealCode;
+}
 
 /** Under "No accounts yet": what the app is for, to someone who has just opened it. */
 const EMPTY_LIST_ABOUT =
@@ -187,16 +196,25 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
     [latest, remove],
   );
 
-  // Kept for as long as the page is mounted; an add arrives after its rows have rendered.
+  // Kept for as long as the page is mounted; an add arrives after its rows have rendered. The
+  // scroll to the new row is fetched once the page has painted, long before an add can end.
   useEffect(() => {
+    let shown = true;
+    const reveal = loadReveal;
+    afterPaint(() => void reveal().catch(platform.reportUnhandled));
     home.reveal = (name) =>
-      requestAnimationFrame(() => {
-        if (accountArea.current && list.current) revealRow(list.current, accountArea.current, name);
-      });
+      reveal().then(({ revealRow }) => {
+        requestAnimationFrame(() => {
+          if (shown && accountArea.current && list.current) {
+            revealRow(list.current, accountArea.current, name);
+          }
+        });
+      }, platform.reportUnhandled);
     return () => {
+      shown = false;
       home.reveal = () => {};
     };
-  }, [home]);
+  }, [home, platform]);
 
   const figures = homeFigures(snapshot);
   const tokenTotal = homeTokenTotal(snapshot);
@@ -279,7 +297,8 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
           {ROW_HINT}
         </p>
       </IonContent>
-      <IonFooter className="ion-no-border">
+      {/* Where the toolkit's footer stands, without its code: this bar holds no toolbar. */}
+      <footer className="home-footer">
         <div
           ref={bottomBar}
           className={
@@ -311,7 +330,7 @@ export function HomeScreen({ platform, home }: { platform: Platform; home: Home 
             </div>
           )}
         </div>
-      </IonFooter>
+      </footer>
     </>
   );
 }

@@ -10,17 +10,19 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { afterPaint } from '../../platform/afterPaint';
 import { followReducedMotion } from '../../platform/motion';
 import { runsOf } from './band';
 import { ITEM_CLASS, SPACER_CLASS } from './classNames';
 import { findRow } from './columnItems';
-import { DragDriver } from './dragDriver';
+import type { DragDriver } from './dragDriver';
 import {
   END_DROP_AREA_HEIGHT,
   END_DROP_AREA_KEY,
   GAP_ANIMATION_MS,
   ReorderDragLogic,
 } from './dragLogic';
+import { watchEarlyPress } from './earlyPress';
 import { ReorderRow } from './ReorderRow';
 import { holdBandDuringPress, type RowAction } from './rowActions';
 import { type FocusAfterAction, focusAfterCommit, indexOfKey, keptRows } from './rowFocus';
@@ -72,6 +74,22 @@ export interface WaxReorderableListHandle {
 
 interface IonContentLike extends HTMLElement {
   getScrollElement(): Promise<HTMLElement>;
+}
+
+let driverCode: Promise<typeof import('./dragDriver')> | null = null;
+
+/**
+ * The drag's code (the driver, the column's paint and layout, the automatic scroll) is fetched
+ * once the list's first frame has painted, or at the first press if that comes sooner, so the
+ * first load does not carry it; a press made before it is in lifts its row once it is. A failed
+ * load is tried again by the next list or press.
+ */
+function loadDriver(): Promise<typeof import('./dragDriver')> {
+  driverCode ??= import('./dragDriver').catch((failure: unknown) => {
+    driverCode = null;
+    throw failure;
+  });
+  return driverCode;
 }
 
 /** The height every row is taken to have, written on the column for its spacers. */
@@ -137,33 +155,48 @@ export function WaxReorderableListView({
     const root = rootRef.current;
     const column = columnRef.current;
     if (root === null || column === null || ownScroll === null) return;
-    const driver = new DragDriver({
-      root,
-      column,
-      logic,
-      report: ([from, to]) => onReorderRef.current(from, to),
-      dragStarted: () => onDragStartRef.current?.(),
-      rowCount: () => rowsRef.current.count,
-      rowSize: () => rowSizeRef.current,
-      keyAt: (index) => {
-        const rows = rowsRef.current;
-        return index === rows.count ? END_DROP_AREA_KEY : rows.keyAt(index);
-      },
-      scrolled: () => followView(true),
-    });
-    driverRef.current = driver;
+    let disposed = false;
+    let driver: DragDriver | null = null;
+    let scroller: HTMLElement | null = null;
+    const makeDriver = ({ DragDriver }: typeof import('./dragDriver')) => {
+      if (disposed || driver !== null) return;
+      driver = new DragDriver({
+        root,
+        column,
+        logic,
+        report: ([from, to]) => onReorderRef.current(from, to),
+        dragStarted: () => onDragStartRef.current?.(),
+        rowCount: () => rowsRef.current.count,
+        rowSize: () => rowSizeRef.current,
+        keyAt: (index) => {
+          const rows = rowsRef.current;
+          return index === rows.count ? END_DROP_AREA_KEY : rows.keyAt(index);
+        },
+        scrolled: () => followView(true),
+      });
+      driverRef.current = driver;
+      if (scroller !== null) driver.setScrollElement(scroller);
+      const press = early.take();
+      if (press !== null) driver.resumePress(press);
+      // Gaps a move action opened meanwhile move from here.
+      driver.animate();
+    };
+    // A failed load reaches the application-wide handler; the next press tries again.
+    const load = () => void loadDriver().then(makeDriver);
+    const early = watchEarlyPress(root, load);
+    afterPaint(load);
     const stopFollowingMotion = followReducedMotion((reduced) =>
       logic.setGapAnimationMs(reduced ? 0 : GAP_ANIMATION_MS),
     );
 
     let stopFollowingScroll = () => {};
-    const followScroller = (scroller: HTMLElement) => {
-      stopFollowingScroll = follow(scroller);
-      driver.setScrollElement(scroller);
+    const followScroller = (element: HTMLElement) => {
+      scroller = element;
+      stopFollowingScroll = follow(element);
+      driver?.setScrollElement(element);
       measureView();
       followView(false);
     };
-    let disposed = false;
     if (ownScroll) {
       followScroller(root);
     } else {
@@ -172,17 +205,18 @@ export function WaxReorderableListView({
         customElements
           .whenDefined('ion-content')
           .then(() => content.getScrollElement())
-          .then((scroller) => {
-            if (!disposed) followScroller(scroller);
+          .then((element) => {
+            if (!disposed) followScroller(element);
           });
       }
     }
     return () => {
       disposed = true;
+      early.stop();
       stopFollowingScroll();
       scrollerRef.current = null;
       stopFollowingMotion();
-      driver.dispose();
+      driver?.dispose();
       driverRef.current = null;
     };
   }, [logic, ownScroll, followView, measureView, follow, scrollerRef, rowSizeRef]);

@@ -9,6 +9,7 @@ import {
   type ReorderDragLogic,
   type ReorderReport,
 } from './dragLogic';
+import type { EarlyPress } from './earlyPress';
 
 /** A click arriving this soon after a drop is the release of the drag, not a tap on the row. */
 const CLICK_AFTER_DROP_MS = 800;
@@ -177,20 +178,34 @@ export class DragDriver {
   };
 
   private readonly onPointerDown = (event: PointerEvent): void => {
-    if (this.drag !== null || this.pending !== null || !event.isPrimary) return;
+    if (!event.isPrimary) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    const origin = event.target instanceof Element ? event.target : null;
+    this.press(event.pointerId, event.clientX, event.clientY, event.target, LONG_PRESS_MS);
+  };
+
+  /**
+   * Takes over a press made before this driver was made: the row lifts once the press has lasted
+   * the long press's time from the finger's first touch, at once where it has already.
+   */
+  resumePress(press: EarlyPress): void {
+    const held = performance.now() - press.downAt;
+    this.press(press.pointerId, press.x, press.y, press.target, Math.max(0, LONG_PRESS_MS - held));
+  }
+
+  private press(
+    pointerId: number,
+    x: number,
+    y: number,
+    target: EventTarget | null,
+    lifting: number,
+  ): void {
+    if (this.drag !== null || this.pending !== null || this.disposed) return;
+    const origin = target instanceof Element ? target : null;
     if (origin === null || origin.closest(`.${ACTIONS_CLASS}, .${MORE_CLASS}`) !== null) return;
     const row = origin.closest<HTMLElement>(`.${ROW_CLASS}`);
     if (row === null || !isItemOf(this.host.column, row.parentElement)) return;
-    this.pending = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      row,
-      timer: setTimeout(this.onLongPress, LONG_PRESS_MS),
-    };
-  };
+    this.pending = { pointerId, x, y, row, timer: setTimeout(this.onLongPress, lifting) };
+  }
 
   private readonly onPointerMove = (event: PointerEvent): void => {
     const pending = this.pending;

@@ -83,9 +83,12 @@ export function focusAfterCommit(
   }
   // The row may have moved far from the view, and a row that kept its node kept its focus
   // without scrolling: it comes into view once the gaps the move closes have closed.
-  driver?.whenGapsSettle(() => {
+  const reveal = () => {
     if (row.isConnected && row.contains(document.activeElement)) {
       row.scrollIntoView({ block: 'nearest' });
     }
-  });
+  };
+  // Before the drag's code is in, nothing animates the gaps: they stand closed already.
+  if (driver) driver.whenGapsSettle(reveal);
+  else reveal();
 }
