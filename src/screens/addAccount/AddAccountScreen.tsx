@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonHeader } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import type { AddAccountCallback } from '../../state/commands';
@@ -10,6 +10,7 @@ import { AddSeveral } from './AddSeveral';
 import { AddAccountScreenState } from './addAccountScreenState';
 import './ionInput';
 import './addAccount.css';
+import './ionSpinner';
 
 const INTRODUCTION =
   'Add a WAX account below to get started. Only enter your account name. No public or private keys are needed to track your accounts.';
@@ -165,7 +166,8 @@ export function AddAccountScreen({
               onClick={() => state._submitForm()}
             >
               {busy && (
-                <IonSpinner
+                // biome-ignore lint/a11y/noAriaHiddenOnFocusable: the spinner takes no focus; it is drawn beside the button's label.
+                <ion-spinner
                   name="crescent"
                   className="add-account-button-spinner"
                   aria-hidden="true"

@@ -1,4 +1,4 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { WaxAccount } from '../../models/account';
 import { announce } from '../LiveAnnouncer';
@@ -6,6 +6,7 @@ import { AddSeveralState } from './addSeveralState';
 import { namesCountText, parsePastedNames, progressText } from './severalNames';
 import './ionTextarea';
 import '../progressBar';
+import './ionSpinner';
 
 export interface AddSeveralProps {
   /** Whether the home list tracks a name already. */
@@ -133,7 +134,8 @@ export function AddSeveral({
         }}
       >
         {busy && (
-          <IonSpinner name="crescent" className="add-account-button-spinner" aria-hidden="true" />
+          // biome-ignore lint/a11y/noAriaHiddenOnFocusable: the spinner takes no focus; it is drawn beside the button's label.
+          <ion-spinner name="crescent" className="add-account-button-spinner" aria-hidden="true" />
         )}
         Add Accounts
       </IonButton>
