@@ -1,3 +1,4 @@
+import { painted } from './platform/afterPaint';
 import {
   browserPlatform,
   installUnhandledFailureHandler,
@@ -47,8 +48,8 @@ const FIRST_ANSWERS_WAIT_MS = 60;
 const FIRST_PAINT_LIMIT_MS = 3000;
 
 /**
- * The longest the pages' code waits, once the first paint shows, for the figures that paint still
- * lacks, counted from when they are asked for. Evaluating that code holds the thread for a while
+ * The longest the pages' code waits, once the first paint shows, for the start's first answers,
+ * counted from when they are asked for. Evaluating that code holds the thread for a while
  * (on a slow phone a tenth of a second or more), and answers that arrive meanwhile wait behind it;
  * on a network that answers within this, they are on the screen first.
  */
@@ -56,19 +57,6 @@ const FIRST_PAINT_WAIT_MS = 300;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, Math.max(0, ms)));
-}
-
-/**
- * Resolves once a frame has been drawn: what was put on the page before it is on the screen. The
- * start goes on ahead of the answers waiting to be read, where the browser lets it say so.
- */
-function drawn(): Promise<void> {
-  const { scheduler } = globalThis as {
-    scheduler?: { postTask(task: () => void, options: { priority: 'user-blocking' }): unknown };
-  };
-  const after = (go: () => void) =>
-    scheduler ? scheduler.postTask(go, { priority: 'user-blocking' }) : setTimeout(go, 0);
-  return new Promise((done) => requestAnimationFrame(() => after(done)));
 }
 
 /** The node setting; the e2e build alone lets a browser test hand over its own loopback nodes. */
@@ -164,16 +152,15 @@ export async function main(): Promise<void> {
   const firstPaint = import.meta.env.DEV ? null : paintFirstFrame(state, mode);
   shownFirstPaint = firstPaint;
   if (firstPaint !== null) {
-    await drawn();
-    // A list longer than the requests out at once has more rows than answers to wait for: its
-    // page comes as soon as it can, as its first render does not wait either.
-    if (state.getSnapshot().names.length < REQUESTS_HANDED_OUT) {
-      await Promise.race([
-        firstPaint.complete,
-        sleep(FIRST_PAINT_WAIT_MS - (performance.now() - asked)),
-      ]);
-      await drawn();
-    }
+    await painted();
+    // The first render's own wait, for longer: the pages' code is not evaluated meanwhile. A list
+    // longer than the requests out at once does not wait, as its first render does not either.
+    await firstAnswers(
+      state,
+      sleep(FIRST_PAINT_WAIT_MS - (performance.now() - asked)),
+      REQUESTS_HANDED_OUT,
+    );
+    await painted();
   }
   // The pages (React, the toolkit, the screens) are a chunk of their own that the page's head
   // fetches beside this one, and evaluated only now, so that the start's requests are out first
@@ -185,7 +172,7 @@ export async function main(): Promise<void> {
   // answered in full by the first frame: the wait ends as soon as its names are read.
   await firstAnswers(state, deadline, REQUESTS_HANDED_OUT);
   // Answers that came while the pages' code ran are drawn before the first render starts.
-  if (firstPaint !== null) await drawn();
+  if (firstPaint !== null) await painted();
   renderRoot(root, platform, state, home);
   if (firstPaint !== null) setTimeout(() => firstPaint.handOver(), FIRST_PAINT_LIMIT_MS);
   registerServiceWorker(platform.reportUnhandled);

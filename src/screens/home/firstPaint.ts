@@ -24,8 +24,6 @@ export interface FirstPaint {
   handOver(): void;
   /** Goes at once: the page failed, or will not come. */
   remove(): void;
-  /** Resolves once it shows no figure still to come: every drawn row's first answer, the price. */
-  readonly complete: Promise<void>;
 }
 
 /**
@@ -83,16 +81,8 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     else layer.replaceChildren(...drawing);
   };
   const text = (shown: string) => document.createTextNode(shown);
-  let loading = 0;
-  const figure = (shown: FigureTexts) => {
-    if (!shown.loading) return [text(shown.text)];
-    loading += 1;
-    return [element('span', 'norvane-loading'), text(shown.text)];
-  };
-  let completed = () => {};
-  const complete = new Promise<void>((done) => {
-    completed = done;
-  });
+  const figure = (shown: FigureTexts) =>
+    shown.loading ? [element('span', 'norvane-loading'), text(shown.text)] : [text(shown.text)];
 
   // Drawn once: each draw puts the same bar back, so the logo is never an image loading anew.
   const bar = element(
@@ -109,7 +99,6 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
     icon(add),
   );
   const draw = () => {
-    loading = 0;
     const snapshot = store.getSnapshot();
     const { pricing } = snapshot;
     const figures = homeFigures(snapshot);
@@ -212,7 +201,6 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       bottom.append(line);
     }
     put(header, rows, element('div', 'first-paint-footer', bottom));
-    if (loading === 0) completed();
   };
 
   let frame = 0;
@@ -268,7 +256,6 @@ export function paintFirstFrame(store: HomeStore, mode: string): FirstPaint | nu
       requestAnimationFrame(check);
     },
     remove,
-    complete,
   };
 }
 
